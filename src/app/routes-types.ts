@@ -1,0 +1,2 @@
+export type RouteName =
+  | 'index' | 'login' | 'thirdLogin' | 'register' | 'resetpassword' | 'process' | 'articleDetail' | 'customer_list'

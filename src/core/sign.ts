@@ -1,0 +1,89 @@
+// Request signing shared by the client and the stand-in server:
+// HMAC-SHA256 keyed by MARK over appid, timestamp, nonce and the parameters in canonical order.
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+
+export type ParamValue = string | number | boolean | null | undefined | Array<string | number>
+export type Params = Record<string, ParamValue>
+
+export interface SignHeaders {
+  appid: string
+  signaturenonce: string
+  signature: string
+  timestamp: string
+}
+
+/** Flatten parameters into ordered pairs: a list becomes repeated "name[]" pairs in list order. */
+export function toPairs(params: Record<string, unknown> | undefined): Array<[string, string]> {
+  const pairs: Array<[string, string]> = []
+  if (!params) return pairs
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    if (Array.isArray(value)) {
+      const name = key.endsWith('[]') ? key : `${key}[]`
+      for (const item of value) pairs.push([name, String(item)])
+    } else {
+      pairs.push([key, String(value)])
+    }
+  }
+  return pairs
+}
+
+/** Canonical text: pairs sorted by key (stable, so list order is kept), each encoded, joined by "&". */
+export function canonicalize(params: Record<string, unknown> | undefined): string {
+  const pairs = toPairs(params)
+  const sorted = pairs
+    .map((pair, index) => ({ pair, index }))
+    .sort((a, b) => (a.pair[0] < b.pair[0] ? -1 : a.pair[0] > b.pair[0] ? 1 : a.index - b.index))
+    .map(({ pair }) => pair)
+  return sorted.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+}
+
+export function signatureOf(mark: string, appid: string, timestamp: string, nonce: string, params: Record<string, unknown> | undefined): string {
+  const message = `appid=${appid}\nsignaturenonce=${nonce}\ntimestamp=${timestamp}\n${canonicalize(params)}`
+  return bytesToHex(hmac(sha256, utf8ToBytes(mark), utf8ToBytes(message)))
+}
+
+export interface SignerOptions {
+  appid: string
+  mark: string
+  /** Milliseconds since 1970; default Date.now. */
+  now?: () => number
+  /** Fills the array with random bytes; default crypto.getRandomValues. */
+  randomBytes?: (bytes: Uint8Array) => void
+}
+
+export interface Signer {
+  sign(params?: Params): SignHeaders
+  /** Learn the server's clock (seconds) so that a phone whose clock is off still signs in time. */
+  syncServerTime(serverSeconds: number): void
+}
+
+export function createSigner(options: SignerOptions): Signer {
+  const now = options.now ?? (() => Date.now())
+  const randomBytes = options.randomBytes ?? ((bytes: Uint8Array) => { crypto.getRandomValues(bytes) })
+  let offsetSeconds = 0
+  return {
+    sign(params) {
+      const nonceBytes = new Uint8Array(16)
+      randomBytes(nonceBytes)
+      const signaturenonce = bytesToHex(nonceBytes)
+      const timestamp = String(Math.floor(now() / 1000) + offsetSeconds)
+      return {
+        appid: options.appid,
+        signaturenonce,
+        timestamp,
+        signature: signatureOf(options.mark, options.appid, timestamp, signaturenonce, params),
+      }
+    },
+    syncServerTime(serverSeconds) {
+      offsetSeconds = Math.round(serverSeconds - now() / 1000)
+    },
+  }
+}
+
+/** Code of the refusal sent for a timestamp outside the window; its data carries server_time. */
+export const CODE_STALE_TIMESTAMP = -202
+/** Accepted distance between the client's timestamp and the server's clock, in seconds. */
+export const SIGN_WINDOW_SECONDS = 300

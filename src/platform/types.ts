@@ -1,0 +1,211 @@
+// The ports: every phone facility the client uses. The web build wires platform/web (+ sandbox),
+// tests wire platform/fake, native shells will wire their own plugins.
+
+export type FormValue = string | number | boolean | Array<string | number>
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** POST body, already encoded. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  statusText: string
+  body: string
+}
+
+export interface UploadProgressEvent {
+  /** 0..100 */
+  progress: number
+  loaded: number
+  total: number
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedFile
+  fieldName: string
+  formData: Record<string, string>
+  timeoutMs: number
+  onProgress?: (event: UploadProgressEvent) => void
+}
+
+export interface UploadHandle {
+  /** Resolves with the HTTP reply; rejects with an Error when no reply came. */
+  done: Promise<HttpResponse>
+  abort(): void
+}
+
+export interface HttpPort {
+  /** Resolves with any HTTP reply; rejects (Error with message) when none arrives. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): UploadHandle
+  /** Download a file; resolves with status and a local handle to the bytes. */
+  download(url: string, timeoutMs: number): Promise<{ status: number; file?: Blob }>
+}
+
+export interface SocketHandlers {
+  onOpen(): void
+  onMessage(text: string): void
+  onError(error: Error): void
+  onClose(code: number, reason: string): void
+}
+
+export interface SocketConnection {
+  send(text: string): void
+  close(code?: number, reason?: string): void
+}
+
+export interface SocketPort {
+  connect(url: string, handlers: SocketHandlers, timeoutMs: number): SocketConnection
+}
+
+/** Structured key-value storage backend (IndexedDB in the browser). */
+export interface StorageBackend {
+  loadAll(): Promise<Record<string, unknown>>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface UiPort {
+  toast(text: string, options?: { icon?: 'none' | 'success' | 'fail' | 'loading'; durationMs?: number }): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(title: string): void
+  hideLoading(): void
+  /** The runtime's own toast (outside the page in native shells). */
+  nativeToast(text: string): void
+}
+
+export interface PickedFile {
+  name: string
+  type: string
+  size: number
+  blob: Blob
+  /** Address the page can show right away (object URL). */
+  previewUrl: string
+}
+
+export interface PickOptions {
+  count: number
+  sourceType?: Array<'album' | 'camera'>
+  sizeType?: Array<'original' | 'compressed'>
+}
+
+export interface ImagePort {
+  /** Resolves with the picked files, or null when the user cancelled. */
+  pick(options: PickOptions): Promise<PickedFile[] | null>
+  preview(urls: string[], current: number): void
+  saveToAlbum(url: string): Promise<void>
+  /** Scale a picture so that its long edge is at most maxEdge; small ones come back unchanged. */
+  downscale(file: PickedFile, maxEdge: number): Promise<PickedFile>
+}
+
+export type PlatformName = 'android' | 'ios' | 'other'
+
+export interface DevicePort {
+  platform(): PlatformName
+  /** A stable identifier of this install. */
+  deviceId(): string
+  statusBarHeight(): number
+  windowSize(): { width: number; height: number }
+  onNetworkChange(listener: (connected: boolean) => void): void
+  lockPortrait(): Promise<void>
+  /** Version code of the installed app (1.1.4 → 114). */
+  installedVersion(): number
+  quit(): void
+  openUrl(url: string): void
+  /** The address that served the client (development default of DOMAIN). */
+  origin(): string
+}
+
+export interface ClipboardPort {
+  write(text: string): Promise<void>
+}
+
+export interface VibratePort {
+  long(): void
+}
+
+/** Browser history, kept in step with the page stack. */
+export interface HistoryPort {
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  /** Go back n entries. */
+  go(delta: number): void
+  /** Called when the user moves back or forward with the browser; gives the depth of the entry now shown. */
+  onPop(listener: (depth: number | null) => void): void
+}
+
+export interface WechatProfile {
+  unionId: string
+  openId?: string
+  nickName?: string
+  avatarUrl?: string
+  gender?: number
+  [field: string]: unknown
+}
+
+export interface WechatLoginPort {
+  /** Resolves with the WeChat profile; rejects when the user cancels or sign-in fails. */
+  login(): Promise<WechatProfile>
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface PaymentPort {
+  /** Hands the server's order info to the provider; resolves when paid, rejects when cancelled or failed. */
+  pay(provider: PayProvider, orderInfo: unknown): Promise<void>
+}
+
+export interface ShareRequest {
+  scene: 'WXSceneSession' | 'WXSenceTimeline' | 'system'
+  title: string
+  summary?: string
+  href: string
+  imageUrl?: string
+}
+
+export interface SharePort {
+  share(request: ShareRequest): Promise<void>
+}
+
+export interface InstallerPort {
+  savePackage(file: Blob): Promise<string>
+  install(path: string): Promise<void>
+  deleteFile(path: string): Promise<void>
+  restart(): void
+}
+
+export interface Platform {
+  http: HttpPort
+  socket: SocketPort
+  storage: StorageBackend
+  ui: UiPort
+  images: ImagePort
+  device: DevicePort
+  clipboard: ClipboardPort
+  vibrate: VibratePort
+  history: HistoryPort
+  wechat: WechatLoginPort
+  payment: PaymentPort
+  share: SharePort
+  installer: InstallerPort
+}
