@@ -1,5 +1,6 @@
 // How endpoint modules plug into the stand-in server.
 import type Database from 'better-sqlite3'
+import type { Server as HttpServer } from 'node:http'
 import type { EndpointName } from '../src/core/endpoints'
 
 export type Db = Database.Database
@@ -7,6 +8,7 @@ export type Db = Database.Database
 /** A parsed form or query value: lists arrive under "name[]" keys. */
 export type FormFields = Record<string, string | string[] | undefined>
 
+/** A users row (every column, the password hash among them: never send it as is). */
 export interface UserRow {
   id: number
   mobile: string
@@ -22,12 +24,25 @@ export interface Envelope {
 export interface ApiCall {
   /** Parsed body (POST) or query (GET) without the signature fields. */
   fields: FormFields
-  /** The signed-in user, present when the endpoint was registered with auth. */
+  /** The signed-in user: always present with auth; on other endpoints when a valid token came. */
   user: UserRow | null
   /** The token the call carried ("0" when signed out). */
   token: string
   /** Client address, for rate limits. */
   ip: string
+  /** Files of a multipart request (the upload endpoint); absent otherwise. */
+  files?: UploadedFile[]
+}
+
+export interface UploadedFile {
+  /** Form field name, e.g. "file[]". */
+  field: string
+  filename: string
+  /** Type the sender declared (not trusted). */
+  mime: string
+  bytes: Buffer
+  /** The file was cut off at the size cap. */
+  truncated: boolean
 }
 
 export interface ServerSettings {
@@ -47,6 +62,8 @@ export interface ServerContext {
   log: { info(message: string): void; warn(message: string): void }
   /** Absolute address of a stored upload name. */
   fileUrl(storedName: string): string
+  /** Absolute address of a path under the web root ("static/…"); absolute addresses and "" stay as they are. */
+  assetUrl(path: string): string
   /** Clock in seconds (settable in tests). */
   now(): number
 }
@@ -64,6 +81,14 @@ export interface Migration {
   sql: string
 }
 
+/** A command of `npm run admin -- <name> [args]`; what it returns is printed. Throw an Error to refuse. */
+export interface AdminCommand {
+  name: string
+  /** One help line: arguments and what it does, e.g. "approve <task id>  approve a task under review". */
+  usage: string
+  run(db: Db, args: string[]): string | void | Promise<string | void>
+}
+
 /** One area of endpoints: its tables, its seed and its handlers. */
 export interface EndpointModule {
   name: string
@@ -71,6 +96,10 @@ export interface EndpointModule {
   /** Seeds demo content on a fresh database (runs once, after every migration). */
   seed?(ctx: ServerContext): void
   register(api: Registry, ctx: ServerContext): void
+  /** Commands this area adds to the admin script. */
+  adminCommands?: AdminCommand[]
+  /** Hooks into the HTTP server before it listens (e.g. a WebSocket upgrade); a returned function runs on close. */
+  attach?(server: HttpServer, ctx: ServerContext): void | (() => void | Promise<void>)
 }
 
 export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 1, msg, data })

@@ -21,10 +21,10 @@ export function toPairs(params: Record<string, unknown> | undefined): Array<[str
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue
     if (Array.isArray(value)) {
-      const name = key.endsWith('[]') ? key : `${key}[]`
-      for (const item of value) pairs.push([name, String(item)])
+      const name = wellFormed(key.endsWith('[]') ? key : `${key}[]`)
+      for (const item of value) pairs.push([name, wellFormed(String(item))])
     } else {
-      pairs.push([key, String(value)])
+      pairs.push([wellFormed(key), wellFormed(String(value))])
     }
   }
   return pairs
@@ -38,6 +38,13 @@ export function canonicalize(params: Record<string, unknown> | undefined): strin
     .sort((a, b) => (a.pair[0] < b.pair[0] ? -1 : a.pair[0] > b.pair[0] ? 1 : a.index - b.index))
     .map(({ pair }) => pair)
   return sorted.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** The form encoder sends a lone surrogate (half an emoji) as U+FFFD, so sign it as that (encodeURIComponent would throw). */
+function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD')
 }
 
 export function signatureOf(mark: string, appid: string, timestamp: string, nonce: string, params: Record<string, unknown> | undefined): string {

@@ -1,0 +1,35 @@
+// `npm run admin -- <command> [args] [--db file]`: the platform's side, on the server's SQLite file.
+import { CONSOLE_LOG, createContext, defaultSettings } from './context'
+import { openDatabase, runMigrations, runSeeds } from './db'
+import { registerAdminCommands, runAdminCommand } from './admin/commands'
+import { MODULES } from './modules/index'
+
+function splitDbOption(argv: string[]): { dbFile: string; rest: string[] } {
+  const at = argv.indexOf('--db')
+  if (at === -1) return { dbFile: process.env.BRANTIX_DB || 'data/brantix.sqlite', rest: argv }
+  const dbFile = argv[at + 1]
+  if (!dbFile) throw new Error('--db needs a file')
+  return { dbFile, rest: [...argv.slice(0, at), ...argv.slice(at + 2)] }
+}
+
+async function main(): Promise<number> {
+  let db
+  try {
+    const { dbFile, rest } = splitDbOption(process.argv.slice(2))
+    db = openDatabase(dbFile)
+    // The same schema and demo content as the server, so a fresh file works too.
+    const ctx = createContext({ db, settings: defaultSettings(dbFile), log: CONSOLE_LOG })
+    runMigrations(db, MODULES)
+    runSeeds(ctx, MODULES)
+    for (const module of MODULES) registerAdminCommands(module.adminCommands)
+    console.log(await runAdminCommand(db, rest))
+    return 0
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error))
+    return 1
+  } finally {
+    db?.close()
+  }
+}
+
+process.exitCode = await main()

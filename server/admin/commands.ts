@@ -1,0 +1,32 @@
+// The admin command table: each area registers its commands; `help` lists them all.
+import type { AdminCommand, Db } from '../api-types'
+
+const commands = new Map<string, AdminCommand>()
+
+/** Adds a command to `npm run admin`; a later registration of the same name replaces the earlier. */
+export function registerAdminCommand(name: string, usage: string, run: AdminCommand['run']): void {
+  commands.set(name, { name, usage, run })
+}
+
+export function registerAdminCommands(list: AdminCommand[] | undefined): void {
+  for (const command of list ?? []) registerAdminCommand(command.name, command.usage, command.run)
+}
+
+export function listAdminCommands(): AdminCommand[] {
+  return [...commands.values()].sort((a, b) => a.name.localeCompare(b.name))
+}
+
+export function helpText(): string {
+  const lines = listAdminCommands().map((command) => `  ${command.usage}`)
+  return ['npm run admin -- <command> [args] [--db file]', '', ...lines].join('\n')
+}
+
+registerAdminCommand('help', 'help  list every command', () => helpText())
+
+/** Runs one command line (without the --db option); the text to print. Unknown commands refuse with the help. */
+export async function runAdminCommand(db: Db, argv: string[]): Promise<string> {
+  const [name = 'help', ...args] = argv
+  const command = commands.get(name)
+  if (!command) throw new Error(`unknown command "${name}"\n\n${helpText()}`)
+  return (await command.run(db, args)) ?? 'done'
+}

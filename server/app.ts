@@ -1,0 +1,102 @@
+// The stand-in server: a Fastify app built from the endpoint modules over one SQLite file.
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { EndpointModule, ServerContext, ServerSettings } from './api-types'
+import { createContext, CONSOLE_LOG, defaultSettings, SILENT_LOG, type ServerLog } from './context'
+import { openDatabase, runMigrations, runSeeds } from './db'
+import { createDispatcher } from './dispatch'
+import { MODULES } from './modules/index'
+import { createRegistry } from './registry'
+import { MAX_UPLOAD_BYTES } from './upload'
+import { createVerifier } from './verify'
+
+export interface AppOptions {
+  /** SQLite file, created and seeded when missing. */
+  dbFile: string
+  /** Server settings; domain defaults to http://localhost:8080/, uploadsDir to "uploads" beside the database. */
+  settings?: Partial<ServerSettings>
+  /** Built client served at "/" (none by default). */
+  clientDir?: string
+  /** Clock in seconds; default the system clock. */
+  now?: () => number
+  /** No request lines and no module log (default false). */
+  quiet?: boolean
+  /** Where the module log goes; default the console (nowhere when quiet). */
+  log?: ServerLog
+  /** Endpoint modules; default every module of server/modules. */
+  modules?: EndpointModule[]
+}
+
+export interface BrantixApp {
+  app: FastifyInstance
+  ctx: ServerContext
+}
+
+/** Opens the database (migrating and seeding it) and builds the app, ready to listen. */
+export async function createApp(options: AppOptions): Promise<BrantixApp> {
+  const modules = options.modules ?? MODULES
+  const db = openDatabase(options.dbFile)
+  const ctx = createContext({
+    db,
+    settings: defaultSettings(options.dbFile, options.settings),
+    now: options.now,
+    log: options.log ?? (options.quiet ? SILENT_LOG : CONSOLE_LOG),
+  })
+  try {
+    mkdirSync(ctx.settings.uploadsDir, { recursive: true })
+    runMigrations(db, modules)
+    runSeeds(ctx, modules)
+    return { app: await buildApp(ctx, modules, options), ctx }
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
+
+async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false })
+  await app.register(formbody)
+  // Oversize files are cut and marked truncated, so the upload can answer with its own refusal.
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: false })
+  if (!options.quiet) {
+    // Path only: a query could carry passwords or codes.
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  await app.register(fastifyStatic, {
+    root: resolve(ctx.settings.uploadsDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'")
+    },
+  })
+  if (options.clientDir && existsSync(options.clientDir)) {
+    await app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', decorateReply: false })
+  }
+
+  const { api, routes } = createRegistry()
+  for (const module of modules) module.register(api, ctx)
+  const dispatch = createDispatcher(ctx, createVerifier(() => ctx.settings, () => ctx.now()))
+  for (const route of routes.values()) {
+    const url = `/api/${route.path}`
+    const methods: Array<'GET' | 'POST'> = route.names.includes('upload') ? ['POST'] : ['GET', 'POST']
+    app.route({ method: methods, url, handler: (request, reply) => dispatch(route, request, reply) })
+  }
+
+  for (const module of modules) {
+    const detach = module.attach?.(app.server, ctx)
+    if (detach) app.addHook('onClose', async () => { await detach() })
+  }
+  app.addHook('onClose', async () => ctx.db.close())
+  await app.ready()
+  return app
+}

@@ -1,0 +1,46 @@
+// `npm start` / `npm run server`: the stand-in server with its demo data, serving the built client.
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { DEFAULT_APPID, DEFAULT_MARK } from '../src/core/config'
+import { createApp } from './app'
+import { DEMO_PASSWORD, DEMO_USERS } from './modules/core-seed'
+
+const port = Number(process.env.PORT || 8080)
+const dbFile = process.env.BRANTIX_DB || 'data/brantix.sqlite'
+// Without a build (client on the Vite dev server) the seed pictures still come from public/.
+const clientDir = existsSync('dist/index.html') ? 'dist' : 'public'
+
+const { app } = await createApp({
+  dbFile,
+  clientDir,
+  settings: {
+    domain: process.env.BRANTIX_DOMAIN || `http://localhost:${port}/`,
+    uploadsDir: process.env.BRANTIX_UPLOADS || join(dirname(dbFile), 'uploads'),
+    autoApproveTasks: process.env.BRANTIX_AUTO_APPROVE === '1',
+    mark: process.env.BRANTIX_MARK || DEFAULT_MARK,
+    appid: process.env.BRANTIX_APPID || DEFAULT_APPID,
+  },
+})
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  console.log(`\n${signal}: closing the server`)
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+await app.listen({ port, host: '0.0.0.0' })
+if (clientDir !== 'dist') console.warn('dist/ not found: run `npm run build` (or `npm start`) to serve the client')
+console.log(`
+Brantix stand-in server on port ${port} (database ${dbFile})
+http://localhost:${port}/ — open it in a phone-sized window (DevTools device mode)
+
+Demo accounts (seeded password ${DEMO_PASSWORD}):
+  publisher  ${DEMO_USERS.publisher.mobile}  ${DEMO_USERS.publisher.coins} coins
+  taker      ${DEMO_USERS.taker.mobile}
+Admin commands: npm run admin -- help
+`)

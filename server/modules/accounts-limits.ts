@@ -1,0 +1,34 @@
+// Failed password entries per mobile number: too many within the window and the number must wait.
+import type { Migration, ServerContext } from '../api-types'
+
+export const MAX_FAILURES = 5
+export const FAILURE_WINDOW_SECONDS = 600
+export const MSG_TOO_MANY_FAILURES = '密码错误次数过多，请10分钟后再试'
+
+export const limitMigrations: Migration[] = [{
+  id: 'accounts-002-login-failures',
+  sql: `
+    CREATE TABLE login_failures (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      mobile TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX login_failures_by_mobile ON login_failures (mobile, at);
+  `,
+}]
+
+export function isLockedOut(ctx: ServerContext, mobile: string): boolean {
+  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
+    .get(mobile, ctx.now() - FAILURE_WINDOW_SECONDS) as { n: number }
+  return row.n >= MAX_FAILURES
+}
+
+export function noteFailure(ctx: ServerContext, mobile: string): void {
+  const now = ctx.now()
+  ctx.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_SECONDS)
+  ctx.db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now)
+}
+
+export function clearFailures(ctx: ServerContext, mobile: string): void {
+  ctx.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+}

@@ -1,0 +1,53 @@
+// Sign-in by password, by SMS code and by WeChat unionId. Each success opens a new session.
+import { CODE_WECHAT_UNBOUND } from '../../src/core/contract'
+import { isMobile } from '../../src/core/accountRules'
+import { fail, ok, type Envelope, type Registry, type ServerContext } from '../api-types'
+import { createSession, userRecord, verifyPassword } from '../auth'
+import { takeCode } from './accounts-codes'
+import { clearFailures, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from './accounts-limits'
+import { text, userByMobile, userByUnionId } from './accounts-users'
+
+export const MSG_WRONG_PASSWORD = '手机号或密码错误'
+export const MSG_NOT_REGISTERED = '该手机号未注册'
+export const MSG_WECHAT_UNBOUND = '该微信尚未绑定账号，请先绑定'
+
+/** The sign-in reply: the user record with a new token under data › userinfo. */
+export function signedIn(ctx: ServerContext, userId: number, msg: string): Envelope {
+  return ok({ userinfo: userRecord(ctx, userId, createSession(ctx, userId)) }, msg)
+}
+
+export function registerSignIn(api: Registry, ctx: ServerContext): void {
+  api.handle('user_name_login', { auth: false }, ({ fields }) => {
+    const mobile = text(fields, 'mobile')
+    if (!isMobile(mobile)) return fail('请填写正确手机号码')
+    if (isLockedOut(ctx, mobile)) return fail(MSG_TOO_MANY_FAILURES)
+    const user = userByMobile(ctx.db, mobile)
+    // An unknown number reads like a wrong password, and counts the same.
+    if (!user || !verifyPassword(text(fields, 'password'), user.password_hash)) {
+      noteFailure(ctx, mobile)
+      return fail(MSG_WRONG_PASSWORD)
+    }
+    clearFailures(ctx, mobile)
+    return signedIn(ctx, user.id, '登录成功')
+  })
+
+  api.handle('user_mobile_login', { auth: false }, ({ fields }) => {
+    const mobile = text(fields, 'mobile')
+    if (!isMobile(mobile)) return fail('请填写正确手机号码')
+    const code = text(fields, 'code')
+    if (code === '') return fail('请输入验证码')
+    const user = userByMobile(ctx.db, mobile)
+    if (!user) return fail(MSG_NOT_REGISTERED)
+    const checked = takeCode(ctx, { mobile, type: 3, code })
+    if (!checked.ok) return fail(checked.msg)
+    return signedIn(ctx, user.id, '登录成功')
+  })
+
+  api.handle('user_wechat_login', { auth: false }, ({ fields }) => {
+    const unionId = text(fields, 'wx_unionid').trim()
+    if (unionId === '') return fail('微信授权失败，请重试')
+    const user = userByUnionId(ctx.db, unionId)
+    if (!user) return fail(MSG_WECHAT_UNBOUND, CODE_WECHAT_UNBOUND)
+    return signedIn(ctx, user.id, '登录成功')
+  })
+}

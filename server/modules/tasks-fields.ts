@@ -1,0 +1,59 @@
+// Reading form fields of the task endpoints: whole numbers, texts, lists, pages.
+import type { FormFields } from '../api-types'
+
+/** A whole number from a field, or null when absent or not a plain integer. */
+export function intField(fields: FormFields, name: string): number | null {
+  const raw = fields[name]
+  if (typeof raw !== 'string') return null
+  const text = raw.trim()
+  if (!/^-?\d{1,15}$/.test(text)) return null
+  return Number(text)
+}
+
+export function textField(fields: FormFields, name: string): string {
+  const raw = fields[name]
+  return typeof raw === 'string' ? raw : ''
+}
+
+/** A list sent as repeated "name[]" pairs (or a lone "name"); empty entries dropped. */
+export function listField(fields: FormFields, name: string): string[] {
+  const raw = fields[`${name}[]`] ?? fields[name]
+  const values = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]
+  return values.filter((value) => value !== '')
+}
+
+/** Characters as a person counts them (code points, so an emoji is one). */
+export function charCount(text: string): number {
+  return Array.from(text).length
+}
+
+export interface PageArgs {
+  page: number
+  rows: number
+  offset: number
+}
+
+/** Page from 1 and a page size bounded to 1..50 (default when absent). */
+export function pageArgs(fields: FormFields, sizeField: string, defaultRows = 10): PageArgs {
+  const page = Math.max(1, intField(fields, 'page') ?? 1)
+  const rows = Math.min(50, Math.max(1, intField(fields, sizeField) ?? defaultRows))
+  return { page, rows, offset: (page - 1) * rows }
+}
+
+export function recordPage<T>(data: T[], total: number, args: PageArgs) {
+  return { data, total, current_page: args.page, per_page: args.rows }
+}
+
+/** Escapes LIKE wildcards so a typed "%" or "_" matches itself (used with ESCAPE '\'). */
+export function likeEscape(text: string): string {
+  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`)
+}
+
+export function parseList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}

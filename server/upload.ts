@@ -1,0 +1,92 @@
+// Uploaded pictures: multipart reading with a size cap, type by the file's own bytes, generated names.
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { FormFields, ServerContext, UploadedFile } from './api-types'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export const MSG_NO_FILE = '请选择要上传的图片'
+export const MSG_NOT_IMAGE = '只能上传图片（png、jpg、gif、webp）'
+export const MSG_TOO_LARGE = '图片不能超过10MB'
+export const MSG_ONE_FILE = '每次只能上传一张图片'
+export const MSG_BROKEN = '上传的数据不完整，请重试'
+
+export interface ImageKind {
+  ext: 'png' | 'jpg' | 'gif' | 'webp'
+  mime: string
+}
+
+function startsWith(bytes: Buffer, at: number, signature: number[] | string): boolean {
+  const expected = typeof signature === 'string' ? Buffer.from(signature, 'latin1') : Buffer.from(signature)
+  return bytes.length >= at + expected.length && bytes.subarray(at, at + expected.length).equals(expected)
+}
+
+/** The picture format the bytes begin with; the name and declared type are not trusted. */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (startsWith(bytes, 0, 'GIF87a') || startsWith(bytes, 0, 'GIF89a')) return { ext: 'gif', mime: 'image/gif' }
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+export interface MultipartBody {
+  fields: FormFields
+  files: UploadedFile[]
+  /** Why the body could not be read whole (the reply's message). */
+  error?: string
+}
+
+function addField(fields: FormFields, name: string, value: string) {
+  const current = fields[name]
+  if (current === undefined) fields[name] = value
+  else fields[name] = Array.isArray(current) ? [...current, value] : [current, value]
+}
+
+/** Reads a multipart body: text fields, at most one file, each file cut at the cap (marked truncated). */
+export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
+  const fields: FormFields = Object.create(null)
+  const files: UploadedFile[] = []
+  try {
+    const parts = request.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+    })
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const chunks: Buffer[] = []
+        for await (const chunk of part.file) chunks.push(chunk as Buffer)
+        files.push({
+          field: part.fieldname,
+          filename: part.filename,
+          mime: part.mimetype,
+          bytes: Buffer.concat(chunks),
+          truncated: part.file.truncated,
+        })
+      } else {
+        addField(fields, part.fieldname, String(part.value))
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code
+    return { fields, files, error: code === 'FST_FILES_LIMIT' ? MSG_ONE_FILE : MSG_BROKEN }
+  }
+  return { fields, files }
+}
+
+export interface StoredUpload {
+  id: number
+  storedName: string
+  path: string
+}
+
+/** Writes the picture under a generated name in the uploads folder and records it. */
+export function storeUpload(ctx: ServerContext, file: UploadedFile, kind: ImageKind, userId: number | null): StoredUpload {
+  const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  writeFileSync(join(ctx.settings.uploadsDir, storedName), file.bytes, { flag: 'wx' })
+  const result = ctx.db
+    .prepare('INSERT INTO uploads (stored_name, original_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(storedName, file.filename.slice(0, 255), kind.mime, file.bytes.length, userId, ctx.now())
+  return { id: Number(result.lastInsertRowid), storedName, path: ctx.fileUrl(storedName) }
+}

@@ -1,0 +1,84 @@
+// Browser history in step with the page stack. A go() only lands once the browser reports the
+// pop it caused, so later pushes and replaces wait for it; otherwise they would act on the
+// entry the browser is about to leave.
+import type { HistoryPort } from '../platform/types'
+
+export interface HistorySync {
+  push(url: string): void
+  replace(url: string): void
+  /** Back to depth 1 (when deeper), then replace that entry. */
+  collapse(url: string): void
+  /** Go back n entries of our own. */
+  back(n: number): void
+  /** Depth of the entry we last put in place (0 before the first). */
+  depth(): number
+  /** Pops the user made (browser back or forward); our own go() echoes are not passed on. */
+  onUserPop(listener: (depth: number | null) => void): void
+}
+
+export function createHistorySync(port: HistoryPort): HistorySync {
+  let depth = 0
+  let awaitingEcho = false
+  const queued: Array<() => void> = []
+  let userPop: (depth: number | null) => void = () => {}
+
+  function run(op: () => void): void {
+    if (awaitingEcho) queued.push(op)
+    else op()
+  }
+
+  function flush(): void {
+    while (!awaitingEcho && queued.length) queued.shift()!()
+  }
+
+  function go(delta: number): void {
+    awaitingEcho = true
+    port.go(delta)
+  }
+
+  port.onPop((reported) => {
+    if (awaitingEcho) {
+      awaitingEcho = false
+      flush()
+      return
+    }
+    if (reported !== null) depth = reported
+    userPop(reported)
+  })
+
+  return {
+    push(url) {
+      run(() => {
+        // The first page takes over the entry the browser opened with.
+        if (depth === 0) port.replace(url, (depth = 1))
+        else port.push(url, ++depth)
+      })
+    },
+    replace(url) {
+      run(() => port.replace(url, (depth = Math.max(depth, 1))))
+    },
+    collapse(url) {
+      run(() => {
+        const settle = () => port.replace(url, (depth = 1))
+        if (depth <= 1) return settle()
+        const back = depth - 1
+        depth = 1
+        go(-back)
+        // Ahead of anything queued meanwhile.
+        queued.unshift(settle)
+      })
+    },
+    back(n) {
+      run(() => {
+        const steps = Math.min(n, depth - 1)
+        if (steps <= 0) return
+        depth -= steps
+        go(-steps)
+      })
+    },
+    depth: () => depth,
+    onUserPop(listener) {
+      userPop = listener
+    },
+  }
+}

@@ -1,0 +1,241 @@
+// The page stack: our own, since a browser has none. One live instance per tab page; every other
+// page lives from its push until it is closed. Each instance gets its lifecycle calls here.
+import type { Query } from '../core/services'
+import type { HistoryPort } from '../platform/types'
+import type { Navigator, PageEntry } from './navigator-types'
+import type { PageHooks } from './page-types'
+import { addressOf, parseTarget, type Target } from './address'
+import { createHistorySync } from './historySync'
+
+export type PageEvent = 'onPullDownRefresh' | 'onReachBottom' | 'onNavigationBarButtonTap'
+
+export interface StackSnapshot {
+  /** Bottom first; the last entry is the page on screen. */
+  stack: readonly PageEntry[]
+  /** Every live instance: tab pages out of view, then the stack. */
+  live: readonly PageEntry[]
+}
+
+/** What the shell needs beyond navigation: the stack to render and the hooks of each view. */
+export interface PageStackHost {
+  snapshot(): StackSnapshot
+  subscribe(listener: (snapshot: StackSnapshot) => void): () => void
+  /** A page view registered its hooks: it gets onLoad, then onShow when it is on top. */
+  attach(id: number, hooks: PageHooks): void
+  dispatch(id: number, event: PageEvent): void
+}
+
+export type AppNavigator = Navigator & PageStackHost
+
+export interface NavigatorOptions {
+  history: HistoryPort
+  isTab(path: string): boolean
+  /** When given, navigation to a path it does not know is refused. */
+  knows?(path: string): boolean
+  onChange?(stack: readonly PageEntry[]): void
+}
+
+interface Instance {
+  entry: PageEntry
+  hooks: PageHooks[]
+  active: boolean
+  closed: boolean
+}
+
+type HookName = keyof PageHooks
+
+function report(error: unknown): void {
+  console.error(error)
+}
+
+function invoke(hooks: PageHooks, name: HookName, query?: Query): void {
+  try {
+    const result: unknown = name === 'onLoad' ? hooks.onLoad?.(query ?? {}) : hooks[name]?.()
+    if (result instanceof Promise) result.catch(report)
+  } catch (error) {
+    report(error)
+  }
+}
+
+export function createNavigator(options: NavigatorOptions): AppNavigator {
+  const history = createHistorySync(options.history)
+  const tabs = new Map<string, Instance>()
+  const listeners = new Set<(snapshot: StackSnapshot) => void>()
+  let stack: Instance[] = []
+  let nextId = 1
+
+  const top = (): Instance | undefined => stack[stack.length - 1]
+  const live = (): Instance[] => [...[...tabs.values()].filter((tab) => !stack.includes(tab)), ...stack]
+  const addressOfInstance = (inst: Instance): string => addressOf(inst.entry.path, inst.entry.query)
+
+  function snapshot(): StackSnapshot {
+    return { stack: stack.map((i) => i.entry), live: live().map((i) => i.entry) }
+  }
+
+  function notify(): void {
+    const now = snapshot()
+    options.onChange?.(now.stack)
+    for (const listener of [...listeners]) listener(now)
+  }
+
+  function each(inst: Instance, name: HookName): void {
+    for (const hooks of [...inst.hooks]) invoke(hooks, name)
+  }
+
+  function activate(inst: Instance | undefined): void {
+    if (!inst || inst.active || inst.closed) return
+    inst.active = true
+    each(inst, 'onShow')
+  }
+
+  function deactivate(inst: Instance | undefined): void {
+    if (!inst || !inst.active) return
+    inst.active = false
+    each(inst, 'onHide')
+  }
+
+  function close(inst: Instance): void {
+    if (inst.closed) return
+    inst.active = false
+    inst.closed = true
+    if (tabs.get(inst.entry.path) === inst) tabs.delete(inst.entry.path)
+    each(inst, 'onUnload')
+  }
+
+  function open(target: Target): Instance {
+    const isTab = options.isTab(target.path)
+    const inst: Instance = {
+      entry: { id: nextId++, path: target.path, query: target.query, isTab },
+      hooks: [],
+      active: false,
+      closed: false,
+    }
+    if (isTab) tabs.set(target.path, inst)
+    return inst
+  }
+
+  function resolve(path: string, query?: Query): Target | null {
+    const target = parseTarget(path, query)
+    if (options.knows && !options.knows(target.path)) {
+      report(new Error(`page not found: ${target.path}`))
+      return null
+    }
+    return target
+  }
+
+  /** Closes the n pages above the bottom one, top first, and shows the new top. */
+  function popPages(n: number): void {
+    for (let i = 0; i < n && stack.length > 1; i++) close(stack.pop()!)
+    activate(top())
+  }
+
+  function push(path: string, query?: Query): void {
+    const target = resolve(path, query)
+    if (!target) return
+    if (options.isTab(target.path)) return switchTab(target.path)
+    deactivate(top())
+    const inst = open(target)
+    stack.push(inst)
+    activate(inst)
+    history.push(addressOfInstance(inst))
+    notify()
+  }
+
+  function replace(path: string, query?: Query): void {
+    const target = resolve(path, query)
+    if (!target) return
+    if (options.isTab(target.path)) return switchTab(target.path)
+    const old = stack.pop()
+    if (old) close(old)
+    const inst = open(target)
+    stack.push(inst)
+    activate(inst)
+    history.replace(addressOfInstance(inst))
+    notify()
+  }
+
+  function relaunch(path: string, query?: Query): void {
+    const target = resolve(path, query)
+    if (!target) return
+    for (const inst of [...stack].reverse()) close(inst)
+    for (const inst of [...tabs.values()]) close(inst)
+    const inst = open(target)
+    stack = [inst]
+    activate(inst)
+    history.collapse(addressOfInstance(inst))
+    notify()
+  }
+
+  function switchTab(path: string): void {
+    const target = resolve(path)
+    if (!target) return
+    if (!options.isTab(target.path)) {
+      report(new Error(`not a tab page: ${target.path}`))
+      return
+    }
+    const existing = tabs.get(target.path)
+    if (existing && stack.length === 1 && stack[0] === existing) return
+    for (const inst of [...stack].reverse()) {
+      if (inst.entry.isTab) deactivate(inst)
+      else close(inst)
+    }
+    const inst = existing ?? open({ path: target.path, query: {} })
+    stack = [inst]
+    activate(inst)
+    history.collapse(addressOfInstance(inst))
+    notify()
+  }
+
+  function back(delta = 1): void {
+    const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
+    if (n <= 0) return
+    popPages(n)
+    history.back(n)
+    notify()
+  }
+
+  history.onUserPop((depth) => {
+    const current = top()
+    if (!current) return
+    if (depth === null) return history.replace(addressOfInstance(current))
+    const reached = Math.max(1, depth)
+    if (reached < stack.length) {
+      // The browser already moved back: close the pages without touching history again.
+      popPages(stack.length - reached)
+      notify()
+    } else if (reached > stack.length) {
+      // Forward into pages that were closed: they cannot come back, so return.
+      history.back(reached - stack.length)
+    }
+  })
+
+  function find(id: number): Instance | undefined {
+    return live().find((inst) => inst.entry.id === id)
+  }
+
+  return {
+    push,
+    replace,
+    relaunch,
+    switchTab,
+    back,
+    current: () => top()?.entry,
+    stack: () => stack.map((inst) => inst.entry),
+    snapshot,
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    attach(id, hooks) {
+      const inst = find(id)
+      if (!inst) return
+      inst.hooks.push(hooks)
+      invoke(hooks, 'onLoad', inst.entry.query)
+      if (inst.active && !inst.closed) invoke(hooks, 'onShow')
+    },
+    dispatch(id, event) {
+      const inst = find(id)
+      if (inst && !inst.closed) each(inst, event)
+    },
+  }
+}

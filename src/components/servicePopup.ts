@@ -1,0 +1,38 @@
+// Customer-service popup: every opening asks the server for the current contact.
+import { reactive } from 'vue'
+import type { Services } from '../core/services'
+import type { SettingsRecord } from '../core/contract'
+import { isOk } from '../core/contract'
+import { pathOf } from '../core/endpoints'
+
+export type ServiceSettings = NonNullable<SettingsRecord['task_config']>
+
+export function createServicePopup(s: Services) {
+  const state = reactive({ show: false, settings: {} as ServiceSettings })
+
+  async function open(): Promise<void> {
+    state.show = true
+    s.platform.ui.showLoading('加载中')
+    try {
+      const reply = await s.request.post<SettingsRecord>(pathOf('service'))
+      if (isOk(reply) && reply.data?.task_config) state.settings = reply.data.task_config
+    } catch {
+      // transport trouble was already reported by the request client
+    } finally {
+      // Also on a transport failure, so the popup is never left under a blocking indicator.
+      s.platform.ui.hideLoading()
+    }
+  }
+
+  function close(): void {
+    state.show = false
+  }
+
+  function copy(): void {
+    s.common.copy(String(state.settings.service_account ?? ''))
+  }
+
+  return { state, open, close, copy }
+}
+
+export type ServicePopupModel = ReturnType<typeof createServicePopup>

@@ -1,0 +1,17 @@
+// Nickname rule of the profile, shared by the profile screen and the stand-in server.
+
+export const NICKNAME_MAX = 6
+
+/** Characters as a reader counts them: a Chinese character or an emoji is one each. */
+export function nicknameLength(value: string): number {
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    let count = 0
+    for (const _ of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)) count += 1
+    return count
+  }
+  return Array.from(value).length
+}
+
+export function nicknameTooLong(value: string | undefined | null): boolean {
+  return nicknameLength(value ?? '') > NICKNAME_MAX
+}

@@ -1,0 +1,124 @@
+// The one channel to the API server: signed form-encoded calls answered with the reply envelope.
+// A -201 reply ends the session here and the call never completes; every other code is the caller's.
+import type { HttpPort, HttpRequest, HttpResponse, ImagePort, UiPort } from '../platform/types'
+import type { ResponseEnvelope } from './contract'
+import { CODE_SESSION_ENDED, codeIs } from './contract'
+import type { RequestClient, Storage } from './services'
+import type { Navigator } from '../app/navigator-types'
+import type { AppConfig, ConfigRecord } from './config'
+import { configLookup } from './config'
+import { CODE_STALE_TIMESTAMP, type Params, type Signer } from './sign'
+import { TIMEOUTS, pathOf } from './endpoints'
+import { formEncode } from './formEncode'
+import { createUploads } from './uploadImg'
+
+export const LOGIN_PATH = '/pages/login/login'
+/** Delay between the session-end toast and the login screen. */
+export const SESSION_END_DELAY_MS = 500
+export const BAD_REPLY_TEXT = '服务器返回数据异常'
+
+export interface RequestDeps {
+  http: HttpPort
+  ui: UiPort
+  images: ImagePort
+  storage: Storage
+  signer: Signer
+  config: AppConfig
+  router: Pick<Navigator, 'push'>
+  /** The cached `web_config` record, when one is kept; consulted after the fixed configuration. */
+  webConfig?: ConfigRecord | null
+}
+
+/** Parses a reply body; anything but a JSON object with a code is not an envelope. */
+export function parseEnvelope(body: string): ResponseEnvelope | null {
+  let value: unknown
+  try {
+    value = JSON.parse(body)
+  } catch {
+    return null
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value) || !('code' in value)) return null
+  return value as ResponseEnvelope
+}
+
+function serverTimeOf(envelope: ResponseEnvelope): number | null {
+  const data = envelope.data
+  if (!data || typeof data !== 'object') return null
+  const value = Number((data as Record<string, unknown>).server_time)
+  return Number.isFinite(value) && value > 0 ? value : null
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+export function createRequest(deps: RequestDeps): RequestClient {
+  const { http, ui, storage, signer, config, router } = deps
+  const configRecord: ConfigRecord = { ...config }
+
+  function token(): string {
+    const value = storage.get('USERINFO')?.user_token
+    return value === undefined || value === null || value === '' ? '0' : String(value)
+  }
+
+  function build(method: 'GET' | 'POST', path: string, params: Params | undefined): HttpRequest {
+    const signature = signer.sign(params)
+    const headers: Record<string, string> = {
+      'USER-TOKEN': token(),
+      appid: signature.appid,
+      signaturenonce: signature.signaturenonce,
+      signature: signature.signature,
+      timestamp: signature.timestamp,
+    }
+    const encoded = formEncode(params)
+    let url = `${config.APIHOST}${path}`
+    if (method === 'POST') {
+      headers['content-type'] = 'application/x-www-form-urlencoded'
+      return { method, url, headers, body: encoded, timeoutMs: TIMEOUTS.request }
+    }
+    if (encoded) url += `${url.includes('?') ? '&' : '?'}${encoded}`
+    return { method, url, headers, timeoutMs: TIMEOUTS.request }
+  }
+
+  function endSession(envelope: ResponseEnvelope): void {
+    ui.toast(String(envelope.msg ?? ''), { icon: 'none' })
+    // A failed removal is reported by the storage listeners; the session ends regardless.
+    storage.remove('USERINFO').catch(() => {})
+    setTimeout(() => router.push(LOGIN_PATH), SESSION_END_DELAY_MS)
+  }
+
+  async function call<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, resent: boolean): Promise<ResponseEnvelope<T>> {
+    const reply: HttpResponse = await http.request(build(method, path, params))
+    if (reply.status !== 200) {
+      const text = reply.statusText || `HTTP ${reply.status}`
+      ui.toast(text, { icon: 'none' })
+      throw new Error(text)
+    }
+    const envelope = parseEnvelope(reply.body)
+    if (!envelope) {
+      ui.toast(BAD_REPLY_TEXT, { icon: 'none' })
+      throw new Error(BAD_REPLY_TEXT)
+    }
+    if (codeIs(envelope.code, CODE_SESSION_ENDED)) {
+      endSession(envelope)
+      return never()
+    }
+    // A phone whose clock is off learns the server's time and signs the same call again, once.
+    if (!resent && codeIs(envelope.code, CODE_STALE_TIMESTAMP)) {
+      const serverTime = serverTimeOf(envelope)
+      if (serverTime !== null) {
+        signer.syncServerTime(serverTime)
+        return call<T>(method, path, params, true)
+      }
+    }
+    return envelope as ResponseEnvelope<T>
+  }
+
+  const uploads = createUploads({ http, ui, images: deps.images, url: `${config.APIHOST}${pathOf('upload')}` })
+
+  return {
+    config: (key: string) => configLookup(configRecord, key, deps.webConfig ?? null),
+    post: <T = any>(path: string, params?: Params) => call<T>('POST', path, params, false),
+    get: <T = any>(path: string, params?: Params) => call<T>('GET', path, params, false),
+    uploadImg: uploads.uploadImg,
+    uploadFile: uploads.uploadFile,
+  }
+}

@@ -1,0 +1,139 @@
+// Pure rules of the publisher's and the taker's own task screens: card taps, status names and
+// stamps, the publish check and the reward that follows a verdict. No Vue, no services.
+import { codeIs } from './contract'
+import {
+  CHECK_TYPE_TEXTS, TAKER_STATUS_NAMES, TASK_LIMITS,
+  type CheckType, type NumericCode, type TakerStatus, type TaskRecord,
+} from './task-types'
+import type { Query } from './services'
+
+export const PAGES = {
+  login: '/pages/login/login',
+  taskdetail: '/pages/myTask/taskdetail',
+  relseaTask: '/pages/myTask/relseaTask',
+  auditTask: '/pages/myTask/auditTask',
+  shopDetail: '/pages/myTask/shop_detail',
+  recharge: '/pages/center/money/Recharge',
+} as const
+
+export interface PageTarget {
+  path: string
+  query?: Query
+}
+
+/** A whole number from a field that may be empty, numeric text or missing; 0 otherwise. */
+export function num(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Takers so far of a published task: places wanted minus places still open. */
+export function takersSoFar(task: Pick<TaskRecord, 'numbers' | 'numbers_left'>): number {
+  return num(task.numbers) - num(task.numbers_left)
+}
+
+/** Where a tap on a publisher card leads, by status and takers so far; null for nothing. */
+export function publisherCardTarget(task: Pick<TaskRecord, 'task_id' | 'status' | 'numbers' | 'numbers_left'>): PageTarget | null {
+  const id = num(task.task_id)
+  if (codeIs(task.status, 1)) {
+    return takersSoFar(task) > 0
+      ? { path: PAGES.auditTask, query: { id } }
+      : { path: PAGES.taskdetail, query: { detail_type: 3, id } }
+  }
+  if (codeIs(task.status, 2)) return { path: PAGES.auditTask, query: { id } }
+  return null
+}
+
+/** Name of a claim's status on a taker card: empty for an unknown code. */
+export function takerStatusName(status: NumericCode | undefined): string {
+  const code = num(status)
+  return status !== undefined && status !== '' && code in TAKER_STATUS_NAMES ? TAKER_STATUS_NAMES[code as TakerStatus] : ''
+}
+
+/** Name of a claim's status in a task's claims list: every unknown code reads "未通过". */
+export function claimStatusName(status: NumericCode | undefined): string {
+  return takerStatusName(status) || TAKER_STATUS_NAMES[4]
+}
+
+export type StatusTone = 'doing' | 'waiting' | 'done' | 'plain'
+
+/** Highlight of a claim status: 1, 2 and 3 each have their own, every other code is plain. */
+export function statusTone(status: NumericCode | undefined): StatusTone {
+  if (codeIs(status, 1)) return 'doing'
+  if (codeIs(status, 2)) return 'waiting'
+  if (codeIs(status, 3)) return 'done'
+  return 'plain'
+}
+
+export type StampKind = 'pass' | 'nopass' | 'wait_pass'
+
+/** The stamp over a publisher card's cover; none for an unknown status. */
+export function publishStamp(status: NumericCode | undefined): StampKind | null {
+  if (codeIs(status, 1) || codeIs(status, 2)) return 'pass'
+  if (codeIs(status, -1)) return 'nopass'
+  if (codeIs(status, 0)) return 'wait_pass'
+  return null
+}
+
+export function stampUrl(kind: StampKind): string {
+  return `static/stamps/${kind}.svg`
+}
+
+/** Verdict text of a reviewed claim's outcome box; any code but 1 and 2 reads as "does not meet". */
+export function verdictText(checkType: NumericCode | undefined): string {
+  if (codeIs(checkType, 1)) return CHECK_TYPE_TEXTS[1]
+  if (codeIs(checkType, 2)) return CHECK_TYPE_TEXTS[2]
+  return CHECK_TYPE_TEXTS[3]
+}
+
+/** Coins awarded with a verdict: the full reward, the stepper's value, or nothing. */
+export function rewardFor(verdict: CheckType, coin: NumericCode | undefined, stepperValue: number): number {
+  if (verdict === 1) return num(coin)
+  if (verdict === 2) return stepperValue
+  return 0
+}
+
+/** Upper bound of the partial-reward stepper: the task's reward, never below its floor of 1. */
+export function partialRewardMax(coin: NumericCode | undefined): number {
+  return Math.max(1, Math.floor(num(coin)))
+}
+
+/** A stepper value held within the publish form's bounds. */
+export function clampStep(value: unknown): number {
+  const n = Math.floor(num(value))
+  return Math.min(TASK_LIMITS.stepperMax, Math.max(TASK_LIMITS.stepperMin, n))
+}
+
+export function totalCost(coin: NumericCode | undefined, numbers: NumericCode | undefined): number {
+  return num(coin) * num(numbers)
+}
+
+export interface PublishDraft {
+  title?: string
+  task_type?: NumericCode | null
+  demand?: string
+  attention?: string
+  coverUrls: readonly string[]
+  processUrls: readonly string[]
+  /** The loaded `credit1`; empty until loaded. */
+  balance: NumericCode | undefined | null
+  total: number
+}
+
+const blank = (value: unknown): boolean => value === undefined || value === null || value === ''
+
+/** The publish check, in order: the toast of the first rule that fails, or null when all pass. */
+export const PUBLISH_RULES: ReadonlyArray<{ fails(d: PublishDraft): boolean; toast: string }> = [
+  { fails: (d) => blank(d.title), toast: '任务名称不能为空' },
+  { fails: (d) => blank(d.task_type), toast: '任务类型不能为空' },
+  { fails: (d) => d.coverUrls.length === 0, toast: '请先上传任务封面图' },
+  { fails: (d) => blank(d.demand), toast: '任务要求不能为空' },
+  { fails: (d) => blank(d.attention), toast: '注意事项不能为空' },
+  { fails: (d) => d.processUrls.length === 0, toast: '任务流程参考图不能为空' },
+  { fails: (d) => num(d.balance) < d.total, toast: '余额不足,请先充值' },
+]
+
+export function publishCheck(draft: PublishDraft): string | null {
+  return PUBLISH_RULES.find((rule) => rule.fails(draft))?.toast ?? null
+}

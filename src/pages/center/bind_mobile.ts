@@ -1,0 +1,70 @@
+// Mobile rebinding: prove the current number (type 4 code), then prove and bind a new one (type 5).
+import { reactive } from 'vue'
+import type { Services } from '../../core/services'
+import { isOk } from '../../core/contract'
+import { pathOf } from '../../core/endpoints'
+import { createGetCode } from '../../core/getCode'
+import { mobileProblem } from '../../core/accountRules'
+
+export const PROFILE_PAGE = '/pages/center/usersetting'
+
+export function createBindMobile(s: Services) {
+  const stored = s.session.user()
+  const state = reactive({
+    step: 1 as 1 | 2,
+    currentNumber: stored?.mobile ? String(stored.mobile) : '',
+    userId: Number(stored?.id) || 0,
+    newNumber: '',
+    code: '',
+    busy: false,
+  })
+
+  const checkCurrent = () => (state.currentNumber === '' ? '请输入手机号码' : null)
+  // One button on the screen; each step has its own code purpose, so each has its own sender.
+  const oldCode = createGetCode(s, { type: 4, mobile: () => state.currentNumber, check: checkCurrent })
+  const newCode = createGetCode(s, {
+    type: 5,
+    mobile: () => state.newNumber,
+    check: () => checkCurrent() ?? mobileProblem(state.newNumber),
+  })
+
+  const getCode = () => (state.step === 1 ? oldCode : newCode)
+
+  function tapGetCode(): Promise<void> {
+    return getCode().tap()
+  }
+
+  async function confirm(): Promise<void> {
+    if (state.busy) return
+    const step = state.step
+    const mobile = step === 1 ? state.currentNumber : state.newNumber
+    state.busy = true
+    let reply
+    try {
+      reply = await s.request.post(pathOf('edit_bind_mobile'), { mobile, code: state.code, step })
+    } catch {
+      return
+    } finally {
+      state.busy = false
+    }
+    s.common.toast(reply.msg)
+    if (!isOk(reply)) return
+    state.code = ''
+    if (step === 1) {
+      oldCode.stopCountdown()
+      state.step = 2
+      return
+    }
+    await s.session.update({ mobile })
+    s.router.replace(PROFILE_PAGE)
+  }
+
+  function onUnload(): void {
+    oldCode.dispose()
+    newCode.dispose()
+  }
+
+  return { state, getCode, tapGetCode, confirm, onUnload }
+}
+
+export type BindMobileModel = ReturnType<typeof createBindMobile>

@@ -1,0 +1,86 @@
+// System settings: menu rows behind the signed-in gate, sign-out, account closure.
+import { reactive } from 'vue'
+import type { Services } from '../../core/services'
+import { pathOf } from '../../core/endpoints'
+import { isOk } from '../../core/contract'
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const CLOSURE_RELAUNCH_MS = 1500
+
+export const MENU_ROWS = [
+  { title: '修改登录密码', page: '/pages/login/resetpassword' },
+  { title: '隐私协议', page: '/pages/login/privacy' },
+  { title: '用户协议', page: '/pages/login/userBook' },
+] as const
+
+export const CLOSURE_NOTICE =
+  '注销须知：如您有订单未完成，暂时将无法注销账户。当您 确定注销时，平台将清空您的后台所有数据，请谨慎注销。'
+
+export function createSetting(s: Services) {
+  const state = reactive({
+    signedIn: false,
+    mobile: '',
+    password: '',
+    closureOpen: false,
+    closing: false,
+  })
+
+  function onLoad(): void {
+    state.signedIn = (Number(s.session.user()?.id) || 0) > 0
+  }
+
+  function openRow(page: string): void {
+    if (s.session.isSignedIn()) s.router.push(page)
+    else s.router.relaunch(LOGIN_PAGE)
+  }
+
+  function openClosure(): void {
+    state.closureOpen = true
+  }
+
+  /** Any tap in the button row closes the pop-up; the fields keep what was typed. */
+  function closeClosure(): void {
+    state.closureOpen = false
+  }
+
+  async function signOut(): Promise<void> {
+    const result = await s.platform.ui.modal({
+      title: '退出登录',
+      content: '您确定要退出登录吗？',
+      showCancel: true,
+    })
+    if (!result.confirm) return
+    await s.session.signOut()
+    state.signedIn = false
+    s.router.back()
+  }
+
+  async function confirmClosure(): Promise<void> {
+    if (state.closing) return
+    if (state.mobile === '') return s.common.toast('请输入手机号')
+    if (state.password === '') return s.common.toast('请输入密码')
+    state.closing = true
+    s.platform.ui.showLoading('')
+    let reply
+    try {
+      reply = await s.request.post(pathOf('logout'), { mobile: state.mobile, password: state.password })
+    } catch {
+      state.closing = false
+      return
+    } finally {
+      s.platform.ui.hideLoading()
+    }
+    s.common.toast(reply.msg)
+    if (!isOk(reply)) {
+      state.closing = false
+      return
+    }
+    // The account is gone on the server: keep none of its data on the phone either.
+    await s.session.signOut()
+    setTimeout(() => s.router.relaunch(LOGIN_PAGE), CLOSURE_RELAUNCH_MS)
+  }
+
+  return { state, onLoad, openRow, openClosure, closeClosure, signOut, confirmClosure }
+}
+
+export type SettingModel = ReturnType<typeof createSetting>

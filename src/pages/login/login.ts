@@ -1,0 +1,80 @@
+// Sign-in by mobile number and password, or by WeChat where the review switch allows it.
+import { reactive } from 'vue'
+import type { Services } from '../../core/services'
+import type { UserInfo } from '../../core/contract'
+import { CODE_WECHAT_UNBOUND, codeIs, isOk } from '../../core/contract'
+import { pathOf } from '../../core/endpoints'
+import { isLoginPassword, mobileProblem } from '../../core/accountRules'
+import { syncClientId } from '../../core/clientId'
+import type { WechatProfile } from '../../platform/types'
+import { settled } from '../../core/settled'
+
+export const HOME_TAB = 'pages/index/index'
+
+/** Six characters of the platform's error text, those after its first eleven ("login:fail "). */
+export function wechatErrorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error ?? '')
+  return text.substring(11, 17)
+}
+
+export function createLogin(s: Services) {
+  const state = reactive({ mobile: '', password: '', showOauth: false })
+
+  function onLoad(): void {
+    void s.common.hasShowOauth(state)
+  }
+
+  async function signedIn(record: UserInfo): Promise<void> {
+    await s.session.signIn(record)
+    void syncClientId(s, 'password')
+    s.router.switchTab(HOME_TAB)
+  }
+
+  async function submit(): Promise<void> {
+    const problem = mobileProblem(state.mobile)
+    if (problem) return s.common.toast(problem)
+    if (!isLoginPassword(state.password)) return s.common.toast('请输入6-12位，字母、数字组合的密码')
+    s.platform.ui.showLoading('提交中...')
+    const reply = await settled(s.request.post<{ userinfo: UserInfo }>(pathOf('user_name_login'), {
+      mobile: state.mobile,
+      password: state.password,
+      uuid: s.platform.device.deviceId(),
+    }))
+    if (!reply) return
+    // The toast takes the place of the loading indicator.
+    s.platform.ui.hideLoading()
+    s.common.toast(reply.msg)
+    if (isOk(reply)) await signedIn(reply.data.userinfo)
+  }
+
+  async function wechatLogin(): Promise<void> {
+    s.platform.ui.showLoading('请稍等')
+    let profile: WechatProfile
+    try {
+      profile = await s.platform.wechat.login()
+    } catch (error) {
+      s.platform.ui.hideLoading()
+      s.common.toast(wechatErrorText(error))
+      return
+    }
+    const reply = await settled(s.request.post<{ userinfo: UserInfo }>(pathOf('user_wechat_login'), {
+      type: 1,
+      wx_unionid: profile.unionId,
+    }))
+    if (!reply) return
+    s.platform.ui.hideLoading()
+    if (isOk(reply)) {
+      s.platform.ui.toast(reply.msg, { icon: 'success' })
+      await signedIn(reply.data.userinfo)
+    } else if (codeIs(reply.code, CODE_WECHAT_UNBOUND)) {
+      await s.storage.set('wechatinfo', profile)
+      s.router.push('pages/login/bind_account')
+    }
+  }
+
+  function toRegister(): void {
+    s.router.push('pages/login/register')
+  }
+
+  return { state, onLoad, submit, wechatLogin, toRegister }
+}

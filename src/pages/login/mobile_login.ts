@@ -1,0 +1,52 @@
+// Sign-in with the mobile number and a one-time SMS code (purpose 3).
+import { reactive } from 'vue'
+import type { Services } from '../../core/services'
+import type { UserInfo } from '../../core/contract'
+import { isOk } from '../../core/contract'
+import { pathOf } from '../../core/endpoints'
+import { isMobile, mobileProblem } from '../../core/accountRules'
+import { createGetCode } from '../../core/getCode'
+import { syncClientId } from '../../core/clientId'
+import { settled } from '../../core/settled'
+import { HOME_TAB } from './login'
+
+export function createMobileLogin(s: Services) {
+  const state = reactive({ mobile: '', code: '' })
+  // A fresh button per visit, so a code from an earlier visit does not count.
+  const getCode = createGetCode(s, {
+    type: 3,
+    mobile: () => state.mobile,
+    check: () => mobileProblem(state.mobile),
+  })
+
+  async function submit(): Promise<void> {
+    if (!isMobile(state.mobile)) return s.common.toast('请填写正确手机号码')
+    if (getCode.state.code_id !== 1) return s.common.toast('请先获取验证码')
+    if (state.code === '') return s.common.toast('请输入验证码')
+    s.platform.ui.showLoading('提交中...')
+    const reply = await settled(s.request.post<{ userinfo: UserInfo }>(pathOf('user_mobile_login'), {
+      mobile: state.mobile,
+      scene: 'mobile_login',
+      code: state.code,
+      code_id: getCode.state.code_id,
+    }))
+    if (!reply) return
+    s.platform.ui.hideLoading()
+    if (isOk(reply)) {
+      await s.session.signIn(reply.data.userinfo)
+      void syncClientId(s, 'sms')
+      s.router.switchTab(HOME_TAB)
+    }
+    s.common.toast(reply.msg)
+  }
+
+  function toPasswordLogin(): void {
+    s.router.push('pages/login/login')
+  }
+
+  function onUnload(): void {
+    getCode.dispose()
+  }
+
+  return { state, getCode, submit, toPasswordLogin, onUnload }
+}

@@ -1,0 +1,4 @@
+import type { Services } from '../../core/services'
+import { createAgreement } from './agreement'
+
+export const createPrivacy = (s: Services) => createAgreement(s, 'privacy_deal')

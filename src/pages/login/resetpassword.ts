@@ -1,0 +1,38 @@
+// Change of the login password; success wipes everything stored, so the next launch is a first launch.
+import { reactive } from 'vue'
+import type { Services } from '../../core/services'
+import { isOk } from '../../core/contract'
+import { pathOf } from '../../core/endpoints'
+import { isLoginPassword } from '../../core/accountRules'
+import { settled } from '../../core/settled'
+
+export function createResetPassword(s: Services) {
+  const state = reactive({ security_code: '', password: '', password_code: '' })
+
+  function problem(): string | null {
+    if (!isLoginPassword(state.security_code)) return '请输入6-12位，字母、数字组合的原密码'
+    if (!isLoginPassword(state.password)) return '请输入6-12位，字母、数字组合的新密码'
+    if (state.password_code !== state.password) return '两次密码不一致'
+    return null
+  }
+
+  async function submit(): Promise<void> {
+    const text = problem()
+    if (text) return s.common.toast(text)
+    s.platform.ui.showLoading('提交中...')
+    const reply = await settled(s.request.post(pathOf('reset_password'), {
+      security_code: state.security_code,
+      password: state.password,
+      password_code: state.password_code,
+    }))
+    if (!reply) return
+    s.platform.ui.hideLoading()
+    s.common.toast(reply.msg)
+    if (!isOk(reply)) return
+    setTimeout(() => {
+      void s.storage.clear().finally(() => s.router.push('pages/login/login'))
+    }, 1000)
+  }
+
+  return { state, submit }
+}

@@ -1,0 +1,191 @@
+// Publish task: a new task, a task waiting for the platform's review (read-only), or a refused
+// one corrected and published again as a new task. The total is taken from the coins in advance.
+import { computed, reactive } from 'vue'
+import type { Query, Services } from '../../core/services'
+import { pathOf, type EndpointName } from '../../core/endpoints'
+import type { Params } from '../../core/sign'
+import { codeIs, isOk } from '../../core/contract'
+import {
+  TASK_TYPE_SELECTOR,
+  type NumericCode, type PublisherTaskDetail, type TaskRecord, type TaskType,
+} from '../../core/task-types'
+import { PAGES, clampStep, num, publishCheck, totalCost } from '../../core/taskRules'
+import { uploadedUrls, type ChangePayload, type DefaultImage } from '../../components/imageUploadGrid'
+
+export const TYPE_PLACEHOLDER = '请选择任务类型'
+export const COUNT_DELAY_MS = 200
+export const BACK_DELAY_MS = 1500
+export type TextField = 'demand' | 'attention' | 'remarks'
+
+type Form = Omit<TaskRecord, 'coin' | 'numbers'> & { coin: number; numbers: number }
+
+function emptyForm(): Form {
+  return { coin: 1, numbers: 1, task_type: '', title: '', demand: '', attention: '', remarks: '' }
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+export function createRelseaTask(s: Services) {
+  const state = reactive({
+    taskId: 0,
+    form: emptyForm(),
+    typeLabel: TYPE_PLACEHOLDER,
+    typeListOpen: false,
+    types: [] as TaskType[],
+    coverImages: [] as Array<DefaultImage | ChangePayload[number]>,
+    processImages: [] as Array<DefaultImage | ChangePayload[number]>,
+    editMode: false,
+    counts: { demand: 0, attention: 0, remarks: 0 } as Record<TextField, number>,
+    balance: '' as NumericCode,
+    confirmOpen: false,
+    publishing: false,
+  })
+
+  const total = computed(() => totalCost(state.form.coin, state.form.numbers))
+  /** "发布任务" looks active only while the balance exceeds the total; it runs the check either way. */
+  const affordable = computed(() => total.value < num(state.balance))
+  const refused = computed(() => codeIs(state.form.status, -1))
+  const readOnly = computed(() => codeIs(state.form.status, 0))
+  /** In edit mode the grids wait for the loaded task, since they read their pictures only once. */
+  const gridsReady = computed(() => !state.editMode || num(state.form.aid) > 0)
+
+  async function post<T>(name: EndpointName, params?: Params) {
+    s.platform.ui.showLoading('加载中')
+    try {
+      return await s.request.post<T>(pathOf(name), params)
+    } catch {
+      return null
+    } finally {
+      s.platform.ui.hideLoading()
+    }
+  }
+
+  async function loadTypes(): Promise<void> {
+    const reply = await post<TaskType[]>('task_type', { typeid: TASK_TYPE_SELECTOR })
+    if (reply && isOk(reply) && Array.isArray(reply.data)) state.types = reply.data
+  }
+
+  async function loadTask(): Promise<void> {
+    const reply = await post<{ task_info: PublisherTaskDetail }>('myPublish_taskDetail', { task_id: state.taskId })
+    const task = reply && isOk(reply) ? reply.data?.task_info : undefined
+    if (!task) return
+    state.form = { ...task, coin: clampStep(task.coin), numbers: clampStep(task.numbers) }
+    state.typeLabel = text(task.task_type_name) || TYPE_PLACEHOLDER
+    state.coverImages = task.video_img ? [{ url: task.video_img }] : []
+    state.processImages = (task.task_imgs ?? []).map((url) => ({ url }))
+    setTimeout(() => {
+      state.counts = {
+        demand: text(task.demand).length,
+        attention: text(task.attention).length,
+        remarks: text(task.remarks).length,
+      }
+    }, COUNT_DELAY_MS)
+  }
+
+  function onLoad(query: Query): Promise<void> {
+    state.taskId = num(query.id)
+    state.editMode = codeIs(query.status, -1) || codeIs(query.status, 0)
+    const types = loadTypes()
+    return Promise.all([types, state.editMode ? loadTask() : undefined]).then(() => undefined)
+  }
+
+  /** Every showing reads the balance again, so coming back from recharging shows the new one. */
+  async function onShow(): Promise<void> {
+    const reply = await post<{ credit1: NumericCode }>('get_my_money')
+    if (reply && isOk(reply) && reply.data) state.balance = reply.data.credit1
+  }
+
+  function toggleTypeList(): void {
+    if (!readOnly.value) state.typeListOpen = !state.typeListOpen
+  }
+
+  function chooseType(type: TaskType): void {
+    state.typeListOpen = false
+    state.typeLabel = type.name
+    state.form.task_type = type.id
+  }
+
+  function setNumbers(value: unknown): void {
+    state.form.numbers = clampStep(value)
+  }
+
+  function setCoin(value: unknown): void {
+    state.form.coin = clampStep(value)
+  }
+
+  function onInput(field: TextField, value: string): void {
+    state.form[field] = value
+    state.counts[field] = value.length
+  }
+
+  function onCoverChange(payload: ChangePayload): void {
+    state.coverImages = payload
+  }
+
+  function onProcessChange(payload: ChangePayload): void {
+    state.processImages = payload
+  }
+
+  const urls = (images: ReadonlyArray<DefaultImage | ChangePayload[number]>) => uploadedUrls(images as ChangePayload)
+
+  function submit(): void {
+    const fail = publishCheck({
+      title: state.form.title,
+      task_type: state.form.task_type,
+      demand: state.form.demand,
+      attention: state.form.attention,
+      coverUrls: urls(state.coverImages),
+      processUrls: urls(state.processImages),
+      balance: state.balance,
+      total: total.value,
+    })
+    if (fail) return s.common.toast(fail)
+    state.confirmOpen = true
+  }
+
+  function cancelConfirm(): void {
+    state.confirmOpen = false
+  }
+
+  /** No task id goes with it: a refused task is published again as a new one. */
+  async function publish(): Promise<void> {
+    state.confirmOpen = false
+    if (state.publishing) return
+    state.publishing = true
+    const reply = await post<unknown>('release_task', {
+      coin: state.form.coin,
+      numbers: state.form.numbers,
+      task_type: num(state.form.task_type),
+      title: text(state.form.title),
+      video_img: urls(state.coverImages),
+      demand: text(state.form.demand),
+      attention: text(state.form.attention),
+      remarks: text(state.form.remarks),
+      task_imgs: urls(state.processImages),
+    })
+    if (!reply) {
+      state.publishing = false
+      return
+    }
+    if (!isOk(reply)) {
+      state.publishing = false
+      return s.common.toast(reply.msg)
+    }
+    s.common.toast(`${reply.msg},请等待审核`)
+    // Stays locked: the screen is leaving, and a second tap must not pay twice.
+    setTimeout(() => s.router.back(), BACK_DELAY_MS)
+  }
+
+  function recharge(): void {
+    if (s.session.isSignedIn()) s.router.push(PAGES.recharge)
+    else s.router.relaunch(PAGES.login)
+  }
+
+  return {
+    state, total, affordable, refused, readOnly, gridsReady,
+    onLoad, onShow, toggleTypeList, chooseType, setNumbers, setCoin, onInput,
+    onCoverChange, onProcessChange, submit, cancelConfirm, publish, recharge,
+  }
+}
+
+export type RelseaTaskModel = ReturnType<typeof createRelseaTask>

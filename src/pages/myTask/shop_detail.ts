@@ -1,0 +1,107 @@
+// Review of one claim: the task, the taker's screenshots and, while the claim waits, the verdict
+// with its reward; afterwards the outcome.
+import { computed, reactive } from 'vue'
+import type { Query, Services } from '../../core/services'
+import { pathOf } from '../../core/endpoints'
+import { codeIs, isOk } from '../../core/contract'
+import type { CheckType, ClaimDetail, TaskOrder } from '../../core/task-types'
+import { partialRewardMax, rewardFor } from '../../core/taskRules'
+import { createServicePopup } from '../../components/servicePopup'
+
+export const BACK_DELAY_MS = 1500
+/**
+ * The partial-reward stepper starts here rather than empty, so that choosing "基本符合要求"
+ * before touching the stepper awards 1 coin instead of sending an empty `real_coin`.
+ */
+export const STEPPER_START = 1
+
+export function createShopDetail(s: Services) {
+  const state = reactive({
+    orderNo: '',
+    claim: {} as TaskOrder,
+    verdict: 1 as CheckType,
+    reward: '' as number | '',
+    stepperValue: STEPPER_START,
+    remark: '',
+    confirmOpen: false,
+    sending: false,
+  })
+  const service = createServicePopup(s)
+
+  const reviewing = computed(() => codeIs(state.claim.status, 2))
+  const reviewed = computed(() => codeIs(state.claim.status, 3))
+  const stepperMax = computed(() => partialRewardMax(state.claim.coin))
+
+  async function onLoad(query: Query): Promise<void> {
+    state.orderNo = String(query.order_no ?? '')
+    s.platform.ui.showLoading('加载中')
+    try {
+      const reply = await s.request.post<ClaimDetail>(pathOf('order_taskDetail'), { order_no: state.orderNo })
+      if (isOk(reply) && reply.data) {
+        state.claim = reply.data
+        state.reward = rewardFor(1, reply.data.coin, state.stepperValue)
+        state.stepperValue = Math.min(state.stepperValue, stepperMax.value)
+      }
+    } catch {
+      // transport trouble was already reported by the request client
+    } finally {
+      s.platform.ui.hideLoading()
+    }
+  }
+
+  function chooseVerdict(verdict: CheckType): void {
+    state.verdict = verdict
+    state.reward = rewardFor(verdict, state.claim.coin, state.stepperValue)
+  }
+
+  function onStepper(value: unknown): void {
+    const n = Number(value)
+    if (!Number.isFinite(n)) return
+    state.stepperValue = n
+    if (state.verdict === 2) state.reward = n
+  }
+
+  function preview(urls: readonly string[] | undefined, index: number): void {
+    if (urls && urls.length > 0) s.platform.images.preview([...urls], index)
+  }
+
+  function openConfirm(): void {
+    state.confirmOpen = true
+  }
+
+  function cancelConfirm(): void {
+    state.confirmOpen = false
+  }
+
+  async function send(): Promise<void> {
+    state.confirmOpen = false
+    if (state.sending) return
+    state.sending = true
+    let reply
+    try {
+      reply = await s.request.post(pathOf('check_task'), {
+        order_no: state.orderNo, real_coin: state.reward, type: state.verdict, reason: state.remark,
+      })
+    } catch {
+      state.sending = false
+      return
+    }
+    s.common.toast(reply.msg)
+    if (!isOk(reply)) {
+      state.sending = false
+      return
+    }
+    setTimeout(() => s.router.back(), BACK_DELAY_MS)
+  }
+
+  function back(): void {
+    s.router.back()
+  }
+
+  return {
+    state, service, reviewing, reviewed, stepperMax,
+    onLoad, chooseVerdict, onStepper, preview, openConfirm, cancelConfirm, send, back,
+  }
+}
+
+export type ShopDetailModel = ReturnType<typeof createShopDetail>

@@ -1,0 +1,68 @@
+// Which body parts of the task detail show, by mode and status, and the fixed value rules.
+import { codeIs } from '../../core/contract'
+import type { TaskOrder } from '../../core/task-types'
+import { num } from '../../core/taskRules'
+
+/** 1 hall (a task on offer), 2 taker (own claim), 3 publisher (own published task). */
+export type DetailMode = 1 | 2 | 3
+
+export function modeOf(detailType: unknown): DetailMode | null {
+  const n = Number(detailType)
+  return n === 1 || n === 2 || n === 3 ? n : null
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** A number field shown as 0 when it is empty. */
+export function orZero(value: unknown): string | number {
+  return isEmpty(value) ? 0 : (value as string | number)
+}
+
+/** A text field shown as "无" when it is empty. */
+export function orNone(value: unknown): string {
+  return isEmpty(value) ? '无' : String(value)
+}
+
+/** "人已申请" of the publisher's detail: 0 when either field is missing, not a half difference. */
+export function appliedCount(task: TaskOrder): number {
+  return isEmpty(task.numbers) || isEmpty(task.numbers_left) ? 0 : num(task.numbers) - num(task.numbers_left)
+}
+
+export interface DetailParts {
+  statusBanner: boolean
+  rewardAndLeft: boolean
+  applied: boolean
+  takerReward: boolean
+  dealPrice: boolean
+  auditTag: boolean
+  hallNote: boolean
+  hallBar: boolean
+  proofUpload: boolean
+  proofWaiting: boolean
+  proofResult: boolean
+  submit: boolean
+}
+
+export function detailParts(mode: DetailMode | null, task: TaskOrder): DetailParts {
+  const status = (code: number) => codeIs(task.status, code)
+  const hall = mode === 1
+  const taker = mode === 2
+  const publisher = mode === 3
+  const dealPrice = publisher && status(2)
+  return {
+    statusBanner: taker,
+    rewardAndLeft: hall || publisher,
+    applied: publisher,
+    takerReward: taker,
+    dealPrice,
+    auditTag: dealPrice && !isEmpty(task.wait_count) && !codeIs(task.wait_count, 0),
+    hallNote: hall,
+    hallBar: hall,
+    proofUpload: taker && status(1),
+    proofWaiting: taker && status(2),
+    proofResult: taker && status(3),
+    submit: taker && status(1),
+  }
+}

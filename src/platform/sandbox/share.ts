@@ -1,0 +1,49 @@
+// Sharing of the web build. WeChat cannot be reached from a browser demo, so a clearly labelled
+// sheet says the share is simulated, and the link goes to the clipboard so it can really be used.
+import { createApp, h } from 'vue'
+import type { ClipboardPort, ShareRequest, SharePort } from '../types'
+import ShareSandboxSheet from '../../components/sandbox/ShareSandboxSheet.vue'
+
+export const SCENE_NAMES: Record<ShareRequest['scene'], string> = {
+  WXSceneSession: '微信好友',
+  WXSenceTimeline: '朋友圈',
+  system: '系统分享',
+}
+
+/** Shows the simulated share; settles when the user closes it. */
+export type SharePresenter = (request: ShareRequest, copied: boolean) => Promise<void>
+
+export const sheetPresenter: SharePresenter = (request, copied) => new Promise((resolve) => {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp({
+    render: () => h(ShareSandboxSheet, {
+      request,
+      sceneName: SCENE_NAMES[request.scene] ?? request.scene,
+      copied,
+      onDone: () => {
+        app.unmount()
+        host.remove()
+        resolve()
+      },
+    }),
+  })
+  app.mount(host)
+})
+
+export function createSandboxShare(clipboard: ClipboardPort, present: SharePresenter = sheetPresenter): SharePort {
+  return {
+    async share(request: ShareRequest): Promise<void> {
+      let copied = false
+      if (request.href) {
+        try {
+          await clipboard.write(request.href)
+          copied = true
+        } catch {
+          copied = false
+        }
+      }
+      await present(request, copied)
+    },
+  }
+}

@@ -1,0 +1,39 @@
+// WeChat login of the web build. WeChat cannot be reached from a browser demo, so a clearly
+// labelled sheet lets the user pick a demo WeChat identity or cancel.
+import { createApp, h } from 'vue'
+import type { WechatLoginPort, WechatProfile } from '../types'
+import WechatSandboxSheet from '../../components/sandbox/WechatSandboxSheet.vue'
+import { SANDBOX_IDENTITIES, type SandboxIdentity } from './wechat-identities'
+
+/** Failures read like the platform's ("login:fail " and the reason), which the login screen cuts. */
+export const CANCELLED_MESSAGE = 'login:fail 用户取消登录'
+
+/** Shows the sheet and settles with the picked identity's key, or null when cancelled. */
+export type IdentityChooser = (identities: readonly SandboxIdentity[]) => Promise<string | null>
+
+export const sheetChooser: IdentityChooser = (identities) => new Promise((resolve) => {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp({
+    render: () => h(WechatSandboxSheet, {
+      identities,
+      onDone: (key: string | null) => {
+        app.unmount()
+        host.remove()
+        resolve(key)
+      },
+    }),
+  })
+  app.mount(host)
+})
+
+export function createSandboxWechat(choose: IdentityChooser = sheetChooser): WechatLoginPort {
+  return {
+    async login(): Promise<WechatProfile> {
+      const key = await choose(SANDBOX_IDENTITIES)
+      const identity = SANDBOX_IDENTITIES.find((item) => item.key === key)
+      if (!identity) throw new Error(CANCELLED_MESSAGE)
+      return identity.profile()
+    },
+  }
+}
