@@ -4,6 +4,7 @@ import type { Services } from '../core/services'
 import type { SettingsRecord } from '../core/contract'
 import { isOk } from '../core/contract'
 import { pathOf } from '../core/endpoints'
+import { settled } from '../core/settled'
 
 export type ServiceSettings = NonNullable<SettingsRecord['task_config']>
 
@@ -13,15 +14,10 @@ export function createServicePopup(s: Services) {
   async function open(): Promise<void> {
     state.show = true
     s.platform.ui.showLoading('加载中')
-    try {
-      const reply = await s.request.post<SettingsRecord>(pathOf('service'))
-      if (isOk(reply) && reply.data?.task_config) state.settings = reply.data.task_config
-    } catch {
-      // transport trouble was already reported by the request client
-    } finally {
-      // Also on a transport failure, so the popup is never left under a blocking indicator.
-      s.platform.ui.hideLoading()
-    }
+    const reply = await settled(s.request.post<SettingsRecord>(pathOf('service')))
+    if (!reply) return
+    s.platform.ui.hideLoading()
+    if (isOk(reply) && reply.data?.task_config) state.settings = reply.data.task_config
   }
 
   function close(): void {

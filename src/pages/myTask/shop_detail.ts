@@ -94,13 +94,9 @@ export function createShopDetail(s: Services) {
     setTimeout(() => s.router.back(), BACK_DELAY_MS)
   }
 
-  function back(): void {
-    s.router.back()
-  }
-
   return {
     state, service, reviewing, reviewed, stepperMax,
-    onLoad, chooseVerdict, onStepper, preview, openConfirm, cancelConfirm, send, back,
+    onLoad, chooseVerdict, onStepper, preview, openConfirm, cancelConfirm, send,
   }
 }
 

@@ -1,0 +1,39 @@
+// The iOS review switch: a server setting can hide the paid and promotional sections on iOS.
+// Every screen starts with its field false, so the sections stay hidden until the switch answers.
+import type { DevicePort } from '../platform/types'
+import type { RequestClient, Storage, SwitchTarget } from './services'
+import type { SettingsRecord } from './contract'
+import { codeIs, isOk } from './contract'
+import { pathOf } from './endpoints'
+
+export const SWITCH_FIELD = 'showOauth'
+
+export interface ReviewSwitchDeps {
+  device: Pick<DevicePort, 'platform'>
+  request: Pick<RequestClient, 'post'>
+  storage: Pick<Storage, 'get'>
+}
+
+export function createReviewSwitch(deps: ReviewSwitchDeps) {
+  return async function hasShowOauth(target: SwitchTarget, force = false, field = SWITCH_FIELD): Promise<void> {
+    if (deps.device.platform() !== 'ios') {
+      target[field] = true
+      return
+    }
+    // A stored answer would spare the request; nothing stores one, so every check asks.
+    const stored = force ? undefined : deps.storage.get('showOauth')
+    if (typeof stored === 'boolean') {
+      target[field] = stored
+      return
+    }
+    let reply
+    try {
+      reply = await deps.request.post<SettingsRecord>(pathOf('get_setting'))
+    } catch {
+      return
+    }
+    const config = isOk(reply) && reply.data && typeof reply.data === 'object' ? reply.data.task_config : undefined
+    if (!config || typeof config !== 'object') return
+    target[field] = !codeIs(config.ios_check_switch, 1)
+  }
+}

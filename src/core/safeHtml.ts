@@ -1,0 +1,65 @@
+// The only way server or peer HTML reaches the page (agreements, notices, help, messages, chat):
+// no scripts, forms, frames or styles, no event handlers, and addresses only over https or under DOMAIN.
+import DOMPurify from 'dompurify'
+
+export type SafeHtml = (html: string | null | undefined) => string
+
+const FORBID_TAGS = [
+  'form', 'input', 'button', 'textarea', 'select', 'option', 'script', 'style', 'link', 'meta', 'base',
+  'iframe', 'frame', 'frameset', 'object', 'embed', 'svg', 'math', 'template',
+]
+const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'background', 'poster', 'xlink:href']
+const URL_ATTRS = ['href', 'src']
+
+/** The address as an absolute URL when it is allowed: over https, or under DOMAIN (relative ones resolve there). */
+export function allowedUrl(value: string, domain: string): string | null {
+  let url: URL
+  try {
+    url = new URL(value.trim(), domain)
+  } catch {
+    return null
+  }
+  if (url.protocol === 'https:') return url.href
+  return url.href.startsWith(domain) ? url.href : null
+}
+
+export function createSafeHtml(domain: string, root?: Window): SafeHtml {
+  const purify = DOMPurify(root ?? window)
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of URL_ATTRS) {
+      const value = node.getAttribute(name)
+      if (value === null) continue
+      const allowed = allowedUrl(value, domain)
+      if (allowed === null) node.removeAttribute(name)
+      else node.setAttribute(name, allowed)
+    }
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return (html) => {
+    if (!html) return ''
+    return purify.sanitize(String(html), {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS,
+      FORBID_ATTR,
+      ALLOW_DATA_ATTR: false,
+    })
+  }
+}
+
+let boundDomain: string | null = null
+let bound: SafeHtml | null = null
+
+/** Binds safeHtml() to the build's DOMAIN; done once at start (the sanitizer is made on first use). */
+export function bindSafeHtml(domain: string): void {
+  boundDomain = domain
+  bound = null
+}
+
+/** Sanitized HTML, ready for the page. Before start it allows the page's own origin. */
+export function safeHtml(html: string | null | undefined): string {
+  if (!bound) bound = createSafeHtml(boundDomain ?? `${window.location.origin}/`)
+  return bound(html)
+}

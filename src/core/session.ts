@@ -1,0 +1,19 @@
+// The session lives in one stored record, USERINFO: present means signed in.
+import type { UserInfo } from './contract'
+import type { Session, Storage } from './services'
+
+export function createSession(storage: Storage): Session {
+  const user = (): UserInfo | null => storage.get('USERINFO') ?? null
+  return {
+    user,
+    isSignedIn: () => user() !== null,
+    signIn: (record) => storage.set('USERINFO', record),
+    async update(patch) {
+      const current = user()
+      // Signed out meanwhile: nothing to update.
+      if (!current) return
+      await storage.set('USERINFO', { ...current, ...patch })
+    },
+    signOut: () => storage.remove('USERINFO'),
+  }
+}

@@ -1,0 +1,55 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+
+/** Origin of an address given at build time, for the Content-Security-Policy; "" when unset. */
+function originOf(address: string | undefined): string {
+  if (!address) return ''
+  try {
+    return new URL(address).origin
+  } catch {
+    throw new Error(`not an absolute address: ${address}`)
+  }
+}
+
+/** Puts the build's API and chat origins into the policy of index.html. */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const api = originOf(env.VITE_DOMAIN)
+  const chat = originOf(env.VITE_CHAT_URL)
+  return {
+    name: 'brantix-csp',
+    transformIndexHtml: (html) => html.replaceAll('%API_ORIGIN%', api).replaceAll('%CHAT_ORIGIN%', chat),
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const devServer = process.env.BRANTIX_DEV_API || 'http://localhost:8080'
+  return {
+    // Relative addresses: dist works from the root (or any folder) of any static server.
+    base: './',
+    plugins: [
+      vue(),
+      // Vant components and their own styles, imported per component where a template uses them.
+      Components({ resolvers: [VantResolver()], dts: false }),
+      contentSecurityPolicy(env),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      target: 'es2020',
+      // The bench reads the chunk graph from the manifest.
+      manifest: true,
+      chunkSizeWarningLimit: 600,
+    },
+    server: {
+      // `npm run dev` beside `npm run server`: the API and the chat stay on the page's origin.
+      proxy: {
+        '/api': devServer,
+        '/uploads': devServer,
+        '/chat': { target: devServer.replace(/^http/, 'ws'), ws: true },
+      },
+    },
+  }
+})
