@@ -23,7 +23,7 @@ export function allowedUrl(value: string, domain: string): string | null {
   return url.href.startsWith(domain) ? url.href : null
 }
 
-export function createSafeHtml(domain: string, root?: Window): SafeHtml {
+export function createSafeHtml(domain: string, root?: Parameters<typeof DOMPurify>[0]): SafeHtml {
   const purify = DOMPurify(root ?? window)
   purify.addHook('afterSanitizeAttributes', (node) => {
     for (const name of URL_ATTRS) {

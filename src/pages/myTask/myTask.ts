@@ -8,9 +8,10 @@ import { isOk } from '../../core/contract'
 import {
   PUBLISH_STATUS_NAMES, PUBLISH_STATUS_OPTIONS, STATUS_ALL, TAKER_STATUS_NAMES, TAKER_STATUS_OPTIONS,
   TASK_TYPE_SELECTOR,
-  type PublisherListItem, type RecordPage, type StatusFilter, type TakerListItem, type TakerStatus, type TaskType,
+  type PublisherListItem, type StatusFilter, type TakerListItem, type TakerStatus, type TaskType,
 } from '../../core/task-types'
 import { PAGES, num, publisherCardTarget, type PageTarget } from '../../core/taskRules'
+import { createRecordPager } from '../../core/recordPager'
 
 export type Tab = 0 | 1
 export const TABS = ['我接受的任务', '我发布的任务'] as const
@@ -33,8 +34,6 @@ export function statusOptions(tab: Tab): StatusOption[] {
     : PUBLISH_STATUS_OPTIONS.map((code) => ({ code, name: PUBLISH_STATUS_NAMES[code] }))
 }
 
-const ENDPOINTS = ['myReceive_task', 'myPublish_task'] as const
-
 export function createMyTask(s: Services) {
   const state = reactive({
     tab: 0 as Tab,
@@ -51,7 +50,11 @@ export function createMyTask(s: Services) {
     /** Which tab's list has been created; a list loads its first page by itself when created. */
     opened: [true, false] as [boolean, boolean],
   })
-  const controllers: [PagedListController | null, PagedListController | null] = [null, null]
+  const filters = (page: number) => ({ page, status: state.statusFilter, limit: PAGE_SIZE, task_type: state.typeFilter })
+  const pagers = [
+    createRecordPager(s, { endpoint: 'myReceive_task', items: state.takerList, params: filters }),
+    createRecordPager(s, { endpoint: 'myPublish_task', items: state.publisherList, params: filters }),
+  ] as const
   let shownBefore = false
 
   async function onLoad(): Promise<void> {
@@ -73,31 +76,19 @@ export function createMyTask(s: Services) {
   }
 
   function reload(): void {
-    controllers[state.tab]?.reset()
+    pagers[state.tab].reset()
   }
 
   function onInit(tab: Tab, controller: PagedListController): void {
-    controllers[tab] = controller
+    pagers[tab].onInit(controller)
   }
 
   function onPulldown(tab: Tab): void {
-    controllers[tab]?.reset()
+    pagers[tab].onPulldown()
   }
 
-  async function onLoadPage(tab: Tab, page: number): Promise<void> {
-    const params = { page, status: state.statusFilter, limit: PAGE_SIZE, task_type: state.typeFilter }
-    let reply
-    try {
-      reply = await s.request.post<RecordPage<TakerListItem & PublisherListItem>>(pathOf(ENDPOINTS[tab]), params)
-    } catch {
-      return
-    }
-    if (!isOk(reply) || !reply.data) return
-    const items = Array.isArray(reply.data.data) ? reply.data.data : []
-    const list = tab === 0 ? state.takerList : state.publisherList
-    if (page === 1) list.splice(0, list.length)
-    list.push(...items)
-    controllers[tab]?.endBySize(items.length, num(reply.data.total))
+  function onLoadPage(tab: Tab, page: number): Promise<void> {
+    return pagers[tab].onLoadPage(page)
   }
 
   /** Back to every type and status; a mark would otherwise claim a filter that no longer applies. */
@@ -116,8 +107,8 @@ export function createMyTask(s: Services) {
     clearFilters()
     state.takerList.splice(0)
     state.publisherList.splice(0)
-    if (state.opened[tab]) reload()
-    else state.opened[tab] = true
+    // A list created now loads its first page by itself.
+    if (!pagers[tab].reset()) state.opened[tab] = true
   }
 
   function showAll(): void {

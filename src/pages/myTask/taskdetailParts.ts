@@ -39,6 +39,8 @@ export interface DetailParts {
   auditTag: boolean
   hallNote: boolean
   hallBar: boolean
+  /** The hall bar shows "已领取" instead of the take button. */
+  taken: boolean
   proofUpload: boolean
   proofWaiting: boolean
   proofResult: boolean
@@ -60,6 +62,7 @@ export function detailParts(mode: DetailMode | null, task: TaskOrder): DetailPar
     auditTag: dealPrice && !isEmpty(task.wait_count) && !codeIs(task.wait_count, 0),
     hallNote: hall,
     hallBar: hall,
+    taken: hall && codeIs(task.is_receive, 1),
     proofUpload: taker && status(1),
     proofWaiting: taker && status(2),
     proofResult: taker && status(3),

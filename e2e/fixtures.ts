@@ -1,0 +1,280 @@
+/*
+ * Browser-test fixtures: every worker runs its own stand-in server (in process, on a free loopback
+ * port, over a fresh temporary SQLite database seeded with the demo content) serving the built
+ * client from dist/ (`npm run build` first). Tests import `test` and `expect` from here.
+ *
+ * Worker-scoped (shared by the tests of one worker, so a test that changes shared seed data
+ * must make its own users and tasks; freshMobile() gives numbers no other test of the worker uses):
+ *   standIn                      { url, dbFile, uploadsDir, ctx, userId(mobile), tokenFor(userId) }
+ *                                url is the web root ("http://127.0.0.1:<port>/"); ctx is the server's
+ *                                ServerContext (db, settings, now) for reading state directly.
+ *   admin(command, ...args)      runs `npm run admin -- <command> <args> --db <worker db>` and resolves
+ *                                with its output (rejects with its error text when it fails);
+ *                                e.g. admin('ios-switch', '1'), admin('sms', mobile), admin('approve', '12').
+ *   api(name, params?, token?)   a signed call of a catalogue endpoint from the test, form-encoded as the
+ *                                client does; resolves with the reply envelope (token default "0").
+ *   freshMobile()                an 11-digit mobile number unused in this worker ("17…").
+ *
+ * Test-scoped:
+ *   baseURL                      the worker's server, so page.goto('/') opens the app.
+ *   platform                     'android' or 'ios': the user agent of the project running the test.
+ *   openFresh(page)              first launch: opens the app with empty storage and waits for the guide.
+ *   passGuide(page)              stores launchFlag (straight into IndexedDB), reloads and waits for the
+ *                                home tab: every later launch starts there.
+ *   signInAs(page, mobile, password)
+ *                                the user's way in, through the screens: first launch, "跳过", "同意",
+ *                                the login screen with the mobile number and password, "登录"; waits for
+ *                                the home tab and resolves with the stored USERINFO. Call it on a page
+ *                                that has not launched yet (a fresh test page).
+ *   signInByApi(page, mobile, password)
+ *                                the quick way for tests about something else: user_name_login through
+ *                                api(), then USERINFO and launchFlag written into IndexedDB and a reload;
+ *                                waits for the home tab and resolves with the user record.
+ *   storage.get(page, key) / storage.set(page, { key: value, … }) / storage.remove(page, ...keys)
+ *                                the app's stored values (IndexedDB "brantix", store "kv"); the app reads
+ *                                them at launch, so reload after a change.
+ *   harness(name)                address of a test page built from e2e/harness/<name>.html (by the global
+ *                                setup), served under the worker's origin but outside the app.
+ *   pageOf(page, path)           locator of the live page view of a page path (its PageHost section).
+ */
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { execFile } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { createApp } from '../server/app'
+import { createSession } from '../server/auth'
+import type { ServerContext } from '../server/api-types'
+import { formBody } from '../server/testing'
+import { createSigner, type Params } from '../src/core/sign'
+import { pathOf, type EndpointName } from '../src/core/endpoints'
+import type { UserInfo } from '../src/core/contract'
+import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
+import { HARNESS_DIR, ROOT } from './paths'
+
+export interface StandIn {
+  url: string
+  dbFile: string
+  uploadsDir: string
+  ctx: ServerContext
+  userId(mobile: string): number
+  tokenFor(userId: number): string
+}
+
+export interface Reply<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+  [field: string]: unknown
+}
+
+export interface StorageHelpers {
+  get(page: Page, key: string): Promise<unknown>
+  set(page: Page, values: Record<string, unknown>): Promise<void>
+  remove(page: Page, ...keys: string[]): Promise<void>
+}
+
+interface WorkerFixtures {
+  standIn: StandIn
+  admin: (command: string, ...args: string[]) => Promise<string>
+  api: <T = unknown>(name: EndpointName, params?: Params, token?: string) => Promise<Reply<T>>
+  freshMobile: () => string
+}
+
+interface TestFixtures {
+  platform: 'android' | 'ios'
+  openFresh: (page: Page) => Promise<void>
+  passGuide: (page: Page) => Promise<void>
+  signInAs: (page: Page, mobile: string, password: string) => Promise<UserInfo>
+  signInByApi: (page: Page, mobile: string, password: string) => Promise<UserInfo>
+  storage: StorageHelpers
+  harness: (name: string) => Promise<string>
+  pageOf: (page: Page, path: string) => Locator
+}
+
+const MIME: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+
+/** The page view of a page path; the top one is the visible one. */
+export function pageOf(page: Page, path: string): Locator {
+  return page.locator(`section.page-host[data-page="${path}"]`)
+}
+
+async function idb(page: Page, op: { put?: Record<string, unknown>; del?: string[]; get?: string }): Promise<unknown> {
+  return page.evaluate(async ({ db, store, op }) => {
+    const request = indexedDB.open(db)
+    request.onupgradeneeded = () => request.result.createObjectStore(store)
+    const conn = await new Promise<IDBDatabase>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+    try {
+      return await new Promise<unknown>((resolve, reject) => {
+        const tx = conn.transaction(store, op.get ? 'readonly' : 'readwrite')
+        const objects = tx.objectStore(store)
+        let value: unknown
+        if (op.get) {
+          const read = objects.get(op.get)
+          read.onsuccess = () => { value = read.result }
+        }
+        for (const [key, item] of Object.entries(op.put ?? {})) objects.put(item, key)
+        for (const key of op.del ?? []) objects.delete(key)
+        tx.oncomplete = () => resolve(value)
+        tx.onerror = () => reject(tx.error)
+      })
+    } finally {
+      conn.close()
+    }
+  }, { db: DB_NAME, store: STORE_NAME, op })
+}
+
+const storage: StorageHelpers = {
+  get: (page, key) => idb(page, { get: key }),
+  set: async (page, values) => { await idb(page, { put: values }) },
+  remove: async (page, ...keys) => { await idb(page, { del: keys }) },
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standIn: [
+    async ({}, use) => {
+      if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+      const dir = mkdtempSync(join(tmpdir(), 'brantix-e2e-'))
+      const dbFile = join(dir, 'e2e.sqlite')
+      const uploadsDir = join(dir, 'uploads')
+      const { app, ctx } = await createApp({ dbFile, clientDir: join(ROOT, 'dist'), settings: { uploadsDir }, quiet: true })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
+      ctx.settings.domain = url
+      await use({
+        url,
+        dbFile,
+        uploadsDir,
+        ctx,
+        userId(mobile) {
+          const row = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+          if (!row) throw new Error(`no user with mobile ${mobile}`)
+          return row.id
+        },
+        tokenFor: (userId) => createSession(ctx, userId),
+      })
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+
+  admin: [
+    async ({ standIn }, use) => {
+      await use((command, ...args) => new Promise<string>((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'server/admin.ts', command, ...args, '--db', standIn.dbFile],
+          { cwd: ROOT },
+          (error, stdout, stderr) => (error ? reject(new Error(`admin ${command}: ${stderr || error.message}`)) : resolve(stdout.trim())),
+        )
+      }))
+    },
+    { scope: 'worker' },
+  ],
+
+  api: [
+    async ({ standIn }, use) => {
+      await use(async <T,>(name: EndpointName, params?: Params, token = '0') => {
+        const { ctx, url } = standIn
+        const signer = createSigner({ appid: ctx.settings.appid, mark: ctx.settings.mark })
+        const response = await fetch(`${url}api/${pathOf(name)}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'USER-TOKEN': token, ...signer.sign(params) },
+          body: formBody(params),
+        })
+        const text = await response.text()
+        if (response.status !== 200) throw new Error(`${name}: HTTP ${response.status} ${text}`)
+        return JSON.parse(text) as Reply<T>
+      })
+    },
+    { scope: 'worker' },
+  ],
+
+  freshMobile: [
+    async ({}, use, workerInfo) => {
+      let next = 0
+      const worker = String(workerInfo.parallelIndex % 100).padStart(2, '0')
+      await use(() => `17${worker}${String(++next).padStart(7, '0')}`)
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.url)
+  },
+
+  platform: async ({}, use, testInfo) => {
+    await use(testInfo.project.name === 'ios' ? 'ios' : 'android')
+  },
+
+  storage: async ({}, use) => {
+    await use(storage)
+  },
+
+  pageOf: async ({}, use) => {
+    await use(pageOf)
+  },
+
+  openFresh: async ({}, use) => {
+    await use(async (page) => {
+      await page.goto('/')
+      await expect(pageOf(page, 'pages/guide/guide')).toBeVisible()
+    })
+  },
+
+  passGuide: async ({}, use) => {
+    await use(async (page) => {
+      if (page.url() === 'about:blank') await page.goto('/')
+      await storage.set(page, { launchFlag: true })
+      await page.reload()
+      await expect(pageOf(page, 'pages/index/index')).toBeVisible()
+    })
+  },
+
+  signInAs: async ({}, use) => {
+    await use(async (page, mobile, password) => {
+      await page.goto('/')
+      await page.getByTestId('guide-skip').click()
+      await page.getByRole('button', { name: '同意', exact: true }).click()
+      const login = pageOf(page, 'pages/login/login')
+      await expect(login).toBeVisible()
+      await login.getByTestId('mobile').locator('input').fill(mobile)
+      await login.getByTestId('password').locator('input').fill(password)
+      await login.getByTestId('submit').click()
+      await expect(pageOf(page, 'pages/index/index')).toBeVisible()
+      await expect.poll(() => storage.get(page, 'USERINFO')).toBeTruthy()
+      return (await storage.get(page, 'USERINFO')) as UserInfo
+    })
+  },
+
+  signInByApi: async ({ api }, use) => {
+    await use(async (page, mobile, password) => {
+      const reply = await api<{ userinfo: UserInfo }>('user_name_login', { mobile, password, uuid: 'e2e' })
+      if (Number(reply.code) !== 1) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
+      if (page.url() === 'about:blank') await page.goto('/')
+      await storage.set(page, { launchFlag: true, USERINFO: reply.data.userinfo })
+      await page.reload()
+      await expect(pageOf(page, 'pages/index/index')).toBeVisible()
+      return reply.data.userinfo
+    })
+  },
+
+  harness: async ({ page, baseURL }, use) => {
+    await use(async (name) => {
+      const prefix = `${baseURL}__harness/`
+      await page.route(`${prefix}**`, async (route) => {
+        const file = join(HARNESS_DIR, new URL(route.request().url()).pathname.replace(/^\/__harness\//, ''))
+        if (!file.startsWith(HARNESS_DIR) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' })
+        await route.fulfill({ body: readFileSync(file), contentType: MIME[extname(file)] ?? 'application/octet-stream' })
+      })
+      return `${prefix}${name}.html`
+    })
+  },
+})
+
+export { expect }

@@ -1,0 +1,65 @@
+// Builds what every screen is handed, over one platform. Storage is hydrated first, so every
+// read after this is synchronous and already holds what the phone kept.
+import type { Platform, PlatformName } from '../platform/types'
+import type { Bars, Services } from './services'
+import { createConfig, type BuildSettings, type ConfigRecord } from './config'
+import { createSigner } from './sign'
+import { createStorage } from './storage'
+import { createRequest } from './request'
+import { createCommon } from './common'
+import { createReviewSwitch } from './reviewSwitch'
+import { createSession } from './session'
+import { createEvents } from './events'
+import { bindSafeHtml } from './safeHtml'
+import { createNavigator } from '../app/navigator'
+import { createRouter } from '../app/routes'
+import { isKnownPage, isTabPage } from '../app/pages'
+
+export const WRITE_FAILED_TEXT = '保存失败，请检查存储空间'
+
+/** CustomBar: the status bar plus 50 on Android, plus 45 everywhere else. */
+export function computeBars(platform: PlatformName, statusBar: number): Bars {
+  const StatusBar = Number.isFinite(statusBar) && statusBar > 0 ? statusBar : 0
+  return { StatusBar, CustomBar: StatusBar + (platform === 'android' ? 50 : 45) }
+}
+
+export interface ServiceOptions {
+  /** The cached `web_config` record, when one is kept (nothing in this client writes it). */
+  webConfig?: ConfigRecord | null
+}
+
+export async function createServices(platform: Platform, settings: BuildSettings, options: ServiceOptions = {}): Promise<Services> {
+  const { config, app } = createConfig(settings, platform.device.origin())
+  const storage = createStorage(platform.storage)
+  storage.onWriteError(() => platform.ui.toast(WRITE_FAILED_TEXT, { icon: 'none' }))
+  await storage.hydrate()
+
+  const signer = createSigner({ appid: app.appid, mark: config.MARK })
+  const navigator = createNavigator({ history: platform.history, isTab: isTabPage, knows: isKnownPage })
+  const router = createRouter(navigator, storage)
+  const request = createRequest({
+    http: platform.http,
+    ui: platform.ui,
+    images: platform.images,
+    storage,
+    signer,
+    config,
+    router,
+    webConfig: options.webConfig,
+  })
+  const hasShowOauth = createReviewSwitch({ device: platform.device, request, storage })
+  const common = createCommon({ ui: platform.ui, clipboard: platform.clipboard, images: platform.images, hasShowOauth })
+  bindSafeHtml(config.DOMAIN)
+
+  return {
+    platform,
+    config,
+    request,
+    common,
+    router,
+    storage,
+    session: createSession(storage),
+    events: createEvents(),
+    bars: computeBars(platform.device.platform(), platform.device.statusBarHeight()),
+  }
+}

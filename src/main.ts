@@ -1,0 +1,35 @@
+// Boot: the web platform, the launch sequence, then the shell.
+import { createApp, h, ref } from 'vue'
+import './app/global.css'
+import Shell from './app/Shell.vue'
+import { launch } from './app/launch'
+import { installServices } from './app/page'
+import { createWebPlatform } from './platform/web'
+import { setQuitHandler } from './platform/web/device'
+
+// Build settings: fixed when the client is built, never read at run time.
+const settings = {
+  DOMAIN: import.meta.env.VITE_DOMAIN,
+  CHAT_URL: import.meta.env.VITE_CHAT_URL,
+  MARK: import.meta.env.VITE_MARK,
+  APPID: import.meta.env.VITE_APPID,
+}
+
+async function boot(): Promise<void> {
+  const closed = ref(false)
+  // A browser cannot close its own tab: quitting leaves the closed-app screen.
+  setQuitHandler(() => { closed.value = true })
+  const platform = createWebPlatform()
+  const services = await launch(platform, settings)
+  // Reopening starts the app again from the entry page, as a fresh launch would.
+  const reopen = () => window.location.reload()
+  const app = createApp({ render: () => h(Shell, { closed: closed.value, onReopen: reopen }) })
+  installServices(app, services)
+  app.mount('#app')
+}
+
+boot().catch((error: unknown) => {
+  console.error(error)
+  const root = document.getElementById('app')
+  if (root) root.textContent = '应用启动失败，请刷新页面重试'
+})

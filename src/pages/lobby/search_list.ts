@@ -1,0 +1,27 @@
+// Search results: tasks whose title matches the term; the matching is the server's.
+import { reactive } from 'vue'
+import type { Query, Services } from '../../core/services'
+import { gate } from '../../app/routes'
+import { createHallList } from './hallList'
+
+export const SEARCH_PAGE = 'pages/index/search'
+/** The end footer shows only once five results are on the list. */
+export const RESULTS_NO_MORE_SIZE = 5
+
+export function createSearchList(s: Services) {
+  // The list waits for the query (ready), since it loads its first page as soon as it exists.
+  const state = reactive({ term: '', showOauth: false, ready: false })
+  const list = createHallList(s, () => ({ title: state.term }))
+
+  function onLoad(query: Query): void {
+    void s.common.hasShowOauth(state)
+    state.term = String(query.title ?? '')
+    state.ready = true
+  }
+
+  function openSearch(): void {
+    gate(s, SEARCH_PAGE, undefined, 'push')
+  }
+
+  return { state, list, onLoad, openSearch }
+}

@@ -1,0 +1,42 @@
+// Builders shared by the tests of the own-task screens.
+import { createPaging, type Paging } from '../../../core/paging'
+import type { Services } from '../../../core/services'
+import type { ClaimListItem, PublisherListItem, TakerListItem } from '../../../core/task-types'
+
+export const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data })
+export const refused = (msg = '操作失败') => ({ code: 0, msg, data: null })
+export const page = <T>(data: T[], total = data.length) => ok({ data, total, current_page: 1, per_page: 10 })
+
+export function takerItem(fields: Partial<TakerListItem> = {}): TakerListItem {
+  return { task_id: 7, order_no: 'T7-1', video_img: 'http://x/c.png', title: '关注公众号', coin: 3, status: 1, ...fields }
+}
+
+export function publisherItem(fields: Partial<PublisherListItem> = {}): PublisherListItem {
+  return {
+    task_id: 9, status: 1, video_img: 'http://x/c.png', title: '下载注册', coin: 2, numbers: 10, numbers_left: 10,
+    wait_count: 0, refund_msg: '', ...fields,
+  }
+}
+
+export function claimItem(fields: Partial<ClaimListItem> = {}): ClaimListItem {
+  return { order_no: 'O1', video_img: 'http://x/c.png', title: '下载注册', user_id: 21, status: 2, ...fields }
+}
+
+/** A list as PagedList drives it: created (init), then its first page at once, like the component. */
+export function mountList(
+  onInit: (c: Paging) => void,
+  onLoadPage: (page: number, size: number) => unknown,
+  pageSize = 10,
+  noMoreSize = 1,
+): Paging {
+  const paging = createPaging({ pageSize, noMoreSize, onLoadPage: (p, size) => void onLoadPage(p, size) })
+  onInit(paging)
+  paging.loadMore()
+  return paging
+}
+
+/** Where the app is now: path and query of the top page. */
+export function at(s: Services) {
+  const top = s.router.current()
+  return top ? { path: top.path, query: top.query } : null
+}

@@ -1,0 +1,53 @@
+// A fake phone: platform, bars, network events the test fires, and recorded quits and opened links.
+import type { DevicePort, PlatformName } from '../types'
+import { APP_VERSION_CODE } from '../../core/version'
+
+export interface FakeDeviceOptions {
+  /** Default "android". */
+  platform?: PlatformName
+  /** Default 24 on Android, 44 elsewhere. */
+  statusBar?: number
+  windowSize?: { width: number; height: number }
+  /** Default the build's version code. */
+  installedVersion?: number
+  /** Default "http://test.local". */
+  origin?: string
+}
+
+export const FAKE_ORIGIN = 'http://test.local'
+
+export function createFakeDevice(options: FakeDeviceOptions = {}) {
+  let platform: PlatformName = options.platform ?? 'android'
+  const statusBar = options.statusBar ?? (platform === 'android' ? 24 : 44)
+  const networkListeners: Array<(connected: boolean) => void> = []
+  const openedUrls: string[] = []
+  let quits = 0
+  let portraitLocks = 0
+  let version = options.installedVersion ?? APP_VERSION_CODE
+
+  const port: DevicePort = {
+    platform: () => platform,
+    deviceId: () => 'fake-device-id',
+    statusBarHeight: () => statusBar,
+    windowSize: () => ({ ...(options.windowSize ?? { width: 375, height: 812 }) }),
+    onNetworkChange(listener) { networkListeners.push(listener) },
+    async lockPortrait() { portraitLocks += 1 },
+    installedVersion: () => version,
+    quit() { quits += 1 },
+    openUrl(url) { openedUrls.push(url) },
+    origin: () => options.origin ?? FAKE_ORIGIN,
+  }
+
+  return {
+    port,
+    /** Fires the network watch: false is "no longer connected". */
+    setNetwork(connected: boolean): void { for (const listener of [...networkListeners]) listener(connected) },
+    setPlatform(name: PlatformName): void { platform = name },
+    setInstalledVersion(code: number): void { version = code },
+    openedUrls,
+    get quits(): number { return quits },
+    get portraitLocks(): number { return portraitLocks },
+  }
+}
+
+export type FakeDevice = ReturnType<typeof createFakeDevice>

@@ -1,0 +1,57 @@
+// HTTP of the web build: fetch with a time-out for calls and downloads, XHR for uploads (progress, abort).
+import type { HttpPort, HttpRequest, HttpResponse, UploadHandle, UploadRequest } from '../types'
+
+export const TIMEOUT_TEXT = '请求超时'
+export const NETWORK_TEXT = '网络连接失败'
+export const ABORTED_TEXT = '已取消'
+
+/** Some transports (HTTP/2) send no status text; the toast still needs words. */
+const statusTextOf = (status: number, text: string): string => text || `HTTP ${status}`
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  } catch (error) {
+    throw new Error(controller.signal.aborted ? TIMEOUT_TEXT : `${NETWORK_TEXT}${error instanceof Error && error.message ? `: ${error.message}` : ''}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function upload(req: UploadRequest): UploadHandle {
+  const xhr = new XMLHttpRequest()
+  const done = new Promise<HttpResponse>((resolve, reject) => {
+    const form = new FormData()
+    for (const [key, value] of Object.entries(req.formData)) form.append(key, value)
+    form.append(req.fieldName, req.file.blob, req.file.name)
+    xhr.open('POST', req.url)
+    xhr.timeout = req.timeoutMs
+    xhr.upload.onprogress = (event) => {
+      if (!event.lengthComputable || !req.onProgress) return
+      req.onProgress({ progress: Math.round((event.loaded / event.total) * 100), loaded: event.loaded, total: event.total })
+    }
+    xhr.onload = () => resolve({ status: xhr.status, statusText: statusTextOf(xhr.status, xhr.statusText), body: xhr.responseText })
+    xhr.onerror = () => reject(new Error(NETWORK_TEXT))
+    xhr.ontimeout = () => reject(new Error(TIMEOUT_TEXT))
+    xhr.onabort = () => reject(new Error(ABORTED_TEXT))
+    xhr.send(form)
+  })
+  return { done, abort: () => xhr.abort() }
+}
+
+export function createWebHttp(): HttpPort {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const response = await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs)
+      return { status: response.status, statusText: statusTextOf(response.status, response.statusText), body: await response.text() }
+    },
+    upload,
+    async download(url: string, timeoutMs: number) {
+      const response = await fetchWithTimeout(url, {}, timeoutMs)
+      if (response.status !== 200) return { status: response.status }
+      return { status: response.status, file: await response.blob() }
+    },
+  }
+}

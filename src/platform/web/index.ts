@@ -1,0 +1,42 @@
+// The web build's platform: browser implementations of every port, with the sandbox stand-ins
+// for the outside services (WeChat, payments, share, installer).
+import type { InstallerPort, PaymentPort, Platform, SharePort, WechatLoginPort } from '../types'
+import { createWebHttp } from './http'
+import { createWebSocketPort } from './socket'
+import { createIdbBackend } from './storage'
+import { createWebUi } from './ui'
+import { createWebImages } from './images'
+import { createWebDevice } from './device'
+import { createWebClipboard } from './clipboard'
+import { createWebVibrate } from './vibrate'
+import { createWebHistory } from './history'
+import { createSandboxWechat } from '../sandbox/wechat'
+import { createSandboxShare } from '../sandbox/share'
+import { createSandboxPayment } from '../sandbox/payment'
+import { createSandboxInstaller } from '../sandbox/installer'
+
+export interface SandboxPorts {
+  wechat: WechatLoginPort
+  payment: PaymentPort
+  share: SharePort
+  installer: InstallerPort
+}
+
+export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform {
+  const clipboard = createWebClipboard()
+  return {
+    http: createWebHttp(),
+    socket: createWebSocketPort(),
+    storage: createIdbBackend(),
+    ui: createWebUi(),
+    images: createWebImages(),
+    device: createWebDevice(),
+    clipboard,
+    vibrate: createWebVibrate(),
+    history: createWebHistory(),
+    wechat: sandbox.wechat ?? createSandboxWechat(),
+    payment: sandbox.payment ?? createSandboxPayment(),
+    share: sandbox.share ?? createSandboxShare(clipboard),
+    installer: sandbox.installer ?? createSandboxInstaller(),
+  }
+}

@@ -1,0 +1,62 @@
+// Toasts, dialogs and the loading indicator of the web build, on Vant's imperative calls.
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ModalOptions, ModalResult, UiPort } from '../types'
+
+export const TOAST_DURATION_MS = 1500
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+export function createWebUi(): UiPort {
+  // One toast serves toasts and the loading indicator alike, so hiding the indicator must not
+  // close a toast that has replaced it meanwhile.
+  let showing: 'toast' | 'loading' | null = null
+  // Vant keeps one dialog; a newer one supersedes the open one, whose caller then reads a cancel.
+  let supersede: (() => void) | null = null
+
+  function toast(text: string, options: { icon?: 'none' | 'success' | 'fail' | 'loading'; durationMs?: number } = {}): void {
+    const duration = options.durationMs ?? TOAST_DURATION_MS
+    const icon = options.icon ?? 'none'
+    showing = icon === 'loading' ? 'loading' : 'toast'
+    if (icon === 'success') showSuccessToast({ message: text, duration })
+    else if (icon === 'fail') showFailToast({ message: text, duration })
+    else if (icon === 'loading') showLoadingToast({ message: text, duration })
+    else showToast({ message: text, duration, wordBreak: 'break-word' })
+  }
+
+  return {
+    toast,
+    modal(options: ModalOptions): Promise<ModalResult> {
+      supersede?.()
+      return new Promise<ModalResult>((resolve) => {
+        let settled = false
+        const finish = (result: ModalResult): void => {
+          if (settled) return
+          settled = true
+          if (supersede === cancel) supersede = null
+          resolve(result)
+        }
+        const cancel = (): void => finish(CANCELLED)
+        supersede = cancel
+        const open = options.showCancel === false ? showDialog : showConfirmDialog
+        open({
+          title: options.title ?? '',
+          message: options.content,
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          showCancelButton: options.showCancel !== false,
+        }).then(() => finish({ confirm: true, cancel: false }), cancel)
+      })
+    },
+    showLoading(title: string) {
+      showing = 'loading'
+      showLoadingToast({ message: title, duration: 0 })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      closeToast()
+    },
+    nativeToast: (text: string) => toast(text),
+  }
+}
