@@ -16,10 +16,14 @@ const phone = {
 }
 
 const CI = !!process.env.CI
+// Runs of different checkouts or shells may overlap: each run keeps its artifacts in its own folder
+// (the workers inherit the id from the runner).
+process.env.BRANTIX_E2E_RUN ??= `${Date.now()}-${process.pid}`
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir: `test-results/${process.env.BRANTIX_E2E_RUN}`,
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: CI ? 2 : 6,

@@ -83,6 +83,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** Console errors and uncaught exceptions of the page, attached to a failed test's report. */
+  pageErrors: string[]
   platform: 'android' | 'ios'
   openFresh: (page: Page) => Promise<void>
   passGuide: (page: Page) => Promise<void>
@@ -202,6 +204,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await use(() => `17${worker}${String(++next).padStart(7, '0')}`)
     },
     { scope: 'worker' },
+  ],
+
+  pageErrors: [
+    async ({ page }, use, testInfo) => {
+      const errors: string[] = []
+      page.on('console', (message) => { if (message.type() === 'error') errors.push(`console: ${message.text()}`) })
+      page.on('pageerror', (error) => errors.push(`page error: ${error.stack ?? error.message}`))
+      await use(errors)
+      if (testInfo.status !== testInfo.expectedStatus && errors.length) {
+        await testInfo.attach('page errors', { body: errors.join('\n'), contentType: 'text/plain' })
+        console.log(`page errors of "${testInfo.title}":\n${errors.join('\n')}`)
+      }
+    },
+    { auto: true },
   ],
 
   baseURL: async ({ standIn }, use) => {

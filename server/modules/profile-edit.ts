@@ -10,7 +10,11 @@ const COLUMNS: ReadonlyArray<keyof ProfileChanges> = [
 export function registerProfileEdit(api: Registry, ctx: ServerContext): void {
   api.handle('edit_user_info', { auth: true }, ({ fields, user, token }) => {
     if (!user) return fail('请先登录', -201)
-    const outcome = readProfileChanges(ctx, fields, { head_img: String(user.head_img ?? '') })
+    const outcome = readProfileChanges(ctx, fields, {
+      head_img: String(user.head_img ?? ''),
+      wechat_account: String(user.wechat_account ?? ''),
+      wechat_nickname: String(user.wechat_nickname ?? ''),
+    })
     if (!outcome.ok) return fail(outcome.msg)
     const set = COLUMNS.filter((column) => outcome.changes[column] !== undefined)
     if (set.length > 0) {

@@ -52,8 +52,14 @@ function avatarPath(ctx: ServerContext, value: string, current: string): string 
   return known ? value.slice(ctx.settings.domain.length) : null
 }
 
+export interface CurrentProfile {
+  head_img: string
+  wechat_account: string
+  wechat_nickname: string
+}
+
 /** Reads the changes of one edit_user_info call; fields that are absent stay as they are. */
-export function readProfileChanges(ctx: ServerContext, fields: FormFields, current: { head_img: string }): FieldsOutcome {
+export function readProfileChanges(ctx: ServerContext, fields: FormFields, current: CurrentProfile): FieldsOutcome {
   const changes: ProfileChanges = {}
   const refuse = (msg: string): FieldsOutcome => ({ ok: false, msg })
 
@@ -94,15 +100,18 @@ export function readProfileChanges(ctx: ServerContext, fields: FormFields, curre
   const account = one(fields, 'wechat_account')
   if (account !== undefined) {
     const value = account.trim()
-    if (!WECHAT_ACCOUNT.test(value)) return refuse('微信号只能由字母、数字、下划线和减号组成，最多30位')
+    // What WeChat binding stored passes as it is, so an old value never blocks the rest of the save.
+    if (value !== current.wechat_account && !WECHAT_ACCOUNT.test(value)) return refuse('微信号只能由字母、数字、下划线和减号组成，最多30位')
     changes.wechat_account = value
   }
 
   const wechatNickname = one(fields, 'wechat_nickname')
   if (wechatNickname !== undefined) {
     const value = wechatNickname.trim()
-    if (nicknameLength(value) > WECHAT_NICKNAME_MAX) return refuse(`微信昵称不能超过${WECHAT_NICKNAME_MAX}个字符`)
-    if (CONTROL.test(value)) return refuse('微信昵称含有不支持的字符')
+    if (value !== current.wechat_nickname) {
+      if (nicknameLength(value) > WECHAT_NICKNAME_MAX) return refuse(`微信昵称不能超过${WECHAT_NICKNAME_MAX}个字符`)
+      if (CONTROL.test(value)) return refuse('微信昵称含有不支持的字符')
+    }
     changes.wechat_nickname = value
   }
 

@@ -23,7 +23,7 @@ export function viewFor(path: string): Component | null {
       loader,
       errorComponent: LoadFailed,
       // A chunk that failed on a weak network gets two more tries.
-      onError: (error, retry, fail, attempts) => (attempts <= 2 ? retry() : fail()),
+      onError: (_error, retry, fail, attempts) => (attempts <= 2 ? retry() : fail()),
     })
     views.set(path, view)
   }

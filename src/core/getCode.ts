@@ -61,7 +61,7 @@ export function createGetCode(s: Services, options: GetCodeOptions) {
   function startCountdown(): void {
     clearTimer()
     let counter = COUNTDOWN_SECONDS
-    state.text = countdownText(counter)
+    state.text = '重新获取(60)'
     timer = setInterval(() => {
       if (counter <= 0) {
         idle()

@@ -65,6 +65,14 @@ describe('edit_user_info', () => {
     expect(String(row(me.id).head_img)).not.toContain('http')
   })
 
+  it('lets a WeChat nickname stored at binding through unchanged, though it is longer than a typed one may be', async () => {
+    const long = '一二三四五六七八九十一二三四五六七八九十一'
+    server.ctx.db.prepare('UPDATE users SET wechat_nickname = ? WHERE id = ?').run(long, me.id)
+    const reply = await edit({ wechat_nickname: long, user_nickname: '新名' })
+    expect(reply.code).toBe(1)
+    expect(reply.data.userinfo).toMatchObject({ wechat_nickname: long, user_nickname: '新名' })
+  })
+
   it('ends the session of an unknown token', async () => {
     expect((await edit({ user_nickname: '谁' }, 'nobody')).code).toBe(-201)
   })

@@ -64,10 +64,10 @@ describe('edit_bind_mobile', () => {
   })
 
   it.each([
-    ['another user\'s number in step 1', 1, () => makeUser(server).mobile, '请输入当前绑定的手机号'],
-    ['a wrong code in step 1', 1, () => me.mobile, '验证码错误'],
-    ['a malformed new number', 2, () => '1234', '请填写正确手机号码'],
-    ['the current number as the new one', 2, () => me.mobile, '新手机号不能与当前手机号相同'],
+    ['another user\'s number in step 1', 1, (): string => makeUser(server).mobile, '请输入当前绑定的手机号'],
+    ['a wrong code in step 1', 1, (): string => me.mobile, '验证码错误'],
+    ['a malformed new number', 2, (): string => '1234', '请填写正确手机号码'],
+    ['the current number as the new one', 2, (): string => me.mobile, '新手机号不能与当前手机号相同'],
   ] as const)('refuses %s', async (_case, step, mobile, msg) => {
     if (step === 1) await codeFor(me.mobile, 4)
     else markStepOnePassed()

@@ -63,9 +63,13 @@ export function createUpload(s: Services) {
 
   async function confirm(): Promise<void> {
     if (!state.src || !cropper || state.uploading) return
-    const file = await cropper.crop()
-    if (!file) return
+    // Busy from the tap on, so a second tap while the crop is drawn starts nothing.
     state.uploading = true
+    const file = await cropper.crop().catch(() => null)
+    if (!file) {
+      state.uploading = false
+      return
+    }
     ui.showLoading('上传中')
     let response
     try {

@@ -90,6 +90,8 @@ export function createUsersetting(s: Services, hooks: { hideKeyboard?: () => voi
     state.regionText = regionText(chosen)
     state.user.address = state.regionText
     state.regionCodes = chosen.map((o) => o.value)
+    // The save sends the record, so its codes must name the same region as its text.
+    state.user.address_code = [...state.regionCodes]
   }
 
   async function save(): Promise<void> {

@@ -76,5 +76,10 @@ export function createLogin(s: Services) {
     s.router.push('pages/login/register')
   }
 
-  return { state, onLoad, submit, wechatLogin, toRegister }
+  /** The SMS-code sign-in has no other way in than its named route. */
+  function toSmsLogin(): void {
+    void s.router.pushRoute('thirdLogin')
+  }
+
+  return { state, onLoad, submit, wechatLogin, toRegister, toSmsLogin }
 }

@@ -2,7 +2,6 @@
 // labelled sheet lets the user pick a demo WeChat identity or cancel.
 import { createApp, h } from 'vue'
 import type { WechatLoginPort, WechatProfile } from '../types'
-import WechatSandboxSheet from '../../components/sandbox/WechatSandboxSheet.vue'
 import { SANDBOX_IDENTITIES, type SandboxIdentity } from './wechat-identities'
 
 /** Failures read like the platform's ("login:fail " and the reason), which the login screen cuts. */
@@ -11,21 +10,25 @@ export const CANCELLED_MESSAGE = 'login:fail 用户取消登录'
 /** Shows the sheet and settles with the picked identity's key, or null when cancelled. */
 export type IdentityChooser = (identities: readonly SandboxIdentity[]) => Promise<string | null>
 
-export const sheetChooser: IdentityChooser = (identities) => new Promise((resolve) => {
+export const sheetChooser: IdentityChooser = async (identities) => {
+  // Loaded on first use, so the sheet stays out of the cold start.
+  const { default: WechatSandboxSheet } = await import('../../components/sandbox/WechatSandboxSheet.vue')
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const app = createApp({
-    render: () => h(WechatSandboxSheet, {
-      identities,
-      onDone: (key: string | null) => {
-        app.unmount()
-        host.remove()
-        resolve(key)
-      },
-    }),
+  return new Promise((resolve) => {
+    const app = createApp({
+      render: () => h(WechatSandboxSheet, {
+        identities,
+        onDone: (key: string | null) => {
+          app.unmount()
+          host.remove()
+          resolve(key)
+        },
+      }),
+    })
+    app.mount(host)
   })
-  app.mount(host)
-})
+}
 
 export function createSandboxWechat(choose: IdentityChooser = sheetChooser): WechatLoginPort {
   return {

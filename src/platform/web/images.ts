@@ -82,6 +82,8 @@ export function createWebImages(): ImagePort {
       link.href = url
       link.download = url.split('/').pop()?.split('?')[0] || 'image.png'
       link.rel = 'noopener'
+      // A picture on another origin opens instead of downloading; never in place of the app.
+      link.target = '_blank'
       document.body.appendChild(link)
       link.click()
       link.remove()

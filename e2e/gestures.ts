@@ -1,0 +1,19 @@
+// Touch gestures the phone makes that Playwright has no call for (Vant listens to touch events).
+import type { Locator, Page } from '@playwright/test'
+
+/** A horizontal swipe across the element, right to left by default; waits out a slide change of settleMs. */
+export async function swipe(page: Page, target: Locator, direction: 'left' | 'right' = 'left', settleMs = 650): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('swipe target is not on screen')
+  const y = box.y + box.height / 2
+  const [from, to] = direction === 'left' ? [box.x + box.width * 0.8, box.x + box.width * 0.2] : [box.x + box.width * 0.2, box.x + box.width * 0.8]
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(settleMs)
+}

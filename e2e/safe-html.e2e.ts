@@ -1,0 +1,53 @@
+// Known XSS vectors through safeHtml() in the real browser: no script of theirs may run.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { VECTORS } from './harness/xss-vectors'
+
+/** Gives every event-handler vector its chance: hover, focus and click everything rendered (buttons submit their forms). */
+async function provoke(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const out = document.getElementById('out')!
+    for (const el of out.querySelectorAll<HTMLElement>('[data-vector]:not([data-vector="benign"]) *')) {
+      el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }))
+      el.focus?.()
+      if (el instanceof HTMLAnchorElement || el instanceof HTMLAreaElement || el instanceof HTMLButtonElement) el.click()
+    }
+  })
+  await page.waitForTimeout(1500)
+}
+
+const hits = (page: Page) => page.evaluate(() => [...window.__hits])
+
+test('the detector sees vectors run when they are not sanitized', async ({ page, harness }) => {
+  page.on('dialog', (dialog) => dialog.dismiss())
+  await page.goto(`${await harness('safe-html')}?raw`)
+  await page.waitForFunction(() => window.__rendered === true)
+  await provoke(page)
+  const seen = await hits(page)
+  expect(seen).toEqual(expect.arrayContaining(['img-onerror', 'js-link', 'svg-onload', 'details-ontoggle', 'div-onmouseover']))
+})
+
+test('no vector runs through safeHtml(), and ordinary rich text survives', async ({ page, harness }) => {
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss() })
+  const address = await harness('safe-html')
+  await page.goto(address)
+  await page.waitForFunction(() => window.__rendered === true)
+  await provoke(page)
+  expect(await hits(page)).toEqual([])
+  expect(dialogs).toEqual([])
+  expect(page.url()).toBe(address)
+  const out = page.locator('#out')
+  await expect(out.locator('[data-vector]')).toHaveCount(VECTORS.length + 1)
+  await expect(out.locator('script, iframe, object, embed, form, meta, base, link, style, svg, math, [style]')).toHaveCount(0)
+  const handlers = await out.evaluate((root) => [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name)).filter((name) => name.startsWith('on')))
+  expect(handlers).toEqual([])
+  const hrefs = await out.locator('[href]').evaluateAll((els) => els.map((el) => el.getAttribute('href')))
+  const origin = new URL(address).origin
+  expect(hrefs.filter((href) => !/^https:\/\//.test(href ?? '') && !(href ?? '').startsWith(origin))).toEqual([])
+  const benign = out.locator('[data-vector="benign"]')
+  await expect(benign).toHaveText('安全文本 加粗 外链')
+  await expect(benign.locator('b')).toHaveText('加粗')
+  await expect(benign.locator('a')).toHaveAttribute('href', 'https://example.com/')
+  await expect(benign.locator('a')).toHaveAttribute('rel', 'noopener noreferrer')
+})

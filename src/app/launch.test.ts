@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakePlatform, flush } from '../platform/fake'
+import { launch } from './launch'
+import { NETWORK_WEAK, watchNetwork } from './networkWatch'
+import { runLaunchUpdateStep } from '../core/updater'
+
+vi.mock('../core/updater', () => ({ runLaunchUpdateStep: vi.fn(() => new Promise<void>(() => {})) }))
+
+function settingsReply(fake: ReturnType<typeof createFakePlatform>) {
+  fake.http.reply('get_setting', { code: 1, msg: '', data: { task_config: { ios_check_switch: 1 } } })
+}
+
+describe('launch', () => {
+  it('opens the entry page in the first history entry, whatever the browser showed', async () => {
+    const fake = createFakePlatform()
+    const s = await launch(fake.platform, {})
+    expect(s.router.stack().map((e) => e.path)).toEqual(['pages/guide/index'])
+    expect(fake.history.log).toEqual(['replace /pages/guide/index'])
+  })
+
+  it('locks portrait and hands over to the update step without waiting for it', async () => {
+    const fake = createFakePlatform()
+    const s = await launch(fake.platform, {})
+    await flush()
+    expect(fake.device.portraitLocks).toBe(1)
+    expect(runLaunchUpdateStep).toHaveBeenCalledWith(s)
+  })
+
+  it('asks the review switch with force on iOS, even with a stored answer', async () => {
+    const fake = createFakePlatform({ platform: 'ios', stored: { showOauth: true } })
+    settingsReply(fake)
+    await launch(fake.platform, {})
+    await flush()
+    expect(fake.http.calls('get_setting')).toHaveLength(1)
+  })
+
+  it('makes no settings request on Android', async () => {
+    const fake = createFakePlatform({ platform: 'android' })
+    settingsReply(fake)
+    await launch(fake.platform, {})
+    await flush()
+    expect(fake.http.calls('get_setting')).toHaveLength(0)
+  })
+
+  it.each([
+    ['android', 24, 74],
+    ['ios', 44, 89],
+  ] as const)('measures the bars on %s with a %i px status bar: CustomBar %i', async (platform, statusBar, custom) => {
+    const fake = createFakePlatform({ platform, statusBar })
+    const s = await launch(fake.platform, {})
+    expect(s.bars).toEqual({ StatusBar: statusBar, CustomBar: custom })
+  })
+
+  it('watches the network from the start', async () => {
+    const fake = createFakePlatform()
+    await launch(fake.platform, {})
+    fake.device.setNetwork(false)
+    expect(fake.ui.toasts).toEqual([NETWORK_WEAK])
+  })
+})
+
+describe('network watch', () => {
+  it('toasts on each change to disconnected, not on repeats or reconnects', () => {
+    let listener: (connected: boolean) => void = () => {}
+    const toasts: string[] = []
+    watchNetwork({ onNetworkChange: (l) => { listener = l } }, (text) => toasts.push(text))
+    for (const connected of [false, false, true, true, false]) listener(connected)
+    expect(toasts).toEqual([NETWORK_WEAK, NETWORK_WEAK])
+  })
+})

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestServices, flush } from '../../platform/fake'
+import { createRegister } from './register'
+import { refusal, VALID_MOBILE } from './testKit'
+
+type Fields = { mobile: string; password: string; confirm: string; invite_code: string }
+const filled = (fields: Partial<Fields> = {}): Fields =>
+  ({ mobile: VALID_MOBILE, password: 'abc123', confirm: 'abc123', invite_code: 'BX0001', ...fields })
+
+async function setup() {
+  const { s, fake } = await createTestServices()
+  s.router.push('pages/login/login')
+  s.router.push('pages/login/register')
+  return { s, fake, model: createRegister(s) }
+}
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+describe('registration checks in order', () => {
+  it.each([
+    [{ mobile: '' }, '请输入手机号码'],
+    [{ mobile: '12912345678', password: '' }, '请填写正确手机号码'],
+    [{ password: '123456', confirm: '' }, '请输入6-12位字母、数字组合的密码'],
+    [{ password: 'abcdefghijk12' }, '请输入6-12位字母、数字组合的密码'],
+    [{ confirm: '', invite_code: '' }, '请确认密码'],
+    [{ confirm: 'abc124', invite_code: '' }, '两次密码输入不一致'],
+    [{ invite_code: '' }, '邀请码不能为空'],
+  ])('%j shows %s and sends nothing', async (fields, toast) => {
+    const { fake, model } = await setup()
+    Object.assign(model.state, filled(fields))
+    await model.submit()
+    expect(fake.ui.toasts).toEqual([toast])
+    expect(fake.http.calls('user_register')).toHaveLength(0)
+  })
+})
+
+describe('registration', () => {
+  it('drops blanks at either end of both password fields as typed, and sends the trimmed password', async () => {
+    const { fake, model } = await setup()
+    fake.http.reply('user_register', { code: 1, msg: '注册成功，请登录' })
+    Object.assign(model.state, filled({ password: ' abc123', confirm: 'abc123  ' }))
+    expect(model.state).toMatchObject({ password: 'abc123', confirm: 'abc123' })
+    await model.submit()
+    expect(fake.http.last('user_register')?.params).toEqual({
+      mobile: VALID_MOBILE, type: '1', password: 'abc123', code: '', invite_code: 'BX0001',
+    })
+  })
+
+  it('opens the login route with a = 1 on top 1000 ms after success, signed out', async () => {
+    const { s, fake, model } = await setup()
+    fake.http.reply('user_register', { code: 1, msg: '注册成功，请登录' })
+    Object.assign(model.state, filled())
+    await model.submit()
+    expect(fake.ui.loading).toBeNull()
+    expect(fake.ui.toasts).toEqual(['注册成功，请登录'])
+    vi.advanceTimersByTime(999)
+    expect(s.router.current()?.path).toBe('pages/login/register')
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(s.router.current()).toMatchObject({ path: 'pages/login/login', query: { a: 1 } })
+    expect(s.router.stack().map((entry) => entry.path)).toEqual(['pages/login/login', 'pages/login/register', 'pages/login/login'])
+    expect(s.storage.get('USERINFO')).toBeUndefined()
+  })
+
+  it('keeps the fields and stays after a refusal', async () => {
+    const { s, fake, model } = await setup()
+    fake.http.reply('user_register', refusal('邀请码不存在，请核对后重新输入'))
+    Object.assign(model.state, filled({ invite_code: 'NOPE' }))
+    await model.submit()
+    vi.advanceTimersByTime(2000)
+    expect(fake.ui.toasts).toEqual(['邀请码不存在，请核对后重新输入'])
+    expect(model.state).toEqual(filled({ invite_code: 'NOPE' }))
+    expect(s.router.current()?.path).toBe('pages/login/register')
+  })
+
+  it.each([
+    ['userBook' as const, 'pages/login/userBook'],
+    ['privacy' as const, 'pages/login/privacy'],
+  ])('opens the %s agreement', async (which, path) => {
+    const { s, model } = await setup()
+    model.openAgreement(which)
+    expect(s.router.current()?.path).toBe(path)
+  })
+
+  it('goes to the login route with a = 1 from 已有账号，去登录', async () => {
+    const { s, model } = await setup()
+    model.toLogin()
+    expect(s.router.current()).toMatchObject({ path: 'pages/login/login', query: { a: 1 } })
+  })
+})

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { createSandboxWechat, CANCELLED_MESSAGE } from './wechat'
+import { BOUND_UNION_ID, SANDBOX_IDENTITIES } from './wechat-identities'
+import { wechatErrorText } from '../../pages/login/login'
+
+describe('sandbox WeChat login', () => {
+  it('answers with the picked identity\'s profile', async () => {
+    const port = createSandboxWechat(async () => 'bound')
+    expect(await port.login()).toMatchObject({ unionId: BOUND_UNION_ID })
+  })
+
+  it('fails like a cancelled platform sign-in, which the login screen cuts to 用户取消登录', async () => {
+    const port = createSandboxWechat(async () => null)
+    const error = await port.login().catch((caught: unknown) => caught)
+    expect(error).toBeInstanceOf(Error)
+    expect((error as Error).message).toBe(CANCELLED_MESSAGE)
+    expect(wechatErrorText(error)).toBe('用户取消登录')
+  })
+
+  it('gives a new unionId for each pick of the fresh identity, and fixed ones otherwise', async () => {
+    const fresh = createSandboxWechat(async () => 'fresh')
+    const [a, b] = [await fresh.login(), await fresh.login()]
+    expect(a.unionId).not.toBe(b.unionId)
+    const unbound = createSandboxWechat(async () => 'unbound')
+    expect((await unbound.login()).unionId).toBe((await unbound.login()).unionId)
+    expect(new Set(SANDBOX_IDENTITIES.map((item) => item.key)).size).toBe(SANDBOX_IDENTITIES.length)
+  })
+})
