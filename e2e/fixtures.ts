@@ -50,7 +50,7 @@ import { formBody } from '../server/testing'
 import { createSigner, type Params } from '../src/core/sign'
 import { pathOf, type EndpointName } from '../src/core/endpoints'
 import type { UserInfo } from '../src/core/contract'
-import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
+import { storage, type StorageHelpers } from './appStorage'
 import { HARNESS_DIR, ROOT } from './paths'
 
 export interface StandIn {
@@ -67,12 +67,6 @@ export interface Reply<T = unknown> {
   msg: string
   data: T
   [field: string]: unknown
-}
-
-export interface StorageHelpers {
-  get(page: Page, key: string): Promise<unknown>
-  set(page: Page, values: Record<string, unknown>): Promise<void>
-  remove(page: Page, ...keys: string[]): Promise<void>
 }
 
 interface WorkerFixtures {
@@ -100,40 +94,6 @@ const MIME: Record<string, string> = { '.html': 'text/html', '.js': 'text/javasc
 /** The page view of a page path; the top one is the visible one. */
 export function pageOf(page: Page, path: string): Locator {
   return page.locator(`section.page-host[data-page="${path}"]`)
-}
-
-async function idb(page: Page, op: { put?: Record<string, unknown>; del?: string[]; get?: string }): Promise<unknown> {
-  return page.evaluate(async ({ db, store, op }) => {
-    const request = indexedDB.open(db)
-    request.onupgradeneeded = () => request.result.createObjectStore(store)
-    const conn = await new Promise<IDBDatabase>((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    try {
-      return await new Promise<unknown>((resolve, reject) => {
-        const tx = conn.transaction(store, op.get ? 'readonly' : 'readwrite')
-        const objects = tx.objectStore(store)
-        let value: unknown
-        if (op.get) {
-          const read = objects.get(op.get)
-          read.onsuccess = () => { value = read.result }
-        }
-        for (const [key, item] of Object.entries(op.put ?? {})) objects.put(item, key)
-        for (const key of op.del ?? []) objects.delete(key)
-        tx.oncomplete = () => resolve(value)
-        tx.onerror = () => reject(tx.error)
-      })
-    } finally {
-      conn.close()
-    }
-  }, { db: DB_NAME, store: STORE_NAME, op })
-}
-
-const storage: StorageHelpers = {
-  get: (page, key) => idb(page, { get: key }),
-  set: async (page, values) => { await idb(page, { put: values }) },
-  remove: async (page, ...keys) => { await idb(page, { del: keys }) },
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({

@@ -1,11 +1,24 @@
 // Before the browser tests: the client must be built, and the test pages of e2e/harness are
 // built here with Vite (outside dist/, so nothing of them ships).
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
 import { HARNESS_DIR, ROOT } from './paths'
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** Each run keeps its artifacts in test-results/<run>; those of runs a day old go. */
+function dropOldRuns(): void {
+  const results = join(ROOT, 'test-results')
+  if (!existsSync(results)) return
+  for (const name of readdirSync(results)) {
+    const dir = join(results, name)
+    if (Date.now() - statSync(dir).mtimeMs > DAY_MS) rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 export default async function globalSetup(): Promise<void> {
+  dropOldRuns()
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the browser tests')
   }

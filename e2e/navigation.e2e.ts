@@ -85,3 +85,14 @@ test('the first page has no back arrow, later ones have', async ({ page, openFre
   await expect(pageOf(page, 'pages/myTask/myTask').getByTestId('title-bar')).toContainText('我的任务')
   await expect(pageOf(page, 'pages/myTask/myTask').locator('.van-nav-bar__right')).toHaveText('发布任务')
 })
+
+test('a named route pushed by a screen lands on its page with the query in the address', async ({ page, openFresh, pageOf }) => {
+  await openFresh(page)
+  await page.getByTestId('guide-skip').click()
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await pageOf(page, 'pages/login/login').getByTestId('to-register').click()
+  // The registration screen pushes the route "login" with a = 1.
+  await pageOf(page, 'pages/login/register').getByTestId('to-login').click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?a=1$/)
+  await expect(pageOf(page, 'pages/login/login')).toHaveCount(2)
+})

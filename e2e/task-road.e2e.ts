@@ -105,8 +105,10 @@ test('the road of one claim: publish, approve, take, submit, review, reward', as
   // 5 coins went from the publisher to the taker; the 3 unspent came back when the task finished.
   expect(await coins(takerUser.user_token)).toBe(takerBefore + 5)
   expect(await coins(publisherUser.user_token)).toBe(publisherBefore - 5)
-  await publisherTasks.page().getByTestId('tab-bar').getByText('我的任务', { exact: true }).click()
-  await claims.page().goBack()
-  await expect(publisherCard.getByText('已完成')).toBeVisible()
+  // Back on My tasks the publisher's list reloads: the task is finished.
+  await publisher.goBack()
+  await expect(publisherTasks).toBeVisible()
+  await expect(publisherCard.getByTestId('stamp')).toHaveAttribute('data-stamp', 'pass')
+  await expect(publisherCard).toContainText('已完成')
   await taker.context().close()
 })

@@ -6,8 +6,7 @@ import { at, claimItem, mountList, page, refused } from './tests/ownLists'
 async function open(user = true, reply = page([claimItem(), claimItem({ order_no: 'O2', status: 1 })])) {
   const t = await createTestServices({ user })
   t.fake.http.reply('check_taskList', reply)
-  const m = createAuditTask(t.s)
-  m.onLoad({ id: '9' })
+  const m = createAuditTask(t.s, { id: '9' })
   m.onShow()
   const list = mountList(m.onInit, m.onLoadPage, 10, 5)
   await flush()

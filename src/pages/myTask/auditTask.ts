@@ -10,18 +10,15 @@ export const PAGE_SIZE = 10
 export const NO_MORE_SIZE = 5
 export const EMPTY_TIP = '暂无相关数据'
 
-export function createAuditTask(s: Services) {
-  const state = reactive({ taskId: 0, claims: [] as ClaimListItem[] })
+/** Takes the page's query at creation: the list asks for its first page as soon as it exists. */
+export function createAuditTask(s: Services, query: Query) {
+  const state = reactive({ taskId: num(query.id), claims: [] as ClaimListItem[] })
   const pager = createRecordPager(s, {
     endpoint: 'check_taskList',
     items: state.claims,
     params: (page) => ({ aid: state.taskId, page, list_rows: PAGE_SIZE }),
   })
   let shownBefore = false
-
-  function onLoad(query: Query): void {
-    state.taskId = num(query.id)
-  }
 
   /** The list loads by itself when created; every later showing (back from a review) starts again. */
   function onShow(): void {
@@ -34,7 +31,7 @@ export function createAuditTask(s: Services) {
     else s.router.relaunch(PAGES.login)
   }
 
-  return { state, onLoad, onShow, onInit: pager.onInit, onPulldown: pager.onPulldown, onLoadPage: pager.onLoadPage, openClaim }
+  return { state, onShow, onInit: pager.onInit, onPulldown: pager.onPulldown, onLoadPage: pager.onLoadPage, openClaim }
 }
 
 export type AuditTaskModel = ReturnType<typeof createAuditTask>
