@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test'
 import { expect, pageOf, test } from './fixtures'
 import { DEMO_USERS } from '../server/testing'
+import { openByRouter } from './appRouter'
+import { pathOf } from '../src/core/endpoints'
 
 const PASSWORD = 'abc12345'
 
@@ -64,24 +66,27 @@ test.describe('accounts', () => {
     const registered = await api('user_register', { mobile, type: 1, password: PASSWORD, code: '', invite_code: DEMO_USERS.taker.inviteCode })
     expect(registered.code).toBe(1)
     await toLoginScreen(page)
-    await top(page, 'pages/login/login').getByTestId('to-sms-login').click()
+    // The named route thirdLogin is the way in; no screen links to it.
+    await openByRouter(page, { pushRoute: 'thirdLogin' })
     const sms = top(page, 'pages/login/mobile_login')
     await expect(sms).toBeVisible()
 
     await sms.getByTestId('submit').click()
     await expect(page.getByText('请填写正确手机号码')).toBeVisible()
     await sms.getByTestId('mobile').locator('input').fill(mobile)
+    const asked: string[] = []
+    page.on('request', (request) => { if (request.url().includes(`/api/${pathOf('getverifycode')}`)) asked.push(request.url()) })
     const button = sms.getByTestId('get-code')
     await button.click()
     await expect(button).toHaveText('重新获取(60)')
     await expect(button).toHaveText('重新获取(59)', { timeout: 4000 })
     await expect(button).toHaveText('重新获取(58)', { timeout: 2000 })
-    // Taps during the countdown send nothing: the latest code stays the one sent.
-    const shown = await admin('sms', mobile)
-    const code = shown.trim().split(/\s+/)[0]
-    expect(code).toMatch(/^\d{6}$/)
+    // A tap during the countdown sends nothing.
     await button.click()
-    expect((await admin('sms', mobile)).trim().split(/\s+/)[0]).toBe(code)
+    await expect(button).toHaveText('重新获取(57)', { timeout: 2000 })
+    expect(asked).toHaveLength(1)
+    const code = (await admin('sms', mobile)).trim().split(/\s+/)[0]
+    expect(code).toMatch(/^\d{6}$/)
 
     await sms.getByTestId('code').locator('input').fill(code)
     await sms.getByTestId('submit').click()
@@ -137,12 +142,12 @@ test.describe('accounts', () => {
 })
 
 test.describe('password change', () => {
-  test('wipes storage, leads to login, and the next launch shows the guide', async ({ page, api, freshMobile, signInAs, storage, pageOf: host }) => {
+  test('wipes storage, leads to login, and the next launch shows the guide', async ({ page, api, freshMobile, signInAs, storage }) => {
     const mobile = freshMobile()
     await api('user_register', { mobile, type: 1, password: PASSWORD, code: '', invite_code: DEMO_USERS.publisher.inviteCode })
     await signInAs(page, mobile, PASSWORD)
-    await page.getByTestId('tab-bar').getByText('我的', { exact: true }).click()
-    await host(page, 'pages/center/center').getByTestId('open-setting').click()
+    // Settings, as the user centre's settings icon opens them.
+    await openByRouter(page, { push: '/pages/center/setting' })
     await top(page, 'pages/center/setting').getByText('修改登录密码', { exact: true }).click()
 
     const reset = top(page, 'pages/login/resetpassword')
@@ -193,7 +198,7 @@ test.describe('review switch over the quick sign-in', () => {
     await page.goto('/')
     await page.getByTestId('guide-skip').click()
     const asked: string[] = []
-    page.on('request', (request) => { if (request.url().includes('/api/v1/5e844afb6c2ce')) asked.push(request.url()) })
+    page.on('request', (request) => { if (request.url().includes(`/api/${pathOf('get_setting')}`)) asked.push(request.url()) })
     await page.getByRole('button', { name: '同意', exact: true }).click()
     const login = top(page, 'pages/login/login')
     await expect(login.getByText('— 快速登录 —')).toBeVisible()

@@ -36,7 +36,7 @@ async function idb(page: Page, op: { put?: Record<string, unknown>; del?: string
   }, { db: DB_NAME, store: STORE_NAME, op })
 }
 
-const storage: StorageHelpers = {
+export const storage: StorageHelpers = {
   get: (page, key) => idb(page, { get: key }),
   set: async (page, values) => { await idb(page, { put: values }) },
   remove: async (page, ...keys) => { await idb(page, { del: keys }) },

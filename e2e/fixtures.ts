@@ -35,7 +35,10 @@
  *                                them at launch, so reload after a change.
  *   harness(name)                address of a test page built from e2e/harness/<name>.html (by the global
  *                                setup), served under the worker's origin but outside the app.
- *   pageOf(page, path)           locator of the live page view of a page path (its PageHost section).
+ *   pageOf(page, path)           locator of the live page view of a page path (its PageHost section);
+ *                                also exported as a plain function.
+ *   pageErrors                   (automatic) the page's console errors and uncaught exceptions, printed
+ *                                and attached to the report when the test fails.
  */
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { execFile } from 'node:child_process'

@@ -30,13 +30,16 @@ test('the tab bar switches between the four tabs, keeping one live instance of e
   await expect(page.locator('section.page-host:visible')).toHaveCount(1)
 })
 
-test('a switch of tab keeps the browser history at one entry', async ({ page, signInByApi }) => {
-  await signInByApi(page, '13800000002', 'abc12345')
+test('tab pages sit in the first history entry, so the back gesture there leaves the app', async ({ page, signInAs }) => {
+  const user = await signInAs(page, '13800000002', 'abc12345')
+  expect(user.mobile).toBe('13800000002')
   const bar = page.getByTestId('tab-bar')
   await bar.getByText('任务大厅', { exact: true }).click()
   await bar.getByText('我的', { exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/center\/center$/)
-  expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2)
+  // Before the app there was only the blank tab the test opened.
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
 })
 
 test('the browser back gesture goes back one page at a time', async ({ page, openFresh, pageOf }) => {

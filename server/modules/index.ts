@@ -5,10 +5,12 @@ import { core } from './core'
 import { accountsModule } from './accounts'
 import { tasks } from './tasks'
 import { profileModule } from './profile'
+import { inviteModule } from './invite'
 
 export const MODULES: EndpointModule[] = [
   core,
   accountsModule,
   tasks,
   profileModule,
+  inviteModule,
 ]

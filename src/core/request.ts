@@ -102,7 +102,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
       return never()
     }
     // A phone whose clock is off learns the server's time and signs the same call again, once.
-    if (codeIs(envelope.code, CODE_STALE_TIMESTAMP)) {
+    if (!resent && codeIs(envelope.code, CODE_STALE_TIMESTAMP)) {
       const serverTime = serverTimeOf(envelope)
       if (serverTime !== null) {
         signer.syncServerTime(serverTime)

@@ -149,12 +149,8 @@ describe('quick sign-in section', () => {
   })
 })
 
-it.each([
-  ['注册账号', 'toRegister' as const, 'pages/login/register'],
-  ['验证码登录', 'toSmsLogin' as const, 'pages/login/mobile_login'],
-])('opens %s', async (_link, operation, path) => {
+it('opens the registration screen from 注册账号', async () => {
   const { s, model } = await setup()
-  model[operation]()
-  await flush()
-  expect(s.router.current()?.path).toBe(path)
+  model.toRegister()
+  expect(s.router.current()?.path).toBe('pages/login/register')
 })

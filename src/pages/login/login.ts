@@ -76,10 +76,5 @@ export function createLogin(s: Services) {
     s.router.push('pages/login/register')
   }
 
-  /** The SMS-code sign-in has no other way in than its named route. */
-  function toSmsLogin(): void {
-    void s.router.pushRoute('thirdLogin')
-  }
-
-  return { state, onLoad, submit, wechatLogin, toRegister, toSmsLogin }
+  return { state, onLoad, submit, wechatLogin, toRegister }
 }

@@ -1,8 +1,11 @@
 // Scripted HTTP for tests: replies by endpoint name, recorded calls with decoded parameters,
 // uploads whose progress and outcome the test drives, and scripted downloads.
-import type { HttpPort, HttpRequest, HttpResponse, UploadHandle, UploadProgressEvent, UploadRequest } from '../types'
+import type { HttpPort, HttpRequest, HttpResponse } from '../types'
 import { ENDPOINTS, type EndpointName } from '../../core/endpoints'
 import { formDecode } from '../../core/formEncode'
+import { createFakeUploads, fakeReply as reply } from './uploads'
+
+export type { FakeUpload, AutoUploadReply } from './uploads'
 
 export interface FakeEnvelope {
   code: number | string
@@ -36,27 +39,7 @@ type Outcome =
   | { kind: 'fail'; error: Error }
   | { kind: 'raw'; body: string; status: number }
 
-export interface FakeUpload {
-  url: string
-  fieldName: string
-  formData: Record<string, string>
-  file: UploadRequest['file']
-  timeoutMs: number
-  /** Reports a progress event (percent 0..100). */
-  progress(percent: number, loaded?: number, total?: number): void
-  /** Answers 200 with the reply (an object is sent as JSON). */
-  succeed(reply: unknown): void
-  /** Answers with any status and body. */
-  respond(status: number, statusText?: string, body?: string): void
-  /** No reply: the upload fails with this error. */
-  fail(error?: Error | string): void
-  readonly aborted: boolean
-  readonly settled: boolean
-}
-
-export type AutoUploadReply = unknown | ((upload: FakeUpload, index: number) => unknown)
-
-export const DEFAULT_FAILURE_TEXT = '网络连接失败'
+export { DEFAULT_FAILURE_TEXT } from './uploads'
 
 const NAME_OF_PATH = new Map<string, EndpointName>()
 for (const [name, path] of Object.entries(ENDPOINTS) as Array<[EndpointName, string]>) {
@@ -74,15 +57,13 @@ function pathOfUrl(url: string): string {
   return mark >= 0 ? bare.slice(mark + 5) : bare.replace(/^[a-z]+:\/\/[^/]+\//i, '')
 }
 
-const reply = (status: number, body: string, statusText = status === 200 ? 'OK' : 'Error'): HttpResponse => ({ status, statusText, body })
 
 export function createFakeHttp() {
   const persistent = new Map<string, Outcome>()
   const once = new Map<string, Outcome[]>()
   const recorded: RecordedCall[] = []
-  const uploads: FakeUpload[] = []
   const downloads: string[] = []
-  let autoUpload: { reply: AutoUploadReply } | null = null
+  const uploads = createFakeUploads()
   let downloadScript: (url: string) => { status: number; file?: Blob } | Promise<{ status: number; file?: Blob }> =
     () => ({ status: 404 })
 
@@ -109,56 +90,6 @@ export function createFakeHttp() {
     }
   }
 
-  function startUpload(req: UploadRequest): UploadHandle {
-    let resolve!: (r: HttpResponse) => void
-    let reject!: (e: Error) => void
-    const done = new Promise<HttpResponse>((res, rej) => { resolve = res; reject = rej })
-    let settled = false
-    let aborted = false
-    const settle = (fn: () => void): void => {
-      if (settled) return
-      settled = true
-      fn()
-    }
-    const upload: FakeUpload = {
-      url: req.url,
-      fieldName: req.fieldName,
-      formData: { ...req.formData },
-      file: req.file,
-      timeoutMs: req.timeoutMs,
-      progress(percent, loaded = percent, total = 100) {
-        if (!settled) req.onProgress?.({ progress: percent, loaded, total } satisfies UploadProgressEvent)
-      },
-      succeed(value) {
-        settle(() => resolve(reply(200, typeof value === 'string' ? value : JSON.stringify(value))))
-      },
-      respond(status, statusText = 'Error', body = '') {
-        settle(() => resolve(reply(status, body, statusText)))
-      },
-      fail(error = DEFAULT_FAILURE_TEXT) {
-        settle(() => reject(typeof error === 'string' ? new Error(error) : error))
-      },
-      get aborted() { return aborted },
-      get settled() { return settled },
-    }
-    uploads.push(upload)
-    if (autoUpload) {
-      const index = uploads.length - 1
-      const script = autoUpload.reply
-      void Promise.resolve().then(() => {
-        upload.progress(100)
-        upload.succeed(typeof script === 'function' ? script(upload, index) : script)
-      })
-    }
-    return {
-      done,
-      abort() {
-        aborted = true
-        upload.fail('已取消')
-      },
-    }
-  }
-
   const port: HttpPort = {
     request(req: HttpRequest): Promise<HttpResponse> {
       const path = pathOfUrl(req.url)
@@ -175,7 +106,7 @@ export function createFakeHttp() {
       recorded.push(call)
       return answer(call)
     },
-    upload: startUpload,
+    upload: uploads.start,
     async download(url: string) {
       downloads.push(url)
       return downloadScript(url)
@@ -221,9 +152,9 @@ export function createFakeHttp() {
     /** Forget the recorded calls (scripts stay). */
     clearCalls(): void { recorded.length = 0 },
     /** Every upload started, in order. */
-    uploads,
+    uploads: uploads.list,
     /** Every later upload completes by itself (progress 100, then 200 with this reply); null turns it off. */
-    autoUpload(replyOrFn: AutoUploadReply | null): void { autoUpload = replyOrFn === null ? null : { reply: replyOrFn } },
+    autoUpload: uploads.auto,
     /** Downloaded addresses, in order. */
     downloads,
     /** How downloads answer (default: status 404). */

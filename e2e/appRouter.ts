@@ -1,0 +1,26 @@
+// Opens a page the way the app's own router would, for pages whose way in is not built here
+// (the user centre leads to settings; the named route thirdLogin has no link on any screen).
+import type { Page } from '@playwright/test'
+
+interface AppRouter {
+  push(path: string): void
+  pushRoute(name: string, query?: Record<string, string | number>): Promise<void>
+}
+
+interface VueRoot {
+  __vue_app__?: { _context: { provides: Record<symbol, { router?: AppRouter }> } }
+}
+
+export type RouterCall = { push: string } | { pushRoute: string }
+
+export async function openByRouter(page: Page, call: RouterCall): Promise<void> {
+  await page.evaluate(async (target) => {
+    const root = document.getElementById('app') as (HTMLElement & VueRoot) | null
+    const provides = root?.__vue_app__?._context.provides ?? {}
+    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'services')
+    const router = key ? provides[key].router : undefined
+    if (!router) throw new Error('the app is not mounted')
+    if ('push' in target) router.push(target.push)
+    else await router.pushRoute(target.pushRoute)
+  }, call)
+}

@@ -1,0 +1,58 @@
+// Invitation facts of the signed-in user: their code, the two invitation links with QR codes,
+// the reward rates, and the task share picture kept at the address the client links to.
+import { mkdirSync, existsSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import QRCode from 'qrcode'
+import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
+
+/** The task share picture: the client builds this address under DOMAIN. */
+export const SHARE_IMAGE_PATH = 'images/20200417/ade788c7bdd5133bea56fcf7ee67f4cc.png'
+
+export const INVITE_RATES = {
+  shop_push_redirect: 10,
+  shop_withdraw_redirect: 5,
+  direct_gold_percent: 10,
+}
+
+export function inviteLink(domain: string, code: string, type: 1 | 2): string {
+  return `${domain}#/pages/login/register?invite_code=${encodeURIComponent(code)}&invite_type=${type}`
+}
+
+async function ensureSharePicture(ctx: ServerContext): Promise<void> {
+  const file = join(ctx.settings.uploadsDir, SHARE_IMAGE_PATH)
+  if (existsSync(file)) return
+  mkdirSync(dirname(file), { recursive: true })
+  const png = await QRCode.toBuffer(ctx.settings.domain, { type: 'png', width: 300, margin: 2, color: { dark: '#e8542fff', light: '#ffffffff' } })
+  writeFileSync(file, png)
+}
+
+export const inviteModule: EndpointModule = {
+  name: 'invite',
+  migrations: [],
+  register(api, ctx) {
+    ensureSharePicture(ctx).catch((error) => ctx.log.warn(`share picture not written: ${String(error)}`))
+
+    api.handle('invite_info', { auth: true }, async ({ user }) => {
+      if (!user) return fail('请先登录')
+      const row = ctx.db
+        .prepare('SELECT invite_code, head_img, user_nickname FROM users WHERE id = ?')
+        .get(user.id) as { invite_code: string | null; head_img: string | null; user_nickname: string | null } | undefined
+      if (!row || !row.invite_code) return fail('邀请码不存在')
+      const shopUrl = inviteLink(ctx.settings.domain, row.invite_code, 1)
+      const userUrl = inviteLink(ctx.settings.domain, row.invite_code, 2)
+      const [shopQr, userQr] = await Promise.all([QRCode.toDataURL(shopUrl, { margin: 1 }), QRCode.toDataURL(userUrl, { margin: 1 })])
+      const data = {
+        invite_code: row.invite_code,
+        ...INVITE_RATES,
+        invite_shop_url: shopUrl,
+        invite_shop_qrcode: shopQr,
+        invite_user_url: userUrl,
+        invite_user_qrcode: userQr,
+      }
+      // The invitee card reads the user beside data, not inside it.
+      return Object.assign(ok(data, '获取成功'), {
+        user: { head_img: row.head_img ? ctx.assetUrl(row.head_img) : '', user_nickname: row.user_nickname ?? '' },
+      })
+    })
+  },
+}
