@@ -95,7 +95,8 @@ async function pickerEntries(page: Page, myTask: Locator, picker: 'type-picker' 
   await expect(list).toBeVisible()
   const entries = await list.getByTestId('option').allInnerTexts()
   const marked = await list.locator('[data-testid="option"][data-marked="true"]').allInnerTexts()
-  await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
+  // A tap outside the list closes it.
+  await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
   await expect(list).toBeHidden()
   return [...entries.map((e) => e.trim()), `marked: ${marked.map((e) => e.trim()).join(',')}`]
 }

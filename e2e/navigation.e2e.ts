@@ -8,7 +8,7 @@ const TABS = [
   ['我的', 'pages/center/center'],
 ] as const
 
-test('the tab bar switches between the four tabs, keeping one live instance of each', async ({ page, signInByApi, pageOf }) => {
+test('the tab bar switches between the four tabs, keeping one live instance of each', async ({ page, signInByApi, pageOf, pageErrors }) => {
   // Signed in, so that no tab sends the user to the login page.
   await signInByApi(page, '13800000002', 'abc12345')
   const bar = page.getByTestId('tab-bar')
@@ -28,6 +28,7 @@ test('the tab bar switches between the four tabs, keeping one live instance of e
   }
   for (const [, path] of TABS) await expect(pageOf(page, path)).toHaveCount(1)
   await expect(page.locator('section.page-host:visible')).toHaveCount(1)
+  expect(pageErrors.filter((line) => /Content Security Policy/i.test(line))).toEqual([])
 })
 
 test('tab pages sit in the first history entry, so the back gesture there leaves the app', async ({ page, signInAs }) => {

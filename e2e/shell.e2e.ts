@@ -3,7 +3,7 @@ import { test, expect } from './fixtures'
 import { swipe } from './gestures'
 
 test.describe('first launch', () => {
-  test('shows the server guide slides, whole, without advancing by itself', async ({ page, openFresh, api }) => {
+  test('shows the server guide slides, whole, without advancing by itself', async ({ page, openFresh, api, pageErrors }) => {
     const { data } = await api<Array<{ thumb: string }>>('get_ads', { typeid: 2 })
     await openFresh(page)
     const slides = page.getByTestId('guide-slide')
@@ -16,6 +16,8 @@ test.describe('first launch', () => {
     await page.waitForTimeout(3500)
     await expect(page.locator('.van-swipe__indicator--active')).toHaveCount(1)
     await expect(page.locator('.van-swipe__indicator').first()).toHaveClass(/van-swipe__indicator--active/)
+    // The page's own policy lets everything of the app through.
+    expect(pageErrors.filter((line) => /Content Security Policy/i.test(line))).toEqual([])
   })
 
   test('"跳过" opens the agreement dialog with its texts and links', async ({ page, openFresh }) => {

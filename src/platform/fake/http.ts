@@ -3,7 +3,7 @@
 import type { HttpPort, HttpRequest, HttpResponse } from '../types'
 import { ENDPOINTS, type EndpointName } from '../../core/endpoints'
 import { formDecode } from '../../core/formEncode'
-import { createFakeUploads, fakeReply as reply } from './uploads'
+import { DEFAULT_FAILURE_TEXT, createFakeUploads, fakeReply as reply } from './uploads'
 
 export type { FakeUpload, AutoUploadReply } from './uploads'
 
@@ -39,7 +39,7 @@ type Outcome =
   | { kind: 'fail'; error: Error }
   | { kind: 'raw'; body: string; status: number }
 
-export { DEFAULT_FAILURE_TEXT } from './uploads'
+export { DEFAULT_FAILURE_TEXT }
 
 const NAME_OF_PATH = new Map<string, EndpointName>()
 for (const [name, path] of Object.entries(ENDPOINTS) as Array<[EndpointName, string]>) {

@@ -30,8 +30,6 @@ export type AutoUploadReply = unknown | ((upload: FakeUpload, index: number) => 
 export function createFakeUploads() {
   const list: FakeUpload[] = []
   let autoUpload: { reply: AutoUploadReply } | null = null
-  const reply = fakeReply
-  const uploads = list
 
   function start(req: UploadRequest): UploadHandle {
     let resolve!: (r: HttpResponse) => void
@@ -54,10 +52,10 @@ export function createFakeUploads() {
         if (!settled) req.onProgress?.({ progress: percent, loaded, total } satisfies UploadProgressEvent)
       },
       succeed(value) {
-        settle(() => resolve(reply(200, typeof value === 'string' ? value : JSON.stringify(value))))
+        settle(() => resolve(fakeReply(200, typeof value === 'string' ? value : JSON.stringify(value))))
       },
       respond(status, statusText = 'Error', body = '') {
-        settle(() => resolve(reply(status, body, statusText)))
+        settle(() => resolve(fakeReply(status, body, statusText)))
       },
       fail(error = DEFAULT_FAILURE_TEXT) {
         settle(() => reject(typeof error === 'string' ? new Error(error) : error))
@@ -65,9 +63,9 @@ export function createFakeUploads() {
       get aborted() { return aborted },
       get settled() { return settled },
     }
-    uploads.push(upload)
+    list.push(upload)
     if (autoUpload) {
-      const index = uploads.length - 1
+      const index = list.length - 1
       const script = autoUpload.reply
       void Promise.resolve().then(() => {
         upload.progress(100)
