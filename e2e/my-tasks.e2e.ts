@@ -40,7 +40,7 @@ async function buildWorld(
   const upload = async () => {
     const form = new FormData()
     shade += 40
-    form.append('file[]', new Blob([png([shade % 256, 90, 160])], { type: 'image/png' }), 'pic.png')
+    form.append('file[]', new Blob([new Uint8Array(png([shade % 256, 90, 160]))], { type: 'image/png' }), 'pic.png')
     const reply = await (await fetch(`${url}api/${pathOf('upload')}`, { method: 'POST', body: form })).json() as { code: number; path: string }
     if (Number(reply.code) !== 1) throw new Error('upload refused')
     return reply.path

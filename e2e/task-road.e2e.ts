@@ -1,7 +1,7 @@
 import type { Browser, Page, Route, TestInfo } from '@playwright/test'
 import { test, expect, pageOf } from './fixtures'
 import { pathOf } from '../src/core/endpoints'
-import { PUBLISHER, TAKER, draft, fillPublishForm, openMyTasks, picture, pickInto, sendPublication, taskIdOf } from './taskSteps'
+import { PUBLISHER, TAKER, draft, fillPublishForm, openMyTasks, picture, sendPublication, taskIdOf } from './taskSteps'
 
 /** A second phone: the same device settings as the test's own page, its own storage. */
 async function secondPhone(browser: Browser, testInfo: TestInfo, baseURL: string): Promise<Page> {
