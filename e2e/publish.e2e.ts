@@ -14,8 +14,15 @@ test.describe('publishing a task', () => {
     await expect(cost).toContainText('任务结算4单 * 6金币(佣金) = 24(金币)')
     await expect(cost).toContainText('本次任务  共需预支付金币总额24金币')
     await expect(cost).toContainText(`您当前金币余额${before}金币`)
+    // Blanks inside the texts are kept as they are, not folded.
+    expect(await cost.locator('.keep').textContent()).toBe('本次任务  共需预支付金币总额')
     await expect(form.getByTestId('counter').first()).toHaveText('7/200')
 
+    await form.getByTestId('publish').click()
+    expect(await page.getByTestId('confirm-total').textContent()).toBe('本次任务将预先扣除您的金币总额为  24金币')
+    await expect(page.getByText('如有剩余，将返还至您的账户中')).toBeVisible()
+    await page.getByRole('button', { name: '取消发布' }).click()
+    await expect(page.getByTestId('confirm-total')).toBeHidden()
     await sendPublication(page, form)
     const after = (await api<{ credit1: number }>('get_my_money', {}, user.user_token)).data.credit1
     expect(after).toBe(before - 24)

@@ -35,10 +35,11 @@ test.describe('first launch', () => {
     await expect(dialog).toBeVisible()
   })
 
-  test('a tap opens the agreement only on the last slide, which does not wrap around', async ({ page, openFresh }) => {
+  test('a tap opens the agreement only on the last slide, which does not wrap around', async ({ page, openFresh, api }) => {
+    const count = (await api<unknown[]>('get_ads', { typeid: 2 })).data.length
     await openFresh(page)
     const slides = page.getByTestId('guide-slide')
-    const count = await slides.count()
+    await expect(slides).toHaveCount(count)
     const dialog = page.getByTestId('agreement-dialog')
     await slides.first().click()
     await expect(dialog).toBeHidden()

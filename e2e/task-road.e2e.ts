@@ -79,6 +79,7 @@ test('the road of one claim: publish, approve, take, submit, review, reward', as
   await claimCard.click()
   const review = pageOf(publisher, 'pages/myTask/shop_detail')
   await expect(review.getByTestId('proof-thumb')).toHaveCount(2)
+  expect(await review.getByTestId('claim-reward').textContent()).toBe('奖励  8  金币')
   await expect(review.getByTestId('reward-line')).toHaveText('本次任务，共奖励该接单人8金币')
   await review.getByText('基本符合要求', { exact: true }).click()
   await expect(review.getByTestId('reward-line')).toHaveText('本次任务，共奖励该接单人1金币')

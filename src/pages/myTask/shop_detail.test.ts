@@ -133,3 +133,19 @@ describe('claim review: sending the verdict', () => {
     expect(t.fake.http.calls('check_task')).toHaveLength(0)
   })
 })
+
+describe('claim review: customer service', () => {
+  it('asks for the contact on every opening and copies the account', async () => {
+    const t = await open()
+    t.fake.http.reply('service', ok({ task_config: { service_account: 'kefu01', service_time: '9:00-18:00' } }))
+    await t.m.service.open()
+    t.m.service.close()
+    await t.m.service.open()
+    expect(t.fake.http.calls('service')).toHaveLength(2)
+    expect(t.m.service.state.settings.service_account).toBe('kefu01')
+    t.m.service.copy()
+    await flush()
+    expect(t.fake.clipboard.text).toBe('kefu01')
+    expect(t.fake.ui.lastToast()).toBe('复制成功')
+  })
+})
