@@ -47,6 +47,8 @@ test.describe('first launch', () => {
     for (let i = 1; i < count; i++) {
       await swipe(page, pager)
       await expect(page.locator('.van-swipe__indicator').nth(i)).toHaveClass(/active/)
+      // Each change slides over 500 ms.
+      await expect(page.locator('.van-swipe__track')).toHaveCSS('transition-duration', '0.5s')
     }
     await swipe(page, pager)
     await expect(page.locator('.van-swipe__indicator').nth(count - 1)).toHaveClass(/active/)

@@ -16,6 +16,8 @@ async function guide(options: Parameters<typeof createTestServices>[0] = {}) {
   return { ...t, m }
 }
 
+type Fake = Awaited<ReturnType<typeof guide>>['fake']
+
 const top = (t: { s: { router: { current(): { path: string } | undefined } } }) => t.s.router.current()?.path
 
 describe('entry page', () => {
@@ -56,9 +58,9 @@ describe('guide slides', () => {
   })
 
   it.each([
-    ['a refusal', (f: Awaited<ReturnType<typeof guide>>['fake']) => f.http.reply('get_ads', { code: 0, msg: '无数据', data: slides })],
-    ['a transport failure', (f: Awaited<ReturnType<typeof guide>>['fake']) => f.http.fail('get_ads')],
-    ['data that is not a list', (f: Awaited<ReturnType<typeof guide>>['fake']) => f.http.reply('get_ads', { code: 1, msg: '', data: null })],
+    ['a refusal', (f: Fake) => f.http.reply('get_ads', { code: 0, msg: '无数据', data: slides })],
+    ['a transport failure', (f: Fake) => f.http.fail('get_ads')],
+    ['data that is not a list', (f: Fake) => f.http.reply('get_ads', { code: 1, msg: '', data: null })],
   ])('keeps no slides after %s, and "跳过" still opens the agreement', async (_label, script) => {
     const { m, fake } = await guide()
     script(fake)
