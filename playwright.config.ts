@@ -1,4 +1,19 @@
 import { defineConfig } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { cpus } from 'node:os'
+
+// The system Chromium (found on PATH, or named by CHROMIUM_PATH); no browser is ever downloaded.
+function systemChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  return '/usr/bin/chromium'
+}
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
@@ -26,7 +41,8 @@ export default defineConfig({
   outputDir: `test-results/${process.env.BRANTIX_E2E_RUN}`,
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
-  workers: CI ? 2 : 6,
+  // One stand-in server per worker; browsers are the heavy part.
+  workers: Math.max(2, Math.min(8, Math.floor(cpus().length / 2))),
   retries: CI ? 1 : 0,
   forbidOnly: CI,
   timeout: 30_000,
@@ -34,8 +50,7 @@ export default defineConfig({
   reporter: 'list',
   use: {
     browserName: 'chromium',
-    // The system Chromium; no browser is ever downloaded.
-    launchOptions: { executablePath: '/usr/bin/chromium' },
+    launchOptions: { executablePath: systemChromium() },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     ...phone,
