@@ -100,6 +100,15 @@ export interface EndpointModule {
   adminCommands?: AdminCommand[]
   /** Hooks into the HTTP server before it listens (e.g. a WebSocket upgrade); a returned function runs on close. */
   attach?(server: HttpServer, ctx: ServerContext): void | (() => void | Promise<void>)
+  /** Plain web pages of this area (GET, HTML), such as the landing page of a shared link. */
+  pages?: WebPage[]
+}
+
+export interface WebPage {
+  /** Address below the web root, starting with "/". */
+  path: string
+  /** The whole HTML document; every outside value in it must be escaped. */
+  render(query: Record<string, string | undefined>, ctx: ServerContext): string
 }
 
 export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 1, msg, data })

@@ -93,6 +93,15 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   }
 
   for (const module of modules) {
+    for (const page of module.pages ?? []) {
+      app.get(page.path, (request, reply) => {
+        const query = request.query as Record<string, string | undefined>
+        reply
+          .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
+          .type('text/html; charset=utf-8')
+          .send(page.render(query, ctx))
+      })
+    }
     const detach = module.attach?.(app.server, ctx)
     if (detach) app.addHook('onClose', async () => { await detach() })
   }

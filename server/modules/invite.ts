@@ -26,9 +26,32 @@ async function ensureSharePicture(ctx: ServerContext): Promise<void> {
   writeFileSync(file, png)
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+/** Landing page of a shared task link: who invites, and how to join with the code. */
+export function renderInvitePage(query: Record<string, string | undefined>, ctx: ServerContext): string {
+  const code = String(query.invite_code ?? '').slice(0, 32)
+  const inviter = code
+    ? (ctx.db.prepare('SELECT user_nickname FROM users WHERE invite_code = ?').get(code) as { user_nickname: string } | undefined)
+    : undefined
+  const codeLine = inviter
+    ? `<p>${escapeHtml(inviter.user_nickname || '好友')} 邀请你加入，注册时填写邀请码</p><p class="code">${escapeHtml(code)}</p>`
+    : '<p>注册时请填写好友给你的邀请码</p>'
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Brantix联盟</title>
+<style>body{margin:0;font-family:sans-serif;background:#fff5f0;color:#333;text-align:center}
+main{padding:48px 24px}h1{color:#f24e1e;font-size:26px}.code{font-size:28px;letter-spacing:4px;font-weight:bold;color:#f24e1e}
+a{display:inline-block;margin-top:24px;padding:12px 32px;border-radius:24px;background:#f24e1e;color:#fff;text-decoration:none}</style>
+</head><body><main><h1>Brantix网络</h1><p>做任务，领金币。这个应用还不错哦,一起来体验一下吧!</p>${codeLine}
+<a href="${escapeHtml(ctx.settings.domain)}">打开 Brantix网络</a></main></body></html>`
+}
+
 export const inviteModule: EndpointModule = {
   name: 'invite',
   migrations: [],
+  pages: [{ path: '/index/index/invite/', render: renderInvitePage }],
   register(api, ctx) {
     ensureSharePicture(ctx).catch((error) => ctx.log.warn(`share picture not written: ${String(error)}`))
 

@@ -34,3 +34,26 @@ describe('invite_info', () => {
     expect(response?.headers.get('content-type')).toContain('image/png')
   })
 })
+
+describe('the shared invitation link', () => {
+  let server: Server
+  beforeAll(async () => { server = await startTestServer() })
+  afterAll(async () => { await server.close() })
+
+  it.each([
+    ['BX0001', 'BX0001'],
+    ['', '注册时请填写好友给你的邀请码'],
+  ])('opens a landing page for invite code %j', async (code, shown) => {
+    const response = await fetch(new URL(`index/index/invite/?type=1&invite_code=${code}`, server.url))
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toContain('text/html')
+    expect(await response.text()).toContain(shown)
+  })
+
+  it('escapes what the address carries', async () => {
+    const response = await fetch(new URL(`index/index/invite/?invite_code=${encodeURIComponent('<script>x</script>')}`, server.url))
+    const html = await response.text()
+    expect(html).not.toContain('<script>')
+    expect(response.headers.get('content-security-policy')).toContain("default-src 'none'")
+  })
+})
