@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
+import { isValidMark } from './src/core/config'
 
 /** Origin of an address given at build time, for the Content-Security-Policy; "" when unset. */
 function originOf(address: string | undefined): string {
@@ -51,6 +52,8 @@ function iconFontAsFile(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  // A wrong key would only show as every request being refused; say so when building instead.
+  if (env.VITE_MARK && !isValidMark(env.VITE_MARK)) throw new Error('VITE_MARK must be 32 Latin letters (A-Z, a-z)')
   const devServer = process.env.BRANTIX_DEV_API || 'http://localhost:8080'
   return {
     // Relative addresses: dist works from the root (or any folder) of any static server.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filesOfHtml, staticClosure, type Manifest } from './chunks'
+import { filesOfHtml, lazyProblems, staticClosure, type Manifest } from './chunks'
 
 describe('chunk graph', () => {
   const manifest: Manifest = {
@@ -24,5 +24,14 @@ describe('chunk graph', () => {
       <link rel="stylesheet" crossorigin href="/assets/index.css">
       <script src="https://cdn.example.com/x.js"></script>`
     expect(filesOfHtml(html)).toEqual(['assets/index.js', 'assets/vue.js', 'assets/index.css'])
+  })
+
+  it('names every module that must load on first use but has no lazy chunk, or one the shell loads', () => {
+    const shell = staticClosure(manifest, 'index.html')
+    const graph: Manifest = { ...manifest, 'src/core/safeHtml.ts': { file: 'assets/shared.js', isDynamicEntry: true } }
+    expect(lazyProblems(graph, shell, ['src/pages/a.vue', 'src/core/safeHtml.ts', 'src/platform/web/dialog.ts'])).toEqual([
+      'src/core/safeHtml.ts is loaded by the shell',
+      'src/platform/web/dialog.ts has no lazy chunk of its own',
+    ])
   })
 })

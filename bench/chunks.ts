@@ -50,6 +50,17 @@ export function filesOfHtml(html: string): string[] {
   return files
 }
 
+/** Modules that must load on first use: each needs a lazy chunk of its own that the shell does not load. */
+export function lazyProblems(manifest: Manifest, shell: ReadonlySet<string>, keys: readonly string[]): string[] {
+  const problems: string[] = []
+  for (const key of keys) {
+    const chunk = manifest[key]
+    if (!chunk?.isDynamicEntry) problems.push(`${key} has no lazy chunk of its own`)
+    else if (shell.has(chunk.file)) problems.push(`${key} is loaded by the shell`)
+  }
+  return problems
+}
+
 export function gzipBytes(dist: string, file: string): number {
   return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 }

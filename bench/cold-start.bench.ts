@@ -4,11 +4,20 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PAGES } from '../src/app/pages'
 import { DIST, MANIFEST, ROOT, ensureBuild } from './build'
-import { filesOfHtml, gzipBytes, isCode, readManifest, staticClosure } from './chunks'
+import { filesOfHtml, gzipBytes, isCode, lazyProblems, readManifest, staticClosure } from './chunks'
 import type { Bench } from './types'
 
 const BUDGET_KB = 100
 const FIRST_PAGES = ['pages/guide/index', 'pages/guide/guide']
+/** Heavy or rarely used modules that load on first use: the sanitizer, Vant's dialogs and picture preview, the sandbox sheets. */
+const LAZY_MODULES = [
+  'src/core/safeHtml.ts',
+  'src/platform/web/dialog.ts',
+  'src/platform/web/imagePreview.ts',
+  'src/platform/sandbox/wechat.ts',
+  'src/platform/sandbox/share.ts',
+  'src/platform/sandbox/payment.ts',
+]
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1)
 
@@ -30,15 +39,8 @@ const bench: Bench = {
     const firstBytes = size(first)
     const total = shellBytes + firstBytes
 
-    const problems: string[] = []
-    let pagesWithView = 0
-    for (const page of PAGES) {
-      if (!existsSync(join(ROOT, 'src', `${page.path}.vue`))) continue
-      pagesWithView++
-      const chunk = manifest[`src/${page.path}.vue`]
-      if (!chunk?.isDynamicEntry) problems.push(`${page.path} has no lazy chunk of its own`)
-      else if (shell.has(chunk.file)) problems.push(`${page.path} is loaded by the shell`)
-    }
+    const pagesWithView = PAGES.filter((page) => existsSync(join(ROOT, 'src', `${page.path}.vue`))).map((page) => `src/${page.path}.vue`)
+    const problems = [...lazyProblems(manifest, shell, pagesWithView), ...lazyProblems(manifest, shell, LAZY_MODULES)]
 
     const within = total <= BUDGET_KB * 1024
     return {
@@ -46,7 +48,7 @@ const bench: Bench = {
       lines: [
         `cold start JS+CSS (gzip): ${kb(total)} KB (budget ${BUDGET_KB} KB)${within ? '' : '  OVER BUDGET'}`,
         `  shell ${kb(shellBytes)} KB in ${[...shell].filter(isCode).length} files, first pages ${kb(firstBytes)} KB in ${[...first].filter(isCode).length} files`,
-        problems.length ? problems.map((p) => `  ${p}`).join('\n') : `  each of the ${pagesWithView} pages with a view has its own lazy chunk`,
+        problems.length ? problems.map((p) => `  ${p}`).join('\n') : `  each of the ${pagesWithView.length} pages with a view, the sanitizer, the dialogs, the picture preview and the sandbox sheets load on first use`,
       ],
     }
   },

@@ -1,5 +1,6 @@
 // The page stack in the browser: the tab bar, the back arrow and the browser's back gesture.
 import { test, expect } from './fixtures'
+import { openByRouter } from './appRouter'
 
 const TABS = [
   ['首页', 'pages/index/index'],
@@ -99,4 +100,29 @@ test('a named route pushed by a screen lands on its page with the query in the a
   await pageOf(page, 'pages/login/register').getByTestId('to-login').click()
   await expect(page).toHaveURL(/#\/pages\/login\/login\?a=1$/)
   await expect(pageOf(page, 'pages/login/login')).toHaveCount(2)
+})
+
+test('a signed-out push of the guarded route customer_list opens login with redirectUrl in the address', async ({ page, openFresh, pageOf }) => {
+  await openFresh(page)
+  await openByRouter(page, { pushRoute: 'customer_list' })
+  await expect(pageOf(page, 'pages/login/login')).toBeVisible()
+  await expect(pageOf(page, 'pages/message/customer_list')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?redirectUrl=%2Fpages%2Fmessage%2Fcustomer_list$/)
+})
+
+test('buttons, the tab bar, tabs and the title-bar arrow and button share the brand orange', async ({ page, openFresh, pageOf }) => {
+  const BRAND = 'rgb(242, 78, 30)'
+  await openFresh(page)
+  await page.getByTestId('guide-skip').click()
+  await expect(page.getByRole('button', { name: '同意', exact: true })).toHaveCSS('color', BRAND)
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  const login = pageOf(page, 'pages/login/login')
+  await expect(login.getByTestId('submit')).toHaveCSS('background-color', BRAND)
+  await expect(login.locator('.van-nav-bar__arrow')).toHaveCSS('color', BRAND)
+  await page.reload()
+  await page.getByTestId('tab-bar').getByText('我的任务', { exact: true }).click()
+  const myTask = pageOf(page, 'pages/myTask/myTask')
+  await expect(page.getByTestId('tab-bar').locator('.van-tabbar-item--active')).toHaveCSS('color', BRAND)
+  await expect(myTask.locator('.van-nav-bar__text')).toHaveCSS('color', BRAND)
+  await expect(myTask.locator('.van-tabs__line')).toHaveCSS('background-color', BRAND)
 })

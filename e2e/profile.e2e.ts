@@ -2,29 +2,14 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { png } from './png'
+import { openByRouter } from './appRouter'
 import { createUser } from '../server/modules/accounts-users'
 
 const PASSWORD = 'abc12345'
 type OwnScreen = '/pages/center/setting' | '/pages/center/usersetting' | '/pages/center/bind_mobile'
 
-interface VueRoot {
-  __vue_app__?: { _context: { provides: Record<symbol, { router?: { push(path: string): void } }> } }
-}
-
-/**
- * Opens one of these screens on top of the current page. The user centre, whose entries lead here,
- * is not part of this build yet; its services are reached through the mounted app instead.
- */
-async function openScreen(page: Page, path: OwnScreen): Promise<void> {
-  await page.evaluate((target) => {
-    const root = document.getElementById('app') as (HTMLElement & VueRoot) | null
-    const provides = root?.__vue_app__?._context.provides ?? {}
-    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'services')
-    const router = key ? provides[key].router : undefined
-    if (!router) throw new Error('the app is not mounted')
-    router.push(target)
-  }, path)
-}
+/** Opens one of these screens on top of the current page, as the user centre's entries would. */
+const openScreen = (page: Page, path: OwnScreen): Promise<void> => openByRouter(page, { push: path })
 
 const visiblePopup = (page: Page): Locator => page.locator('.van-popup:visible')
 

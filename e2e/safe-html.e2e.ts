@@ -51,3 +51,21 @@ test('no vector runs through safeHtml(), and ordinary rich text survives', async
   await expect(benign.locator('a')).toHaveAttribute('href', 'https://example.com/')
   await expect(benign.locator('a')).toHaveAttribute('rel', 'noopener noreferrer')
 })
+
+test('the sanitizer loads with the first rich text, not with the app, and the agreement shows once it is ready', async ({ page, openFresh, pageOf, api }) => {
+  const sanitizer: string[] = []
+  page.on('request', (request) => {
+    if (/\/assets\/safeHtml-[^/]+\.js$/.test(new URL(request.url()).pathname)) sanitizer.push(request.url())
+  })
+  await openFresh(page)
+  await page.getByTestId('guide-skip').click()
+  expect(sanitizer).toEqual([])
+  const { data } = await api<{ content: string }>('regist_deal')
+  const opening = data.content.replace(/<[^>]+>/g, ' ').trim().split(/\s+/)[0]
+  expect(opening).not.toBe('')
+  await page.getByTestId('open-user-book').click()
+  const text = pageOf(page, 'pages/login/userBook').locator('.rich-text[data-ready]')
+  await expect(text).toBeVisible()
+  await expect(text).toContainText(opening)
+  expect(sanitizer).toHaveLength(1)
+})

@@ -1,7 +1,7 @@
 // The taker's side: take a task, submit proof, list and read one's own claims.
 import { ok, fail, type Registry, type ServerContext } from '../api-types'
-import { STATUS_ALL, TASK_LIMITS, type TakerListItem, type TakerTaskDetail } from '../../src/core/task-types'
-import { intField, listField, pageArgs, recordPage } from './tasks-fields'
+import { TASK_LIMITS, type TakerListItem, type TakerTaskDetail } from '../../src/core/task-types'
+import { intField, listField, ownListWhere, pageArgs, recordPage } from './tasks-fields'
 import { uploadRefs } from './tasks-images'
 import { createQuota } from './tasks-quota'
 import { TASK_SELECT, absoluteUrl, orderBody, takerStatusName, taskBody, type OrderRow, type TaskRow } from './tasks-records'
@@ -83,19 +83,8 @@ export function registerClaims(api: Registry, ctx: ServerContext): void {
     if (!user) return fail('请先登录', -201)
     sweep()
     const args = pageArgs(fields, 'limit')
-    const where = ['o.user_id = ?']
-    const params: number[] = [user.id]
-    const status = intField(fields, 'status') ?? STATUS_ALL
-    if (status !== STATUS_ALL) {
-      where.push('o.status = ?')
-      params.push(status)
-    }
-    const type = intField(fields, 'task_type') ?? 0
-    if (type > 0) {
-      where.push('t.task_type = ?')
-      params.push(type)
-    }
-    const from = `FROM task_orders o JOIN tasks t ON t.id = o.task_id WHERE ${where.join(' AND ')}`
+    const { clause, params } = ownListWhere(fields, 'o.user_id', 'o.status', user.id)
+    const from = `FROM task_orders o JOIN tasks t ON t.id = o.task_id WHERE ${clause}`
     const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
     const rows = db
       .prepare(`SELECT o.order_no, o.status, t.id AS task_id, t.video_img, t.title, t.coin ${from} ORDER BY o.id DESC LIMIT ? OFFSET ?`)

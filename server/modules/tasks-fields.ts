@@ -1,5 +1,6 @@
 // Reading form fields of the task endpoints: whole numbers, texts, lists, pages.
 import type { FormFields } from '../api-types'
+import { STATUS_ALL } from '../../src/core/task-types'
 
 /** A whole number from a field, or null when absent or not a plain integer. */
 export function intField(fields: FormFields, name: string): number | null {
@@ -38,6 +39,31 @@ export function pageArgs(fields: FormFields, sizeField: string, defaultRows = 10
   const page = Math.max(1, intField(fields, 'page') ?? 1)
   const rows = Math.min(50, Math.max(1, intField(fields, sizeField) ?? defaultRows))
   return { page, rows, offset: (page - 1) * rows }
+}
+
+export interface Where {
+  clause: string
+  params: number[]
+}
+
+/**
+ * The WHERE clause of an own-task list: the user's own rows, then the status asked for (unless
+ * "all") and the type (unless 0). The columns are this module's own names, never input.
+ */
+export function ownListWhere(fields: FormFields, owner: string, statusColumn: string, userId: number): Where {
+  const where = [`${owner} = ?`]
+  const params = [userId]
+  const status = intField(fields, 'status') ?? STATUS_ALL
+  if (status !== STATUS_ALL) {
+    where.push(`${statusColumn} = ?`)
+    params.push(status)
+  }
+  const type = intField(fields, 'task_type') ?? 0
+  if (type > 0) {
+    where.push('t.task_type = ?')
+    params.push(type)
+  }
+  return { clause: where.join(' AND '), params }
 }
 
 export function recordPage<T>(data: T[], total: number, args: PageArgs) {

@@ -1,7 +1,7 @@
 // The publisher's side: publish a task (coins held in advance) and read one's own tasks.
 import { ok, fail, type FormFields, type Registry, type ServerContext } from '../api-types'
-import { STATUS_ALL, TASK_LIMITS, type PublisherListItem, type PublisherTaskDetail } from '../../src/core/task-types'
-import { charCount, intField, listField, pageArgs, parseList, recordPage, textField } from './tasks-fields'
+import { TASK_LIMITS, type PublisherListItem, type PublisherTaskDetail } from '../../src/core/task-types'
+import { charCount, intField, listField, ownListWhere, pageArgs, parseList, recordPage, textField } from './tasks-fields'
 import { uploadRefs } from './tasks-images'
 import { moveCoins } from './tasks-ledger'
 import { WAIT_COUNT_SQL, absoluteUrl, publishStatusName, taskBody, type TaskRow } from './tasks-records'
@@ -124,19 +124,7 @@ export function registerPublish(api: Registry, ctx: ServerContext): void {
   api.handle('myPublish_task', { auth: true }, ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
     const args = pageArgs(fields, 'limit')
-    const where = ['t.publisher_id = ?']
-    const params: number[] = [user.id]
-    const status = intField(fields, 'status') ?? STATUS_ALL
-    if (status !== STATUS_ALL) {
-      where.push('t.status = ?')
-      params.push(status)
-    }
-    const type = intField(fields, 'task_type') ?? 0
-    if (type > 0) {
-      where.push('t.task_type = ?')
-      params.push(type)
-    }
-    const clause = where.join(' AND ')
+    const { clause, params } = ownListWhere(fields, 't.publisher_id', 't.status', user.id)
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`).get(...params) as { n: number }).n
     const rows = db
       .prepare(

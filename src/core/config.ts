@@ -12,8 +12,14 @@ export interface BuildSettings {
   APPID?: string
 }
 
-export const DEFAULT_MARK = 'BrAnTiXdEvMaRkKeYfOrSiGnInGqWeR'
+/** Development signing key: 32 Latin letters, like every key the server accepts. */
+export const DEFAULT_MARK = 'BrAnTiXdEvMaRkKeYfOrSiGnInGqWeRt'
 export const DEFAULT_APPID = 'brantix-dev-app'
+
+/** A signing key is 32 Latin letters, upper and lower case. */
+export function isValidMark(mark: string): boolean {
+  return /^[A-Za-z]{32}$/.test(mark)
+}
 
 export interface AppConfig {
   DOMAIN: string

@@ -1,5 +1,5 @@
-// The page handling that the own-task lists share: post the endpoint for a page, and when the
-// reply is code 1 put `data` › `data` into the screen's list and end by `data` › `total`.
+// What the screens' paged lists share: the handle on the list (its controller, and which reply
+// still counts), and the page handling of the own-task lists on top of it.
 import type { Services } from './services'
 import type { Params } from './sign'
 import type { PagedListController } from './paging'
@@ -7,6 +7,39 @@ import { pathOf, type EndpointName } from './endpoints'
 import { isOk } from './contract'
 import type { RecordPage } from './task-types'
 import { num } from './taskRules'
+
+/** A screen's hold on its PagedList: the list hands its controller over through onInit. */
+export function createListHandle() {
+  let controller: PagedListController | null = null
+  // A reply to a page asked for before the latest one (a reset asks for page 1 again) is dropped,
+  // so no page of old filters lands in the list.
+  let latest = 0
+
+  return {
+    onInit(list: PagedListController): void {
+      controller = list
+    },
+    /** Start again from page 1; false while the list does not exist yet (it loads by itself when created). */
+    reset(): boolean {
+      if (!controller) return false
+      controller.reset()
+      return true
+    },
+    /** Call as a page is asked for: the answer tells, once its reply is in, whether that reply still counts. */
+    ask(): () => boolean {
+      const ticket = ++latest
+      return () => ticket === latest
+    },
+    endBySize(count: number, total: number, page: number): void {
+      controller?.endBySize(count, total, page)
+    },
+    fail(): void {
+      controller?.fail()
+    },
+  }
+}
+
+export type ListHandle = ReturnType<typeof createListHandle>
 
 export interface RecordPagerOptions<T> {
   endpoint: EndpointName
@@ -16,43 +49,28 @@ export interface RecordPagerOptions<T> {
   params(page: number): Params
 }
 
+/** Posts the endpoint for a page; a code 1 reply puts `data` › `data` in the list and ends by `data` › `total`. */
 export function createRecordPager<T>(s: Services, options: RecordPagerOptions<T>) {
-  let controller: PagedListController | null = null
-  // A reply to a page asked for before the latest reset belongs to old filters: it is dropped.
-  let latest = 0
-
-  function onInit(list: PagedListController): void {
-    controller = list
-  }
-
-  /** Start again from page 1; false while the list does not exist yet (it loads by itself when created). */
-  function reset(): boolean {
-    if (!controller) return false
-    controller.reset()
-    return true
-  }
+  const list = createListHandle()
 
   async function onLoadPage(page: number): Promise<void> {
-    const ticket = ++latest
+    const current = list.ask()
     let reply
     try {
       reply = await s.request.post<RecordPage<T>>(pathOf(options.endpoint), options.params(page))
     } catch {
-      if (ticket === latest) controller?.fail()
+      if (current()) list.fail()
       return
     }
-    if (ticket !== latest) return
-    if (!isOk(reply) || !reply.data) {
-      controller?.fail()
-      return
-    }
+    if (!current()) return
+    if (!isOk(reply) || !reply.data) return list.fail()
     const items = Array.isArray(reply.data.data) ? reply.data.data : []
     if (page === 1) options.items.splice(0, options.items.length)
     options.items.push(...items)
-    controller?.endBySize(items.length, num(reply.data.total), page)
+    list.endBySize(items.length, num(reply.data.total), page)
   }
 
-  return { onInit, onPulldown: reset, reset, onLoadPage }
+  return { onInit: list.onInit, onPulldown: list.reset, reset: list.reset, onLoadPage }
 }
 
 export type RecordPager = ReturnType<typeof createRecordPager>

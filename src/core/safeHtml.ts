@@ -1,6 +1,8 @@
 // The only way server or peer HTML reaches the page (agreements, notices, help, messages, chat):
 // no scripts, forms, frames or styles, no event handlers, and addresses only over https or under DOMAIN.
+// DOMPurify is large; only RichText loads this module, on first use, so it stays out of the start.
 import DOMPurify from 'dompurify'
+import { safeHtmlDomain } from './htmlDomain'
 
 export type SafeHtml = (html: string | null | undefined) => string
 
@@ -49,17 +51,15 @@ export function createSafeHtml(domain: string, root?: Parameters<typeof DOMPurif
   }
 }
 
-let boundDomain: string | null = null
-let bound: SafeHtml | null = null
+let sanitizer: SafeHtml | null = null
+let sanitizerDomain = ''
 
-/** Binds safeHtml() to the build's DOMAIN; done once at start (the sanitizer is made on first use). */
-export function bindSafeHtml(domain: string): void {
-  boundDomain = domain
-  bound = null
-}
-
-/** Sanitized HTML, ready for the page. Before start it allows the page's own origin. */
+/** Sanitized HTML, ready for the page, for the DOMAIN bound at start (bindSafeHtml in htmlDomain.ts). */
 export function safeHtml(html: string | null | undefined): string {
-  if (!bound) bound = createSafeHtml(boundDomain ?? `${window.location.origin}/`)
-  return bound(html)
+  const domain = safeHtmlDomain()
+  if (!sanitizer || sanitizerDomain !== domain) {
+    sanitizer = createSafeHtml(domain)
+    sanitizerDomain = domain
+  }
+  return sanitizer(html)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  claimStatusName, clampStep, partialRewardMax, publishCheck, publisherCardTarget, publishStamp,
-  rewardFor, takerStatusName, totalCost, verdictText, type PublishDraft,
+  cardTone, claimStatusName, clampStep, partialRewardMax, publishCheck, publisherCardTarget, publishStamp,
+  rewardFor, statusTone, takerStatusName, totalCost, verdictText, type PublishDraft,
 } from './taskRules'
 
 const published = (fields: { status: number | string; numbers?: number | string; numbers_left?: number | string }) => ({
@@ -34,6 +34,14 @@ describe('status names and stamps', () => {
     expect(takerStatusName(status)).toBe(onCard)
     expect(claimStatusName(status)).toBe(inClaims)
   })
+
+  it.each([[1, 'doing', 'doing'], ['2', 'waiting', 'waiting'], [3, 'done', 'plain'], [0, 'plain', 'plain'], [undefined, 'plain', 'plain']])(
+    'claim status %s is %s on a detail banner and %s on a list card',
+    (status, banner, card) => {
+      expect(statusTone(status)).toBe(banner)
+      expect(cardTone(status)).toBe(card)
+    },
+  )
 
   it.each([[1, 'pass'], [2, 'pass'], ['-1', 'nopass'], [0, 'wait_pass'], [5, null]])(
     'publish status %s gets the %s stamp',

@@ -66,6 +66,11 @@ export function statusTone(status: NumericCode | undefined): StatusTone {
   return 'plain'
 }
 
+/** Highlight of a claim status on a list card: only 1 and 2 stand out there. */
+export function cardTone(status: NumericCode | undefined): StatusTone {
+  return codeIs(status, 1) || codeIs(status, 2) ? statusTone(status) : 'plain'
+}
+
 export type StampKind = 'pass' | 'nopass' | 'wait_pass'
 
 /** The stamp over a publisher card's cover; none for an unknown status. */

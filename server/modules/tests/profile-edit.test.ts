@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startAccountsServer, type AccountsServer } from './accountsHarness'
-import { makeUser, PNG, type TestUser } from './profileKit'
+import { describe, expect, it } from 'vitest'
+import { eachWithUser, makeUser, PNG } from './profileKit'
 
-let server: AccountsServer
-let me: TestUser
-beforeEach(async () => {
-  server = await startAccountsServer()
-  me = makeUser(server)
-})
-afterEach(async () => { await server.close() })
+const t = eachWithUser()
 
 interface Reply { userinfo: Record<string, unknown> }
-const edit = (params: Record<string, string | number | string[]>, token = me.token) =>
-  server.call<Reply>('edit_user_info', params, { token })
-const row = (id: number) => server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
+const edit = (params: Record<string, string | number | string[]>, token = t.me.token) =>
+  t.server.call<Reply>('edit_user_info', params, { token })
+const row = (id: number) => t.server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
 
 describe('edit_user_info', () => {
   it('saves the profile fields and answers with the record as now held', async () => {
@@ -23,19 +16,19 @@ describe('edit_user_info', () => {
     })
     expect(reply.code).toBe(1)
     expect(reply.data.userinfo).toMatchObject({
-      id: me.id, user_token: me.token, mobile: me.mobile, user_nickname: '小明同学你好', sex: 1, birthday: '1990-05-07',
+      id: t.me.id, user_token: t.me.token, mobile: t.me.mobile, user_nickname: '小明同学你好', sex: 1, birthday: '1990-05-07',
       address: '广东省 深圳市 南山区', address_code: ['440000', '440300', '440305'], wechat_account: 'xiaoming_88', wechat_nickname: '明明',
     })
     expect(reply.data.userinfo).not.toHaveProperty('password_hash')
   })
 
   it('changes only the caller\'s record, whatever id, token or mobile the body names', async () => {
-    const other = makeUser(server)
+    const other = makeUser(t.server)
     const before = row(other.id)
     const reply = await edit({ id: other.id, user_id: other.id, user_token: other.token, mobile: other.mobile, user_nickname: '冒名' })
     expect(reply.code).toBe(1)
     expect(row(other.id)).toEqual(before)
-    expect(row(me.id)).toMatchObject({ user_nickname: '冒名', mobile: me.mobile })
+    expect(row(t.me.id)).toMatchObject({ user_nickname: '冒名', mobile: t.me.mobile })
   })
 
   it.each([
@@ -50,24 +43,24 @@ describe('edit_user_info', () => {
     [{ head_img: 'https://elsewhere.example/a.png' }, '头像无效，请重新上传'],
     [{ head_img: 'javascript:alert(1)' }, '头像无效，请重新上传'],
   ])('refuses %j with %s and changes nothing', async (params, msg) => {
-    const before = row(me.id)
+    const before = row(t.me.id)
     expect(await edit({ user_nickname: '新名字', ...params })).toMatchObject({ code: 0, msg })
-    expect(row(me.id)).toEqual(before)
+    expect(row(t.me.id)).toEqual(before)
   })
 
   it('takes an avatar uploaded to this server and keeps the current one as it is', async () => {
-    const upload = await server.upload(PNG, 'a.png', 'image/png')
+    const upload = await t.server.upload(PNG, 'a.png', 'image/png')
     const saved = await edit({ head_img: String(upload.path) })
     expect(saved.data.userinfo.head_img).toBe(upload.path)
     const again = await edit({ head_img: String(upload.path), user_nickname: '再存' })
     expect(again.code).toBe(1)
     expect(again.data.userinfo.head_img).toBe(upload.path)
-    expect(String(row(me.id).head_img)).not.toContain('http')
+    expect(String(row(t.me.id).head_img)).not.toContain('http')
   })
 
   it('lets a WeChat nickname stored at binding through unchanged, though it is longer than a typed one may be', async () => {
     const long = '一二三四五六七八九十一二三四五六七八九十一'
-    server.ctx.db.prepare('UPDATE users SET wechat_nickname = ? WHERE id = ?').run(long, me.id)
+    t.server.ctx.db.prepare('UPDATE users SET wechat_nickname = ? WHERE id = ?').run(long, t.me.id)
     const reply = await edit({ wechat_nickname: long, user_nickname: '新名' })
     expect(reply.code).toBe(1)
     expect(reply.data.userinfo).toMatchObject({ wechat_nickname: long, user_nickname: '新名' })

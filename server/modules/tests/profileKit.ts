@@ -1,6 +1,7 @@
 // Fixtures of the profile tests: a fresh user of its own, a claim row, a picture upload.
+import { afterEach, beforeEach } from 'vitest'
 import { hashPassword } from '../../auth'
-import type { AccountsServer } from './accountsHarness'
+import { startAccountsServer, type AccountsServer } from './accountsHarness'
 
 export const PASSWORD = 'pass1234'
 let serial = 0
@@ -21,6 +22,17 @@ export function makeUser(server: AccountsServer, columns: Record<string, string 
      VALUES (?, ?, ?, ?, ?${names.map(() => ', ?').join('')})`,
   ).run(mobile, hashPassword(PASSWORD), `用户${serial}`, `PT${serial}${Date.now() % 100000}`, server.ctx.now(), ...Object.values(columns)).lastInsertRowid)
   return { id, mobile, token: server.tokenFor(id) }
+}
+
+/** A fresh server for every test of the file, with a user of its own (`me`); read them inside the tests. */
+export function eachWithUser(): { server: AccountsServer; me: TestUser } {
+  const t = {} as { server: AccountsServer; me: TestUser }
+  beforeEach(async () => {
+    t.server = await startAccountsServer()
+    t.me = makeUser(t.server)
+  })
+  afterEach(async () => { await t.server.close() })
+  return t
 }
 
 /** A published task and one claim on it in the given status. */

@@ -1,7 +1,7 @@
 // Mobile rebinding: prove the current number (type 4 code), then prove and bind a new one (type 5).
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import { isOk } from '../../core/contract'
+import { okAfterToast } from '../../core/settled'
 import { pathOf } from '../../core/endpoints'
 import { createGetCode } from '../../core/getCode'
 import { mobileProblem } from '../../core/accountRules'
@@ -39,16 +39,9 @@ export function createBindMobile(s: Services) {
     const step = state.step
     const mobile = step === 1 ? state.currentNumber : state.newNumber
     state.busy = true
-    let reply
-    try {
-      reply = await s.request.post(pathOf('edit_bind_mobile'), { mobile, code: state.code, step })
-    } catch {
-      return
-    } finally {
-      state.busy = false
-    }
-    s.common.toast(reply.msg)
-    if (!isOk(reply)) return
+    const reply = await okAfterToast(s, s.request.post(pathOf('edit_bind_mobile'), { mobile, code: state.code, step }))
+    state.busy = false
+    if (!reply) return
     state.code = ''
     if (step === 1) {
       oldCode.stopCountdown()

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import { pathOf } from '../../core/endpoints'
-import { isOk } from '../../core/contract'
+import { okAfterToast } from '../../core/settled'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const CLOSURE_RELAUNCH_MS = 1500
@@ -61,17 +61,9 @@ export function createSetting(s: Services) {
     if (state.password === '') return s.common.toast('请输入密码')
     state.closing = true
     s.platform.ui.showLoading('')
-    let reply
-    try {
-      reply = await s.request.post(pathOf('logout'), { mobile: state.mobile, password: state.password })
-    } catch {
-      state.closing = false
-      return
-    } finally {
-      s.platform.ui.hideLoading()
-    }
-    s.common.toast(reply.msg)
-    if (!isOk(reply)) {
+    const sent = s.request.post(pathOf('logout'), { mobile: state.mobile, password: state.password })
+    const reply = await okAfterToast(s, sent.finally(() => s.platform.ui.hideLoading()))
+    if (!reply) {
       state.closing = false
       return
     }

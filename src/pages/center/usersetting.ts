@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import type { UserInfo } from '../../core/contract'
-import { isOk } from '../../core/contract'
+import { okAfterToast } from '../../core/settled'
 import { pathOf } from '../../core/endpoints'
 import { nicknameTooLong } from '../../core/nickname'
 import { userParams } from '../../core/userParams'
@@ -100,15 +100,8 @@ export function createUsersetting(s: Services, hooks: { hideKeyboard?: () => voi
     if (nicknameTooLong(user.user_nickname)) return s.common.toast('昵称不能超过6个字符')
     if (sexIndexOf(user.sex) === 0) return s.common.toast('请选择性别')
     state.saving = true
-    let reply
-    try {
-      reply = await s.request.post<{ userinfo?: Partial<UserInfo> }>(pathOf('edit_user_info'), userParams(user))
-    } catch {
-      state.saving = false
-      return
-    }
-    s.common.toast(reply.msg)
-    if (!isOk(reply)) {
+    const reply = await okAfterToast(s, s.request.post<{ userinfo?: Partial<UserInfo> }>(pathOf('edit_user_info'), userParams(user)))
+    if (!reply) {
       state.saving = false
       return
     }

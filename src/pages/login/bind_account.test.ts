@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import { createBindAccount, profileFields } from './bind_account'
-import { refusal, signInReply, VALID_MOBILE } from './testKit'
+import type { SignUpFields } from './passwordPair'
+import { refusal, signInReply, signUpFields, VALID_MOBILE } from './testKit'
 
-type Fields = { mobile: string; password: string; confirm: string; invite_code: string }
-const filled = (fields: Partial<Fields> = {}): Fields =>
-  ({ mobile: VALID_MOBILE, password: 'abcd1234', confirm: 'abcd1234', invite_code: 'BX0001', ...fields })
+const filled = (fields: Partial<SignUpFields> = {}) => signUpFields('abcd1234', fields)
 
 const PROFILE = { unionId: 'u-1', openId: 'o-1', nickName: '小林', avatarUrl: '/a.svg', gender: 2, mobile: 'from-wechat' }
 

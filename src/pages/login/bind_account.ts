@@ -1,13 +1,11 @@
 // Binding a WeChat user that has no account yet to a mobile account, which signs the user in.
-import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import type { UserInfo } from '../../core/contract'
 import { isOk } from '../../core/contract'
-import { pathOf } from '../../core/endpoints'
 import type { Params } from '../../core/sign'
 import { isBindPassword } from '../../core/accountRules'
-import { settled } from '../../core/settled'
-import { signUpProblem, trimPasswordPair } from './passwordPair'
+import { signUpForm, signUpProblem } from './passwordPair'
+import { sendForm } from './sendForm'
 
 export const CENTER_TAB = 'pages/center/center'
 
@@ -21,14 +19,12 @@ export function profileFields(profile: Record<string, unknown> | undefined): Par
 }
 
 export function createBindAccount(s: Services) {
-  const state = reactive({ mobile: '', password: '', confirm: '', invite_code: '' })
-  trimPasswordPair(state)
+  const state = signUpForm()
   const passwordRule = { test: isBindPassword, toast: '请输入8-16位字母、数字组合的密码' }
 
   async function submit(): Promise<void> {
     const text = signUpProblem(state, passwordRule)
     if (text) return s.common.toast(text)
-    s.platform.ui.showLoading('提交中...')
     const params: Params = {
       ...profileFields(s.storage.get('wechatinfo')),
       mobile: state.mobile,
@@ -37,11 +33,8 @@ export function createBindAccount(s: Services) {
       password: state.password,
       invite_code: state.invite_code,
     }
-    const reply = await settled(s.request.post<{ userinfo: UserInfo }>(pathOf('bind_wechat_account'), params))
-    if (!reply) return
-    s.platform.ui.hideLoading()
-    s.common.toast(reply.msg)
-    if (!isOk(reply)) return
+    const reply = await sendForm<{ userinfo: UserInfo }>(s, 'bind_wechat_account', params)
+    if (!reply || !isOk(reply)) return
     await s.storage.remove('wechatinfo')
     await s.session.signIn(reply.data.userinfo)
     s.router.switchTab(CENTER_TAB)

@@ -8,6 +8,7 @@ import { isLoginPassword, mobileProblem } from '../../core/accountRules'
 import { syncClientId } from '../../core/clientId'
 import type { WechatProfile } from '../../platform/types'
 import { settled } from '../../core/settled'
+import { sendForm } from './sendForm'
 
 export const HOME_TAB = 'pages/index/index'
 
@@ -34,17 +35,12 @@ export function createLogin(s: Services) {
     const problem = mobileProblem(state.mobile)
     if (problem) return s.common.toast(problem)
     if (!isLoginPassword(state.password)) return s.common.toast('请输入6-12位，字母、数字组合的密码')
-    s.platform.ui.showLoading('提交中...')
-    const reply = await settled(s.request.post<{ userinfo: UserInfo }>(pathOf('user_name_login'), {
+    const reply = await sendForm<{ userinfo: UserInfo }>(s, 'user_name_login', {
       mobile: state.mobile,
       password: state.password,
       uuid: s.platform.device.deviceId(),
-    }))
-    if (!reply) return
-    // The toast takes the place of the loading indicator.
-    s.platform.ui.hideLoading()
-    s.common.toast(reply.msg)
-    if (isOk(reply)) await signedIn(reply.data.userinfo)
+    })
+    if (reply && isOk(reply)) await signedIn(reply.data.userinfo)
   }
 
   async function wechatLogin(): Promise<void> {

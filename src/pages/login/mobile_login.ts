@@ -3,11 +3,10 @@ import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import type { UserInfo } from '../../core/contract'
 import { isOk } from '../../core/contract'
-import { pathOf } from '../../core/endpoints'
 import { isMobile, mobileProblem } from '../../core/accountRules'
 import { createGetCode } from '../../core/getCode'
 import { syncClientId } from '../../core/clientId'
-import { settled } from '../../core/settled'
+import { sendForm } from './sendForm'
 import { HOME_TAB } from './login'
 
 export function createMobileLogin(s: Services) {
@@ -23,15 +22,14 @@ export function createMobileLogin(s: Services) {
     if (!isMobile(state.mobile)) return s.common.toast('请填写正确手机号码')
     if (getCode.state.code_id !== 1) return s.common.toast('请先获取验证码')
     if (state.code === '') return s.common.toast('请输入验证码')
-    s.platform.ui.showLoading('提交中...')
-    const reply = await settled(s.request.post<{ userinfo: UserInfo }>(pathOf('user_mobile_login'), {
+    // Signed in first, then the toast.
+    const reply = await sendForm<{ userinfo: UserInfo }>(s, 'user_mobile_login', {
       mobile: state.mobile,
       scene: 'mobile_login',
       code: state.code,
       code_id: getCode.state.code_id,
-    }))
+    }, { toast: false })
     if (!reply) return
-    s.platform.ui.hideLoading()
     if (isOk(reply)) {
       await s.session.signIn(reply.data.userinfo)
       void syncClientId(s, 'sms')

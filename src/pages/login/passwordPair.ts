@@ -1,6 +1,6 @@
 // What registration and WeChat binding share: the password pair that drops blanks at either end
 // as typed, and the checks in order (number, password, confirmation, invitation code).
-import { watch } from 'vue'
+import { reactive, watch } from 'vue'
 import { dropEdgeBlanks, mobileProblem } from '../../core/accountRules'
 
 export interface SignUpFields {
@@ -18,6 +18,13 @@ export function trimPasswordPair(state: { password: string; confirm: string }): 
       if (trimmed !== value) state[field] = trimmed
     }, { flush: 'sync' })
   }
+}
+
+/** Empty sign-up fields whose password pair drops edge blanks as typed. */
+export function signUpForm(): SignUpFields {
+  const state = reactive<SignUpFields>({ mobile: '', password: '', confirm: '', invite_code: '' })
+  trimPasswordPair(state)
+  return state
 }
 
 /** The toast of the first check that fails, or null. */

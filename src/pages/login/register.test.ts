@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import { createRegister } from './register'
-import { refusal, VALID_MOBILE } from './testKit'
+import type { SignUpFields } from './passwordPair'
+import { refusal, signUpFields, VALID_MOBILE } from './testKit'
 
-type Fields = { mobile: string; password: string; confirm: string; invite_code: string }
-const filled = (fields: Partial<Fields> = {}): Fields =>
-  ({ mobile: VALID_MOBILE, password: 'abc123', confirm: 'abc123', invite_code: 'BX0001', ...fields })
+const filled = (fields: Partial<SignUpFields> = {}) => signUpFields('abc123', fields)
 
 async function setup() {
   const { s, fake } = await createTestServices()

@@ -1,32 +1,25 @@
 // Registration with a mobile number, a login password and a required invitation code.
-import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import { isOk } from '../../core/contract'
-import { pathOf } from '../../core/endpoints'
 import { isLoginPassword } from '../../core/accountRules'
-import { settled } from '../../core/settled'
-import { signUpProblem, trimPasswordPair } from './passwordPair'
+import { signUpForm, signUpProblem } from './passwordPair'
+import { sendForm } from './sendForm'
 
 export function createRegister(s: Services) {
-  const state = reactive({ mobile: '', password: '', confirm: '', invite_code: '' })
-  trimPasswordPair(state)
+  const state = signUpForm()
   const passwordRule = { test: isLoginPassword, toast: '请输入6-12位字母、数字组合的密码' }
 
   async function submit(): Promise<void> {
     const text = signUpProblem(state, passwordRule)
     if (text) return s.common.toast(text)
-    s.platform.ui.showLoading('提交中...')
-    const reply = await settled(s.request.post(pathOf('user_register'), {
+    const reply = await sendForm(s, 'user_register', {
       mobile: state.mobile,
       type: 1,
       password: state.password,
       code: '',
       invite_code: state.invite_code,
-    }))
-    if (!reply) return
-    s.platform.ui.hideLoading()
-    s.common.toast(reply.msg)
-    if (isOk(reply)) setTimeout(() => void s.router.pushRoute('login', { a: 1 }), 1000)
+    })
+    if (reply && isOk(reply)) setTimeout(() => void s.router.pushRoute('login', { a: 1 }), 1000)
   }
 
   function toLogin(): void {

@@ -2,9 +2,8 @@
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import { isOk } from '../../core/contract'
-import { pathOf } from '../../core/endpoints'
 import { isLoginPassword } from '../../core/accountRules'
-import { settled } from '../../core/settled'
+import { sendForm } from './sendForm'
 
 export function createResetPassword(s: Services) {
   const state = reactive({ security_code: '', password: '', password_code: '' })
@@ -19,16 +18,12 @@ export function createResetPassword(s: Services) {
   async function submit(): Promise<void> {
     const text = problem()
     if (text) return s.common.toast(text)
-    s.platform.ui.showLoading('提交中...')
-    const reply = await settled(s.request.post(pathOf('reset_password'), {
+    const reply = await sendForm(s, 'reset_password', {
       security_code: state.security_code,
       password: state.password,
       password_code: state.password_code,
-    }))
-    if (!reply) return
-    s.platform.ui.hideLoading()
-    s.common.toast(reply.msg)
-    if (!isOk(reply)) return
+    })
+    if (!reply || !isOk(reply)) return
     setTimeout(() => {
       void s.storage.clear().finally(() => s.router.push('pages/login/login'))
     }, 1000)

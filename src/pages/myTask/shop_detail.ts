@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
 import { pathOf } from '../../core/endpoints'
 import { codeIs, isOk } from '../../core/contract'
+import { okAfterToast } from '../../core/settled'
 import type { CheckType, ClaimDetail, TaskOrder } from '../../core/task-types'
 import { partialRewardMax, rewardFor } from '../../core/taskRules'
 import { createServicePopup } from '../../components/servicePopup'
@@ -77,17 +78,10 @@ export function createShopDetail(s: Services) {
     state.confirmOpen = false
     if (state.sending) return
     state.sending = true
-    let reply
-    try {
-      reply = await s.request.post(pathOf('check_task'), {
-        order_no: state.orderNo, real_coin: state.reward, type: state.verdict, reason: state.remark,
-      })
-    } catch {
-      state.sending = false
-      return
-    }
-    s.common.toast(reply.msg)
-    if (!isOk(reply)) {
+    const reply = await okAfterToast(s, s.request.post(pathOf('check_task'), {
+      order_no: state.orderNo, real_coin: state.reward, type: state.verdict, reason: state.remark,
+    }))
+    if (!reply) {
       state.sending = false
       return
     }

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
 import { isOk } from '../../core/contract'
-import { settled } from '../../core/settled'
+import { okAfterToast, settled } from '../../core/settled'
 import { pathOf, type EndpointName } from '../../core/endpoints'
 import type { TaskOrder, TaskReply } from '../../core/task-types'
 import { gate } from '../../app/routes'
@@ -110,18 +110,13 @@ export function createTaskdetail(s: Services) {
     state.dialog = 'none'
     if (state.submitting) return
     state.submitting = true
-    const reply = await settled(s.request.post<TaskReply<'submit_task'>>(pathOf('submit_task'), {
+    const reply = await okAfterToast(s, s.request.post<TaskReply<'submit_task'>>(pathOf('submit_task'), {
       task_id: state.id,
       images: uploadedUrls(state.proof),
     }))
-    state.submitting = false
-    if (!reply) return
-    s.common.toast(reply.msg)
-    if (isOk(reply)) {
-      // Held until the screen closes, so a second press cannot send the claim again.
-      state.submitting = true
-      setTimeout(() => s.router.back(), BACK_AFTER_SUBMIT_MS)
-    }
+    // Held after success until the screen closes, so a second press cannot send the claim again.
+    state.submitting = reply !== null
+    if (reply) setTimeout(() => s.router.back(), BACK_AFTER_SUBMIT_MS)
   }
 
   function previewCover(): void {

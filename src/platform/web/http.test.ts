@@ -14,6 +14,11 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body })
       if (req.url === '/slow') return setTimeout(() => res.end('{}'), 500)
+      if (req.url === '/stall') {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.write('{"code":1,')
+        return setTimeout(() => res.end('"msg":"","data":null}'), 500)
+      }
       if (req.url === '/gone') { res.statusCode = 404; res.statusMessage = ''; return res.end('') }
       if (req.url === '/file') return res.end('PKG-BYTES')
       res.setHeader('content-type', 'application/json')
@@ -46,6 +51,13 @@ describe('web http', () => {
 
   it('fails with the time-out text when no reply comes in time', async () => {
     await expect(http.request({ method: 'GET', url: `${base}/slow`, timeoutMs: 50, headers: {} })).rejects.toThrow(TIMEOUT_TEXT)
+  })
+
+  it.each(['request', 'download'] as const)('%s fails with the time-out text when the reply stalls after its headers', async (how) => {
+    const call = how === 'request'
+      ? http.request({ method: 'GET', url: `${base}/stall`, timeoutMs: 100, headers: {} })
+      : http.download(`${base}/stall`, 100)
+    await expect(call).rejects.toThrow(TIMEOUT_TEXT)
   })
 
   it('fails when nothing answers at all', async () => {

@@ -8,11 +8,12 @@ export const ABORTED_TEXT = '已取消'
 /** Some transports (HTTP/2) send no status text; the toast still needs words. */
 const statusTextOf = (status: number, text: string): string => text || `HTTP ${status}`
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/** One fetch whose time-out covers the whole reply, body included: a reply that stalls midway fails too. */
+async function fetchWithTimeout<T>(url: string, init: RequestInit, timeoutMs: number, read: (response: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    return await read(await fetch(url, { ...init, signal: controller.signal }))
   } catch (error) {
     throw new Error(controller.signal.aborted ? TIMEOUT_TEXT : `${NETWORK_TEXT}${error instanceof Error && error.message ? `: ${error.message}` : ''}`)
   } finally {
@@ -43,15 +44,17 @@ function upload(req: UploadRequest): UploadHandle {
 
 export function createWebHttp(): HttpPort {
   return {
-    async request(req: HttpRequest): Promise<HttpResponse> {
-      const response = await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs)
-      return { status: response.status, statusText: statusTextOf(response.status, response.statusText), body: await response.text() }
+    request(req: HttpRequest): Promise<HttpResponse> {
+      return fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs, async (response) => ({
+        status: response.status,
+        statusText: statusTextOf(response.status, response.statusText),
+        body: await response.text(),
+      }))
     },
     upload,
-    async download(url: string, timeoutMs: number) {
-      const response = await fetchWithTimeout(url, {}, timeoutMs)
-      if (response.status !== 200) return { status: response.status }
-      return { status: response.status, file: await response.blob() }
+    download(url: string, timeoutMs: number) {
+      return fetchWithTimeout(url, {}, timeoutMs, async (response) =>
+        response.status !== 200 ? { status: response.status } : { status: response.status, file: await response.blob() })
     },
   }
 }

@@ -1,7 +1,5 @@
-// Pictures in the web build: a file input as the picker, Vant's preview, canvas downscaling and a
-// download link for "save to album".
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+// Pictures in the web build: a file input as the picker, Vant's preview (loaded on first use),
+// canvas downscaling and a download link for "save to album".
 import type { ImagePort, PickOptions, PickedFile } from '../types'
 
 export const JPEG_QUALITY = 0.9
@@ -75,7 +73,8 @@ export function createWebImages(): ImagePort {
       return files.slice(0, Math.max(1, options.count)).map((file) => toPicked(file))
     },
     preview(urls, current) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+      if (!urls.length) return
+      import('./imagePreview').then(({ showPreview }) => showPreview(urls, current), (error: unknown) => console.error(error))
     },
     async saveToAlbum(url) {
       const link = document.createElement('a')

@@ -10,10 +10,8 @@ import { createWebDevice } from './device'
 import { createWebClipboard } from './clipboard'
 import { createWebVibrate } from './vibrate'
 import { createWebHistory } from './history'
-import { createSandboxWechat } from '../sandbox/wechat'
-import { createSandboxShare } from '../sandbox/share'
-import { createSandboxPayment } from '../sandbox/payment'
 import { createSandboxInstaller } from '../sandbox/installer'
+import { createLazySandbox } from './lazySandbox'
 
 export interface SandboxPorts {
   wechat: WechatLoginPort
@@ -24,6 +22,7 @@ export interface SandboxPorts {
 
 export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform {
   const clipboard = createWebClipboard()
+  const lazy = createLazySandbox(clipboard)
   return {
     http: createWebHttp(),
     socket: createWebSocketPort(),
@@ -34,9 +33,9 @@ export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform
     clipboard,
     vibrate: createWebVibrate(),
     history: createWebHistory(),
-    wechat: sandbox.wechat ?? createSandboxWechat(),
-    payment: sandbox.payment ?? createSandboxPayment(),
-    share: sandbox.share ?? createSandboxShare(clipboard),
+    wechat: sandbox.wechat ?? lazy.wechat,
+    payment: sandbox.payment ?? lazy.payment,
+    share: sandbox.share ?? lazy.share,
     installer: sandbox.installer ?? createSandboxInstaller(),
   }
 }

@@ -1,13 +1,22 @@
-// Toasts, dialogs and the loading indicator of the web build, on Vant's imperative calls.
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+// Toasts, dialogs and the loading indicator of the web build, on Vant's imperative calls. Toasts
+// are at hand from the start; the dialogs load with the first modal.
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import type { DialogOptions } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, UiPort } from '../types'
 
 export const TOAST_DURATION_MS = 1500
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
-export function createWebUi(): UiPort {
+/** What the modal needs of Vant's dialogs (./dialog, loaded on first use). */
+export interface DialogModule {
+  showDialog(options: DialogOptions): Promise<unknown>
+  showConfirmDialog(options: DialogOptions): Promise<unknown>
+}
+
+const loadDialogs = (): Promise<DialogModule> => import('./dialog')
+
+export function createWebUi(dialogs: () => Promise<DialogModule> = loadDialogs): UiPort {
   // One toast serves toasts and the loading indicator alike, so hiding the indicator must not
   // close a toast that has replaced it meanwhile.
   let showing: 'toast' | 'loading' | null = null
@@ -38,14 +47,24 @@ export function createWebUi(): UiPort {
         }
         const cancel = (): void => finish(CANCELLED)
         supersede = cancel
-        const open = options.showCancel === false ? showDialog : showConfirmDialog
-        open({
-          title: options.title ?? '',
-          message: options.content,
-          confirmButtonText: options.confirmText || '确定',
-          cancelButtonText: options.cancelText || '取消',
-          showCancelButton: options.showCancel !== false,
-        }).then(() => finish({ confirm: true, cancel: false }), cancel)
+        dialogs().then(
+          ({ showConfirmDialog, showDialog }) => {
+            // Superseded while the dialogs were loading: the newer one opens instead.
+            if (settled) return
+            const open = options.showCancel === false ? showDialog : showConfirmDialog
+            open({
+              title: options.title ?? '',
+              message: options.content,
+              confirmButtonText: options.confirmText || '确定',
+              cancelButtonText: options.cancelText || '取消',
+              showCancelButton: options.showCancel !== false,
+            }).then(() => finish({ confirm: true, cancel: false }), cancel)
+          },
+          (error: unknown) => {
+            console.error(error)
+            cancel()
+          },
+        )
       })
     },
     showLoading(title: string) {

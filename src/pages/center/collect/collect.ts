@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue'
 import type { Services } from '../../../core/services'
 import { pathOf } from '../../../core/endpoints'
 import { settled } from '../../../core/settled'
-import { applyPage, type PagedListController } from '../../../core/paging'
+import { applyPage } from '../../../core/paging'
+import { createListHandle } from '../../../core/recordPager'
 import type { CollectionItem, TaskReply } from '../../../core/task-types'
 
 export const COLLECT_PAGE_SIZE = 5
@@ -21,28 +22,18 @@ export function selectedIds(items: readonly SavedItem[]): string {
 export function createCollect(s: Services) {
   const state = reactive({ editing: false, items: [] as SavedItem[] })
   const allSelected = computed(() => state.items.length > 0 && state.items.every((item) => item.selected))
-  let controller: PagedListController | null = null
-  let run = 0
-
-  function onInit(c: PagedListController): void {
-    controller = c
-  }
-
-  function onPulldown(): void {
-    controller?.reset()
-  }
+  const list = createListHandle()
 
   /** Any reply that carries data › data is used, whatever its code. */
   async function onLoadPage(page: number): Promise<void> {
-    if (page === 1) run += 1
-    const mine = run
+    const current = list.ask()
     const reply = await settled(s.request.get<TaskReply<'get_collection_list'>>(pathOf('get_collection_list'), { page }))
-    if (mine !== run) return
+    if (!current()) return
     const records = reply?.data && typeof reply.data === 'object' ? reply.data.data : undefined
-    if (!Array.isArray(records)) return controller?.fail()
+    if (!Array.isArray(records)) return list.fail()
     const fresh = records.map((item) => ({ ...item, selected: false }))
     applyPage(state.items, fresh, page)
-    controller?.endBySize(records.length, Number(reply?.data.total) || 0, page)
+    list.endBySize(records.length, Number(reply?.data.total) || 0, page)
   }
 
   function toggleEdit(): void {
@@ -72,8 +63,8 @@ export function createCollect(s: Services) {
     s.common.toast(reply.msg)
     state.editing = false
     for (const item of state.items) item.selected = false
-    controller?.reset()
+    list.reset()
   }
 
-  return { state, allSelected, onInit, onPulldown, onLoadPage, toggleEdit, toggleItem, toggleAll, addToCart, remove }
+  return { state, allSelected, onInit: list.onInit, onPulldown: list.reset, onLoadPage, toggleEdit, toggleItem, toggleAll, addToCart, remove }
 }

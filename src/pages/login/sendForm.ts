@@ -1,0 +1,23 @@
+// How the account forms send: under the "提交中..." indicator, which the reply's toast replaces.
+import type { Services } from '../../core/services'
+import type { ResponseEnvelope } from '../../core/contract'
+import type { Params } from '../../core/sign'
+import { pathOf, type EndpointName } from '../../core/endpoints'
+import { settled } from '../../core/settled'
+
+export interface SendOptions {
+  /** Toast the reply's msg at once; default true (a screen that toasts after its own steps says false). */
+  toast?: boolean
+}
+
+/** The reply, or null after transport trouble (the request client has shown what there was to show). */
+export async function sendForm<T = unknown>(
+  s: Services, endpoint: EndpointName, params: Params, options: SendOptions = {},
+): Promise<ResponseEnvelope<T> | null> {
+  s.platform.ui.showLoading('提交中...')
+  const reply = await settled(s.request.post<T>(pathOf(endpoint), params))
+  if (!reply) return null
+  s.platform.ui.hideLoading()
+  if (options.toast ?? true) s.common.toast(reply.msg)
+  return reply
+}

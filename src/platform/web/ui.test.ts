@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { DialogModule } from './ui'
+
+// Vant's imperative calls, recorded; each dialog settles when the test says so.
+const vant = vi.hoisted(() => {
+  const calls: Array<[string, unknown]> = []
+  const dialogs: Array<{ confirm(): void; cancel(): void }> = []
+  const record = (name: string) => (options: unknown) => { calls.push([name, options]) }
+  const dialog = (name: string) => (options: unknown) => new Promise<void>((resolve, reject) => {
+    calls.push([name, options])
+    dialogs.push({ confirm: () => resolve(), cancel: () => reject(new Error('cancel')) })
+  })
+  return {
+    calls,
+    dialogs,
+    toast: {
+      showToast: record('toast'),
+      showFailToast: record('fail'),
+      showSuccessToast: record('success'),
+      showLoadingToast: record('loading'),
+      closeToast: () => { calls.push(['close', null]) },
+    },
+    dialog: { showDialog: dialog('alert'), showConfirmDialog: dialog('confirm') } satisfies DialogModule,
+  }
+})
+
+vi.mock('vant', () => vant.toast)
+vi.mock('vant/es/toast/style', () => ({}))
+
+const { createWebUi: createUi } = await import('./ui')
+const createWebUi = () => createUi(async () => vant.dialog)
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(() => {
+  vant.calls.length = 0
+  vant.dialogs.length = 0
+})
+
+describe('web dialogs', () => {
+  it.each([
+    [false, 'alert'],
+    [true, 'confirm'],
+  ] as const)('a modal with cancel %s opens the %s dialog with its texts and answers confirm', async (showCancel, kind) => {
+    const ui = createWebUi()
+    const answer = ui.modal({ title: '提示', content: '确定删除吗？', showCancel })
+    await settle()
+    expect(vant.calls).toEqual([[kind, {
+      title: '提示', message: '确定删除吗？', confirmButtonText: '确定', cancelButtonText: '取消', showCancelButton: showCancel,
+    }]])
+    vant.dialogs[0].confirm()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('answers cancel when the user cancels', async () => {
+    const ui = createWebUi()
+    const answer = ui.modal({ content: 'x', showCancel: true })
+    await settle()
+    vant.dialogs[0].cancel()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('a newer modal supersedes one still loading: the older answers cancel and never opens', async () => {
+    const ui = createWebUi()
+    const first = ui.modal({ content: '第一个' })
+    const second = ui.modal({ content: '第二个' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(vant.calls.map(([, options]) => (options as { message: string }).message)).toEqual(['第二个'])
+    vant.dialogs[0].confirm()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('a newer modal supersedes an open one, whose caller reads a cancel', async () => {
+    const ui = createWebUi()
+    const first = ui.modal({ content: '第一个' })
+    await settle()
+    void ui.modal({ content: '第二个' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('web toasts and loading', () => {
+  it('hiding the indicator leaves a toast that replaced it', () => {
+    const ui = createWebUi()
+    ui.showLoading('40%')
+    ui.toast('上传失败')
+    ui.hideLoading()
+    expect(vant.calls.map(([name]) => name)).toEqual(['loading', 'toast'])
+    ui.showLoading('60%')
+    ui.hideLoading()
+    expect(vant.calls.map(([name]) => name)).toEqual(['loading', 'toast', 'loading', 'close'])
+  })
+})
+
+describe('web dialogs that cannot load', () => {
+  it('answer cancel', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const ui = createUi(() => Promise.reject(new Error('chunk failed')))
+    await expect(ui.modal({ content: 'x' })).resolves.toEqual({ confirm: false, cancel: true })
+    expect(vant.calls).toEqual([])
+    spy.mockRestore()
+  })
+})
