@@ -11,7 +11,7 @@ interface VueRoot {
   __vue_app__?: { _context: { provides: Record<symbol, { router?: AppRouter }> } }
 }
 
-export type RouterCall = { push: string } | { pushRoute: string }
+export type RouterCall = { push: string } | { pushRoute: string; query?: Record<string, string | number> }
 
 export async function openByRouter(page: Page, call: RouterCall): Promise<void> {
   await page.evaluate(async (target) => {
@@ -21,6 +21,6 @@ export async function openByRouter(page: Page, call: RouterCall): Promise<void> 
     const router = key ? provides[key].router : undefined
     if (!router) throw new Error('the app is not mounted')
     if ('push' in target) router.push(target.push)
-    else await router.pushRoute(target.pushRoute)
+    else await router.pushRoute(target.pushRoute, target.query)
   }, call)
 }
