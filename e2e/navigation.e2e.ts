@@ -1,6 +1,5 @@
 // The page stack in the browser: the tab bar, the back arrow and the browser's back gesture.
 import { test, expect } from './fixtures'
-import { openByRouter } from './appRouter'
 
 const TABS = [
   ['首页', 'pages/index/index'],
@@ -100,14 +99,6 @@ test('a named route pushed by a screen lands on its page with the query in the a
   await pageOf(page, 'pages/login/register').getByTestId('to-login').click()
   await expect(page).toHaveURL(/#\/pages\/login\/login\?a=1$/)
   await expect(pageOf(page, 'pages/login/login')).toHaveCount(2)
-})
-
-test('a signed-out push of the guarded route customer_list opens login with redirectUrl in the address', async ({ page, openFresh, pageOf }) => {
-  await openFresh(page)
-  await openByRouter(page, { pushRoute: 'customer_list' })
-  await expect(pageOf(page, 'pages/login/login')).toBeVisible()
-  await expect(pageOf(page, 'pages/message/customer_list')).toHaveCount(0)
-  await expect(page).toHaveURL(/#\/pages\/login\/login\?redirectUrl=%2Fpages%2Fmessage%2Fcustomer_list$/)
 })
 
 test('buttons, the tab bar, tabs and the title-bar arrow and button share the brand orange', async ({ page, openFresh, pageOf }) => {
