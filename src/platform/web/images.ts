@@ -64,13 +64,26 @@ async function downscale(file: PickedFile, maxEdge: number): Promise<PickedFile>
   return toPicked(blob, file.name.replace(/\.[^.]*$/, '') + '.jpg')
 }
 
-export function createWebImages(): ImagePort {
+/** What the user is told when more pictures were chosen than allowed. */
+export function tooManyPictures(max: number): string {
+  return `最多只能选择${max}张图片，已保留前${max}张`
+}
+
+/** Keeps at most `count` files (at least one); tells `onOverflow` when some were dropped. */
+export function capPicked<T>(files: T[], count: number, onOverflow?: (max: number) => void): T[] {
+  const max = Math.max(1, count)
+  if (files.length > max) onOverflow?.(max)
+  return files.slice(0, max)
+}
+
+/** onOverflow: told the maximum when the user chose more pictures than the picker allows. */
+export function createWebImages(onOverflow?: (max: number) => void): ImagePort {
   return {
     async pick(options) {
       const files = await choose(options)
       if (!files) return null
-      // The input cannot cap the number chosen; the first ones up to the count are kept.
-      return files.slice(0, Math.max(1, options.count)).map((file) => toPicked(file))
+      // The input cannot cap the number chosen: the first ones up to the count are kept, and the user is told.
+      return capPicked(files, options.count, onOverflow).map((file) => toPicked(file))
     },
     preview(urls, current) {
       if (!urls.length) return

@@ -5,7 +5,7 @@ import { createWebHttp } from './http'
 import { createWebSocketPort } from './socket'
 import { createIdbBackend } from './storage'
 import { createWebUi } from './ui'
-import { createWebImages } from './images'
+import { createWebImages, tooManyPictures } from './images'
 import { createWebDevice } from './device'
 import { createWebClipboard } from './clipboard'
 import { createWebVibrate } from './vibrate'
@@ -23,12 +23,13 @@ export interface SandboxPorts {
 export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform {
   const clipboard = createWebClipboard()
   const lazy = createLazySandbox(clipboard)
+  const ui = createWebUi()
   return {
     http: createWebHttp(),
     socket: createWebSocketPort(),
     storage: createIdbBackend(),
-    ui: createWebUi(),
-    images: createWebImages(),
+    ui,
+    images: createWebImages((max) => ui.toast(tooManyPictures(max))),
     device: createWebDevice(),
     clipboard,
     vibrate: createWebVibrate(),
