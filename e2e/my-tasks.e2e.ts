@@ -138,6 +138,13 @@ test.describe('filters of My tasks', () => {
     await choose(page, 'status-picker', myTask, '全部')
     await shows(list, 'publisher-card', [t.finished, t.waiting, t.doing, t.pending, t.refused])
 
+    // A tap on the tab already shown drops every filter too.
+    await choose(page, 'status-picker', myTask, '已拒绝')
+    await shows(list, 'publisher-card', [t.refused])
+    await myTask.getByRole('tab', { name: '我发布的任务' }).click()
+    await expect(myTask.getByTestId('filter-status')).toHaveText('全部任务状态')
+    await shows(list, 'publisher-card', [t.finished, t.waiting, t.doing, t.pending, t.refused])
+
     // A tab switch drops every filter.
     await choose(page, 'type-picker', myTask, '关注点赞')
     await shows(list, 'publisher-card', [t.finished, t.pending])

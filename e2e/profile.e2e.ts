@@ -94,6 +94,10 @@ test.describe('profile, avatar and settings', () => {
     expect(Math.round(box!.height)).toBe(300)
     expect(Math.abs(box!.x - area!.x - (area!.width - 300) / 2)).toBeLessThan(2)
     expect(Math.abs(box!.y - area!.y - (area!.height - 300) / 2)).toBeLessThan(2)
+    // It opens on the whole picture: the 480-pixel short side fills the frame.
+    const picture = await upload.locator('.vue-advanced-cropper__image').boundingBox()
+    expect(Math.round(picture!.height)).toBe(300)
+    expect(Math.round(picture!.width)).toBe(400)
 
     await upload.getByRole('button', { name: '确定' }).click()
     await expect(upload).toHaveCount(0)

@@ -18,6 +18,8 @@ test('keeps the search history newest first without duplicates, and clears it af
   let search = await openSearch(page, pageOf)
   const field = search.getByTestId('search-field').locator('input')
   await expect(field).toBeFocused()
+  // The keyboard's action key reads "search", and pressing it runs the search.
+  await expect(field).toHaveAttribute('enterkeyhint', 'search')
 
   await search.getByTestId('search-action').click()
   await expect(page.locator('.van-toast').filter({ hasText: '请输入要搜索的内容！' })).toBeVisible()

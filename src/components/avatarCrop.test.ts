@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_SCALE, outputSize, scaleLimits, wheelRatio } from './avatarCrop'
+import { MAX_SCALE, initialCrop, outputSize, scaleLimits, wheelRatio } from './avatarCrop'
 
 describe('avatar crop settings', () => {
   it.each([
@@ -12,6 +12,14 @@ describe('avatar crop settings', () => {
     expect(limits.minHeight).toBe(smallest)
     expect(Math.min(imageSize.width, imageSize.height) / limits.minWidth).toBe(MAX_SCALE)
     expect(limits).toMatchObject({ maxWidth: imageSize.width, maxHeight: imageSize.height })
+  })
+
+  it.each([
+    [{ width: 640, height: 480 }, 480],
+    [{ width: 600, height: 2400 }, 600],
+    [{ width: 300, height: 300 }, 300],
+  ])('opens a %o picture at scale 1: a square of its short side, %i pixels, fills the frame', (imageSize, side) => {
+    expect(initialCrop({ imageSize })).toEqual({ width: side, height: side })
   })
 
   it.each([

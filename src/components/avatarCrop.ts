@@ -22,6 +22,15 @@ export function scaleLimits({ imageSize }: { imageSize: ImageSize }) {
   return { minWidth: short / MAX_SCALE, minHeight: short / MAX_SCALE, maxWidth: imageSize.width, maxHeight: imageSize.height }
 }
 
+/**
+ * The crop the cropper opens with: the largest square of the picture, so its short side fills the
+ * frame (scale 1) and the user starts from the whole picture rather than from a zoomed-in part.
+ */
+export function initialCrop({ imageSize }: { imageSize: ImageSize }): ImageSize {
+  const short = Math.min(imageSize.width, imageSize.height)
+  return { width: short, height: short }
+}
+
 export function wheelRatio(): number {
   return ZOOM / 180
 }

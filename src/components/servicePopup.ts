@@ -14,10 +14,10 @@ export function createServicePopup(s: Services) {
   async function open(): Promise<void> {
     state.show = true
     s.platform.ui.showLoading('加载中')
-    const reply = await settled(s.request.post<SettingsRecord>(pathOf('service')))
-    if (!reply) return
-    s.platform.ui.hideLoading()
-    if (isOk(reply) && reply.data?.task_config) state.settings = reply.data.task_config
+    // Hidden however the call ends: a transport failure must not leave the indicator up for good.
+    const sent = s.request.post<SettingsRecord>(pathOf('service'))
+    const reply = await settled(sent.finally(() => s.platform.ui.hideLoading()))
+    if (reply && isOk(reply) && reply.data?.task_config) state.settings = reply.data.task_config
   }
 
   function close(): void {

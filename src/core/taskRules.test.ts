@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   cardTone, claimStatusName, clampStep, partialRewardMax, publishCheck, publisherCardTarget, publishStamp,
-  rewardFor, statusTone, takerStatusName, totalCost, verdictText, type PublishDraft,
+  rewardFor, statusTone, takerStatusName, textCount, totalCost, typedStep, verdictText, type PublishDraft,
 } from './taskRules'
 
 const published = (fields: { status: number | string; numbers?: number | string; numbers_left?: number | string }) => ({
@@ -76,6 +76,26 @@ describe('publish form numbers', () => {
   })
 
   it('costs the reward times the places', () => expect(totalCost('999', 999)).toBe(998001))
+
+  it.each<[unknown, number | undefined, number | null]>([
+    ['', undefined, null],
+    ['  ', undefined, null],
+    ['abc', undefined, null],
+    [undefined, undefined, null],
+    ['5', undefined, 5],
+    [0, undefined, 1],
+    [1200, undefined, 999],
+    [12, 8, 8],
+    ['3', 8, 3],
+  ])('a stepper typing %j (up to %j) reports %j', (value, max, held) => {
+    expect(typedStep(value, max)).toBe(held)
+  })
+})
+
+describe('character counts', () => {
+  it.each<[unknown, number]>([['', 0], [undefined, 0], ['关注并截图', 5], ['ok👍👍', 4], [12, 2]])('%j counts %i', (text, count) => {
+    expect(textCount(text)).toBe(count)
+  })
 })
 
 describe('publish check', () => {

@@ -110,6 +110,23 @@ export function clampStep(value: unknown): number {
   return Math.min(TASK_LIMITS.stepperMax, Math.max(TASK_LIMITS.stepperMin, n))
 }
 
+/**
+ * A value a stepper reports while its input is typed in, held within 1..max; null while the
+ * input is blank, so that clearing a field to type a new number does not snap it back to 1
+ * (the stepper itself puts its minimum back on blur).
+ */
+export function typedStep(value: unknown, max: number = TASK_LIMITS.stepperMax): number | null {
+  if (value === null || value === undefined || String(value).trim() === '') return null
+  const n = Number(value)
+  if (!Number.isFinite(n)) return null
+  return Math.min(max, Math.max(TASK_LIMITS.stepperMin, Math.floor(n)))
+}
+
+/** Characters of a text as its field limits them: code points, so an emoji counts once (as the server counts). */
+export function textCount(value: unknown): number {
+  return value === undefined || value === null ? 0 : Array.from(String(value)).length
+}
+
 export function totalCost(coin: NumericCode | undefined, numbers: NumericCode | undefined): number {
   return num(coin) * num(numbers)
 }

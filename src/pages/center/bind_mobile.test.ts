@@ -28,6 +28,7 @@ describe('get code checks', () => {
   it.each([
     [1, '', '', '请输入手机号码'],
     [2, CURRENT, '', '请输入手机号码'],
+    [2, '', NEW, '请输入手机号码'],
     [2, CURRENT, '1391234', '请填写正确手机号码'],
     [2, CURRENT, '12912345678', '请填写正确手机号码'],
   ] as const)('in step %i with current %j and new %j shows %s and leaves the button idle', async (step, current, next, toast) => {

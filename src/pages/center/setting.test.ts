@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush, type TestServicesOptions } from '../../platform/fake'
-import { CLOSURE_RELAUNCH_MS, createSetting } from './setting'
+import { MENU_ROWS, createSetting } from './setting'
 
 afterEach(() => vi.useRealTimers())
 
@@ -25,11 +25,25 @@ describe('settings menu', () => {
     expect(paths()).toEqual(['pages/center/center', 'pages/center/setting', page.slice(1)])
   })
 
-  it('relaunches at the login screen from every row when signed out, and hides the sign-out button', async () => {
+  it.each(MENU_ROWS.map((row) => [row.title, row.page]))('relaunches at the login screen from %s when signed out, and hides the sign-out button', async (_title, page) => {
     const { m, paths } = await setup({})
     expect(m.state.signedIn).toBe(false)
-    m.openRow('/pages/login/privacy')
+    m.openRow(page)
     expect(paths()).toEqual(['pages/login/login'])
+  })
+
+  it('lists the rows 修改登录密码, 隐私协议 and 用户协议 with their pages', () => {
+    expect(MENU_ROWS.map((row) => [row.title, row.page])).toEqual([
+      ['修改登录密码', '/pages/login/resetpassword'],
+      ['隐私协议', '/pages/login/privacy'],
+      ['用户协议', '/pages/login/userBook'],
+    ])
+  })
+
+  it('lets a stored record without a token through the gate', async () => {
+    const { m, paths } = await setup({ user: { user_token: '' } })
+    m.openRow('/pages/login/userBook')
+    expect(paths()).toEqual(['pages/center/center', 'pages/center/setting', 'pages/login/userBook'])
   })
 
   it.each([
@@ -90,7 +104,7 @@ describe('account closure', () => {
     expect(fake.ui.log).toEqual(['loading:', 'hideLoading', 'toast:账号已注销'])
     // The closed account's record goes at once; nothing of it stays on the phone.
     expect(s.storage.get('USERINFO')).toBeUndefined()
-    vi.advanceTimersByTime(CLOSURE_RELAUNCH_MS - 1)
+    vi.advanceTimersByTime(1499)
     expect(paths()).toEqual(['pages/center/center', 'pages/center/setting'])
     vi.advanceTimersByTime(1)
     expect(paths()).toEqual(['pages/login/login'])

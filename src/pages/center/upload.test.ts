@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, fakeFile, flush, TEST_DOMAIN } from '../../platform/fake'
 import type { PickedFile } from '../../platform/types'
 import { pathOf } from '../../core/endpoints'
-import { LOADING_TOAST_MS, SUCCESS_TOAST_MS, createUpload } from './upload'
+import { createUpload } from './upload'
 
 afterEach(() => vi.useRealTimers())
 
@@ -23,8 +23,7 @@ async function setup(src: string | null = 'blob:fake/picked', crop: PickedFile |
 describe('avatar screen loading the picture', () => {
   it('shows "上传中" with the loading icon for at most 3000 ms, and closes it once the picture is in', async () => {
     const { fake, m } = await setup()
-    expect(fake.ui.toastCalls).toEqual([{ text: '上传中', icon: 'loading', durationMs: LOADING_TOAST_MS }])
-    expect(LOADING_TOAST_MS).toBe(3000)
+    expect(fake.ui.toastCalls).toEqual([{ text: '上传中', icon: 'loading', durationMs: 3000 }])
     m.imageLoaded()
     expect(fake.ui.log.at(-1)).toBe('hideLoading')
   })
@@ -56,9 +55,9 @@ describe('确定', () => {
     const [upload] = fake.http.uploads
     expect(upload).toMatchObject({ url: `${TEST_DOMAIN}api/${pathOf('upload')}`, fieldName: 'file[]', formData: {} })
     expect(upload.file.previewUrl).toBe('blob:fake/crop')
-    expect(fake.ui.toastCalls.at(-1)).toEqual({ text: '上传成功', icon: 'success', durationMs: SUCCESS_TOAST_MS })
+    expect(fake.ui.toastCalls.at(-1)).toEqual({ text: '上传成功', icon: 'success', durationMs: 1000 })
     expect(events).toEqual([{ avatar: 'blob:fake/crop', path: `${TEST_DOMAIN}uploads/a.jpg` }])
-    expect(paths().at(-1)).toBe('pages/center/usersetting')
+    expect(paths()).toEqual(['pages/center/center', 'pages/center/usersetting'])
   })
 
   it('does nothing when the cropper gives no picture', async () => {

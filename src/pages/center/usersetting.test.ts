@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, fakeFile, flush, testUser } from '../../platform/fake'
 import type { UserInfo } from '../../core/contract'
-import { REGION_PLACEHOLDER, SAVED_BACK_MS, createUsersetting, regionText } from './usersetting'
+import { REGION_PLACEHOLDER, createUsersetting, regionText } from './usersetting'
 
 afterEach(() => vi.useRealTimers())
 
@@ -111,6 +111,17 @@ describe('save', () => {
     expect(fake.http.calls('edit_user_info')).toEqual([])
   })
 
+  it('saves a profile stored with sex 0 once a sex is chosen', async () => {
+    const { fake, m } = await setup({ sex: 0 })
+    fake.http.reply('edit_user_info', savedReply({}))
+    await m.save()
+    expect(fake.ui.toasts).toEqual(['请选择性别'])
+    m.chooseSex(1)
+    await m.save()
+    expect(fake.http.last('edit_user_info')?.params).toMatchObject({ sex: '1' })
+    expect(fake.ui.toasts).toEqual(['请选择性别', '保存成功'])
+  })
+
   it('sends the whole edited record, a 6-character Chinese nickname included', async () => {
     const { fake, m } = await setup({ user_nickname: '小明同学你好', wechat_account: 'wx01' })
     fake.http.reply('edit_user_info', savedReply({}))
@@ -141,7 +152,7 @@ describe('save', () => {
       head_img: 'http://test.local/uploads/n.png', user_nickname: '新名', wechat_account: 'wx_new', wechat_nickname: '微信名',
       birthday: '1991-03-04', address: '广东省 深圳市 南山区', address_code: ['440000', '440300', '440305'],
     })
-    vi.advanceTimersByTime(SAVED_BACK_MS - 1)
+    vi.advanceTimersByTime(1499)
     expect(paths().at(-1)).toBe('pages/center/usersetting')
     vi.advanceTimersByTime(1)
     expect(paths()).toEqual(['pages/center/center'])

@@ -29,6 +29,17 @@ describe('task search', () => {
     expect(t.fake.ui.toasts).toEqual(['暂无热门'])
   })
 
+  it('takes the loading indicator down, silently, when hot_search gets no reply at all', async () => {
+    const t = await createTestServices()
+    t.fake.http.fail('hot_search')
+    const m = createSearch(t.s)
+    await m.onLoad()
+    await flush()
+    expect(t.fake.ui.loading).toBeNull()
+    expect(t.fake.ui.toasts).toEqual([])
+    expect(m.state.hot).toEqual([])
+  })
+
   it('refuses an empty text with 请输入要搜索的内容！ and goes nowhere', async () => {
     const { m, fake, top } = await search()
     m.search()

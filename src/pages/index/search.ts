@@ -16,9 +16,10 @@ export function createSearch(s: Services) {
   async function onLoad(): Promise<void> {
     state.history = readHistory(s.storage)
     s.platform.ui.showLoading('加载中')
-    const reply = await settled(s.request.post<TaskReply<'hot_search'>>(pathOf('hot_search')))
+    // Hidden however the call ends: a transport failure must not leave the indicator up for good.
+    const sent = s.request.post<TaskReply<'hot_search'>>(pathOf('hot_search'))
+    const reply = await settled(sent.finally(() => s.platform.ui.hideLoading()))
     if (!reply) return
-    s.platform.ui.hideLoading()
     if (isOk(reply)) state.hot = Array.isArray(reply.data?.list) ? reply.data.list : []
     else s.common.toast(reply.msg)
   }

@@ -32,6 +32,15 @@ describe('task hall', () => {
     expect(fake.ui.toasts).toEqual([])
   })
 
+  it('takes the loading indicator down when task_type gets no reply at all', async () => {
+    const { m, fake } = await lobby()
+    fake.http.fail('task_type')
+    await m.onLoad()
+    await flush()
+    expect(fake.ui.loading).toBeNull()
+    expect(m.state.types).toEqual([])
+  })
+
   it.each([
     ['android', undefined, true, 0],
     ['ios', 0, true, 1],

@@ -18,10 +18,10 @@ export function createLobby(s: Services) {
   async function onLoad(): Promise<void> {
     void s.common.hasShowOauth(state)
     s.platform.ui.showLoading('加载中')
-    const reply = await settled(s.request.post<TaskReply<'task_type'>>(pathOf('task_type'), { typeid: TASK_TYPE_SELECTOR }))
-    if (!reply) return
-    s.platform.ui.hideLoading()
-    if (isOk(reply) && Array.isArray(reply.data)) state.types = reply.data
+    // Hidden however the call ends: a transport failure must not leave the indicator up for good.
+    const sent = s.request.post<TaskReply<'task_type'>>(pathOf('task_type'), { typeid: TASK_TYPE_SELECTOR })
+    const reply = await settled(sent.finally(() => s.platform.ui.hideLoading()))
+    if (reply && isOk(reply) && Array.isArray(reply.data)) state.types = reply.data
   }
 
   function openSearch(): void {

@@ -18,10 +18,13 @@ async function setup() {
 describe('binding checks in order', () => {
   it.each([
     [{ mobile: '' }, '请输入手机号码'],
-    [{ mobile: '23912345678' }, '请填写正确手机号码'],
+    [{ mobile: '23912345678', password: '', confirm: '' }, '请填写正确手机号码'],
     [{ password: 'abc1234', confirm: 'abc1234' }, '请输入8-16位字母、数字组合的密码'],
     [{ password: 'abcdefgh12345678x' }, '请输入8-16位字母、数字组合的密码'],
     [{ password: '12345678' }, '请输入8-16位字母、数字组合的密码'],
+    [{ password: '1234567a', confirm: '' }, '请确认密码'],
+    [{ password: 'abcdefg', confirm: '', invite_code: '' }, '请输入8-16位字母、数字组合的密码'],
+    [{ confirm: 'abcd12345', invite_code: '' }, '两次密码输入不一致'],
     [{ confirm: '', invite_code: '' }, '请确认密码'],
     [{ confirm: 'abcd12345' }, '两次密码输入不一致'],
     [{ invite_code: '' }, '邀请码不能为空'],
@@ -63,7 +66,7 @@ describe('binding', () => {
     expect(fake.ui.toasts).toEqual(['绑定成功'])
     expect(s.storage.get('wechatinfo')).toBeUndefined()
     expect(s.storage.get('USERINFO')?.user_token).toBe('new-token')
-    expect(s.router.current()?.path).toBe('pages/center/center')
+    expect(s.router.stack().map((entry) => entry.path)).toEqual(['pages/center/center'])
     expect(fake.http.calls('set_client_id')).toHaveLength(0)
   })
 

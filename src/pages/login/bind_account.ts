@@ -5,7 +5,7 @@ import { isOk } from '../../core/contract'
 import type { Params } from '../../core/sign'
 import { isBindPassword } from '../../core/accountRules'
 import { signUpForm, signUpProblem } from './passwordPair'
-import { sendForm } from './sendForm'
+import { createFormSender } from './sendForm'
 
 export const CENTER_TAB = 'pages/center/center'
 
@@ -21,6 +21,7 @@ export function profileFields(profile: Record<string, unknown> | undefined): Par
 export function createBindAccount(s: Services) {
   const state = signUpForm()
   const passwordRule = { test: isBindPassword, toast: '请输入8-16位字母、数字组合的密码' }
+  const form = createFormSender(s)
 
   async function submit(): Promise<void> {
     const text = signUpProblem(state, passwordRule)
@@ -33,7 +34,7 @@ export function createBindAccount(s: Services) {
       password: state.password,
       invite_code: state.invite_code,
     }
-    const reply = await sendForm<{ userinfo: UserInfo }>(s, 'bind_wechat_account', params)
+    const reply = await form.send<{ userinfo: UserInfo }>('bind_wechat_account', params)
     if (!reply || !isOk(reply)) return
     await s.storage.remove('wechatinfo')
     await s.session.signIn(reply.data.userinfo)

@@ -15,6 +15,8 @@ const PROFILE = { unionId: 'u-1', openId: 'o-1', nickName: '小林', avatarUrl: 
 describe('password sign-in', () => {
   it.each([
     ['', 'abc123', '请输入手机号码'],
+    ['', '', '请输入手机号码'],
+    ['13912', 'abc', '请填写正确手机号码'],
     ['12912345678', 'abc123', '请填写正确手机号码'],
     ['1391234567', 'abc123', '请填写正确手机号码'],
     [VALID_MOBILE, '', '请输入6-12位，字母、数字组合的密码'],
@@ -40,7 +42,8 @@ describe('password sign-in', () => {
     expect(fake.http.last('user_name_login')?.params).toEqual({ mobile: VALID_MOBILE, password: 'abc123', uuid: 'fake-device-id' })
     expect(s.storage.get('USERINFO')?.user_token).toBe('new-token')
     expect(fake.ui.toasts).toEqual(['登录成功'])
-    expect(s.router.current()?.path).toBe('pages/index/index')
+    // A switch to the tab, which closes the login screen, not a push over it.
+    expect(s.router.stack().map((entry) => entry.path)).toEqual(['pages/index/index'])
   })
 
   it.each([
@@ -84,7 +87,7 @@ describe('WeChat sign-in', () => {
     expect(fake.http.last('user_wechat_login')?.params).toEqual({ type: '1', wx_unionid: 'u-1' })
     expect(fake.ui.toastCalls).toContainEqual(expect.objectContaining({ text: '登录成功', icon: 'success' }))
     expect(s.storage.get('USERINFO')?.id).toBe(77)
-    expect(s.router.current()?.path).toBe('pages/index/index')
+    expect(s.router.stack().map((entry) => entry.path)).toEqual(['pages/index/index'])
   })
 
   it('stores the whole profile as wechatinfo on -999 and opens the binding screen, signed out', async () => {
@@ -95,7 +98,7 @@ describe('WeChat sign-in', () => {
     await flush()
     expect(s.storage.get('wechatinfo')).toEqual(PROFILE)
     expect(s.storage.get('USERINFO')).toBeUndefined()
-    expect(s.router.current()?.path).toBe('pages/login/bind_account')
+    expect(s.router.stack().map((entry) => entry.path)).toEqual(['pages/login/login', 'pages/login/bind_account'])
     expect(fake.ui.toasts).toEqual([])
   })
 
@@ -119,10 +122,14 @@ describe('WeChat sign-in', () => {
   })
 
   it.each([
-    ['login:fail auth deny', 'auth d'],
-    ['short', ''],
-  ])('cuts %j to %j', (message, text) => {
-    expect(wechatErrorText(new Error(message))).toBe(text)
+    [new Error('login:fail auth deny'), 'auth d'],
+    [new Error('short'), ''],
+    ['login:fail 用户取消登录', '用户取消登录'],
+    [{ errMsg: 'login:fail 微信未安装呢' }, '微信未安装呢'],
+    [{ code: 7 }, ''],
+    [undefined, ''],
+  ])('cuts %j to %j', (error, text) => {
+    expect(wechatErrorText(error)).toBe(text)
   })
 })
 

@@ -8,18 +8,25 @@ import { isLoginPassword, mobileProblem } from '../../core/accountRules'
 import { syncClientId } from '../../core/clientId'
 import type { WechatProfile } from '../../platform/types'
 import { settled } from '../../core/settled'
-import { sendForm } from './sendForm'
+import { createFormSender } from './sendForm'
 
 export const HOME_TAB = 'pages/index/index'
 
-/** Six characters of the platform's error text, those after its first eleven ("login:fail "). */
+/**
+ * Six characters of the platform's error text, those after its first eleven ("login:fail ").
+ * Native bridges reject with a record carrying `errMsg` rather than an Error.
+ */
 export function wechatErrorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error ?? '')
+  let text = ''
+  if (error instanceof Error) text = error.message
+  else if (typeof error === 'string') text = error
+  else if (error && typeof error === 'object' && 'errMsg' in error) text = String(error.errMsg)
   return text.substring(11, 17)
 }
 
 export function createLogin(s: Services) {
   const state = reactive({ mobile: '', password: '', showOauth: false })
+  const form = createFormSender(s)
 
   function onLoad(): void {
     void s.common.hasShowOauth(state)
@@ -35,7 +42,7 @@ export function createLogin(s: Services) {
     const problem = mobileProblem(state.mobile)
     if (problem) return s.common.toast(problem)
     if (!isLoginPassword(state.password)) return s.common.toast('请输入6-12位，字母、数字组合的密码')
-    const reply = await sendForm<{ userinfo: UserInfo }>(s, 'user_name_login', {
+    const reply = await form.send<{ userinfo: UserInfo }>('user_name_login', {
       mobile: state.mobile,
       password: state.password,
       uuid: s.platform.device.deviceId(),

@@ -28,6 +28,7 @@ describe('SMS sign-in checks', () => {
     ['', false, '', '请填写正确手机号码'],
     ['12912345678', true, '123456', '请填写正确手机号码'],
     [VALID_MOBILE, false, '123456', '请先获取验证码'],
+    [VALID_MOBILE, false, '', '请先获取验证码'],
     [VALID_MOBILE, true, '', '请输入验证码'],
   ])('number %j, code sent %s, code %j shows %s', async (mobile, sent, code, toast) => {
     const { fake, model } = await setup()
@@ -76,7 +77,7 @@ describe('SMS sign-in', () => {
     expect(fake.ui.loading).toBeNull()
     expect(fake.ui.lastToast()).toBe('登录成功')
     expect(s.storage.get('USERINFO')?.user_token).toBe('new-token')
-    expect(s.router.current()?.path).toBe('pages/index/index')
+    expect(s.router.stack().map((entry) => entry.path)).toEqual(['pages/index/index'])
   })
 
   it.each([

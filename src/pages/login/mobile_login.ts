@@ -6,11 +6,12 @@ import { isOk } from '../../core/contract'
 import { isMobile, mobileProblem } from '../../core/accountRules'
 import { createGetCode } from '../../core/getCode'
 import { syncClientId } from '../../core/clientId'
-import { sendForm } from './sendForm'
+import { createFormSender } from './sendForm'
 import { HOME_TAB } from './login'
 
 export function createMobileLogin(s: Services) {
   const state = reactive({ mobile: '', code: '' })
+  const form = createFormSender(s)
   // A fresh button per visit, so a code from an earlier visit does not count.
   const getCode = createGetCode(s, {
     type: 3,
@@ -23,7 +24,7 @@ export function createMobileLogin(s: Services) {
     if (getCode.state.code_id !== 1) return s.common.toast('请先获取验证码')
     if (state.code === '') return s.common.toast('请输入验证码')
     // Signed in first, then the toast.
-    const reply = await sendForm<{ userinfo: UserInfo }>(s, 'user_mobile_login', {
+    const reply = await form.send<{ userinfo: UserInfo }>('user_mobile_login', {
       mobile: state.mobile,
       scene: 'mobile_login',
       code: state.code,

@@ -3,23 +3,28 @@ import type { Services } from '../../core/services'
 import { isOk } from '../../core/contract'
 import { isLoginPassword } from '../../core/accountRules'
 import { signUpForm, signUpProblem } from './passwordPair'
-import { sendForm } from './sendForm'
+import { createFormSender } from './sendForm'
 
 export function createRegister(s: Services) {
   const state = signUpForm()
   const passwordRule = { test: isLoginPassword, toast: '请输入6-12位字母、数字组合的密码' }
+  const form = createFormSender(s)
 
   async function submit(): Promise<void> {
     const text = signUpProblem(state, passwordRule)
     if (text) return s.common.toast(text)
-    const reply = await sendForm(s, 'user_register', {
+    const reply = await form.send('user_register', {
       mobile: state.mobile,
       type: 1,
       password: state.password,
       code: '',
       invite_code: state.invite_code,
     })
-    if (reply && isOk(reply)) setTimeout(() => void s.router.pushRoute('login', { a: 1 }), 1000)
+    if (!reply || !isOk(reply)) return
+    setTimeout(() => {
+      form.release()
+      void s.router.pushRoute('login', { a: 1 })
+    }, 1000)
   }
 
   function toLogin(): void {

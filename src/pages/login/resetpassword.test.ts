@@ -60,7 +60,7 @@ describe('password change', () => {
       expect(s.storage.get(key)).toBeUndefined()
     }
     expect(await fake.storage.port.loadAll()).toEqual({})
-    expect(s.router.current()?.path).toBe('pages/login/login')
+    expect(s.router.stack().map((entry) => entry.path)).toEqual(['pages/center/setting', 'pages/login/resetpassword', 'pages/login/login'])
   })
 
   it('clears nothing after a wrong old password and keeps the fields', async () => {

@@ -3,10 +3,11 @@ import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import { isOk } from '../../core/contract'
 import { isLoginPassword } from '../../core/accountRules'
-import { sendForm } from './sendForm'
+import { createFormSender } from './sendForm'
 
 export function createResetPassword(s: Services) {
   const state = reactive({ security_code: '', password: '', password_code: '' })
+  const form = createFormSender(s)
 
   function problem(): string | null {
     if (!isLoginPassword(state.security_code)) return '请输入6-12位，字母、数字组合的原密码'
@@ -18,14 +19,17 @@ export function createResetPassword(s: Services) {
   async function submit(): Promise<void> {
     const text = problem()
     if (text) return s.common.toast(text)
-    const reply = await sendForm(s, 'reset_password', {
+    const reply = await form.send('reset_password', {
       security_code: state.security_code,
       password: state.password,
       password_code: state.password_code,
     })
     if (!reply || !isOk(reply)) return
     setTimeout(() => {
-      void s.storage.clear().finally(() => s.router.push('pages/login/login'))
+      void s.storage.clear().finally(() => {
+        form.release()
+        s.router.push('pages/login/login')
+      })
     }, 1000)
   }
 

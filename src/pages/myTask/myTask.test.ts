@@ -100,6 +100,22 @@ describe('my tasks: tabs and filters', () => {
     expect(t.m.state.publisherList).toEqual([])
   })
 
+  it('a tap on the tab already shown clears its filters and loads it again from page 1', async () => {
+    const t = await open()
+    t.m.chooseType(TYPES[0])
+    t.m.chooseStatus(statusOptions(0)[3])
+    await flush()
+    t.fake.http.clearCalls()
+    t.fake.http.reply('myReceive_task', page([takerItem({ order_no: 'AGAIN' })]))
+    showTab(t, 0)
+    expect(t.m.state).toMatchObject({ tab: 0, typeFilter: 0, statusFilter: 9, typeLabel: '全部任务类型', statusLabel: '全部任务状态' })
+    expect(t.m.state.takerList).toEqual([])
+    await flush()
+    expect(t.fake.http.calls('myReceive_task')).toHaveLength(1)
+    expect(params(t, 'myReceive_task')).toEqual({ page: '1', status: '9', limit: '10', task_type: '0' })
+    expect(t.m.state.takerList.map((i) => i.order_no)).toEqual(['AGAIN'])
+  })
+
   it('a type choice marks it, names the label, closes the picker and reloads with its id', async () => {
     const t = await open()
     t.m.openTypePicker()

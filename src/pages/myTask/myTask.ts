@@ -101,8 +101,8 @@ export function createMyTask(s: Services) {
     state.markedStatus = null
   }
 
+  /** Every tap on a tab, the current one included, starts that tab afresh with every filter cleared. */
   function selectTab(tab: Tab): void {
-    if (tab === state.tab) return
     state.tab = tab
     clearFilters()
     state.takerList.splice(0)

@@ -83,6 +83,22 @@ describe('publish form: new mode', () => {
     expect([t.m.state.form.coin, t.m.state.form.numbers]).toEqual([held, held])
   })
 
+  it('keeps a stepper value while its input is cleared to type a new number', async () => {
+    const t = await open()
+    t.m.setNumbers(5)
+    t.m.setNumbers('')
+    expect(t.m.state.form.numbers).toBe(5)
+    t.m.setNumbers('8')
+    t.m.setCoin('')
+    expect([t.m.state.form.numbers, t.m.state.form.coin]).toEqual([8, 1])
+  })
+
+  it('counts an emoji as one character, as the field and the server limit it', async () => {
+    const t = await open()
+    t.m.onInput('demand', '点赞👍')
+    expect(t.m.state.counts.demand).toBe(3)
+  })
+
   it('counts characters as they are typed and follows the total in the cost', async () => {
     const t = await open({}, 30)
     t.m.onInput('remarks', '十个字的备注内容呀')

@@ -9,7 +9,7 @@ import {
   TASK_TYPE_SELECTOR,
   type NumericCode, type PublisherTaskDetail, type TaskRecord, type TaskType,
 } from '../../core/task-types'
-import { PAGES, clampStep, num, publishCheck, totalCost } from '../../core/taskRules'
+import { PAGES, clampStep, num, publishCheck, textCount, totalCost, typedStep } from '../../core/taskRules'
 import { uploadedUrls, type ChangePayload, type DefaultImage } from '../../components/imageUploadGrid'
 
 export const TYPE_PLACEHOLDER = '请选择任务类型'
@@ -75,9 +75,9 @@ export function createRelseaTask(s: Services) {
     state.processImages = (task.task_imgs ?? []).map((url) => ({ url }))
     setTimeout(() => {
       state.counts = {
-        demand: text(task.demand).length,
-        attention: text(task.attention).length,
-        remarks: text(task.remarks).length,
+        demand: textCount(task.demand),
+        attention: textCount(task.attention),
+        remarks: textCount(task.remarks),
       }
     }, COUNT_DELAY_MS)
   }
@@ -105,17 +105,20 @@ export function createRelseaTask(s: Services) {
     state.form.task_type = type.id
   }
 
+  /** A blank input while the user types a new number changes nothing. */
   function setNumbers(value: unknown): void {
-    state.form.numbers = clampStep(value)
+    const n = typedStep(value)
+    if (n !== null) state.form.numbers = n
   }
 
   function setCoin(value: unknown): void {
-    state.form.coin = clampStep(value)
+    const n = typedStep(value)
+    if (n !== null) state.form.coin = n
   }
 
   function onInput(field: TextField, value: string): void {
     state.form[field] = value
-    state.counts[field] = value.length
+    state.counts[field] = textCount(value)
   }
 
   function onCoverChange(payload: ChangePayload): void {

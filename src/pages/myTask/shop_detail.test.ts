@@ -61,6 +61,8 @@ describe('claim review: reward follows the verdict', () => {
     ['choosing 3', (m) => { m.onStepper(4); m.chooseVerdict(3) }, 0],
     ['choosing 1 again after 2', (m) => { m.chooseVerdict(2); m.onStepper(3); m.chooseVerdict(1) }, 8],
     ['choosing 2 again after 3', (m) => { m.onStepper(3); m.chooseVerdict(3); m.chooseVerdict(2) }, 3],
+    ['the stepper input cleared while 2 is chosen', (m) => { m.chooseVerdict(2); m.onStepper(4); m.onStepper('') }, 4],
+    ['a figure above the task reward typed while 2 is chosen', (m) => { m.chooseVerdict(2); m.onStepper('50') }, 8],
   ])('%s gives a reward of %i', async (_case, act, reward) => {
     const t = await open()
     act(t.m)

@@ -6,7 +6,7 @@ import { pathOf } from '../../core/endpoints'
 import { codeIs, isOk } from '../../core/contract'
 import { okAfterToast } from '../../core/settled'
 import type { CheckType, ClaimDetail, TaskOrder } from '../../core/task-types'
-import { partialRewardMax, rewardFor } from '../../core/taskRules'
+import { partialRewardMax, rewardFor, typedStep } from '../../core/taskRules'
 import { createServicePopup } from '../../components/servicePopup'
 
 export const BACK_DELAY_MS = 1500
@@ -55,9 +55,10 @@ export function createShopDetail(s: Services) {
     state.reward = rewardFor(verdict, state.claim.coin, state.stepperValue)
   }
 
+  /** A blank input while a new figure is typed reports nothing; a figure is held within 1..coin. */
   function onStepper(value: unknown): void {
-    const n = Number(value)
-    if (!Number.isFinite(n)) return
+    const n = typedStep(value, stepperMax.value)
+    if (n === null) return
     state.stepperValue = n
     if (state.verdict === 2) state.reward = n
   }

@@ -50,6 +50,20 @@ describe('task detail: loading by mode', () => {
     expect(fake.ui.loading).toBeNull()
   })
 
+  it.each<[string, string, (m: ReturnType<typeof createTaskdetail>) => Promise<void>]>([
+    ['the load', 'task_detail', async (m) => { m.onLoad({ detail_type: 1, id: '9' }) }],
+    ['the take', 'receive_task', (m) => m.take()],
+    ['the customer-service popup', 'service', (m) => m.service.open()],
+  ])('takes the loading indicator down when %s gets no reply at all', async (_label, endpoint, act) => {
+    const { m, fake } = await detail({ detail_type: 1, id: '9' })
+    fake.http.fail(endpoint)
+    await act(m)
+    await flush()
+    expect(fake.ui.loading).toBeNull()
+    expect(fake.ui.toasts).toEqual([])
+    expect(m.state.task).toEqual({})
+  })
+
   it('asks invite_info on every showing and keeps the code; a refusal keeps the earlier one', async () => {
     const { m, fake } = await detail({ detail_type: 1, id: '9' })
     await m.onShow()

@@ -42,15 +42,15 @@ export function createTaskdetail(s: Services) {
   })
   const parts = computed(() => detailParts(state.mode, state.task))
   const ui = s.platform.ui
+  // The indicator goes however the call ends: a transport failure must not leave it up for good.
+  const hideAfter = <T>(sent: Promise<T>): Promise<T> => sent.finally(() => ui.hideLoading())
 
   async function load(): Promise<void> {
     if (state.mode === null) return
     const loader = LOADERS[state.mode]
     ui.showLoading('加载中')
-    const reply = await settled(s.request.post<unknown>(pathOf(loader.endpoint), { [loader.param]: state.id }))
-    if (!reply) return
-    ui.hideLoading()
-    const task = isOk(reply) ? loader.pick(reply.data) : undefined
+    const reply = await settled(hideAfter(s.request.post<unknown>(pathOf(loader.endpoint), { [loader.param]: state.id })))
+    const task = reply && isOk(reply) ? loader.pick(reply.data) : undefined
     if (task && typeof task === 'object') state.task = task
   }
 
@@ -89,9 +89,8 @@ export function createTaskdetail(s: Services) {
   async function take(): Promise<void> {
     state.dialog = 'none'
     ui.showLoading('加载中')
-    const reply = await settled(s.request.post<TaskReply<'receive_task'>>(pathOf('receive_task'), { id: state.id }))
+    const reply = await settled(hideAfter(s.request.post<TaskReply<'receive_task'>>(pathOf('receive_task'), { id: state.id })))
     if (!reply) return
-    ui.hideLoading()
     s.common.toast(reply.msg)
     if (isOk(reply)) setTimeout(() => void load(), TAKE_RELOAD_MS)
   }
