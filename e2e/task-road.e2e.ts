@@ -89,7 +89,8 @@ test('the road of one claim: publish, approve, take, submit, review, reward', as
   await expect(review.getByTestId('reward-line')).toHaveText('本次任务，共奖励该接单人5金币')
   await review.getByTestId('remark').locator('textarea').fill('截图稍有模糊')
   await review.getByTestId('review-submit').click()
-  await expect(publisher.getByRole('dialog', { name: '提示' })).toContainText('商家已审核')
+  // A confirmation without a title of its own is titled "提示".
+  await expect(publisher.getByRole('dialog').filter({ hasText: '商家已审核' }).locator('.van-dialog__header')).toHaveText('提示')
   await publisher.getByRole('button', { name: '确定', exact: true }).click()
   await expect(claims).toBeVisible()
   await expect(claimCard.getByTestId('claim-status')).toHaveText('已完成')

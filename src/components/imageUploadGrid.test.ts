@@ -51,6 +51,7 @@ describe('image upload grid', () => {
     ['a refusal (code 0)', (u: { succeed(r: unknown): void }) => u.succeed({ code: 0, msg: '文件过大' })],
     ['a body that is not JSON', (u: { succeed(r: unknown): void }) => u.succeed('<html>oops</html>')],
     ['a JSON list instead of an object', (u: { succeed(r: unknown): void }) => u.succeed('[1]')],
+    ['a success that names no address', (u: { succeed(r: unknown): void }) => u.succeed({ code: 1, id: 3 })],
     ['an HTTP error', (u: { respond(status: number): void }) => u.respond(502)],
     ['no reply at all', (u: { fail(): void }) => u.fail()],
   ])('keeps the tile as failed after %s and puts an empty text in its place', async (_label, settle) => {
