@@ -82,7 +82,7 @@ export function publishStamp(status: NumericCode | undefined): StampKind | null 
 }
 
 export function stampUrl(kind: StampKind): string {
-  return `static/stamps/${kind}.svg`
+  return `static/images/task/${kind}.png`
 }
 
 /** Verdict text of a reviewed claim's outcome box; any code but 1 and 2 reads as "does not meet". */
