@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
@@ -35,9 +35,6 @@ vi.mock('./pageViews', async () => {
 })
 
 let wrapper: VueWrapper | undefined
-// Vant's tab bar measures its safe-area height on timers up to 300 ms after mount; let them run
-// before the test window is torn down.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
