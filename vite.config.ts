@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import { isValidMark } from './src/core/config'
+import { isValidMark } from './src/core/config.ts'
 
 /** Origin of an address given at build time, for the Content-Security-Policy; "" when unset. */
 function originOf(address: string | undefined): string {
