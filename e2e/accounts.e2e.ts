@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { expect, pageOf, test } from './fixtures'
 import { DEMO_USERS } from '../server/testing'
 import { openByRouter } from './appRouter'
-import { pathOf } from '../src/core/endpoints'
+import { pathOf } from '../src/contract/catalogue'
 
 const PASSWORD = 'abc12345'
 

@@ -50,11 +50,11 @@ import { createApp } from '../server/app'
 import { createSession } from '../server/auth'
 import type { ServerContext } from '../server/api-types'
 import { formBody } from '../server/testing'
-import { createSigner, type Params } from '../src/core/sign'
-import { pathOf, type EndpointName } from '../src/core/endpoints'
-import type { UserInfo } from '../src/core/contract'
+import { createSigner, type Params } from '../src/contract/sign'
+import { pathOf, type EndpointName } from '../src/contract/catalogue'
+import type { UserInfo } from '../src/contract/envelope'
 import { storage, type StorageHelpers } from './appStorage'
-import { HARNESS_DIR, ROOT } from './paths'
+import { DIST_DIR, HARNESS_DIR, ROOT } from './paths'
 
 export interface StandIn {
   url: string
@@ -102,11 +102,11 @@ export function pageOf(page: Page, path: string): Locator {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   standIn: [
     async ({}, use) => {
-      if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+      if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
       const dir = mkdtempSync(join(tmpdir(), 'brantix-e2e-'))
       const dbFile = join(dir, 'e2e.sqlite')
       const uploadsDir = join(dir, 'uploads')
-      const { app, ctx } = await createApp({ dbFile, clientDir: join(ROOT, 'dist'), settings: { uploadsDir }, quiet: true })
+      const { app, ctx } = await createApp({ dbFile, clientDir: DIST_DIR, settings: { uploadsDir }, quiet: true })
       await app.listen({ port: 0, host: '127.0.0.1' })
       const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
       ctx.settings.domain = url

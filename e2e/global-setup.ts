@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
-import { HARNESS_DIR, ROOT } from './paths'
+import { DIST_DIR, HARNESS_DIR, ROOT } from './paths'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -19,7 +19,7 @@ function dropOldRuns(): void {
 
 export default async function globalSetup(): Promise<void> {
   dropOldRuns()
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+  if (!existsSync(join(DIST_DIR, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the browser tests')
   }
   const root = join(ROOT, 'e2e', 'harness')

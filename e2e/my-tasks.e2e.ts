@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, pageOf, type Reply } from './fixtures'
-import { pathOf } from '../src/core/endpoints'
-import type { Params } from '../src/core/sign'
+import { pathOf } from '../src/contract/catalogue'
+import type { Params } from '../src/contract/sign'
 import { png } from './png'
 import { openMyTasks } from './taskSteps'
 

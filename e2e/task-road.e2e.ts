@@ -1,6 +1,6 @@
 import type { Browser, Page, Route, TestInfo } from '@playwright/test'
 import { test, expect, pageOf } from './fixtures'
-import { pathOf } from '../src/core/endpoints'
+import { pathOf } from '../src/contract/catalogue'
 import { PUBLISHER, TAKER, draft, fillPublishForm, openMyTasks, picture, sendPublication, taskIdOf } from './taskSteps'
 
 /** A second phone: the same device settings as the test's own page, its own storage. */

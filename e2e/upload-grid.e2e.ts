@@ -2,7 +2,7 @@
 // upload (a large photo goes up scaled down) lets the claim be submitted.
 import { test, expect } from './fixtures'
 import type { Page, Route } from '@playwright/test'
-import { pathOf } from '../src/core/endpoints'
+import { pathOf } from '../src/contract/catalogue'
 import { approveTask } from '../server/modules/tasks-admin'
 import { PNG } from '../server/modules/tasks-testkit'
 

@@ -1,7 +1,8 @@
 // How endpoint modules plug into the stand-in server.
 import type Database from 'better-sqlite3'
 import type { Server as HttpServer } from 'node:http'
-import type { EndpointName } from '../src/core/endpoints'
+import type { EndpointName } from '../src/contract/catalogue'
+import type { ParamsOf, ReplyOf } from '../src/contract/api'
 
 export type Db = Database.Database
 
@@ -15,15 +16,25 @@ export interface UserRow {
   [column: string]: unknown
 }
 
-export interface Envelope {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
-  data: unknown
+  data: T
 }
 
-export interface ApiCall {
+declare const refusal: unique symbol
+/** A reply with a code other than 1; made only by fail(), so a success must match its endpoint's reply. */
+export type Refusal = Envelope & { readonly [refusal]: true }
+
+/**
+ * An endpoint's parameters as they arrive on the wire: each a text, a list a list of texts
+ * (sent as repeated "name[]" pairs, read under its plain name). Only the contract's names exist.
+ */
+export type FieldsOf<N extends EndpointName> = { readonly [K in keyof ParamsOf<N> & string]?: string | string[] }
+
+export interface ApiCall<N extends EndpointName = EndpointName> {
   /** Parsed body (POST) or query (GET) without the signature fields. */
-  fields: FormFields
+  fields: FieldsOf<N>
   /** The signed-in user: always present with auth; on other endpoints when a valid token came. */
   user: UserRow | null
   /** The token the call carried ("0" when signed out). */
@@ -68,11 +79,14 @@ export interface ServerContext {
   now(): number
 }
 
-export type Handler = (call: ApiCall) => Envelope | Promise<Envelope>
+/** What a handler of endpoint N answers: its typed reply, or a refusal. */
+export type ReplyFor<N extends EndpointName> = Envelope<ReplyOf<N>> | Refusal
+
+export type Handler<N extends EndpointName = EndpointName> = (call: ApiCall<N>) => ReplyFor<N> | Promise<ReplyFor<N>>
 
 export interface Registry {
   /** Register an endpoint by catalogue name; with auth, a missing or unknown token gets code -201. */
-  handle(name: EndpointName, options: { auth: boolean }, handler: Handler): void
+  handle<N extends EndpointName>(name: N, options: { auth: boolean }, handler: Handler<N>): void
 }
 
 export interface Migration {
@@ -111,5 +125,10 @@ export interface WebPage {
   render(query: Record<string, string | undefined>, ctx: ServerContext): string
 }
 
-export const ok = (data: unknown = null, msg = '操作成功'): Envelope => ({ code: 1, msg, data })
-export const fail = (msg: string, code = 0, data: unknown = null): Envelope => ({ code, msg, data })
+export function ok<T = null>(data: T = null as T, msg = '操作成功'): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string, code = 0, data: unknown = null): Refusal {
+  return { code, msg, data } as Refusal
+}

@@ -1,6 +1,6 @@
 // Passwords (scrypt), token sessions and the signed-in user record.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { UserInfo } from '../src/core/contract'
+import type { UserInfo } from '../src/contract/envelope'
 import type { ServerContext, UserRow } from './api-types'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }

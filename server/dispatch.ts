@@ -1,6 +1,6 @@
 // One API call: read the fields, check signature and token, run the handler, answer with its envelope.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { CODE_SESSION_ENDED } from '../src/core/contract'
+import { CODE_SESSION_ENDED } from '../src/contract/envelope'
 import { fail, type Envelope, type FormFields, type ServerContext, type UploadedFile } from './api-types'
 import { isSignedOutToken, userByToken } from './auth'
 import { isUnsigned, type Route } from './registry'

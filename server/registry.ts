@@ -1,12 +1,13 @@
 // Endpoint registrations by catalogue name, gathered per path: names that share a path share one handler.
-import { pathOf, type EndpointName } from '../src/core/endpoints'
-import type { Handler, Registry } from './api-types'
+import { pathOf, type EndpointName } from '../src/contract/catalogue'
+import type { ApiCall, Handler, Registry } from './api-types'
 
 export interface Route {
   path: string
   names: EndpointName[]
   auth: boolean
-  handler: Handler
+  /** Declared as a method: one route serves the handlers of every name, each typed by its own. */
+  handler(call: ApiCall): ReturnType<Handler>
 }
 
 /** Calls that carry no token and no signature headers. */

@@ -1,6 +1,6 @@
 // Checks the four signature headers of an API call: signature, time window, nonce not seen before.
 import { timingSafeEqual } from 'node:crypto'
-import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf } from '../src/core/sign'
+import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf } from '../src/contract/sign'
 import { fail, type Envelope, type FormFields } from './api-types'
 
 export const MSG_BAD_SIGNATURE = '签名校验失败'

@@ -1,5 +1,5 @@
 // Change of the login password: the old one proves the user, and every session of the user ends.
-import { isLoginPassword } from '../../src/core/accountRules'
+import { isLoginPassword } from '../../src/contract/accountRules'
 import { fail, ok, type Registry, type ServerContext } from '../api-types'
 import { endSessions, hashPassword, verifyPassword } from '../auth'
 import { clearFailures, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from './accounts-limits'

@@ -1,6 +1,6 @@
 // Sign-in by password, by SMS code and by WeChat unionId. Each success opens a new session.
-import { CODE_WECHAT_UNBOUND } from '../../src/core/contract'
-import { isMobile } from '../../src/core/accountRules'
+import { CODE_WECHAT_UNBOUND } from '../../src/contract/envelope'
+import { isMobile } from '../../src/contract/accountRules'
 import { fail, ok, type Envelope, type Registry, type ServerContext } from '../api-types'
 import { createSession, userRecord, verifyPassword } from '../auth'
 import { takeCode } from './accounts-codes'

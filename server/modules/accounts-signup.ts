@@ -1,5 +1,5 @@
 // New accounts: registration with an inviter's code, and binding a WeChat user to a mobile account.
-import { isBindPassword, isLoginPassword, isMobile } from '../../src/core/accountRules'
+import { isBindPassword, isLoginPassword, isMobile } from '../../src/contract/accountRules'
 import { fail, ok, type FormFields, type Registry, type ServerContext } from '../api-types'
 import { verifyPassword } from '../auth'
 import { clearFailures, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from './accounts-limits'

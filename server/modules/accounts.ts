@@ -1,6 +1,6 @@
 // Accounts: verification codes, sign-in, registration, WeChat binding and password change.
-import { CODE_SESSION_ENDED } from '../../src/core/contract'
-import { isMobile } from '../../src/core/accountRules'
+import { CODE_SESSION_ENDED } from '../../src/contract/envelope'
+import { isMobile } from '../../src/contract/accountRules'
 import { fail, ok, type EndpointModule, type Registry, type ServerContext } from '../api-types'
 import { adminCommandsOfAccounts } from './accounts-admin'
 import { codeMigrations, isCodeType, issueCode } from './accounts-codes'
@@ -10,7 +10,7 @@ import { MSG_NOT_REGISTERED, registerSignIn } from './accounts-signin'
 import { registerSignUp } from './accounts-signup'
 import { text, userByMobile } from './accounts-users'
 import { DEMO_USERS } from './core-seed'
-import { BOUND_UNION_ID } from '../../src/platform/sandbox/wechat-identities'
+import { BOUND_UNION_ID } from '../../src/contract/wechatIdentities'
 
 function registerCodes(api: Registry, ctx: ServerContext): void {
   api.handle('getverifycode', { auth: false }, ({ fields, user }) => {

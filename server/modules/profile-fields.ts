@@ -1,5 +1,5 @@
 // Which profile fields a user may change, and the shape each must have.
-import { nicknameLength, nicknameTooLong } from '../../src/core/nickname'
+import { nicknameLength, nicknameTooLong } from '../../src/contract/nickname'
 import type { FormFields, ServerContext } from '../api-types'
 
 export interface ProfileChanges {

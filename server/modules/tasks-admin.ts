@@ -1,6 +1,6 @@
 // The platform's review of published tasks, run from the admin script.
 import type { AdminCommand, Db } from '../api-types'
-import { TASK_LIMITS } from '../../src/core/task-types'
+import { TASK_LIMITS } from '../../src/contract/tasks'
 import { charCount } from './tasks-fields'
 import { moveCoins } from './tasks-ledger'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { CollectionItem, RecordPage } from '../../src/core/task-types'
+import type { CollectionItem, RecordPage } from '../../src/contract/tasks'
 import { runAdminCommand, registerAdminCommands } from '../admin/commands'
 import { taskWorld, type Actor, type TaskWorld } from './tasks-testkit'
 import { TASK_ADMIN_COMMANDS } from './tasks-admin'

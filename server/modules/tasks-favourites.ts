@@ -1,6 +1,6 @@
 // Favourites: saved items of the shop catalogue, listed five to a page.
 import { ok, fail, type Registry, type ServerContext } from '../api-types'
-import type { CollectionItem } from '../../src/core/task-types'
+import type { CollectionItem } from '../../src/contract/tasks'
 import { intField, pageArgs, recordPage, textField } from './tasks-fields'
 
 interface ItemRow { id: number; title: string; img: string; price: string; sales: number }

@@ -1,6 +1,6 @@
 // Reading form fields of the task endpoints: whole numbers, texts, lists, pages.
 import type { FormFields } from '../api-types'
-import { STATUS_ALL } from '../../src/core/task-types'
+import { STATUS_ALL } from '../../src/contract/tasks'
 
 /** A whole number from a field, or null when absent or not a plain integer. */
 export function intField(fields: FormFields, name: string): number | null {

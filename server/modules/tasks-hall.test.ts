@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Params } from '../../src/core/sign'
-import type { HallTask, RecordPage } from '../../src/core/task-types'
+import type { Params } from '../../src/contract/sign'
+import type { HallTask, RecordPage } from '../../src/contract/tasks'
 import { taskWorld, type TaskWorld } from './tasks-testkit'
 import { refuseTask } from './tasks-admin'
 import { SEED_HOT_TERMS, SEED_TASKS, SEED_TYPES } from './tasks-seed'

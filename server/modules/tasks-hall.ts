@@ -1,7 +1,7 @@
 // The hall side: task types, tips, hot terms, the public task list and a task on offer.
 import type { Statement } from 'better-sqlite3'
 import { ok, fail, type Registry, type ServerContext } from '../api-types'
-import { TASK_TYPE_SELECTOR, type HallTask, type HallTaskDetail } from '../../src/core/task-types'
+import { TASK_TYPE_SELECTOR, type HallTask, type HallTaskDetail } from '../../src/contract/tasks'
 import { intField, likeEscape, pageArgs, recordPage, textField } from './tasks-fields'
 import { TASK_SELECT, absoluteUrl, taskBody, type TaskRow } from './tasks-records'
 

@@ -1,6 +1,6 @@
 // The publisher's side: publish a task (coins held in advance) and read one's own tasks.
 import { ok, fail, type FormFields, type Registry, type ServerContext } from '../api-types'
-import { TASK_LIMITS, type PublisherListItem, type PublisherTaskDetail } from '../../src/core/task-types'
+import { TASK_LIMITS, type PublisherListItem, type PublisherTaskDetail } from '../../src/contract/tasks'
 import { charCount, intField, listField, ownListWhere, pageArgs, parseList, recordPage, textField } from './tasks-fields'
 import { uploadRefs } from './tasks-images'
 import { moveCoins } from './tasks-ledger'

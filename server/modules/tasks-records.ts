@@ -5,7 +5,7 @@ import {
   TAKER_STATUS_NAMES,
   type PublishStatus,
   type TakerStatus,
-} from '../../src/core/task-types'
+} from '../../src/contract/tasks'
 import { parseList } from './tasks-fields'
 
 export interface TaskRow {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Params } from '../../src/core/sign'
+import type { Params } from '../../src/contract/sign'
 import { taskWorld, type Actor, type TaskWorld } from './tasks-testkit'
 
 let world: TaskWorld

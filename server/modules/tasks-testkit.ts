@@ -1,6 +1,6 @@
 // Fixtures for the task tests: a test server with both demo users signed in, uploads and quick tasks.
 import { startTestServer, type TestReply, type TestServer, type TestServerOptions } from '../testing'
-import type { Params } from '../../src/core/sign'
+import type { Params } from '../../src/contract/sign'
 import { approveTask } from './tasks-admin'
 import { balanceOf } from './tasks-ledger'
 

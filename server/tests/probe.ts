@@ -1,6 +1,6 @@
 // A test-only module: an endpoint that records its calls and echoes the fields it was given.
 import { ok, type ApiCall, type EndpointModule } from '../api-types'
-import type { EndpointName } from '../../src/core/endpoints'
+import type { EndpointName } from '../../src/contract/catalogue'
 import { core } from '../modules/core'
 
 export function probeModule(name: EndpointName = 'get_feedback_list', auth = false) {

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pathOf } from '../../src/core/endpoints'
+import { pathOf } from '../../src/contract/catalogue'
 import { startTestServer, type TestServer } from '../testing'
 import { MAX_UPLOAD_BYTES, sniffImage } from '../upload'
 

@@ -4,7 +4,7 @@ import { ROUTE_NOT_FOUND, createRouter, gate, mRoutesConfig, pageStackOf } from 
 import { isTabPage } from './pages'
 import { createFakeBrowserHistory } from './tests/fakeBrowserHistory'
 import { createMemoryStorage } from './tests/memoryStorage'
-import type { UserInfo } from '../core/contract'
+import type { UserInfo } from '../contract/envelope'
 
 function setup(user?: Partial<UserInfo>) {
   const browser = createFakeBrowserHistory()

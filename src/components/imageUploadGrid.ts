@@ -2,7 +2,7 @@
 // and reports the list in one change event after the last upload of a pick has ended.
 import { computed, markRaw, reactive, toRaw } from 'vue'
 import type { Services } from '../core/services'
-import { codeIs, CODE_OK } from '../core/contract'
+import { codeIs, CODE_OK } from '../contract/envelope'
 import type { HttpResponse, PickedFile } from '../platform/types'
 
 /** Photos are scaled down to this long edge before upload; smaller ones go as they are. */

@@ -1,9 +1,9 @@
 // Customer-service popup: every opening asks the server for the current contact.
 import { reactive } from 'vue'
 import type { Services } from '../core/services'
-import type { SettingsRecord } from '../core/contract'
-import { isOk } from '../core/contract'
-import { pathOf } from '../core/endpoints'
+import type { SettingsRecord } from '../contract/envelope'
+import { isOk } from '../contract/envelope'
+import { pathOf } from '../contract/catalogue'
 import { settled } from '../core/settled'
 
 export type ServiceSettings = NonNullable<SettingsRecord['task_config']>

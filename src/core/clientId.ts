@@ -1,8 +1,8 @@
 // Client-id sync after a sign-in: this client has no device id of its own, so its client id is
 // always the empty text, and a record bound to another one is set back to it.
 import type { Services } from './services'
-import { isOk } from './contract'
-import { pathOf } from './endpoints'
+import { isOk } from '../contract/envelope'
+import { pathOf } from '../contract/catalogue'
 
 export type ClientIdVariant = 'password' | 'sms'
 

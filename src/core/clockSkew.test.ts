@@ -5,7 +5,7 @@ import { createFakePlatform } from '../platform/fake'
 import { createWebHttp } from '../platform/web/http'
 import type { HttpPort } from '../platform/types'
 import { createServices } from './createServices'
-import { pathOf } from './endpoints'
+import { pathOf } from '../contract/catalogue'
 
 const realSeconds = () => Math.floor((performance.timeOrigin + performance.now()) / 1000)
 

@@ -3,7 +3,7 @@
 import type { Platform, PlatformName } from '../platform/types'
 import type { Bars, Services } from './services'
 import { createConfig, type BuildSettings, type ConfigRecord } from './config'
-import { createSigner } from './sign'
+import { createSigner } from '../contract/sign'
 import { createStorage } from './storage'
 import { createRequest } from './request'
 import { createCommon } from './common'

@@ -13,9 +13,9 @@
 // Render it with components/GetCodeButton.vue (<GetCodeButton :state="getCode.state" @tap="getCode.tap" />).
 import { reactive } from 'vue'
 import type { Services } from './services'
-import type { Params } from './sign'
-import { pathOf } from './endpoints'
-import { isOk } from './contract'
+import type { Params } from '../contract/sign'
+import { pathOf } from '../contract/catalogue'
+import { isOk } from '../contract/envelope'
 
 export type CodeType = 3 | 4 | 5
 

@@ -1,11 +1,11 @@
 // What the screens' paged lists share: the handle on the list (its controller, and which reply
 // still counts), and the page handling of the own-task lists on top of it.
 import type { Services } from './services'
-import type { Params } from './sign'
+import type { Params } from '../contract/sign'
 import type { PagedListController } from './paging'
-import { pathOf, type EndpointName } from './endpoints'
-import { isOk } from './contract'
-import type { RecordPage } from './task-types'
+import { pathOf, type EndpointName } from '../contract/catalogue'
+import { isOk } from '../contract/envelope'
+import type { RecordPage } from '../contract/tasks'
 import { num } from './taskRules'
 
 /** A screen's hold on its PagedList: the list hands its controller over through onInit. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush, fakeFile, testUser, TEST_DOMAIN, type FakeUpload } from '../platform/fake'
-import { pathOf } from './endpoints'
-import { signatureOf, CODE_STALE_TIMESTAMP } from './sign'
+import { pathOf } from '../contract/catalogue'
+import { signatureOf, CODE_STALE_TIMESTAMP } from '../contract/sign'
 import { DEFAULT_APPID, DEFAULT_MARK } from './config'
 
 afterEach(() => {

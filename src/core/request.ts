@@ -1,21 +1,32 @@
 // The one channel to the API server: signed form-encoded calls answered with the reply envelope.
 // A -201 reply ends the session here and the call never completes; every other code is the caller's.
 import type { HttpPort, HttpRequest, HttpResponse, ImagePort, UiPort } from '../platform/types'
-import type { ResponseEnvelope } from './contract'
-import { CODE_SESSION_ENDED, codeIs } from './contract'
-import type { RequestClient, Storage } from './services'
+import type { ResponseEnvelope } from '../contract/envelope'
+import { CODE_OK, CODE_SESSION_ENDED, codeIs } from '../contract/envelope'
+import type { CallArgs, CallOptions, CallResult, RequestClient, Storage } from './services'
+import type { EndpointName } from '../contract/catalogue'
+import type { ReplyOf } from '../contract/api'
 import type { Navigator } from '../app/navigator-types'
 import type { AppConfig, ConfigRecord } from './config'
 import { configLookup } from './config'
-import { CODE_STALE_TIMESTAMP, type Params, type Signer } from './sign'
-import { TIMEOUTS, pathOf } from './endpoints'
-import { formEncode } from './formEncode'
+import { CODE_STALE_TIMESTAMP, type Params, type Signer } from '../contract/sign'
+import { TIMEOUTS, pathOf } from '../contract/catalogue'
+import { formEncode } from '../contract/formEncode'
 import { createUploads } from './uploadImg'
 
 export const LOGIN_PATH = '/pages/login/login'
 /** Delay between the session-end toast and the login screen. */
 export const SESSION_END_DELAY_MS = 500
 export const BAD_REPLY_TEXT = '服务器返回数据异常'
+/** Toast of a call that got no reply at all (the transport's own text follows it). */
+export const TRANSPORT_FAILED_TEXT = '网络请求失败，请稍后再试'
+
+/** Why a post or get failed: the client has shown the HTTP and unreadable-reply toasts already. */
+export class CallFailure extends Error {
+  constructor(readonly reason: 'http' | 'unreadable', message: string) {
+    super(message)
+  }
+}
 
 export interface RequestDeps {
   http: HttpPort
@@ -24,7 +35,7 @@ export interface RequestDeps {
   storage: Storage
   signer: Signer
   config: AppConfig
-  router: Pick<Navigator, 'push'>
+  router: Pick<Navigator, 'push'> & Partial<Pick<Navigator, 'current'>>
   /** The cached `web_config` record, when one is kept; consulted after the fixed configuration. */
   webConfig?: ConfigRecord | null
 }
@@ -90,12 +101,12 @@ export function createRequest(deps: RequestDeps): RequestClient {
     if (reply.status !== 200) {
       const text = reply.statusText || `HTTP ${reply.status}`
       ui.toast(text, { icon: 'none' })
-      throw new Error(text)
+      throw new CallFailure('http', text)
     }
     const envelope = parseEnvelope(reply.body)
     if (!envelope) {
       ui.toast(BAD_REPLY_TEXT, { icon: 'none' })
-      throw new Error(BAD_REPLY_TEXT)
+      throw new CallFailure('unreadable', BAD_REPLY_TEXT)
     }
     if (codeIs(envelope.code, CODE_SESSION_ENDED)) {
       endSession(envelope)
@@ -112,9 +123,29 @@ export function createRequest(deps: RequestDeps): RequestClient {
     return envelope as ResponseEnvelope<T>
   }
 
+  async function typedCall<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>>> {
+    const [params, options = {}] = args as [Params | undefined, CallOptions | undefined]
+    if (options.loading !== undefined) ui.showLoading(options.loading)
+    let envelope: ResponseEnvelope<ReplyOf<N>>
+    try {
+      envelope = await call<ReplyOf<N>>(options.method ?? 'POST', pathOf(name), params, false)
+    } catch (error) {
+      if (options.loading !== undefined) ui.hideLoading()
+      if (error instanceof CallFailure) return { kind: 'failed', reason: error.reason }
+      const detail = error instanceof Error && error.message ? `：${error.message}` : ''
+      ui.toast(TRANSPORT_FAILED_TEXT + detail, { icon: 'none' })
+      return { kind: 'failed', reason: 'transport' }
+    }
+    if (options.loading !== undefined) ui.hideLoading()
+    const msg = String(envelope.msg ?? '')
+    if (codeIs(envelope.code, CODE_OK)) return { kind: 'ok', data: envelope.data, msg }
+    return { kind: 'refused', code: Number(envelope.code), msg, data: envelope.data }
+  }
+
   const uploads = createUploads({ http, ui, images: deps.images, url: `${config.APIHOST}${pathOf('upload')}` })
 
   return {
+    call: typedCall,
     config: (key: string) => configLookup(configRecord, key, deps.webConfig ?? null),
     post: <T = any>(path: string, params?: Params) => call<T>('POST', path, params, false),
     get: <T = any>(path: string, params?: Params) => call<T>('GET', path, params, false),

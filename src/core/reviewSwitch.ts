@@ -2,9 +2,9 @@
 // Every screen starts with its field false, so the sections stay hidden until the switch answers.
 import type { DevicePort } from '../platform/types'
 import type { RequestClient, Storage, SwitchTarget } from './services'
-import type { SettingsRecord } from './contract'
-import { codeIs, isOk } from './contract'
-import { pathOf } from './endpoints'
+import type { SettingsRecord } from '../contract/envelope'
+import { codeIs, isOk } from '../contract/envelope'
+import { pathOf } from '../contract/catalogue'
 
 export const SWITCH_FIELD = 'showOauth'
 

@@ -1,7 +1,9 @@
 // What every screen is handed. Implementations live beside each interface's module;
 // createServices (core/createServices.ts) wires them over a Platform.
-import type { ResponseEnvelope, UploadReply, UserInfo } from './contract'
-import type { Params } from './sign'
+import type { ResponseEnvelope, UploadReply, UserInfo } from '../contract/envelope'
+import type { Params } from '../contract/sign'
+import type { EndpointName } from '../contract/catalogue'
+import type { ParamsOf, ReplyOf } from '../contract/api'
 import type { AppConfig } from './config'
 import type { HttpResponse, PickedFile, Platform, UploadProgressEvent } from '../platform/types'
 import type { Navigator } from '../app/navigator-types'
@@ -10,7 +12,33 @@ import type { StorageKey, StorageValue } from './storage-keys'
 
 export type Query = Record<string, string | number>
 
+/** How a call ended, for the screen to switch on. */
+export type CallResult<T> =
+  /** code 1: the reply's data, and its msg (most screens toast it). */
+  | { kind: 'ok'; data: T; msg: string }
+  /** Any other code: the server refused; msg says why. */
+  | { kind: 'refused'; code: number; msg: string; data: unknown }
+  /** No usable reply: the request client has already told the user. */
+  | { kind: 'failed'; reason: 'transport' | 'http' | 'unreadable' }
+
+export interface CallOptions {
+  /** Show the loading indicator with this title while the call is out; it is hidden however the call ends. */
+  loading?: string
+  /** Default POST. */
+  method?: 'GET' | 'POST'
+}
+
+/** Parameters may be left out only where the endpoint takes none that are required. */
+export type CallArgs<N extends EndpointName> = object extends ParamsOf<N>
+  ? [params?: ParamsOf<N>, options?: CallOptions]
+  : [params: ParamsOf<N>, options?: CallOptions]
+
 export interface RequestClient {
+  /**
+   * One call of a catalogue endpoint, typed by the contract. Never completes after a -201 session
+   * end; transport and HTTP trouble are toasted here once and come back as `failed`.
+   */
+  call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>>>
   /** Configuration lookup by key ("group.key" reads two levels); null when absent. */
   config(key: string): unknown
   /** Signed form-encoded POST to APIHOST + path. Never completes after a -201 session end. */

@@ -1,5 +1,5 @@
 // The session lives in one stored record, USERINFO: present means signed in.
-import type { UserInfo } from './contract'
+import type { UserInfo } from '../contract/envelope'
 import type { Session, Storage } from './services'
 
 export function createSession(storage: Storage): Session {

@@ -1,7 +1,7 @@
 // A call that fails in transport ends silently on a screen: the request client has already shown
 // what there was to show, so the screen's continuation just does not run.
-import type { ResponseEnvelope } from './contract'
-import { isOk } from './contract'
+import type { ResponseEnvelope } from '../contract/envelope'
+import { isOk } from '../contract/envelope'
 
 export async function settled<T>(pending: Promise<T>): Promise<T | null> {
   try {

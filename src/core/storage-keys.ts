@@ -1,5 +1,5 @@
 // Index of every key the app keeps on the phone.
-import type { UserInfo } from './contract'
+import type { UserInfo } from '../contract/envelope'
 import type { WechatProfile } from '../platform/types'
 
 export interface UpdatedRecord {

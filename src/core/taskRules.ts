@@ -1,10 +1,10 @@
 // Pure rules of the publisher's and the taker's own task screens: card taps, status names and
 // stamps, the publish check and the reward that follows a verdict. No Vue, no services.
-import { codeIs } from './contract'
+import { codeIs } from '../contract/envelope'
 import {
   CHECK_TYPE_TEXTS, TAKER_STATUS_NAMES, TASK_LIMITS,
   type CheckType, type NumericCode, type TakerStatus, type TaskRecord,
-} from './task-types'
+} from '../contract/tasks'
 import type { Query } from './services'
 
 export const PAGES = {

@@ -1,9 +1,9 @@
 // Picture uploads: every upload is one multipart POST of one file in the field "file[]" to the
 // upload endpoint, without the token or signature headers.
 import type { HttpPort, HttpResponse, ImagePort, PickedFile, UiPort, UploadProgressEvent } from '../platform/types'
-import type { UploadReply } from './contract'
+import type { UploadReply } from '../contract/envelope'
 import type { RequestClient } from './services'
-import { TIMEOUTS } from './endpoints'
+import { TIMEOUTS } from '../contract/catalogue'
 
 export const UPLOAD_FIELD = 'file[]'
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请稍后再试.'

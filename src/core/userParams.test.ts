@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { userParams } from './userParams'
-import { toPairs } from './sign'
+import { toPairs } from '../contract/sign'
 
 describe('userParams', () => {
   it('sends every plain field, lists as repeated pairs, and leaves out what has no form encoding', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, DEMO_USERS } from '../../testing'
-import { BOUND_UNION_ID } from '../../../src/platform/sandbox/wechat-identities'
+import { BOUND_UNION_ID } from '../../../src/contract/wechatIdentities'
 import { startAccountsServer, type AccountsServer } from './accountsHarness'
 
 const PUBLISHER = DEMO_USERS.publisher.mobile

@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import { okAfterToast } from '../../core/settled'
-import { pathOf } from '../../core/endpoints'
+import { pathOf } from '../../contract/catalogue'
 import { createGetCode } from '../../core/getCode'
-import { mobileProblem } from '../../core/accountRules'
+import { mobileProblem } from '../../contract/accountRules'
 
 export const PROFILE_PAGE = '/pages/center/usersetting'
 

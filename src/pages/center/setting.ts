@@ -1,7 +1,7 @@
 // System settings: menu rows behind the signed-in gate, sign-out, account closure.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import { pathOf } from '../../core/endpoints'
+import { pathOf } from '../../contract/catalogue'
 import { okAfterToast } from '../../core/settled'
 
 export const LOGIN_PAGE = '/pages/login/login'

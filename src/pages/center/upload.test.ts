@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, fakeFile, flush, TEST_DOMAIN } from '../../platform/fake'
 import type { PickedFile } from '../../platform/types'
-import { pathOf } from '../../core/endpoints'
+import { pathOf } from '../../contract/catalogue'
 import { createUpload } from './upload'
 
 afterEach(() => vi.useRealTimers())

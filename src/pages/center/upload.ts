@@ -1,9 +1,9 @@
 // Avatar: crop the picked picture to a square, upload it and hand the address to the profile.
 import { reactive } from 'vue'
 import type { Services, Query } from '../../core/services'
-import type { UploadReply } from '../../core/contract'
+import type { UploadReply } from '../../contract/envelope'
 import type { PickedFile } from '../../platform/types'
-import { isOk } from '../../core/contract'
+import { isOk } from '../../contract/envelope'
 import { HEAD_IMG_EVENT, type HeadImgEvent } from '../../core/avatarEvent'
 
 export const LOADING_TOAST_MS = 3000

@@ -1,10 +1,10 @@
 // Profile: edits a copy of the stored user record; only "保存" writes it back.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import type { UserInfo } from '../../core/contract'
+import type { UserInfo } from '../../contract/envelope'
 import { okAfterToast } from '../../core/settled'
-import { pathOf } from '../../core/endpoints'
-import { nicknameTooLong } from '../../core/nickname'
+import { pathOf } from '../../contract/catalogue'
+import { nicknameTooLong } from '../../contract/nickname'
 import { userParams } from '../../core/userParams'
 import { hideKeyboard as blurField } from '../../components/keyboard'
 import { HEAD_IMG_EVENT, type HeadImgEvent } from '../../core/avatarEvent'

@@ -1,8 +1,8 @@
 // The first-run guide: the server's slides, then the agreement dialog that must be accepted.
 import { reactive } from 'vue'
-import type { AdRecord } from '../../core/contract'
-import { isOk } from '../../core/contract'
-import { pathOf } from '../../core/endpoints'
+import type { AdRecord } from '../../contract/envelope'
+import { isOk } from '../../contract/envelope'
+import { pathOf } from '../../contract/catalogue'
 import type { Services } from '../../core/services'
 import { settled } from '../../core/settled'
 import { LOGIN_PAGE } from '../../app/pages'

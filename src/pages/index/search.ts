@@ -1,10 +1,10 @@
 // The task search: a text field, the shared search history and the server's hot terms.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import { isOk } from '../../core/contract'
-import { pathOf } from '../../core/endpoints'
+import { isOk } from '../../contract/envelope'
+import { pathOf } from '../../contract/catalogue'
 import { settled } from '../../core/settled'
-import type { HotTerm, TaskReply } from '../../core/task-types'
+import type { HotTerm, TaskReply } from '../../contract/tasks'
 import { clearHistory, readHistory, rememberTerm } from '../../core/searchHistory'
 
 export const RESULTS_PAGE = 'pages/lobby/search_list'

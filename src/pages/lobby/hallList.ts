@@ -2,13 +2,13 @@
 // results; each gives its own filters. Cards open the hall-mode detail behind the signed-in gate.
 import { shallowReactive } from 'vue'
 import type { Services } from '../../core/services'
-import type { Params } from '../../core/sign'
-import { isOk } from '../../core/contract'
-import { pathOf } from '../../core/endpoints'
+import type { Params } from '../../contract/sign'
+import { isOk } from '../../contract/envelope'
+import { pathOf } from '../../contract/catalogue'
 import { settled } from '../../core/settled'
 import { applyPage } from '../../core/paging'
 import { createListHandle } from '../../core/recordPager'
-import type { HallTask, TaskReply } from '../../core/task-types'
+import type { HallTask, TaskReply } from '../../contract/tasks'
 import { gate } from '../../app/routes'
 
 export const HALL_PAGE_SIZE = 10

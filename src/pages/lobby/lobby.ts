@@ -1,10 +1,10 @@
 // The task hall: search entry, the row of task types, and the recommended tasks.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import { isOk } from '../../core/contract'
-import { pathOf } from '../../core/endpoints'
+import { isOk } from '../../contract/envelope'
+import { pathOf } from '../../contract/catalogue'
 import { settled } from '../../core/settled'
-import { TASK_TYPE_SELECTOR, type TaskType, type TaskReply } from '../../core/task-types'
+import { TASK_TYPE_SELECTOR, type TaskType, type TaskReply } from '../../contract/tasks'
 import { gate } from '../../app/routes'
 import { createHallList } from './hallList'
 

@@ -1,9 +1,9 @@
 // Binding a WeChat user that has no account yet to a mobile account, which signs the user in.
 import type { Services } from '../../core/services'
-import type { UserInfo } from '../../core/contract'
-import { isOk } from '../../core/contract'
-import type { Params } from '../../core/sign'
-import { isBindPassword } from '../../core/accountRules'
+import type { UserInfo } from '../../contract/envelope'
+import { isOk } from '../../contract/envelope'
+import type { Params } from '../../contract/sign'
+import { isBindPassword } from '../../contract/accountRules'
 import { signUpForm, signUpProblem } from './passwordPair'
 import { createFormSender } from './sendForm'
 

@@ -1,9 +1,9 @@
 // Sign-in with the mobile number and a one-time SMS code (purpose 3).
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import type { UserInfo } from '../../core/contract'
-import { isOk } from '../../core/contract'
-import { isMobile, mobileProblem } from '../../core/accountRules'
+import type { UserInfo } from '../../contract/envelope'
+import { isOk } from '../../contract/envelope'
+import { isMobile, mobileProblem } from '../../contract/accountRules'
 import { createGetCode } from '../../core/getCode'
 import { syncClientId } from '../../core/clientId'
 import { createFormSender } from './sendForm'

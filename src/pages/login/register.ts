@@ -1,7 +1,7 @@
 // Registration with a mobile number, a login password and a required invitation code.
 import type { Services } from '../../core/services'
-import { isOk } from '../../core/contract'
-import { isLoginPassword } from '../../core/accountRules'
+import { isOk } from '../../contract/envelope'
+import { isLoginPassword } from '../../contract/accountRules'
 import { signUpForm, signUpProblem } from './passwordPair'
 import { createFormSender } from './sendForm'
 

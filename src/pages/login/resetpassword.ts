@@ -1,8 +1,8 @@
 // Change of the login password; success wipes everything stored, so the next launch is a first launch.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import { isOk } from '../../core/contract'
-import { isLoginPassword } from '../../core/accountRules'
+import { isOk } from '../../contract/envelope'
+import { isLoginPassword } from '../../contract/accountRules'
 import { createFormSender } from './sendForm'
 
 export function createResetPassword(s: Services) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Services } from '../../core/services'
-import type { EndpointName } from '../../core/endpoints'
+import type { EndpointName } from '../../contract/catalogue'
 import { createTestServices, deferred, flush, type FakeEnvelope } from '../../platform/fake'
 import { createLogin } from './login'
 import { createMobileLogin } from './mobile_login'

@@ -1,9 +1,9 @@
 // How the account forms send: under the "提交中..." indicator, which the reply's toast replaces.
 import type { Services } from '../../core/services'
-import type { ResponseEnvelope } from '../../core/contract'
-import { isOk } from '../../core/contract'
-import type { Params } from '../../core/sign'
-import { pathOf, type EndpointName } from '../../core/endpoints'
+import type { ResponseEnvelope } from '../../contract/envelope'
+import { isOk } from '../../contract/envelope'
+import type { Params } from '../../contract/sign'
+import { pathOf, type EndpointName } from '../../contract/catalogue'
 import { settled } from '../../core/settled'
 
 export interface SendOptions {

@@ -1,6 +1,6 @@
 // Small builders shared by the account screens' tests.
 import { testUser } from '../../platform/fake'
-import type { UserInfo } from '../../core/contract'
+import type { UserInfo } from '../../contract/envelope'
 import type { SignUpFields } from './passwordPair'
 
 export const VALID_MOBILE = '13912345678'

@@ -2,7 +2,7 @@
 // review of each; reloaded from page 1 whenever the screen comes back from a review.
 import { reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
-import type { ClaimListItem } from '../../core/task-types'
+import type { ClaimListItem } from '../../contract/tasks'
 import { createRecordPager } from '../../core/recordPager'
 import { PAGES, num } from '../../core/taskRules'
 

@@ -3,13 +3,13 @@
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import type { PagedListController } from '../../core/paging'
-import { pathOf } from '../../core/endpoints'
-import { isOk } from '../../core/contract'
+import { pathOf } from '../../contract/catalogue'
+import { isOk } from '../../contract/envelope'
 import {
   PUBLISH_STATUS_NAMES, PUBLISH_STATUS_OPTIONS, STATUS_ALL, TAKER_STATUS_NAMES, TAKER_STATUS_OPTIONS,
   TASK_TYPE_SELECTOR,
   type PublisherListItem, type StatusFilter, type TakerListItem, type TakerStatus, type TaskType,
-} from '../../core/task-types'
+} from '../../contract/tasks'
 import { PAGES, num, publisherCardTarget, type PageTarget } from '../../core/taskRules'
 import { createRecordPager } from '../../core/recordPager'
 

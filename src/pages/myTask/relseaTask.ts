@@ -2,13 +2,13 @@
 // one corrected and published again as a new task. The total is taken from the coins in advance.
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
-import { pathOf, type EndpointName } from '../../core/endpoints'
-import type { Params } from '../../core/sign'
-import { codeIs, isOk } from '../../core/contract'
+import { pathOf, type EndpointName } from '../../contract/catalogue'
+import type { Params } from '../../contract/sign'
+import { codeIs, isOk } from '../../contract/envelope'
 import {
   TASK_TYPE_SELECTOR,
   type NumericCode, type PublisherTaskDetail, type TaskRecord, type TaskType,
-} from '../../core/task-types'
+} from '../../contract/tasks'
 import { PAGES, clampStep, num, publishCheck, textCount, totalCost, typedStep } from '../../core/taskRules'
 import { uploadedUrls, type ChangePayload, type DefaultImage } from '../../components/imageUploadGrid'
 

@@ -2,10 +2,10 @@
 // with its reward; afterwards the outcome.
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
-import { pathOf } from '../../core/endpoints'
-import { codeIs, isOk } from '../../core/contract'
+import { pathOf } from '../../contract/catalogue'
+import { codeIs, isOk } from '../../contract/envelope'
 import { okAfterToast } from '../../core/settled'
-import type { CheckType, ClaimDetail, TaskOrder } from '../../core/task-types'
+import type { CheckType, ClaimDetail, TaskOrder } from '../../contract/tasks'
 import { partialRewardMax, rewardFor, typedStep } from '../../core/taskRules'
 import { createServicePopup } from '../../components/servicePopup'
 

@@ -2,10 +2,10 @@
 // follow the review), the publisher's own task (read it, go to the review of its claims).
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
-import { isOk } from '../../core/contract'
+import { isOk } from '../../contract/envelope'
 import { okAfterToast, settled } from '../../core/settled'
-import { pathOf, type EndpointName } from '../../core/endpoints'
-import type { TaskOrder, TaskReply } from '../../core/task-types'
+import { pathOf, type EndpointName } from '../../contract/catalogue'
+import type { TaskOrder, TaskReply } from '../../contract/tasks'
 import { gate } from '../../app/routes'
 import { createServicePopup } from '../../components/servicePopup'
 import { uploadedUrls, type ChangePayload } from '../../components/imageUploadGrid'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TaskOrder } from '../../core/task-types'
+import type { TaskOrder } from '../../contract/tasks'
 import { appliedCount, detailParts, modeOf, orNone, orZero, type DetailMode, type DetailParts } from './taskdetailParts'
 
 function shown(mode: DetailMode | null, task: TaskOrder): string[] {

@@ -1,6 +1,6 @@
 // Which body parts of the task detail show, by mode and status, and the fixed value rules.
-import { codeIs } from '../../core/contract'
-import type { TaskOrder } from '../../core/task-types'
+import { codeIs } from '../../contract/envelope'
+import type { TaskOrder } from '../../contract/tasks'
 import { num } from '../../core/taskRules'
 
 /** 1 hall (a task on offer), 2 taker (own claim), 3 publisher (own published task). */

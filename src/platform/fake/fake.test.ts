@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, deferred, fakeFile, flush, type FakeEnvelope } from '.'
-import { pathOf } from '../../core/endpoints'
+import { pathOf } from '../../contract/catalogue'
 
 describe('fake platform', () => {
   it('refuses an unscripted endpoint by name, so a missing script shows', async () => {

@@ -1,8 +1,8 @@
 // Scripted HTTP for tests: replies by endpoint name, recorded calls with decoded parameters,
 // uploads whose progress and outcome the test drives, and scripted downloads.
 import type { HttpPort, HttpRequest, HttpResponse } from '../types'
-import { ENDPOINTS, type EndpointName } from '../../core/endpoints'
-import { formDecode } from '../../core/formEncode'
+import { ENDPOINTS, type EndpointName } from '../../contract/catalogue'
+import { formDecode } from '../../contract/formEncode'
 import { DEFAULT_FAILURE_TEXT, createFakeUploads, fakeReply as reply } from './uploads'
 
 export type { FakeUpload, AutoUploadReply } from './uploads'

@@ -11,7 +11,7 @@
 // See README.md beside this file for every control.
 import type { Platform } from '../types'
 import type { Services } from '../../core/services'
-import type { UserInfo } from '../../core/contract'
+import type { UserInfo } from '../../contract/envelope'
 import type { BuildSettings, ConfigRecord } from '../../core/config'
 import { createServices } from '../../core/createServices'
 import { createFakeHttp } from './http'

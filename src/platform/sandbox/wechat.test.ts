@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSandboxWechat, CANCELLED_MESSAGE } from './wechat'
-import { BOUND_UNION_ID, SANDBOX_IDENTITIES } from './wechat-identities'
+import { BOUND_UNION_ID, SANDBOX_IDENTITIES } from '../../contract/wechatIdentities'
 import { wechatErrorText } from '../../pages/login/login'
 
 describe('sandbox WeChat login', () => {

@@ -2,7 +2,7 @@
 // labelled sheet lets the user pick a demo WeChat identity or cancel.
 import { createApp, h } from 'vue'
 import type { WechatLoginPort, WechatProfile } from '../types'
-import { SANDBOX_IDENTITIES, type SandboxIdentity } from './wechat-identities'
+import { SANDBOX_IDENTITIES, type SandboxIdentity } from '../../contract/wechatIdentities'
 
 /** Failures read like the platform's ("login:fail " and the reason), which the login screen cuts. */
 export const CANCELLED_MESSAGE = 'login:fail 用户取消登录'

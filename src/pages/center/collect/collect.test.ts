@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '../../../platform/fake'
 import { createPaging } from '../../../core/paging'
-import type { CollectionItem } from '../../../core/task-types'
+import type { CollectionItem } from '../../../contract/tasks'
 import { COLLECT_NO_MORE_SIZE, COLLECT_PAGE_SIZE, createCollect } from './collect'
 
 const saved = (aid: number): CollectionItem => ({

@@ -1,11 +1,11 @@
 // Favourites: a grid of saved items with an edit mode to select and remove them.
 import { computed, reactive } from 'vue'
 import type { Services } from '../../../core/services'
-import { pathOf } from '../../../core/endpoints'
+import { pathOf } from '../../../contract/catalogue'
 import { settled } from '../../../core/settled'
 import { applyPage } from '../../../core/paging'
 import { createListHandle } from '../../../core/recordPager'
-import type { CollectionItem, TaskReply } from '../../../core/task-types'
+import type { CollectionItem, TaskReply } from '../../../contract/tasks'
 
 export const COLLECT_PAGE_SIZE = 5
 export const COLLECT_NO_MORE_SIZE = 5

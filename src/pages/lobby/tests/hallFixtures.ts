@@ -1,6 +1,6 @@
 // Test builders for the hall lists: tasks, task_list pages and a real paging controller.
 import { createPaging } from '../../../core/paging'
-import type { HallTask } from '../../../core/task-types'
+import type { HallTask } from '../../../contract/tasks'
 import type { HallList } from '../hallList'
 
 export function hallTask(aid: number, over: Partial<HallTask> = {}): HallTask {

@@ -1,7 +1,7 @@
 // Builders shared by the tests of the own-task screens.
 import { createPaging, type Paging } from '../../../core/paging'
 import type { Services } from '../../../core/services'
-import type { ClaimListItem, PublisherListItem, TakerListItem } from '../../../core/task-types'
+import type { ClaimListItem, PublisherListItem, TakerListItem } from '../../../contract/tasks'
 
 export const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data })
 export const refused = (msg = '操作失败') => ({ code: 0, msg, data: null })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENDPOINTS, ENDPOINT_GROUPS, TIMEOUTS, endpoint, groupOfEndpoint, pathOf, type EndpointName } from './endpoints'
+import { ENDPOINTS, ENDPOINT_GROUPS, TIMEOUTS, endpoint, groupOfEndpoint, pathOf, type EndpointName } from './catalogue'
 import { createTestServices } from '../platform/fake'
 
 const names = Object.values(ENDPOINT_GROUPS).flatMap((group) => Object.keys(group))

@@ -1,6 +1,6 @@
 // Demo WeChat users of the sandbox sign-in. The first is bound to the seeded publisher
 // (users.wechat_unionid), the others have no account yet and lead to the binding screen.
-import type { WechatProfile } from '../types'
+import type { WechatProfile } from '../platform/types'
 
 export interface SandboxIdentity {
   key: string

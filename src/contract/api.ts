@@ -1,0 +1,30 @@
+// The typed contract: for every endpoint of the catalogue its parameters and the reply `data`
+// the screens read. Client calls and server handlers are both checked against this map.
+import type { EndpointName } from './catalogue'
+import type { AccountEndpoints } from './api/accounts'
+import type { AppEndpoints } from './api/app'
+import type { HomeEndpoints } from './api/home'
+import type { MessageEndpoints } from './api/messages'
+import type { TaskEndpoints } from './tasks'
+import type { UnusedEndpoints } from './api/unused'
+import type { WalletEndpoints } from './api/wallet'
+
+/** One endpoint: what is sent, and what `data` holds in a code-1 reply. */
+export interface EndpointShape {
+  params: object
+  data: unknown
+}
+
+export interface EndpointTypes
+  extends AccountEndpoints, AppEndpoints, HomeEndpoints, MessageEndpoints, TaskEndpoints, UnusedEndpoints, WalletEndpoints {}
+
+export type ParamsOf<N extends EndpointName> = EndpointTypes[N]['params']
+export type ReplyOf<N extends EndpointName> = EndpointTypes[N]['data']
+
+/** Nothing is sent. */
+export type NoParams = Record<string, never>
+
+// Every catalogue name has a shape, and the map names nothing outside the catalogue.
+type Untyped = Exclude<EndpointName, keyof EndpointTypes>
+type Unknown = Exclude<keyof EndpointTypes, EndpointName>
+export const CONTRACT_IS_COMPLETE: [Untyped, Unknown] extends [never, never] ? true : { untyped: Untyped; unknown: Unknown } = true
