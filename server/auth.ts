@@ -2,6 +2,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { UserInfo } from '../src/contract/envelope'
 import type { ServerContext, UserRow } from './api-types'
+import { prepared } from './prepared'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -56,8 +57,7 @@ export function isSignedOutToken(token: string | undefined): boolean {
 /** The user a token belongs to, or null for an unknown or ended session. */
 export function userByToken(ctx: ServerContext, token: string): UserRow | null {
   if (isSignedOutToken(token)) return null
-  const row = ctx.db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
+  const row = prepared(ctx.db, 'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
     .get(tokenHash(token)) as UserRow | undefined
   return row ?? null
 }
