@@ -7,6 +7,7 @@ import type { HomeEndpoints } from './api/home'
 import type { MessageEndpoints } from './api/messages'
 import type { TaskEndpoints } from './tasks'
 import type { UnusedEndpoints } from './api/unused'
+import type { UpdateEndpoints } from './api/updates'
 import type { WalletEndpoints } from './api/wallet'
 
 /** One endpoint: what is sent, and what `data` holds in a code-1 reply. */
@@ -16,7 +17,7 @@ export interface EndpointShape {
 }
 
 export interface EndpointTypes
-  extends AccountEndpoints, AppEndpoints, HomeEndpoints, MessageEndpoints, TaskEndpoints, UnusedEndpoints, WalletEndpoints {}
+  extends AccountEndpoints, AppEndpoints, HomeEndpoints, MessageEndpoints, TaskEndpoints, UnusedEndpoints, UpdateEndpoints, WalletEndpoints {}
 
 export type ParamsOf<N extends EndpointName> = EndpointTypes[N]['params']
 export type ReplyOf<N extends EndpointName> = EndpointTypes[N]['data']

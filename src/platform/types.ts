@@ -44,8 +44,8 @@ export interface HttpPort {
   /** Resolves with any HTTP reply; rejects (Error with message) when none arrives. */
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): UploadHandle
-  /** Download a file; resolves with status and a local handle to the bytes. */
-  download(url: string, timeoutMs: number): Promise<{ status: number; file?: Blob }>
+  /** Download a file; resolves with status and a local handle to the bytes. onProgress gets 0-100 as bytes arrive. */
+  download(url: string, timeoutMs: number, onProgress?: (percent: number) => void): Promise<{ status: number; file?: Blob }>
 }
 
 export interface SocketHandlers {

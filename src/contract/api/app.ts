@@ -1,12 +1,21 @@
-// Placeholder shapes: each entry is replaced by its real parameters and reply as its screens are built.
-import type { Params } from '../sign'
+// App-wide endpoints: the settings record, the picture upload and advert slots.
+import type { AdRecord, SettingsRecord } from '../envelope'
 
-interface ToDescribe { params: Params; data: unknown }
+type None = Record<string, never>
+
+/** One stored file of an upload reply. */
+export interface StoredFile {
+  path: string
+  id: number | string
+}
+
+/** Advert slots: 2 the first-run guide, 3 home banners, 4 the recharge banner. */
+export type AdSlot = 2 | 3 | 4
 
 export interface AppEndpoints {
-  get_setting: ToDescribe
-  service: ToDescribe
-  update: ToDescribe
-  upload: ToDescribe
-  get_ads: ToDescribe
+  get_setting: { params: None; data: SettingsRecord }
+  service: { params: None; data: SettingsRecord }
+  /** Multipart, the file in "file[]"; extra form fields are the caller's. The reply also carries `path`, `id` and `info` beside `data`. */
+  upload: { params: Record<string, string>; data: StoredFile[] }
+  get_ads: { params: { typeid: AdSlot }; data: AdRecord[] }
 }

@@ -8,6 +8,23 @@ export const ABORTED_TEXT = '已取消'
 /** Some transports (HTTP/2) send no status text; the toast still needs words. */
 const statusTextOf = (status: number, text: string): string => text || `HTTP ${status}`
 
+/** The body as a Blob, reporting the share received while the server announced a length. */
+async function readWithProgress(response: Response, onProgress?: (percent: number) => void): Promise<Blob> {
+  const total = Number(response.headers.get('content-length')) || 0
+  if (!onProgress || !total || !response.body) return response.blob()
+  const reader = response.body.getReader()
+  const parts: Uint8Array<ArrayBuffer>[] = []
+  let received = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(new Uint8Array(value))
+    received += value.byteLength
+    onProgress(Math.min(100, Math.round((received / total) * 100)))
+  }
+  return new Blob(parts, { type: response.headers.get('content-type') ?? '' })
+}
+
 /** One fetch whose time-out covers the whole reply, body included: a reply that stalls midway fails too. */
 async function fetchWithTimeout<T>(url: string, init: RequestInit, timeoutMs: number, read: (response: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController()
@@ -52,9 +69,9 @@ export function createWebHttp(): HttpPort {
       }))
     },
     upload,
-    download(url: string, timeoutMs: number) {
+    download(url: string, timeoutMs: number, onProgress?: (percent: number) => void) {
       return fetchWithTimeout(url, {}, timeoutMs, async (response) =>
-        response.status !== 200 ? { status: response.status } : { status: response.status, file: await response.blob() })
+        response.status !== 200 ? { status: response.status } : { status: response.status, file: await readWithProgress(response, onProgress) })
     },
   }
 }
