@@ -4,8 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { precompress } from './build/precompress.ts'
 import { dirname, join, relative } from 'node:path'
 import { isValidMark } from './src/core/config.ts'
+import { serviceWorker } from './build/serviceWorkerPlugin.ts'
 
 /** Origin of an address given at build time, for the Content-Security-Policy; "" when unset. */
 function originOf(address: string | undefined): string {
@@ -63,7 +65,9 @@ export default defineConfig(({ mode }) => {
       // Vant components and their own styles, imported per component where a template uses them.
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicy(env),
+      serviceWorker(),
       iconFontAsFile(),
+      precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

@@ -13,6 +13,8 @@ import { MODULES } from './modules/index'
 import { createRegistry } from './registry'
 import { MAX_UPLOAD_BYTES } from './upload'
 import { createVerifier } from './verify'
+import { clientFileOptions } from './clientFiles'
+import { createRequestLog } from './requestLog'
 
 export interface AppOptions {
   /** SQLite file, created and seeded when missing. */
@@ -64,9 +66,11 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: false })
   if (!options.quiet) {
     // Path only: a query could carry passwords or codes.
+    const requestLog = createRequestLog()
     app.addHook('onResponse', async (request, reply) => {
-      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+      requestLog.add(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
     })
+    app.addHook('onClose', async () => requestLog.flush())
   }
 
   await app.register(fastifyStatic, {
@@ -80,7 +84,7 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
     },
   })
   if (options.clientDir && existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, clientFileOptions(resolve(options.clientDir)))
   }
 
   const { api, routes } = createRegistry()
@@ -100,6 +104,13 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
           .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
           .type('text/html; charset=utf-8')
           .send(page.render(query, ctx))
+      })
+    }
+    for (const action of module.actions ?? []) {
+      const handle = action.make(ctx)
+      app.post(action.path, (request, reply) => {
+        const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+        reply.send(handle(body))
       })
     }
     const detach = module.attach?.(app.server, ctx)

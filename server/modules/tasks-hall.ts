@@ -1,8 +1,8 @@
 // The hall side: task types, tips, hot terms, the public task list and a task on offer.
-import type { Statement } from 'better-sqlite3'
 import { ok, fail, type Registry, type ServerContext } from '../api-types'
-import { TASK_TYPE_SELECTOR, type HallTask, type HallTaskDetail } from '../../src/contract/tasks'
-import { intField, likeEscape, pageArgs, recordPage, textField } from './tasks-fields'
+import { TASK_TYPE_SELECTOR, type HallTask, type HallTaskDetail, type HotTerm, type TaskTip } from '../../src/contract/tasks'
+import { intField, pageArgs, recordPage, textField } from './tasks-fields'
+import { createHallListQuery } from './tasks-hall-list'
 import { TASK_SELECT, absoluteUrl, taskBody, type TaskRow } from './tasks-records'
 
 interface TypeRow { id: number; name: string; img: string }
@@ -17,13 +17,6 @@ export function registerHall(api: Registry, ctx: ServerContext): void {
   const types = db.prepare('SELECT id, name, img FROM task_types ORDER BY sort, id')
   const tips = db.prepare('SELECT id, content FROM task_tips ORDER BY sort, id')
   const hot = db.prepare('SELECT id, key FROM hot_search ORDER BY sort, id')
-  // The list's filters combine into a few dozen shapes at most; prepare each once.
-  const prepared = new Map<string, Statement<unknown[]>>()
-  const statement = (sql: string) => {
-    let found = prepared.get(sql)
-    if (!found) prepared.set(sql, (found = db.prepare<unknown[]>(sql)))
-    return found
-  }
 
   api.handle('task_type', { auth: false }, ({ fields }) => {
     const typeid = intField(fields, 'typeid')
@@ -32,31 +25,18 @@ export function registerHall(api: Registry, ctx: ServerContext): void {
     return ok(rows.map((row) => ({ id: row.id, name: row.name, img: absoluteUrl(ctx, row.img) })))
   })
 
-  api.handle('task_tips', { auth: false }, () => ok({ list: tips.all() }))
+  api.handle('task_tips', { auth: false }, () => ok({ list: tips.all() as TaskTip[] }))
 
-  api.handle('hot_search', { auth: false }, () => ok({ list: hot.all() }))
+  api.handle('hot_search', { auth: false }, () => ok({ list: hot.all() as HotTerm[] }))
 
+  const hallPage = createHallListQuery(db)
   api.handle('task_list', { auth: false }, ({ fields }) => {
     const args = pageArgs(fields, 'list_rows')
-    const where = ['t.status = 1', 't.numbers_left > 0']
-    const params: (string | number)[] = []
-    const type = intField(fields, 'task_type') ?? 0
-    if (type > 0) {
-      where.push('t.task_type = ?')
-      params.push(type)
-    }
-    if (intField(fields, 'is_recommend') === 1) where.push('t.is_recommend = 1')
-    for (const word of titleWords(textField(fields, 'title'))) {
-      where.push("t.title LIKE ? ESCAPE '\\'")
-      params.push(`%${likeEscape(word)}%`)
-    }
-    const clause = where.join(' AND ')
-    const total = (statement(`SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`).get(...params) as { n: number }).n
-    const rows = statement(
-      `SELECT t.id, t.video_img, t.title, t.numbers_left, t.coin, t.vip_coin FROM tasks t
-       WHERE ${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
-    )
-      .all(...params, args.rows, args.offset) as Pick<TaskRow, 'id' | 'video_img' | 'title' | 'numbers_left' | 'coin' | 'vip_coin'>[]
+    const { rows, total } = hallPage({
+      type: Math.max(0, intField(fields, 'task_type') ?? 0),
+      recommendedOnly: intField(fields, 'is_recommend') === 1,
+      words: titleWords(textField(fields, 'title')),
+    }, args)
     const list: HallTask[] = rows.map((row) => ({
       aid: row.id,
       video_img: absoluteUrl(ctx, row.video_img),

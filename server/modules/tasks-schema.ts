@@ -103,4 +103,35 @@ CREATE TABLE collections (
 );
 `,
   },
+  {
+    // The hall list's counts are cached until a task changes; title search finds its candidates
+    // in a trigram index instead of scanning every title.
+    id: 'tasks-002',
+    sql: `
+CREATE TABLE task_list_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT INTO task_list_version (id, n) VALUES (1, 0);
+CREATE TRIGGER task_list_version_insert AFTER INSERT ON tasks BEGIN
+  UPDATE task_list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER task_list_version_update AFTER UPDATE ON tasks BEGIN
+  UPDATE task_list_version SET n = n + 1 WHERE id = 1;
+END;
+CREATE TRIGGER task_list_version_delete AFTER DELETE ON tasks BEGIN
+  UPDATE task_list_version SET n = n + 1 WHERE id = 1;
+END;
+
+CREATE VIRTUAL TABLE task_titles USING fts5(title, content = 'tasks', content_rowid = 'id', tokenize = 'trigram');
+INSERT INTO task_titles (task_titles) VALUES ('rebuild');
+CREATE TRIGGER task_titles_insert AFTER INSERT ON tasks BEGIN
+  INSERT INTO task_titles (rowid, title) VALUES (new.id, new.title);
+END;
+CREATE TRIGGER task_titles_delete AFTER DELETE ON tasks BEGIN
+  INSERT INTO task_titles (task_titles, rowid, title) VALUES ('delete', old.id, old.title);
+END;
+CREATE TRIGGER task_titles_update AFTER UPDATE OF title ON tasks BEGIN
+  INSERT INTO task_titles (task_titles, rowid, title) VALUES ('delete', old.id, old.title);
+  INSERT INTO task_titles (rowid, title) VALUES (new.id, new.title);
+END;
+`,
+  },
 ]

@@ -1,0 +1,95 @@
+// The open tasks of the hall, newest first, one page at a time. Counting every page and skipping
+// by OFFSET grow with the table, so a page remembers where it ended and what the count was; both
+// hold until any task changes (a trigger bumps task_list_version).
+import type { Statement } from 'better-sqlite3'
+import type { Db } from '../api-types'
+import type { PageArgs } from './tasks-fields'
+import { likeEscape } from './tasks-fields'
+import type { TaskRow } from './tasks-records'
+
+export type HallRow = Pick<TaskRow, 'id' | 'video_img' | 'title' | 'numbers_left' | 'coin' | 'vip_coin'>
+
+export interface HallFilters {
+  /** 0 for every type. */
+  type: number
+  recommendedOnly: boolean
+  /** Each matched anywhere in the title. */
+  words: string[]
+}
+
+/** Shorter words have no trigram of their own and are matched by LIKE alone. */
+export const TRIGRAM_MIN_CHARS = 3
+const MAX_CACHED_LISTS = 512
+
+interface ListMemo {
+  version: number
+  total: number | null
+  /** The id of the last row of each full page asked for so far. */
+  pageEnds: Map<number, number>
+}
+
+/** An FTS5 phrase: the word as literal text, quotes doubled. */
+export function ftsPhrase(word: string): string {
+  return `"${word.replaceAll('"', '""')}"`
+}
+
+function whereOf(filters: HallFilters): { clause: string; params: (string | number)[] } {
+  const where = ['t.status = 1', 't.numbers_left > 0']
+  const params: (string | number)[] = []
+  if (filters.type > 0) {
+    where.push('t.task_type = ?')
+    params.push(filters.type)
+  }
+  if (filters.recommendedOnly) where.push('t.is_recommend = 1')
+  for (const word of filters.words) {
+    // The index narrows the candidates; LIKE keeps the matches exactly what it always gave.
+    if ([...word].length >= TRIGRAM_MIN_CHARS) {
+      where.push('t.id IN (SELECT rowid FROM task_titles WHERE task_titles MATCH ?)')
+      params.push(ftsPhrase(word))
+    }
+    where.push("t.title LIKE ? ESCAPE '\\'")
+    params.push(`%${likeEscape(word)}%`)
+  }
+  return { clause: where.join(' AND '), params }
+}
+
+export function createHallListQuery(db: Db) {
+  const version = db.prepare('SELECT n FROM task_list_version WHERE id = 1').pluck()
+  // The filters combine into a few dozen shapes at most; each is prepared once.
+  const statements = new Map<string, Statement<unknown[]>>()
+  const statement = (sql: string) => {
+    let found = statements.get(sql)
+    if (!found) statements.set(sql, (found = db.prepare<unknown[]>(sql)))
+    return found
+  }
+  const memos = new Map<string, ListMemo>()
+
+  function memoOf(key: string, current: number): ListMemo {
+    let memo = memos.get(key)
+    if (!memo || memo.version !== current) {
+      if (memos.size >= MAX_CACHED_LISTS) memos.clear()
+      memo = { version: current, total: null, pageEnds: new Map() }
+      memos.set(key, memo)
+    }
+    return memo
+  }
+
+  return function page(filters: HallFilters, args: PageArgs): { rows: HallRow[]; total: number } {
+    const { clause, params } = whereOf(filters)
+    const memo = memoOf(`${args.rows}|${clause}|${params.join('\u0000')}`, version.get() as number)
+    const columns = 'SELECT t.id, t.video_img, t.title, t.numbers_left, t.coin, t.vip_coin FROM tasks t'
+    const before = memo.pageEnds.get(args.page - 1)
+    const rows = (before !== undefined
+      ? statement(`${columns} WHERE ${clause} AND t.id < ? ORDER BY t.id DESC LIMIT ?`).all(...params, before, args.rows)
+      : statement(`${columns} WHERE ${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...params, args.rows, args.offset)) as HallRow[]
+    if (rows.length === args.rows) memo.pageEnds.set(args.page, rows[rows.length - 1].id)
+    if (memo.total === null) {
+      // A short page is the last one: what came before it and its own rows are every row.
+      const shortPage = rows.length < args.rows && (rows.length > 0 || args.offset === 0)
+      memo.total = shortPage
+        ? args.offset + rows.length
+        : (statement(`SELECT COUNT(*) FROM tasks t WHERE ${clause}`).pluck().get(...params) as number)
+    }
+    return { rows, total: memo.total }
+  }
+}
