@@ -6,6 +6,7 @@ import { launch } from './app/launch'
 import { installServices } from './app/page'
 import { createWebPlatform } from './platform/web'
 import { setQuitHandler } from './platform/web/device'
+import { registerServiceWorker } from './platform/web/installer'
 
 // Build settings: fixed when the client is built, never read at run time.
 const settings = {
@@ -26,6 +27,7 @@ async function boot(): Promise<void> {
   const app = createApp({ render: () => h(Shell, { closed: closed.value, onReopen: reopen }) })
   installServices(app, services)
   app.mount('#app')
+  registerServiceWorker()
 }
 
 boot().catch((error: unknown) => {

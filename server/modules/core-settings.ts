@@ -20,6 +20,9 @@ export interface AppVersion {
   force: number
   is_update_apk: string
   app_ios_download: string
+  /** Hex SHA-256 and size in bytes of the package, when one is published. */
+  sha256?: string
+  size?: number
 }
 
 export const DEFAULT_TASK_CONFIG: TaskConfig = {

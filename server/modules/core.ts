@@ -3,7 +3,7 @@ import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
 import { adminCommandsOfCore } from './core-admin'
 import { CORE_MIGRATIONS } from './core-schema'
 import { seedCore } from './core-seed'
-import { readAppVersion, readTaskConfig } from './core-settings'
+import { readTaskConfig } from './core-settings'
 import { uploadHandler } from './core-upload'
 
 function first(value: string | string[] | undefined): string | undefined {
@@ -54,6 +54,5 @@ export const core: EndpointModule = {
     api.handle('regist_deal', { auth: false }, () => deal(ctx, 'regist'))
     api.handle('privacy_deal', { auth: false }, () => deal(ctx, 'privacy'))
 
-    api.handle('update', { auth: false }, () => ok(readAppVersion(ctx.db), '获取成功'))
   },
 }

@@ -63,8 +63,20 @@ describe('network watch', () => {
   it('toasts on each change to disconnected, not on repeats or reconnects', () => {
     let listener: (connected: boolean) => void = () => {}
     const toasts: string[] = []
-    watchNetwork({ onNetworkChange: (l) => { listener = l } }, (text) => toasts.push(text))
+    watchNetwork({ onNetworkChange: (l) => { listener = l }, connected: () => true }, (text) => toasts.push(text))
     for (const connected of [false, false, true, true, false]) listener(connected)
+    expect(toasts).toEqual([NETWORK_WEAK, NETWORK_WEAK])
+  })
+
+  it('says so at once when the app opens without a network, then waits for a change', () => {
+    let listener: (connected: boolean) => void = () => {}
+    const toasts: string[] = []
+    watchNetwork({ onNetworkChange: (l) => { listener = l }, connected: () => false }, (text) => toasts.push(text))
+    expect(toasts).toEqual([NETWORK_WEAK])
+    listener(false)
+    expect(toasts).toEqual([NETWORK_WEAK])
+    listener(true)
+    listener(false)
     expect(toasts).toEqual([NETWORK_WEAK, NETWORK_WEAK])
   })
 })

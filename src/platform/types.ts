@@ -127,6 +127,8 @@ export interface DevicePort {
   statusBarHeight(): number
   windowSize(): { width: number; height: number }
   onNetworkChange(listener: (connected: boolean) => void): void
+  /** Whether the network is connected now. */
+  connected(): boolean
   lockPortrait(): Promise<void>
   /** Version code of the installed app (1.1.4 → 114). */
   installedVersion(): number
@@ -194,6 +196,22 @@ export interface InstallerPort {
   restart(): void
 }
 
+/**
+ * Overlays over the page (dialogs, picture preview, pickers, sheets) in the order they opened.
+ * The back gesture closes the topmost one instead of leaving the page.
+ */
+export interface OverlayPort {
+  /** An overlay opened; close() is how the back gesture dismisses it. Call the returned function once it closed by itself. */
+  open(close: () => void): () => void
+  count(): number
+  /** Closes the topmost overlay; false when none is open. */
+  closeTop(): boolean
+  /** Told of every overlay that closed by itself (not through closeTop). */
+  onSelfClose(listener: () => void): void
+  /** Told of every overlay that opened. */
+  onOpen(listener: () => void): void
+}
+
 export interface Platform {
   http: HttpPort
   socket: SocketPort
@@ -208,4 +226,5 @@ export interface Platform {
   payment: PaymentPort
   share: SharePort
   installer: InstallerPort
+  overlays: OverlayPort
 }

@@ -24,6 +24,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
   let quits = 0
   let portraitLocks = 0
   let version = options.installedVersion ?? APP_VERSION_CODE
+  let online = true
 
   const port: DevicePort = {
     platform: () => platform,
@@ -31,6 +32,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     statusBarHeight: () => statusBar,
     windowSize: () => ({ ...(options.windowSize ?? { width: 375, height: 812 }) }),
     onNetworkChange(listener) { networkListeners.push(listener) },
+    connected: () => online,
     async lockPortrait() { portraitLocks += 1 },
     installedVersion: () => version,
     quit() { quits += 1 },
@@ -41,7 +43,10 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
   return {
     port,
     /** Fires the network watch: false is "no longer connected". */
-    setNetwork(connected: boolean): void { for (const listener of [...networkListeners]) listener(connected) },
+    setNetwork(connected: boolean): void {
+      online = connected
+      for (const listener of [...networkListeners]) listener(connected)
+    },
     setPlatform(name: PlatformName): void { platform = name },
     setInstalledVersion(code: number): void { version = code },
     openedUrls,

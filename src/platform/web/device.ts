@@ -52,12 +52,19 @@ export function setQuitHandler(handler: QuitHandler | null): void {
   quitHandler = handler
 }
 
+/** An installed update names its version in its page; the build's own code otherwise. */
+function installedVersion(): number {
+  const stamped = Number(document.querySelector('meta[name="brantix-version"]')?.getAttribute('content'))
+  return Number.isInteger(stamped) && stamped > 0 ? stamped : APP_VERSION_CODE
+}
+
 export function createWebDevice(): DevicePort {
   return {
     platform: () => platformOf(navigator.userAgent, navigator.maxTouchPoints, navigator.platform),
     deviceId,
     statusBarHeight,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    connected: () => navigator.onLine,
     onNetworkChange(listener) {
       window.addEventListener('online', () => listener(true))
       window.addEventListener('offline', () => listener(false))
@@ -71,7 +78,7 @@ export function createWebDevice(): DevicePort {
         // not allowed here
       }
     },
-    installedVersion: () => APP_VERSION_CODE,
+    installedVersion: installedVersion,
     quit() {
       if (quitHandler) quitHandler()
       else window.close()

@@ -10,7 +10,8 @@ import { createWebDevice } from './device'
 import { createWebClipboard } from './clipboard'
 import { createWebVibrate } from './vibrate'
 import { createWebHistory } from './history'
-import { createSandboxInstaller } from '../sandbox/installer'
+import { createOverlayStack } from './overlays'
+import { createBrowserInstaller } from './installer'
 import { createLazySandbox } from './lazySandbox'
 
 export interface SandboxPorts {
@@ -23,13 +24,14 @@ export interface SandboxPorts {
 export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform {
   const clipboard = createWebClipboard()
   const lazy = createLazySandbox(clipboard)
-  const ui = createWebUi()
+  const overlays = createOverlayStack()
+  const ui = createWebUi(overlays)
   return {
     http: createWebHttp(),
     socket: createWebSocketPort(),
     storage: createIdbBackend(),
     ui,
-    images: createWebImages((max) => ui.toast(tooManyPictures(max))),
+    images: createWebImages((max) => ui.toast(tooManyPictures(max)), overlays),
     device: createWebDevice(),
     clipboard,
     vibrate: createWebVibrate(),
@@ -37,6 +39,7 @@ export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform
     wechat: sandbox.wechat ?? lazy.wechat,
     payment: sandbox.payment ?? lazy.payment,
     share: sandbox.share ?? lazy.share,
-    installer: sandbox.installer ?? createSandboxInstaller(),
+    installer: sandbox.installer ?? createBrowserInstaller(),
+    overlays,
   }
 }

@@ -1,0 +1,71 @@
+/* The app's service worker: keeps this build's files so the app opens offline, and serves an
+ * installed update (a resource package unpacked into its own cache by the page) ahead of them.
+ * The build replaces BUILD_FILES with the list of its files and BUILD_ID with their digest. */
+const BUILD_ID = '__BUILD_ID__'
+const BUILD_FILES = __BUILD_FILES__
+const SHELL_CACHE = `brantix-shell-${BUILD_ID}`
+const META_CACHE = 'brantix-meta'
+const ACTIVE_KEY = 'active-release'
+const scope = new URL(self.registration.scope)
+
+/** Requests the worker never answers: the API, uploads, the chat and other origins. */
+function passThrough(url) {
+  if (url.origin !== scope.origin) return true
+  const path = url.pathname.slice(scope.pathname.length)
+  return /^(api|uploads|chat|packages)\//.test(path) || path === 'sw.js'
+}
+
+async function activeRelease() {
+  const meta = await caches.open(META_CACHE)
+  const entry = await meta.match(new URL(ACTIVE_KEY, scope).href)
+  return entry ? entry.json() : null
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil((async () => {
+    const cache = await caches.open(SHELL_CACHE)
+    await cache.addAll(['./', ...BUILD_FILES.map((file) => `./${file}`)])
+    await self.skipWaiting()
+  })())
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    const release = await activeRelease()
+    for (const name of await caches.keys()) {
+      const keep = name === SHELL_CACHE || name === META_CACHE || (release && name === release.cache) || name === 'brantix-packages'
+      if (!keep && name.startsWith('brantix-')) await caches.delete(name)
+    }
+    await self.clients.claim()
+  })())
+})
+
+async function fromRelease(request, url) {
+  const release = await activeRelease()
+  if (!release) return null
+  const cache = await caches.open(release.cache)
+  const path = url.pathname.slice(scope.pathname.length) || 'index.html'
+  return (await cache.match(new URL(path, scope).href)) || (request.mode === 'navigate' ? cache.match(new URL('index.html', scope).href) : null)
+}
+
+async function answer(request) {
+  const url = new URL(request.url)
+  const released = await fromRelease(request, url)
+  if (released) return released
+  const shell = await caches.open(SHELL_CACHE)
+  if (request.mode === 'navigate') {
+    // Pages: the network first, so a new deployment shows at once; the kept shell when offline.
+    try {
+      return await fetch(request)
+    } catch {
+      return (await shell.match('./')) || Response.error()
+    }
+  }
+  return (await shell.match(request)) || fetch(request)
+}
+
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url)
+  if (event.request.method !== 'GET' || passThrough(url)) return
+  event.respondWith(answer(event.request))
+})
