@@ -6,8 +6,14 @@ import type { ParamsOf, ReplyOf } from '../src/contract/api'
 
 export type Db = Database.Database
 
-/** A parsed form or query value: lists arrive under "name[]" keys. */
+/** Parsed form or query values: a text each, a list (sent as repeated "name[]" pairs) under its plain name. */
 export type FormFields = Record<string, string | string[] | undefined>
+
+/** What field readers accept: the fields of any one endpoint. */
+export type WireFields = { readonly [name: string]: string | string[] | undefined }
+
+/** The named keys of a record, without its index signature (a caller may send more than the server reads). */
+export type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] } & string
 
 /** A users row (every column, the password hash among them: never send it as is). */
 export interface UserRow {
@@ -30,7 +36,7 @@ export type Refusal = Envelope & { readonly [refusal]: true }
  * An endpoint's parameters as they arrive on the wire: each a text, a list a list of texts
  * (sent as repeated "name[]" pairs, read under its plain name). Only the contract's names exist.
  */
-export type FieldsOf<N extends EndpointName> = { readonly [K in keyof ParamsOf<N> & string]?: string | string[] }
+export type FieldsOf<N extends EndpointName> = { readonly [K in KnownKeys<ParamsOf<N>>]?: string | string[] }
 
 export interface ApiCall<N extends EndpointName = EndpointName> {
   /** Parsed body (POST) or query (GET) without the signature fields. */
@@ -65,6 +71,36 @@ export interface ServerSettings {
   autoApproveTasks: boolean
   mark: string
   appid: string
+  /** Accept the demo WeChat identities of the sandbox sign-in (the stand-in cannot ask WeChat). */
+  wechatDemo: boolean
+  /** Per-address rate limits, upload quotas, time-outs and the connection cap. */
+  limits: ServerLimits
+}
+
+/** Counts are per client address; a count or size of 0 turns that limit off. */
+export interface ServerLimits {
+  /** Password, SMS and WeChat sign-ins and other password checks, per minute. */
+  signInPerMinute: number
+  /** Registrations, per hour. */
+  registerPerHour: number
+  /** Verification-code requests, per minute. */
+  codesPerMinute: number
+  /** Upload requests, per minute. */
+  uploadsPerMinute: number
+  /** Bytes one address may upload within a day. */
+  uploadBytesPerAddressPerDay: number
+  /** Bytes of every upload kept on the server together. */
+  uploadBytesTotal: number
+  /** Open connections of the HTTP server. */
+  maxConnections: number
+  /** Longest time to receive a whole request, headers included (ms). */
+  requestTimeoutMs: number
+  /** Longest time to receive the request headers (ms). */
+  headersTimeoutMs: number
+  /** Idle time after which a keep-alive connection closes (ms). */
+  keepAliveTimeoutMs: number
+  /** Time without any byte after which a connection closes (ms). */
+  idleTimeoutMs: number
 }
 
 export interface ServerContext {
@@ -116,6 +152,15 @@ export interface EndpointModule {
   attach?(server: HttpServer, ctx: ServerContext): void | (() => void | Promise<void>)
   /** Plain web pages of this area (GET, HTML), such as the landing page of a shared link. */
   pages?: WebPage[]
+  /** POST routes outside the signed API (a sandbox provider's callback); they answer JSON. */
+  actions?: WebAction[]
+}
+
+export interface WebAction {
+  /** Address below the web root, starting with "/". */
+  path: string
+  /** Built once at start; the handler gets the parsed body (form or JSON). */
+  make(ctx: ServerContext): (body: Record<string, unknown>) => unknown
 }
 
 export interface WebPage {

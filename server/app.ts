@@ -2,14 +2,17 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { EndpointModule, ServerContext, ServerSettings } from './api-types'
-import { createContext, CONSOLE_LOG, defaultSettings, SILENT_LOG, type ServerLog } from './context'
+import { createContext, CONSOLE_LOG, defaultSettings, SILENT_LOG, type ServerLog, type SettingsOverrides } from './context'
 import { openDatabase, runMigrations, runSeeds } from './db'
 import { createDispatcher } from './dispatch'
+import { MSG_TOO_LONG } from './field-caps'
 import { MODULES } from './modules/index'
+import { createRateLimits } from './rate-limits'
 import { createRegistry } from './registry'
 import { MAX_UPLOAD_BYTES } from './upload'
 import { createVerifier } from './verify'
@@ -20,7 +23,7 @@ export interface AppOptions {
   /** SQLite file, created and seeded when missing. */
   dbFile: string
   /** Server settings; domain defaults to http://localhost:8080/, uploadsDir to "uploads" beside the database. */
-  settings?: Partial<ServerSettings>
+  settings?: SettingsOverrides
   /** Built client served at "/" (none by default). */
   clientDir?: string
   /** Clock in seconds; default the system clock. */
@@ -60,7 +63,28 @@ export async function createApp(options: AppOptions): Promise<BrantixApp> {
 }
 
 async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
+  const { limits } = ctx.settings
+  const app = Fastify({
+    logger: false,
+    // A slow or stalled sender is cut off instead of holding a connection for good.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.round(limits.headersTimeoutMs / 4))) },
+  })
+  app.server.headersTimeout = limits.headersTimeoutMs
+  if (limits.maxConnections > 0) app.server.maxConnections = limits.maxConnections
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('X-Content-Type-Options', 'nosniff')
+  })
+  app.setErrorHandler(async (error, request, reply) => {
+    // An oversize API body gets the same refusal as an oversize field.
+    if (request.url.startsWith('/api/') && (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send({ code: 0, msg: MSG_TOO_LONG, data: null })
+    }
+    throw error
+  })
+  await app.register(rateLimit, { global: false })
   await app.register(formbody)
   // Oversize files are cut and marked truncated, so the upload can answer with its own refusal.
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: false })
@@ -90,10 +114,12 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   const { api, routes } = createRegistry()
   for (const module of modules) module.register(api, ctx)
   const dispatch = createDispatcher(ctx, createVerifier(() => ctx.settings, () => ctx.now()))
+  const rateLimits = createRateLimits(app, () => ctx.settings.limits)
   for (const route of routes.values()) {
     const url = `/api/${route.path}`
     const methods: Array<'GET' | 'POST'> = route.names.includes('upload') ? ['POST'] : ['GET', 'POST']
-    app.route({ method: methods, url, handler: (request, reply) => dispatch(route, request, reply) })
+    const onRequest = rateLimits.hookFor(route.names)
+    app.route({ method: methods, url, ...(onRequest ? { onRequest } : {}), handler: (request, reply) => dispatch(route, request, reply) })
   }
 
   for (const module of modules) {

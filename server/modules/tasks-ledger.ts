@@ -2,7 +2,9 @@
 // Callers run these inside their own transaction.
 import type { Db } from '../api-types'
 
-export type LedgerKind = 'task_publish' | 'task_reward' | 'vip_bonus' | 'task_settle' | 'task_refused' | 'demo_grant'
+export type LedgerKind =
+  | 'task_publish' | 'task_reward' | 'vip_bonus' | 'task_settle' | 'task_refused' | 'demo_grant'
+  | 'withdraw' | 'withdraw_refund' | 'recharge'
 
 /** Display names of the ledger kinds of the task loop. */
 export const LEDGER_KIND_NAMES: Record<LedgerKind, string> = {
@@ -12,6 +14,9 @@ export const LEDGER_KIND_NAMES: Record<LedgerKind, string> = {
   task_settle: '任务结算退回',
   task_refused: '任务驳回退回',
   demo_grant: '平台赠送',
+  withdraw: '提现',
+  withdraw_refund: '提现退回',
+  recharge: '充值',
 }
 
 export interface CoinMove {

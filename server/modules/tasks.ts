@@ -1,10 +1,9 @@
-// The task loop: hall, claims, publishing, review, favourites, and the balance publishing reads.
+// The task loop: hall, claims, publishing, review and favourites.
 import type { EndpointModule } from '../api-types'
 import { TASK_ADMIN_COMMANDS } from './tasks-admin'
 import { registerClaims } from './tasks-claims'
 import { registerFavourites } from './tasks-favourites'
 import { registerHall } from './tasks-hall'
-import { registerMoney } from './tasks-money'
 import { registerPublish } from './tasks-publish'
 import { registerReview } from './tasks-review'
 import { TASK_MIGRATIONS } from './tasks-schema'
@@ -21,6 +20,5 @@ export const tasks: EndpointModule = {
     registerPublish(api, ctx)
     registerReview(api, ctx)
     registerFavourites(api, ctx)
-    registerMoney(api, ctx)
   },
 }

@@ -1,0 +1,66 @@
+// The user's own figures (membership, today's quota, unread messages) and the title levels.
+import { fail, ok, type Db, type Registry, type ServerContext } from '../api-types'
+import { readSetting } from '../db'
+import { createQuota } from './tasks-quota'
+import { chinaTime } from './wallet-common'
+import { LEVEL_CONTENT_KEY } from './wallet-seed'
+
+interface UserFiguresRow {
+  id: number
+  user_nickname: string
+  head_img: string
+  level_name: string
+  invite_code: string
+  mobile: string
+  is_vip: number
+  vip_end_time: number
+}
+
+/** Unread system messages, when the messages area keeps them (a `messages` table with user_id and is_read). */
+function unreadCounter(db: Db): (userId: number) => number {
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('messages') as Array<{ name: string }>
+  const names = new Set(columns.map((c) => c.name))
+  if (!names.has('user_id') || !names.has('is_read')) return () => 0
+  const unread = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0')
+  return (userId) => (unread.get(userId) as { n: number }).n
+}
+
+/** A member while the paid term lasts. */
+export function isMember(row: { is_vip: number; vip_end_time: number }, now: number): boolean {
+  return Number(row.is_vip) === 1 && Number(row.vip_end_time) > now
+}
+
+export function registerUserFigures(api: Registry, ctx: ServerContext): void {
+  const { db } = ctx
+  const figures = db.prepare(
+    'SELECT id, user_nickname, head_img, level_name, invite_code, mobile, is_vip, vip_end_time FROM users WHERE id = ?',
+  )
+  const levels = db.prepare('SELECT name, direct_num FROM levels ORDER BY sort, id')
+  const quotaOf = createQuota(db)
+  const unreadOf = unreadCounter(db)
+
+  api.handle('get_user_info', { auth: true }, ({ user }) => {
+    const row = user ? (figures.get(user.id) as UserFiguresRow | undefined) : undefined
+    if (!row) return fail('用户不存在')
+    const now = ctx.now()
+    const member = isMember(row, now)
+    const quota = quotaOf(row.id, now)
+    return ok({
+      id: row.id,
+      user_nickname: row.user_nickname,
+      head_img: ctx.assetUrl(row.head_img),
+      level_name: row.level_name,
+      invite_code: row.invite_code,
+      vip: member ? 1 : 0,
+      vip_last_time: member ? chinaTime(row.vip_end_time).slice(0, 10) : '',
+      task_count: quota.task_count,
+      max_day_nums: quota.max_day_nums,
+      read_count: unreadOf(row.id),
+    }, '获取成功')
+  })
+
+  api.handle('level_detail', { auth: false }, () => {
+    const level = levels.all() as Array<{ name: string; direct_num: number }>
+    return ok({ level, content: readSetting(db, LEVEL_CONTENT_KEY, '') }, '获取成功')
+  })
+}

@@ -1,0 +1,29 @@
+// Wallet and membership: the user's figures, balances and ledgers, withdrawal, orders and
+// payment, VIP and certification.
+import type { EndpointModule } from '../api-types'
+import { registerCertification } from './certification'
+import { registerGoods } from './orders-goods'
+import { registerOrders } from './orders-pay'
+import { SETTLE_PATH, settleRoute } from './orders-settle'
+import { WALLET_ADMIN_COMMANDS } from './wallet-admin'
+import { registerMoneyRecords } from './wallet-money'
+import { WALLET_MIGRATIONS } from './wallet-schema'
+import { seedWallet } from './wallet-seed'
+import { registerUserFigures } from './wallet-user'
+import { registerWithdraw } from './wallet-withdraw'
+
+export const walletModule: EndpointModule = {
+  name: 'wallet',
+  migrations: WALLET_MIGRATIONS,
+  seed: seedWallet,
+  adminCommands: WALLET_ADMIN_COMMANDS,
+  register(api, ctx) {
+    registerUserFigures(api, ctx)
+    registerMoneyRecords(api, ctx)
+    registerWithdraw(api, ctx)
+    registerOrders(api, ctx)
+    registerGoods(api, ctx)
+    registerCertification(api, ctx)
+  },
+  actions: [{ path: SETTLE_PATH, make: settleRoute }],
+}
