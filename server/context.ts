@@ -1,7 +1,7 @@
 // The context every endpoint module is handed: database, settings, log, addresses, clock.
 import { dirname, join, resolve } from 'node:path'
 import { DEFAULT_APPID, DEFAULT_MARK } from '../src/core/config'
-import type { Db, ServerContext, ServerSettings } from './api-types'
+import type { Db, ServerContext, ServerLimits, ServerSettings } from './api-types'
 
 export type ServerLog = ServerContext['log']
 
@@ -32,13 +32,43 @@ export function createContext(options: { db: Db; settings: ServerSettings; now?:
   return ctx
 }
 
-export function defaultSettings(dbFile: string, overrides: Partial<ServerSettings> = {}): ServerSettings {
+/** Limits of every start: generous for one person, tight enough that one address cannot starve the rest. */
+export const DEFAULT_LIMITS: ServerLimits = {
+  signInPerMinute: 30,
+  registerPerHour: 30,
+  codesPerMinute: 20,
+  uploadsPerMinute: 60,
+  uploadBytesPerAddressPerDay: 200 * 1024 * 1024,
+  uploadBytesTotal: 2 * 1024 * 1024 * 1024,
+  maxConnections: 512,
+  // A 10 MB picture over a slow phone network still fits.
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+}
+
+/** The per-address counts turned off (browser tests send everything from one address). */
+export const NO_RATE_LIMITS: Partial<ServerLimits> = {
+  signInPerMinute: 0,
+  registerPerHour: 0,
+  codesPerMinute: 0,
+  uploadsPerMinute: 0,
+  uploadBytesPerAddressPerDay: 0,
+}
+
+/** Settings over the defaults; limits may be given in part. */
+export type SettingsOverrides = Partial<Omit<ServerSettings, 'limits'>> & { limits?: Partial<ServerLimits> }
+
+export function defaultSettings(dbFile: string, overrides: SettingsOverrides = {}): ServerSettings {
   return {
     domain: 'http://localhost:8080/',
     uploadsDir: join(dirname(resolve(dbFile)), 'uploads'),
     autoApproveTasks: false,
     mark: DEFAULT_MARK,
     appid: DEFAULT_APPID,
+    wechatDemo: false,
     ...overrides,
+    limits: { ...DEFAULT_LIMITS, ...overrides.limits },
   }
 }

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_SESSION_ENDED } from '../src/contract/envelope'
 import { fail, type Envelope, type FormFields, type ServerContext, type UploadedFile } from './api-types'
 import { isSignedOutToken, userByToken } from './auth'
+import { overCap } from './field-caps'
 import { isUnsigned, type Route } from './registry'
 import { readMultipart } from './upload'
 import type { Verifier } from './verify'
@@ -35,10 +36,17 @@ async function readCall(route: Route, request: FastifyRequest): Promise<{ fields
   return { fields: normalizeFields(request.body) }
 }
 
+/** Upload replies carry their message in `info` as well. */
+function uploadRefusal(message: string): Envelope {
+  return { ...fail(message), info: message } as Envelope
+}
+
 export function createDispatcher(ctx: ServerContext, verifier: Verifier) {
   return async function dispatch(route: Route, request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const send = (envelope: Envelope, status = 200) => reply.code(status).send(envelope)
     const { fields, files, error } = await readCall(route, request)
+    const tooLong = overCap(route.names, fields)
+    if (tooLong) return send(isUnsigned(route) ? uploadRefusal(tooLong) : fail(tooLong))
     const token = headerText(request, 'user-token')
     let user = null
     if (isUnsigned(route)) {
@@ -51,7 +59,7 @@ export function createDispatcher(ctx: ServerContext, verifier: Verifier) {
       // A stale token ends the session wherever it shows up.
       if ((!user && !isSignedOutToken(token)) || (route.auth && !user)) return send(fail(MSG_SESSION_ENDED, CODE_SESSION_ENDED))
     }
-    if (error) return send({ ...fail(error), info: error } as Envelope)
+    if (error) return send(uploadRefusal(error))
     try {
       const envelope = await route.handler({ fields, user, token: isSignedOutToken(token) ? '0' : token, ip: request.ip, files })
       return send(envelope)

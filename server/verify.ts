@@ -7,8 +7,10 @@ export const MSG_BAD_SIGNATURE = '签名校验失败'
 export const MSG_STALE = '请求时间已过期'
 export const MSG_REPLAY = '重复的请求'
 
-/** Nonces kept at most; past that the oldest go first (they would expire soonest anyway). */
-export const MAX_NONCES = 100_000
+export const MSG_BUSY = '服务器繁忙，请稍后再试'
+
+/** Nonces held at most; past that new calls are refused rather than any nonce forgotten early. */
+export const MAX_NONCES = 2_000_000
 
 export type HeaderBag = Record<string, string | string[] | undefined>
 
@@ -17,6 +19,46 @@ export interface Verifier {
   check(headers: HeaderBag, fields: FormFields): Envelope | null
   /** Nonces held right now (for tests of the bound). */
   size(): number
+}
+
+/**
+ * Seen nonces in buckets by the window in which they stop mattering (timestamp + window).
+ * A nonce stays until its own request could no longer pass the time check; whole buckets
+ * are dropped as time moves on, so each call costs the same however long the server runs.
+ */
+function createNonceStore(windowSeconds: number) {
+  const buckets = new Map<number, Set<string>>()
+  let held = 0
+  const bucketOf = (second: number) => Math.floor(second / windowSeconds)
+
+  function forgetBefore(now: number) {
+    const current = bucketOf(now)
+    for (const [index, nonces] of buckets) {
+      // A bucket ends at (index + 1) × window; every nonce in it expired by then.
+      if (index < current) {
+        held -= nonces.size
+        buckets.delete(index)
+      }
+    }
+  }
+
+  return {
+    /** False when the nonce was seen while it could still be used. */
+    remember(nonce: string, expires: number, now: number): boolean {
+      forgetBefore(now)
+      for (const nonces of buckets.values()) if (nonces.has(nonce)) return false
+      const index = bucketOf(expires)
+      let bucket = buckets.get(index)
+      if (!bucket) buckets.set(index, (bucket = new Set()))
+      bucket.add(nonce)
+      held += 1
+      return true
+    },
+    size: (now: number) => {
+      forgetBefore(now)
+      return held
+    },
+  }
 }
 
 function header(headers: HeaderBag, name: string): string {
@@ -31,20 +73,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function createVerifier(keys: () => { mark: string; appid: string }, now: () => number, maxNonces = MAX_NONCES): Verifier {
-  // nonce → last second at which its request could still be accepted
-  const nonces = new Map<string, number>()
-
-  function forgetExpired(at: number) {
-    for (const [nonce, until] of nonces) {
-      if (until >= at) break
-      nonces.delete(nonce)
-    }
-    while (nonces.size >= maxNonces) {
-      const oldest = nonces.keys().next().value
-      if (oldest === undefined) break
-      nonces.delete(oldest)
-    }
-  }
+  const nonces = createNonceStore(SIGN_WINDOW_SECONDS)
 
   return {
     check(headers, fields) {
@@ -68,13 +97,11 @@ export function createVerifier(keys: () => { mark: string; appid: string }, now:
       if (Math.abs(serverTime - sentAt) > SIGN_WINDOW_SECONDS) {
         return fail(MSG_STALE, CODE_STALE_TIMESTAMP, { server_time: serverTime })
       }
-      forgetExpired(serverTime)
-      const until = nonces.get(nonce)
-      if (until !== undefined && until >= serverTime) return fail(MSG_REPLAY)
-      nonces.delete(nonce)
-      nonces.set(nonce, sentAt + SIGN_WINDOW_SECONDS)
+      if (nonces.size(serverTime) >= maxNonces) return fail(MSG_BUSY)
+      // The request passes the time check until sentAt + window; the nonce is kept at least that long.
+      if (!nonces.remember(nonce, sentAt + SIGN_WINDOW_SECONDS, serverTime)) return fail(MSG_REPLAY)
       return null
     },
-    size: () => nonces.size,
+    size: () => nonces.size(now()),
   }
 }

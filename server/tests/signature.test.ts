@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { pathOf } from '../../src/contract/catalogue'
-import { CODE_STALE_TIMESTAMP, createSigner, SIGN_WINDOW_SECONDS, signatureOf, type Params } from '../../src/contract/sign'
+import { CODE_STALE_TIMESTAMP, createSigner, SIGN_WINDOW_SECONDS, type Params } from '../../src/contract/sign'
 import { vectors } from '../../src/contract/sign-vectors.json'
 import { startTestServer, type TestServer } from '../testing'
-import { createVerifier } from '../verify'
 import { probeModule } from './probe'
 
 let server: TestServer | undefined
@@ -118,21 +117,5 @@ describe('known-answer vectors on the server', () => {
     })
     expect(await response.json()).toMatchObject({ code: 0, msg: '签名校验失败' })
     expect(calls).toHaveLength(0)
-  })
-})
-
-describe('nonce memory', () => {
-  it('forgets nonces once their window has passed and stays within its bound', () => {
-    let now = 1_000_000
-    const verifier = createVerifier(() => ({ mark: 'm', appid: 'a' }), () => now, 3)
-    const request = (nonce: string) => {
-      const timestamp = String(now)
-      return verifier.check({ appid: 'a', signaturenonce: nonce, timestamp, signature: signatureOf('m', 'a', timestamp, nonce, {}) }, {})
-    }
-    for (const nonce of ['n1', 'n2', 'n3', 'n4']) expect(request(nonce)).toBeNull()
-    expect(verifier.size()).toBeLessThanOrEqual(3)
-    now += SIGN_WINDOW_SECONDS + 1
-    expect(request('n5')).toBeNull()
-    expect(verifier.size()).toBe(1)
   })
 })

@@ -22,4 +22,10 @@ describe('nickname rule', () => {
   ])('%j too long: %s', (value, tooLong) => {
     expect(nicknameTooLong(value)).toBe(tooLong)
   })
+
+  // Segmenting a million characters takes minutes, past the test's time-out; counting them takes milliseconds.
+  it('counts a very long text by code points, at once', () => {
+    expect(nicknameLength('字'.repeat(1_000_000))).toBe(1_000_000)
+    expect(nicknameTooLong('👍🏻'.repeat(200))).toBe(true)
+  })
 })
