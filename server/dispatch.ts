@@ -11,18 +11,36 @@ import type { Verifier } from './verify'
 export const MSG_SESSION_ENDED = '登录已失效，请重新登录'
 export const MSG_SERVER_ERROR = '服务器开小差了，请稍后再试'
 
-/** Form or query values as texts and lists of texts; anything else (nested JSON) is dropped. */
+const LIST_SUFFIX = '[]'
+
+/**
+ * Form or query values as texts and lists of texts; anything else (nested JSON) is dropped.
+ * Repeated "name[]" pairs become the list "name", so handlers read the contract's own names.
+ */
 export function normalizeFields(source: unknown): FormFields {
   const fields: FormFields = Object.create(null)
   if (!source || typeof source !== 'object' || Array.isArray(source)) return fields
   for (const [key, value] of Object.entries(source)) {
-    if (typeof value === 'string') fields[key] = value
-    else if (typeof value === 'number' || typeof value === 'boolean') fields[key] = String(value)
-    else if (Array.isArray(value)) {
-      fields[key] = value.filter((item) => ['string', 'number', 'boolean'].includes(typeof item)).map(String)
+    const texts = wireTexts(value)
+    if (texts === null) continue
+    const isList = key.endsWith(LIST_SUFFIX)
+    const name = isList ? key.slice(0, -LIST_SUFFIX.length) : key
+    const before = fields[name]
+    if (before === undefined && !isList) {
+      fields[name] = texts
+      continue
     }
+    const earlier = before === undefined ? [] : Array.isArray(before) ? before : [before]
+    fields[name] = [...earlier, ...(Array.isArray(texts) ? texts : [texts])]
   }
   return fields
+}
+
+function wireTexts(value: unknown): string | string[] | null {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  if (Array.isArray(value)) return value.filter((item) => ['string', 'number', 'boolean'].includes(typeof item)).map(String)
+  return null
 }
 
 function headerText(request: FastifyRequest, name: string): string {

@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { UploadReply } from '../src/contract/envelope'
 import { pathOf, type EndpointName } from '../src/contract/catalogue'
+import type { ParamsOf, ReplyOf } from '../src/contract/api'
 import { createSigner, toPairs, type Params } from '../src/contract/sign'
 import type { EndpointModule, ServerContext, ServerSettings } from './api-types'
 import { createApp } from './app'
@@ -42,7 +43,12 @@ export interface CallOptions {
   clientTime?: number
 }
 
-/** A reply envelope; `data` typed by the caller. */
+/** The arguments after the name: parameters may be left out where the endpoint needs none. */
+export type CallArgs<N extends EndpointName> = Record<string, never> extends ParamsOf<N>
+  ? [params?: ParamsOf<N>, options?: CallOptions]
+  : [params: ParamsOf<N>, options?: CallOptions]
+
+/** A reply envelope; `data` is the endpoint's success shape (read it once `code` is 1). */
 export interface TestReply<T = unknown> {
   code: number
   msg: string
@@ -55,7 +61,9 @@ export interface TestServer {
   url: string
   ctx: ServerContext
   /** Signed call of a catalogue endpoint, form-encoded with lists as "name[]"; rejects on an HTTP status other than 200. */
-  call<T = unknown>(name: EndpointName, params?: Params, options?: CallOptions): Promise<TestReply<T>>
+  call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<TestReply<ReplyOf<N>>>
+  /** The same call with parameters outside the contract (wrong names, malformed values), as a hostile client sends them. */
+  callRaw<N extends EndpointName>(name: N, params?: Params, options?: CallOptions): Promise<TestReply<ReplyOf<N>>>
   /** Multipart upload of one file in "file[]", without token or signature headers. */
   upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields?: Record<string, string>): Promise<UploadReply>
   /** A session token for the user, made directly (no sign-in endpoint involved). */
@@ -66,7 +74,7 @@ export interface TestServer {
 }
 
 /** The client's form encoding: pairs in order, lists as repeated "name[]". */
-export function formBody(params: Params | undefined): string {
+export function formBody(params: object | undefined): string {
   return new URLSearchParams(toPairs(params)).toString()
 }
 
@@ -84,7 +92,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
   ctx.settings.domain = url
 
-  async function call<T>(name: EndpointName, params?: Params, opts: CallOptions = {}): Promise<TestReply<T>> {
+  async function send(name: EndpointName, params: object | undefined, opts: CallOptions = {}): Promise<TestReply> {
     const method = opts.method ?? 'POST'
     const signer = createSigner({ appid: ctx.settings.appid, mark: ctx.settings.mark, now: () => (opts.clientTime ?? ctx.now()) * 1000 })
     const headers: Record<string, string> = { 'USER-TOKEN': opts.token ?? '0', ...signer.sign(params), ...opts.headers }
@@ -98,8 +106,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     const response = await fetch(address, { method, headers, body: method === 'POST' ? body : undefined })
     const text = await response.text()
     if (response.status !== 200) throw new Error(`${name}: HTTP ${response.status} ${text}`)
-    return JSON.parse(text) as TestReply<T>
+    return JSON.parse(text) as TestReply
   }
+
+  // A code-1 reply has the shape the typed handler of this name returns.
+  const call = async <N extends EndpointName>(name: N, ...[params, opts]: CallArgs<N>) =>
+    (await send(name, params, opts)) as TestReply<ReplyOf<N>>
+  const callRaw = async <N extends EndpointName>(name: N, params?: Params, opts?: CallOptions) =>
+    (await send(name, params, opts)) as TestReply<ReplyOf<N>>
 
   async function upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields: Record<string, string> = {}) {
     const form = new FormData()
@@ -115,6 +129,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url,
     ctx,
     call,
+    callRaw,
     upload,
     tokenFor: (userId) => createSession(ctx, userId),
     userId(mobile) {

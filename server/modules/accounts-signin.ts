@@ -1,7 +1,8 @@
 // Sign-in by password, by SMS code and by WeChat unionId. Each success opens a new session.
 import { CODE_WECHAT_UNBOUND } from '../../src/contract/envelope'
 import { isMobile } from '../../src/contract/accountRules'
-import { fail, ok, type Envelope, type Registry, type ServerContext } from '../api-types'
+import type { SignedIn } from '../../src/contract/api/accounts'
+import { fail, ok, type Envelope, type Refusal, type Registry, type ServerContext } from '../api-types'
 import { createSession, userRecord, verifyPassword } from '../auth'
 import { takeCode } from './accounts-codes'
 import { clearFailures, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from './accounts-limits'
@@ -12,8 +13,9 @@ export const MSG_NOT_REGISTERED = '该手机号未注册'
 export const MSG_WECHAT_UNBOUND = '该微信尚未绑定账号，请先绑定'
 
 /** The sign-in reply: the user record with a new token under data › userinfo. */
-export function signedIn(ctx: ServerContext, userId: number, msg: string): Envelope {
-  return ok({ userinfo: userRecord(ctx, userId, createSession(ctx, userId)) }, msg)
+export function signedIn(ctx: ServerContext, userId: number, msg: string): Envelope<SignedIn> | Refusal {
+  const userinfo = userRecord(ctx, userId, createSession(ctx, userId))
+  return userinfo ? ok({ userinfo }, msg) : fail('用户不存在')
 }
 
 export function registerSignIn(api: Registry, ctx: ServerContext): void {

@@ -1,6 +1,6 @@
 // New accounts: registration with an inviter's code, and binding a WeChat user to a mobile account.
 import { isBindPassword, isLoginPassword, isMobile } from '../../src/contract/accountRules'
-import { fail, ok, type FormFields, type Registry, type ServerContext } from '../api-types'
+import { fail, ok, type FieldsOf, type Registry, type ServerContext } from '../api-types'
 import { verifyPassword } from '../auth'
 import { clearFailures, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from './accounts-limits'
 import { MSG_WRONG_PASSWORD, signedIn } from './accounts-signin'
@@ -10,7 +10,7 @@ export const MSG_MOBILE_TAKEN = '该手机号已注册'
 export const MSG_UNKNOWN_INVITER = '邀请码不存在，请核对后重新输入'
 
 /** WeChat avatars are kept only when they are web addresses or our own static pictures. */
-function avatarOf(fields: FormFields): string {
+function avatarOf(fields: FieldsOf<'bind_wechat_account'>): string {
   const url = text(fields, 'avatarUrl')
   return /^https?:\/\//i.test(url) || url.startsWith('/static/') ? url.slice(0, 500) : ''
 }

@@ -1,6 +1,6 @@
 // User rows as the account endpoints read and create them.
 import { randomInt } from 'node:crypto'
-import type { Db, FormFields, ServerContext, UserRow } from '../api-types'
+import type { Db, ServerContext, UserRow, WireFields } from '../api-types'
 import { hashPassword } from '../auth'
 
 export interface AccountRow extends UserRow {
@@ -11,7 +11,7 @@ export interface AccountRow extends UserRow {
 }
 
 /** One text field of a call; lists and missing fields read as empty. */
-export function text(fields: FormFields, name: string): string {
+export function text<F extends WireFields>(fields: F, name: keyof F & string): string {
   const value = fields[name]
   return typeof value === 'string' ? value : ''
 }

@@ -3,9 +3,6 @@ import { runAdminCommand, registerAdminCommands } from '../admin/commands'
 import { DEMO_USERS, startTestServer, type TestServer } from '../testing'
 import { core } from './core'
 
-interface Ad { id: number; thumb: string; title: string; url: string }
-interface Settings { task_config: Record<string, unknown> }
-
 describe('core endpoints', () => {
   let server: TestServer
   beforeAll(async () => {
@@ -20,7 +17,7 @@ describe('core endpoints', () => {
     ['recharge banners', 4, 2],
     ['an empty slot', 9, 0],
   ])('get_ads lists the %s with absolute picture addresses', async (_slot, typeid, count) => {
-    const reply = await server.call<Ad[]>('get_ads', { typeid })
+    const reply = await server.call('get_ads', { typeid })
     expect(reply.code).toBe(1)
     expect(reply.data).toHaveLength(count)
     for (const ad of reply.data) {
@@ -30,12 +27,12 @@ describe('core endpoints', () => {
   })
 
   it('get_ads refuses a call without typeid', async () => {
-    expect((await server.call('get_ads')).code).toBe(0)
+    expect((await server.callRaw('get_ads')).code).toBe(0)
   })
 
   it('get_setting and service give the identical settings record', async () => {
-    const setting = await server.call<Settings>('get_setting')
-    const service = await server.call<Settings>('service')
+    const setting = await server.call('get_setting')
+    const service = await server.call('service')
     expect(service).toEqual(setting)
     expect(setting.data.task_config).toMatchObject({
       ios_check_switch: 0,
@@ -47,9 +44,9 @@ describe('core endpoints', () => {
 
   it('the ios-switch admin command turns the review switch on and off', async () => {
     await runAdminCommand(server.ctx.db, ['ios-switch', '1'])
-    expect((await server.call<Settings>('get_setting')).data.task_config.ios_check_switch).toBe(1)
+    expect((await server.call('get_setting')).data.task_config?.ios_check_switch).toBe(1)
     await runAdminCommand(server.ctx.db, ['ios-switch', '0'])
-    expect((await server.call<Settings>('service')).data.task_config.ios_check_switch).toBe(0)
+    expect((await server.call('service')).data.task_config?.ios_check_switch).toBe(0)
     await expect(runAdminCommand(server.ctx.db, ['ios-switch', 'yes'])).rejects.toThrow('0 or 1')
   })
 
@@ -73,7 +70,7 @@ describe('core endpoints', () => {
     ['regist_deal', '用户协议'],
     ['privacy_deal', '隐私协议'],
   ] as const)('%s gives the agreement as markup, signed out', async (name, heading) => {
-    const reply = await server.call<{ content: string }>(name, {}, { token: '0' })
+    const reply = await server.call(name, {}, { token: '0' })
     expect(reply.code).toBe(1)
     expect(reply.data.content).toContain(heading)
     expect(reply.data.content).toMatch(/^<h3>/)

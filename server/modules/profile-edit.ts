@@ -22,6 +22,7 @@ export function registerProfileEdit(api: Registry, ctx: ServerContext): void {
       ctx.db.prepare(`UPDATE users SET ${set.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`)
         .run(...set.map((column) => outcome.changes[column]), user.id)
     }
-    return ok({ userinfo: userRecord(ctx, user.id, token) }, '保存成功')
+    const userinfo = userRecord(ctx, user.id, token)
+    return userinfo ? ok({ userinfo }, '保存成功') : fail('用户不存在')
   })
 }

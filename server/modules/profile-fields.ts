@@ -1,6 +1,6 @@
 // Which profile fields a user may change, and the shape each must have.
 import { nicknameLength, nicknameTooLong } from '../../src/contract/nickname'
-import type { FormFields, ServerContext } from '../api-types'
+import type { FieldsOf, ServerContext } from '../api-types'
 
 export interface ProfileChanges {
   user_nickname?: string
@@ -21,13 +21,15 @@ const REGION_CODE = /^\d{6}$/
 export const ADDRESS_MAX = 100
 export const WECHAT_NICKNAME_MAX = 20
 
-function one(fields: FormFields, name: string): string | undefined {
+type ProfileFields = FieldsOf<'edit_user_info'>
+
+function one(fields: ProfileFields, name: keyof ProfileFields): string | undefined {
   const value = fields[name]
   return typeof value === 'string' ? value : undefined
 }
 
-function list(fields: FormFields, name: string): string[] | undefined {
-  const value = fields[`${name}[]`] ?? fields[name]
+function list(fields: ProfileFields, name: keyof ProfileFields): string[] | undefined {
+  const value = fields[name]
   if (value === undefined) return undefined
   return Array.isArray(value) ? value : [value]
 }
@@ -59,7 +61,7 @@ export interface CurrentProfile {
 }
 
 /** Reads the changes of one edit_user_info call; fields that are absent stay as they are. */
-export function readProfileChanges(ctx: ServerContext, fields: FormFields, current: CurrentProfile): FieldsOutcome {
+export function readProfileChanges(ctx: ServerContext, fields: ProfileFields, current: CurrentProfile): FieldsOutcome {
   const changes: ProfileChanges = {}
   const refuse = (msg: string): FieldsOutcome => ({ ok: false, msg })
 

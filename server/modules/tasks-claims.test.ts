@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { taskWorld, type TaskWorld } from './tasks-testkit'
 import { CLAIM_TIME_LIMIT } from './tasks-claims'
 import { DEFAULT_MAX_DAY_NUMS } from './tasks-quota'
+import type { StatusFilter } from '../../src/contract/tasks'
 
 let world: TaskWorld
 beforeEach(async () => {
@@ -27,13 +28,13 @@ describe('receive_task', () => {
 
   it('creates a claim in status 1 and reports it as taken in the detail', async () => {
     const taskId = await world.openTask()
-    const before = await world.server.call<{ is_receive: number }>('task_detail', { aid: taskId }, { token: world.taker.token })
+    const before = await world.server.call('task_detail', { aid: taskId }, { token: world.taker.token })
     expect(before.data.is_receive).toBe(0)
     const reply = await take(taskId, world.taker.token)
     expect(reply).toMatchObject({ code: 1, msg: '领取成功' })
-    const after = await world.server.call<{ is_receive: number; numbers_left: number }>('task_detail', { aid: taskId }, { token: world.taker.token })
+    const after = await world.server.call('task_detail', { aid: taskId }, { token: world.taker.token })
     expect(after.data).toMatchObject({ is_receive: 1, numbers_left: 1 })
-    const mine = await world.server.call<{ status: number; status_name: string }>('myReceive_taskDetail', { aid: taskId }, { token: world.taker.token })
+    const mine = await world.server.call('myReceive_taskDetail', { aid: taskId }, { token: world.taker.token })
     expect(mine.data).toMatchObject({ status: 1, status_name: '进行中', user_images: [] })
   })
 
@@ -82,7 +83,7 @@ describe('submit_task', () => {
     await take(taskId, world.taker.token)
     const shots = [await world.image(), await world.image()]
     expect(await submit(taskId, world.taker.token, shots)).toMatchObject({ code: 1, msg: '提交成功' })
-    const mine = await world.server.call<{ status: number; user_images: string[] }>('myReceive_taskDetail', { aid: taskId }, { token: world.taker.token })
+    const mine = await world.server.call('myReceive_taskDetail', { aid: taskId }, { token: world.taker.token })
     expect(mine.data).toMatchObject({ status: 2, status_name: '待审核', user_images: shots })
     expect((await submit(taskId, world.taker.token, shots)).msg).toBe('该任务已提交，请勿重复提交')
   })
@@ -96,7 +97,7 @@ describe('submit_task', () => {
     await take(taskId, world.taker.token)
     const reply = await submit(taskId, world.taker.token, [await world.image(), await address()])
     expect(reply).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
-    const mine = await world.server.call<{ status: number }>('myReceive_taskDetail', { aid: taskId }, { token: world.taker.token })
+    const mine = await world.server.call('myReceive_taskDetail', { aid: taskId }, { token: world.taker.token })
     expect(mine.data.status).toBe(1)
   })
 
@@ -125,8 +126,8 @@ describe('myReceive_task', () => {
     const second = await world.openTask({ task_type: 2 })
     await take(first, world.taker.token)
     await world.submitClaim(second, world.taker)
-    const list = async (status: number, type: number) =>
-      (await world.server.call<{ data: { task_id: number; status: number }[]; total: number }>(
+    const list = async (status: StatusFilter, type: number) =>
+      (await world.server.call(
         'myReceive_task', { page: 1, status, limit: 10, task_type: type }, { token: world.taker.token },
       )).data
     expect((await list(9, 0)).data.map((c) => c.task_id)).toEqual([second, first])

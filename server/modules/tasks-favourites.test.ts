@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { CollectionItem, RecordPage } from '../../src/contract/tasks'
 import { runAdminCommand, registerAdminCommands } from '../admin/commands'
 import { taskWorld, type Actor, type TaskWorld } from './tasks-testkit'
 import { TASK_ADMIN_COMMANDS } from './tasks-admin'
@@ -12,7 +11,7 @@ beforeEach(async () => {
 afterEach(() => world.close())
 
 const favourites = async (who: Actor, page = 1) =>
-  (await world.server.call<RecordPage<CollectionItem>>('get_collection_list', { page }, { token: who.token, method: 'GET' })).data
+  (await world.server.call('get_collection_list', { page }, { token: who.token, method: 'GET' })).data
 
 describe('favourites', () => {
   it('pages a user’s saved items five at a time, newest first', async () => {
@@ -52,7 +51,7 @@ describe('favourites', () => {
 describe('get_my_money', () => {
   it.each(['GET', 'POST'] as const)('answers %s with the balance from the user record', async (method) => {
     const rich = world.user(321)
-    const reply = await world.server.call<Record<string, unknown>>('get_my_money', {}, { token: rich.token, method })
+    const reply = await world.server.call('get_my_money', {}, { token: rich.token, method })
     expect(reply).toMatchObject({ code: 1, data: { credit1: 321, wait_count: 0, redirect_coins: 0 }, user: { id: rich.id } })
     expect(reply.data).toHaveProperty('min_withdraw_money')
     expect(reply.data).toHaveProperty('gold_to_money')
@@ -73,7 +72,7 @@ describe('admin commands of the task review', () => {
     expect(await runAdminCommand(db, ['pending-tasks'])).toContain(`${first}\tuser ${world.publisher.id}`)
     expect(await runAdminCommand(db, ['approve', String(first)])).toMatch(/approved/)
     expect(await runAdminCommand(db, ['refuse', String(second), '封面', '不清晰'])).toMatch(/refused, 10 coins returned/)
-    const info = await world.server.call<{ task_info: { status: number; refund_msg: string } }>(
+    const info = await world.server.call(
       'myPublish_taskDetail', { task_id: second }, { token: world.publisher.token },
     )
     expect(info.data.task_info).toMatchObject({ status: -1, refund_msg: '封面 不清晰' })

@@ -1,9 +1,12 @@
 // Reading form fields of the task endpoints: whole numbers, texts, lists, pages.
-import type { FormFields } from '../api-types'
+import type { WireFields } from '../api-types'
 import { STATUS_ALL } from '../../src/contract/tasks'
 
+/** A field name the endpoint's contract declares. */
+type NameIn<F> = keyof F & string
+
 /** A whole number from a field, or null when absent or not a plain integer. */
-export function intField(fields: FormFields, name: string): number | null {
+export function intField<F extends WireFields>(fields: F, name: NameIn<F>): number | null {
   const raw = fields[name]
   if (typeof raw !== 'string') return null
   const text = raw.trim()
@@ -11,14 +14,14 @@ export function intField(fields: FormFields, name: string): number | null {
   return Number(text)
 }
 
-export function textField(fields: FormFields, name: string): string {
+export function textField<F extends WireFields>(fields: F, name: NameIn<F>): string {
   const raw = fields[name]
   return typeof raw === 'string' ? raw : ''
 }
 
 /** A list sent as repeated "name[]" pairs (or a lone "name"); empty entries dropped. */
-export function listField(fields: FormFields, name: string): string[] {
-  const raw = fields[`${name}[]`] ?? fields[name]
+export function listField<F extends WireFields>(fields: F, name: NameIn<F>): string[] {
+  const raw = fields[name]
   const values = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]
   return values.filter((value) => value !== '')
 }
@@ -34,10 +37,11 @@ export interface PageArgs {
   offset: number
 }
 
-/** Page from 1 and a page size bounded to 1..50 (default when absent). */
-export function pageArgs(fields: FormFields, sizeField: string, defaultRows = 10): PageArgs {
+/** Page from 1 and a page size bounded to 1..50 (default when absent; always the default without a size field). */
+export function pageArgs<F extends WireFields & { page?: unknown }>(fields: F, sizeField: NameIn<F> | null, defaultRows = 10): PageArgs {
   const page = Math.max(1, intField(fields, 'page') ?? 1)
-  const rows = Math.min(50, Math.max(1, intField(fields, sizeField) ?? defaultRows))
+  const asked = sizeField === null ? null : intField(fields, sizeField)
+  const rows = Math.min(50, Math.max(1, asked ?? defaultRows))
   return { page, rows, offset: (page - 1) * rows }
 }
 
@@ -50,7 +54,12 @@ export interface Where {
  * The WHERE clause of an own-task list: the user's own rows, then the status asked for (unless
  * "all") and the type (unless 0). The columns are this module's own names, never input.
  */
-export function ownListWhere(fields: FormFields, owner: string, statusColumn: string, userId: number): Where {
+export function ownListWhere<F extends WireFields & { status?: unknown; task_type?: unknown }>(
+  fields: F,
+  owner: string,
+  statusColumn: string,
+  userId: number,
+): Where {
   const where = [`${owner} = ?`]
   const params = [userId]
   const status = intField(fields, 'status') ?? STATUS_ALL

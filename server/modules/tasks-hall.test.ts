@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Params } from '../../src/contract/sign'
-import type { HallTask, RecordPage } from '../../src/contract/tasks'
 import { taskWorld, type TaskWorld } from './tasks-testkit'
 import { refuseTask } from './tasks-admin'
 import { SEED_HOT_TERMS, SEED_TASKS, SEED_TYPES } from './tasks-seed'
@@ -24,20 +23,20 @@ beforeAll(async () => {
 afterAll(() => world.close())
 
 const list = async (params: Params) =>
-  (await world.server.call<{ list: RecordPage<HallTask> }>('task_list', { page: 1, list_rows: 10, ...params })).data.list
+  (await world.server.call('task_list', { page: 1, list_rows: 10, ...params })).data.list
 
 describe('task_type, hot_search and task_tips', () => {
   it('lists the task types for the type selector only', async () => {
-    const reply = await world.server.call<{ id: number; name: string; img: string }[]>('task_type', { typeid: 5 })
+    const reply = await world.server.call('task_type', { typeid: 5 })
     expect(reply.data.map((t) => t.name)).toEqual(SEED_TYPES.map((t) => t.name))
     expect(reply.data[0].img).toBe(`${world.server.url}static/seed/tasks/type-download.svg`)
     expect((await world.server.call('task_type', { typeid: 3 })).data).toEqual([])
   })
 
   it('answers the hot terms and tips signed out', async () => {
-    const hot = await world.server.call<{ list: { key: string }[] }>('hot_search')
+    const hot = await world.server.call('hot_search')
     expect(hot.data.list.map((term) => term.key)).toEqual(SEED_HOT_TERMS)
-    const tips = await world.server.call<{ list: { content: string }[] }>('task_tips')
+    const tips = await world.server.call('task_tips')
     expect(tips.data.list.length).toBeGreaterThan(0)
   })
 })
@@ -94,7 +93,7 @@ describe('task_list', () => {
 
 describe('task_detail', () => {
   it('shows an open task with its pictures and type', async () => {
-    const { data } = await world.server.call<Record<string, unknown>>('task_detail', { aid: ids.plain }, { token: world.taker.token })
+    const { data } = await world.server.call('task_detail', { aid: ids.plain }, { token: world.taker.token })
     expect(data).toMatchObject({ aid: ids.plain, title: '满100元返现', task_type: 6, is_receive: 0, numbers_left: 2, coin: 5 })
     expect(data.task_type_img).toBe(`${world.server.url}static/seed/tasks/type-other.svg`)
     expect(data.task_imgs).toHaveLength(2)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Params } from '../../src/contract/sign'
 import { taskWorld, type TaskWorld } from './tasks-testkit'
 import { approveTask, refuseTask } from './tasks-admin'
+import type { StatusFilter } from '../../src/contract/tasks'
 
 let world: TaskWorld
 beforeEach(async () => {
@@ -11,7 +12,7 @@ afterEach(() => world.close())
 
 const taskCount = () => (world.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n
 const detail = (taskId: number, token = world.publisher.token) =>
-  world.server.call<{ task_info: Record<string, unknown> }>('myPublish_taskDetail', { task_id: taskId }, { token })
+  world.server.call('myPublish_taskDetail', { task_id: taskId }, { token })
 
 describe('release_task', () => {
   it('takes coin × numbers from the balance and waits for the platform', async () => {
@@ -74,7 +75,7 @@ describe('release_task', () => {
     world.server.ctx.settings.autoApproveTasks = true
     const reply = await world.publish(world.publisher)
     expect(reply.data.status).toBe(1)
-    const hall = await world.server.call<{ list: { data: { aid: number }[] } }>('task_list', { is_recommend: 1, page: 1, list_rows: 10 })
+    const hall = await world.server.call('task_list', { is_recommend: 1, page: 1, list_rows: 10 })
     expect(hall.data.list.data[0].aid).toBe(reply.data.task_id)
   })
 })
@@ -97,7 +98,7 @@ describe('platform review', () => {
     const { data } = await world.publish(world.publisher)
     refuseTask(world.server.ctx.db, data.task_id, '标题不规范')
     const old = (await detail(data.task_id)).data.task_info as { video_img: string; task_imgs: string[] }
-    const again = await world.server.call<{ task_id: number }>('release_task', {
+    const again = await world.server.call('release_task', {
       ...(await world.form({ title: '改好的标题' })),
       video_img: [old.video_img],
       task_imgs: old.task_imgs,
@@ -121,8 +122,8 @@ describe('myPublish_task and myPublish_taskDetail', () => {
     const other = world.user(100)
     const mine = (await world.publish(other)).data.task_id
     const open = await world.openTask({}, other)
-    const list = async (status: number) =>
-      (await world.server.call<{ data: { task_id: number; status: number; wait_count: number }[]; total: number }>(
+    const list = async (status: StatusFilter) =>
+      (await world.server.call(
         'myPublish_task', { page: 1, status, limit: 10, task_type: 0 }, { token: other.token },
       )).data
     expect((await list(9)).data.map((t) => t.task_id)).toEqual([open, mine])

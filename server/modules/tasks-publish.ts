@@ -1,6 +1,6 @@
 // The publisher's side: publish a task (coins held in advance) and read one's own tasks.
 import { ok, fail, type FormFields, type Registry, type ServerContext } from '../api-types'
-import { TASK_LIMITS, type PublisherListItem, type PublisherTaskDetail } from '../../src/contract/tasks'
+import { PUBLISH_STATUS, TASK_LIMITS, type PublishStatus, type PublisherListItem, type PublisherTaskDetail } from '../../src/contract/tasks'
 import { charCount, intField, listField, ownListWhere, pageArgs, parseList, recordPage, textField } from './tasks-fields'
 import { uploadRefs } from './tasks-images'
 import { moveCoins } from './tasks-ledger'
@@ -87,7 +87,7 @@ export function registerPublish(api: Registry, ctx: ServerContext): void {
     const total = draft.coin * draft.numbers
     const now = ctx.now()
     const approved = ctx.settings.autoApproveTasks
-    const status = approved ? 1 : 0
+    const status: PublishStatus = approved ? PUBLISH_STATUS.open : PUBLISH_STATUS.reviewing
     const taskId = Number(
       insert.run({
         ...draft,

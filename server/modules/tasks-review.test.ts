@@ -9,11 +9,11 @@ beforeEach(async () => {
 afterEach(() => world.close())
 
 const check = (orderNo: string, params: Params, who: Actor = world.publisher) =>
-  world.server.call<{ real_coin: number; task_status: number }>('check_task', { order_no: orderNo, reason: '', ...params }, { token: who.token })
+  world.server.callRaw('check_task', { order_no: orderNo, reason: '', ...params }, { token: who.token })
 const claim = async (orderNo: string, who: Actor = world.publisher) =>
-  world.server.call<Record<string, unknown>>('order_taskDetail', { order_no: orderNo }, { token: who.token })
+  world.server.call('order_taskDetail', { order_no: orderNo }, { token: who.token })
 const taskInfo = async (taskId: number) =>
-  (await world.server.call<{ task_info: Record<string, unknown> }>('myPublish_taskDetail', { task_id: taskId }, { token: world.publisher.token })).data.task_info
+  (await world.server.call('myPublish_taskDetail', { task_id: taskId }, { token: world.publisher.token })).data.task_info
 
 describe('check_task', () => {
   it.each<[string, Params, number, number, number]>([
@@ -66,7 +66,7 @@ describe('check_task', () => {
 
   it('refuses a claim that has not been submitted', async () => {
     const taskId = await world.openTask()
-    const taken = await world.server.call<{ order_no: string }>('receive_task', { id: taskId }, { token: world.taker.token })
+    const taken = await world.server.call('receive_task', { id: taskId }, { token: world.taker.token })
     expect((await check(taken.data.order_no, { type: 1 })).msg).toBe('接单人尚未提交任务')
     expect(world.coins(world.taker)).toBe(0)
   })
@@ -93,7 +93,7 @@ describe('check_task', () => {
     const member = world.user()
     world.server.ctx.db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(world.server.ctx.now() + 3600, member.id)
     const taskId = await world.openTask({ coin: 10, numbers: 1 })
-    const hall = await world.server.call<{ vip_coin: number }>('task_detail', { aid: taskId }, { token: member.token })
+    const hall = await world.server.call('task_detail', { aid: taskId }, { token: member.token })
     expect(hall.data.vip_coin).toBe(12)
     await check(await world.submitClaim(taskId, member), { type: 1 })
     expect(world.coins(member)).toBe(12)
@@ -122,8 +122,8 @@ describe('claims are the publisher’s own', () => {
     const taskId = await world.openTask({ numbers: 3 })
     const [a, b] = [world.user(), world.user()]
     const waiting = await world.submitClaim(taskId, a)
-    const doing = await world.server.call<{ order_no: string }>('receive_task', { id: taskId }, { token: b.token })
-    const list = await world.server.call<{ data: Record<string, unknown>[]; total: number }>(
+    const doing = await world.server.call('receive_task', { id: taskId }, { token: b.token })
+    const list = await world.server.call(
       'check_taskList', { aid: taskId, page: 1, list_rows: 10 }, { token: world.publisher.token },
     )
     expect(list.data.total).toBe(2)
@@ -131,7 +131,7 @@ describe('claims are the publisher’s own', () => {
       { order_no: waiting, user_id: a.id, status: 2, status_name: '待审核', title: '测试任务' },
       { order_no: doing.data.order_no, user_id: b.id, status: 1, status_name: '进行中' },
     ])
-    const publisherList = await world.server.call<{ data: { task_id: number; wait_count: number }[] }>(
+    const publisherList = await world.server.call(
       'myPublish_task', { page: 1, status: 1, limit: 10, task_type: 0 }, { token: world.publisher.token },
     )
     expect(publisherList.data.data.find((t) => t.task_id === taskId)).toMatchObject({ wait_count: 1, numbers_left: 1 })

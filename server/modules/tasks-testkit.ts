@@ -1,6 +1,7 @@
 // Fixtures for the task tests: a test server with both demo users signed in, uploads and quick tasks.
 import { startTestServer, type TestReply, type TestServer, type TestServerOptions } from '../testing'
 import type { Params } from '../../src/contract/sign'
+import type { ParamsOf, ReplyOf } from '../../src/contract/api'
 import { approveTask } from './tasks-admin'
 import { balanceOf } from './tasks-ledger'
 
@@ -24,8 +25,9 @@ export interface TaskWorld {
   /** Address of a new upload of this server. */
   image(): Promise<string>
   /** A valid publish form (images uploaded), with overrides. */
-  form(overrides?: Params): Promise<Params>
-  publish(actor: Actor, overrides?: Params): Promise<TestReply<{ task_id: number; status: number; credit1: number }>>
+  form(overrides?: Partial<ParamsOf<'release_task'>>): Promise<ParamsOf<'release_task'>>
+  /** Publishes the valid form with overrides, which may break the contract (as a hostile client's would). */
+  publish(actor: Actor, overrides?: Params): Promise<TestReply<ReplyOf<'release_task'>>>
   /** A published and approved task of `actor` (the publisher by default); its id. */
   openTask(overrides?: Params, actor?: Actor): Promise<number>
   /** Takes the task and submits proof as `actor`; the claim's order number. */
@@ -77,7 +79,7 @@ export async function taskWorld(options: TestServerOptions = {}): Promise<TaskWo
       }
     },
     async publish(who, overrides = {}) {
-      return server.call('release_task', await world.form(overrides), { token: who.token })
+      return server.callRaw('release_task', { ...(await world.form()), ...overrides }, { token: who.token })
     },
     async openTask(overrides = {}, who = publisher) {
       const reply = await world.publish(who, overrides)
@@ -86,7 +88,7 @@ export async function taskWorld(options: TestServerOptions = {}): Promise<TaskWo
       return reply.data.task_id
     },
     async submitClaim(taskId, who) {
-      const taken = await server.call<{ order_no: string }>('receive_task', { id: taskId }, { token: who.token })
+      const taken = await server.call('receive_task', { id: taskId }, { token: who.token })
       if (taken.code !== 1) throw new Error(`take refused: ${taken.msg}`)
       const submitted = await server.call('submit_task', { task_id: taskId, images: [await world.image()] }, { token: who.token })
       if (submitted.code !== 1) throw new Error(`submit refused: ${submitted.msg}`)

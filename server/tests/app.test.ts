@@ -18,7 +18,7 @@ describe('app factory', () => {
     migrations: [],
     register(api) {
       api.handle('get_feedback_type', { auth: false }, () => { throw new Error('boom') })
-      const shared = () => ok('one operation')
+      const shared = () => ok({ data: [], total: 0, current_page: 1, per_page: 10 }, 'one operation')
       api.handle('get_art_list', { auth: false }, shared)
       api.handle('get_column_article_list', { auth: false }, shared)
     },
@@ -54,7 +54,7 @@ describe('app factory', () => {
     try {
       await expect(server.call('get_feedback_type')).rejects.toThrow(/HTTP 500 .*服务器开小差了/)
       const reply = await server.call('get_column_article_list', {}, { method: 'GET' })
-      expect(reply).toMatchObject({ code: 1, data: 'one operation' })
+      expect(reply).toMatchObject({ code: 1, msg: 'one operation', data: { total: 0 } })
     } finally {
       await server.close()
     }

@@ -25,15 +25,15 @@ describe('token sessions over HTTP', () => {
   })
 
   it('serves an open endpoint signed out, without a user', async () => {
-    const reply = await server.call<{ user_id: number | null }>('get_feedback_list', {}, { token: '0' })
+    const reply = await server.call('get_feedback_list', {}, { token: '0' })
     expect(reply.code).toBe(1)
-    expect(reply.data.user_id).toBeNull()
+    expect(reply.data).toMatchObject({ user_id: null })
   })
 
   it('hands the user to an open endpoint when a valid token comes', async () => {
     const userId = server.userId(DEMO_USERS.taker.mobile)
-    const reply = await server.call<{ user_id: number }>('get_feedback_list', {}, { token: server.tokenFor(userId) })
-    expect(reply.data.user_id).toBe(userId)
+    const reply = await server.call('get_feedback_list', {}, { token: server.tokenFor(userId) })
+    expect(reply.data).toMatchObject({ user_id: userId })
   })
 
   it('ends every session of a user, and only the one token with endSession', async () => {

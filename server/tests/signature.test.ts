@@ -46,7 +46,7 @@ describe('signature check', () => {
     const { server, calls } = await probeServer()
     const reply = await server.call('get_feedback_list', { page: 2, ids: ['3', '1'] }, { method: 'GET' })
     expect(reply.code).toBe(1)
-    expect(calls[0].fields).toEqual({ page: '2', 'ids[]': ['3', '1'] })
+    expect(calls[0].fields).toEqual({ page: '2', ids: ['3', '1'] })
   })
 
   it('refuses a replayed nonce with 重复的请求', async () => {

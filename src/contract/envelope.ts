@@ -56,6 +56,8 @@ export interface AdRecord {
   title?: string
   url?: string
   typeid?: number
+  /** "video" when `thumb` is a video (banners). */
+  type?: string
 }
 
 /** Settings record of `get_setting` / `service`. */

@@ -2,7 +2,7 @@
 // the same pairs the signature is computed over.
 import { toPairs } from './sign'
 
-export function formEncode(params: Record<string, unknown> | undefined): string {
+export function formEncode(params: object | undefined): string {
   return toPairs(params)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&')

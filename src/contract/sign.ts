@@ -15,7 +15,7 @@ export interface SignHeaders {
 }
 
 /** Flatten parameters into ordered pairs: a list becomes repeated "name[]" pairs in list order. */
-export function toPairs(params: Record<string, unknown> | undefined): Array<[string, string]> {
+export function toPairs(params: object | undefined): Array<[string, string]> {
   const pairs: Array<[string, string]> = []
   if (!params) return pairs
   for (const [key, value] of Object.entries(params)) {
@@ -31,7 +31,7 @@ export function toPairs(params: Record<string, unknown> | undefined): Array<[str
 }
 
 /** Canonical text: pairs sorted by key (stable, so list order is kept), each encoded, joined by "&". */
-export function canonicalize(params: Record<string, unknown> | undefined): string {
+export function canonicalize(params: object | undefined): string {
   const pairs = toPairs(params)
   const sorted = pairs
     .map((pair, index) => ({ pair, index }))
@@ -47,7 +47,7 @@ function wellFormed(text: string): string {
   return text.replace(LONE_SURROGATE, '\uFFFD')
 }
 
-export function signatureOf(mark: string, appid: string, timestamp: string, nonce: string, params: Record<string, unknown> | undefined): string {
+export function signatureOf(mark: string, appid: string, timestamp: string, nonce: string, params: object | undefined): string {
   const message = `appid=${appid}\nsignaturenonce=${nonce}\ntimestamp=${timestamp}\n${canonicalize(params)}`
   return bytesToHex(hmac(sha256, utf8ToBytes(mark), utf8ToBytes(message)))
 }
@@ -62,7 +62,7 @@ export interface SignerOptions {
 }
 
 export interface Signer {
-  sign(params?: Params): SignHeaders
+  sign(params?: object): SignHeaders
   /** Learn the server's clock (seconds) so that a phone whose clock is off still signs in time. */
   syncServerTime(serverSeconds: number): void
 }

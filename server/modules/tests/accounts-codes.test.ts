@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USERS } from '../../testing'
 import { adminCommandsOfAccounts } from '../accounts-admin'
 import { startAccountsServer, type AccountsServer } from './accountsHarness'
+import type { VerifyCodeType } from '../../../src/contract/api/accounts'
 
 const PUBLISHER = DEMO_USERS.publisher.mobile
 const TAKER = DEMO_USERS.taker.mobile
@@ -11,10 +12,10 @@ let server: AccountsServer
 beforeEach(async () => { server = await startAccountsServer() })
 afterEach(async () => { await server.close() })
 
-const askCode = (mobile: string, type: number, token?: string, extra: Record<string, string | number> = {}) =>
+const askCode = (mobile: string, type: VerifyCodeType, token?: string, extra: { user_id?: number } = {}) =>
   server.call('getverifycode', { mobile, type, ...extra }, { token })
 const smsLogin = (mobile: string, code: string) =>
-  server.call<{ userinfo: { id: number } }>('user_mobile_login', { mobile, scene: 'mobile_login', code, code_id: 1 })
+  server.call('user_mobile_login', { mobile, scene: 'mobile_login', code, code_id: 1 })
 
 describe('getverifycode', () => {
   it('sends the code only through the gateway line and the admin command, never in the reply', async () => {
@@ -43,7 +44,7 @@ describe('getverifycode', () => {
     [{ mobile: '12800000001', type: 3 }, '请填写正确手机号码'],
     [{ mobile: FREE, type: 3 }, '该手机号未注册'],
   ])('refuses %j with %s and sends nothing', async (params, msg) => {
-    const reply = await server.call('getverifycode', params)
+    const reply = await server.callRaw('getverifycode', params)
     expect(reply).toMatchObject({ code: 0, msg })
     expect(server.lines.join('\n')).not.toContain('[sms-gateway]')
   })

@@ -5,14 +5,12 @@ import { startAccountsServer, type AccountsServer } from './accountsHarness'
 
 const PUBLISHER = DEMO_USERS.publisher.mobile
 
-interface SignIn { userinfo: Record<string, unknown> & { user_token: string; id: number } }
-
 let server: AccountsServer
 beforeEach(async () => { server = await startAccountsServer() })
 afterEach(async () => { await server.close() })
 
 const login = (mobile: string, password: string) =>
-  server.call<SignIn>('user_name_login', { mobile, password, uuid: 'device-1' })
+  server.call('user_name_login', { mobile, password, uuid: 'device-1' })
 
 describe('user_name_login', () => {
   it('answers with the user record and a working token under data › userinfo', async () => {
@@ -54,7 +52,7 @@ describe('user_name_login', () => {
 
 describe('user_wechat_login', () => {
   it('signs in the user bound to the unionId', async () => {
-    const reply = await server.call<SignIn>('user_wechat_login', { type: 1, wx_unionid: BOUND_UNION_ID })
+    const reply = await server.call('user_wechat_login', { type: 1, wx_unionid: BOUND_UNION_ID })
     expect(reply.code).toBe(1)
     expect(reply.data.userinfo.id).toBe(server.userId(PUBLISHER))
   })

@@ -40,7 +40,7 @@ describe('user_register', () => {
 describe('bind_wechat_account', () => {
   const profile = { unionId: 'sandbox-union-new', openId: 'o-1', nickName: '小林', avatarUrl: '/static/sandbox/wechat-avatar-b.svg', gender: 2 }
   const bind = (fields: Record<string, string | number> = {}) =>
-    server.call<{ userinfo: Record<string, unknown> & { id: number; user_token: string } }>('bind_wechat_account', {
+    server.call('bind_wechat_account', {
       ...profile, mobile: FREE, code: '', type: 5, password: 'pass12345', invite_code: PUBLISHER.inviteCode, ...fields,
     })
 
@@ -50,7 +50,7 @@ describe('bind_wechat_account', () => {
     expect(reply.data.userinfo).toMatchObject({ mobile: FREE, user_nickname: '小林', wechat_nickname: '小林', sex: 2 })
     expect(String(reply.data.userinfo.head_img)).toMatch(/static\/sandbox\/wechat-avatar-b\.svg$/)
     expect(parentOf(FREE)).toBe(server.userId(PUBLISHER.mobile))
-    const again = await server.call<{ userinfo: { id: number } }>('user_wechat_login', { type: 1, wx_unionid: profile.unionId })
+    const again = await server.call('user_wechat_login', { type: 1, wx_unionid: profile.unionId })
     expect(again.data.userinfo.id).toBe(reply.data.userinfo.id)
   })
 

@@ -3,9 +3,8 @@ import { eachWithUser, makeUser, PNG } from './profileKit'
 
 const t = eachWithUser()
 
-interface Reply { userinfo: Record<string, unknown> }
 const edit = (params: Record<string, string | number | string[]>, token = t.me.token) =>
-  t.server.call<Reply>('edit_user_info', params, { token })
+  t.server.call('edit_user_info', params, { token })
 const row = (id: number) => t.server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
 
 describe('edit_user_info', () => {

@@ -9,13 +9,11 @@ export interface StoredFile {
   id: number | string
 }
 
-/** Advert slots: 2 the first-run guide, 3 home banners, 4 the recharge banner. */
-export type AdSlot = 2 | 3 | 4
-
 export interface AppEndpoints {
   get_setting: { params: None; data: SettingsRecord }
   service: { params: None; data: SettingsRecord }
   /** Multipart, the file in "file[]"; extra form fields are the caller's. The reply also carries `path`, `id` and `info` beside `data`. */
   upload: { params: Record<string, string>; data: StoredFile[] }
-  get_ads: { params: { typeid: AdSlot }; data: AdRecord[] }
+  /** `typeid`: the slot (2 the first-run guide, 3 home banners, 4 the recharge banner). */
+  get_ads: { params: { typeid: number }; data: AdRecord[] }
 }
