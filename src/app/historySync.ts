@@ -8,6 +8,8 @@ export interface HistorySync {
   replace(url: string): void
   /** Back to depth 1 (when deeper), then replace that entry. */
   collapse(url: string): void
+  /** One more entry at the current address, for an overlay that the back gesture closes first. */
+  pushOverlay(): void
   /** Go back n entries of our own. */
   back(n: number): void
   /** Depth of the entry we last put in place (0 before the first). */
@@ -18,6 +20,7 @@ export interface HistorySync {
 
 export function createHistorySync(port: HistoryPort): HistorySync {
   let depth = 0
+  let currentUrl = ''
   let awaitingEcho = false
   const queued: Array<() => void> = []
   let userPop: (depth: number | null) => void = () => {}
@@ -29,6 +32,11 @@ export function createHistorySync(port: HistoryPort): HistorySync {
 
   function flush(): void {
     while (!awaitingEcho && queued.length) queued.shift()!()
+  }
+
+  function put(kind: 'push' | 'replace', url: string, at: number): void {
+    currentUrl = url
+    port[kind](url, at)
   }
 
   function go(delta: number): void {
@@ -50,16 +58,21 @@ export function createHistorySync(port: HistoryPort): HistorySync {
     push(url) {
       run(() => {
         // The first page takes over the entry the browser opened with.
-        if (depth === 0) port.replace(url, (depth = 1))
-        else port.push(url, ++depth)
+        if (depth === 0) put('replace', url, (depth = 1))
+        else put('push', url, ++depth)
       })
     },
     replace(url) {
-      run(() => port.replace(url, (depth = Math.max(depth, 1))))
+      run(() => put('replace', url, (depth = Math.max(depth, 1))))
+    },
+    pushOverlay() {
+      run(() => {
+        if (depth > 0) put('push', currentUrl, ++depth)
+      })
     },
     collapse(url) {
       run(() => {
-        const settle = () => port.replace(url, (depth = 1))
+        const settle = () => put('replace', url, (depth = 1))
         if (depth <= 1) return settle()
         const back = depth - 1
         depth = 1

@@ -1,7 +1,7 @@
 // The page stack: our own, since a browser has none. One live instance per tab page; every other
 // page lives from its push until it is closed. Each instance gets its lifecycle calls here.
 import type { Query } from '../core/services'
-import type { HistoryPort } from '../platform/types'
+import type { HistoryPort, OverlayPort } from '../platform/types'
 import type { Navigator, PageEntry } from './navigator-types'
 import type { PageHooks } from './page-types'
 import { addressOf, parseTarget, type Target } from './address'
@@ -23,6 +23,11 @@ export interface PageStackHost {
   /** A page view registered its hooks: it gets onLoad, then onShow when it is on top. */
   attach(id: number, hooks: PageHooks): void
   dispatch(id: number, event: PageEvent): void
+  /**
+   * Runs step after ms only while page id stays on top: hiding or closing the page cancels it, and
+   * a page that is not on top when it asks gets nothing scheduled.
+   */
+  later(id: number, ms: number, step: () => void): void
 }
 
 export type AppNavigator = Navigator & PageStackHost
@@ -33,6 +38,8 @@ export interface NavigatorOptions {
   /** When given, navigation to a path it does not know is refused. */
   knows?(path: string): boolean
   onChange?(stack: readonly PageEntry[]): void
+  /** Open overlays: the back gesture closes the topmost first, and navigating closes them all. */
+  overlays?: OverlayPort
 }
 
 interface Instance {
@@ -40,6 +47,7 @@ interface Instance {
   hooks: PageHooks[]
   active: boolean
   closed: boolean
+  timers: Set<ReturnType<typeof setTimeout>>
 }
 
 type HookName = keyof PageHooks
@@ -88,9 +96,15 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     each(inst, 'onShow')
   }
 
+  function cancelTimers(inst: Instance): void {
+    for (const timer of inst.timers) clearTimeout(timer)
+    inst.timers.clear()
+  }
+
   function deactivate(inst: Instance | undefined): void {
     if (!inst || !inst.active) return
     inst.active = false
+    cancelTimers(inst)
     each(inst, 'onHide')
   }
 
@@ -98,6 +112,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     if (inst.closed) return
     inst.active = false
     inst.closed = true
+    cancelTimers(inst)
     if (tabs.get(inst.entry.path) === inst) tabs.delete(inst.entry.path)
     each(inst, 'onUnload')
   }
@@ -109,6 +124,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       hooks: [],
       active: false,
       closed: false,
+      timers: new Set(),
     }
     if (isTab) tabs.set(target.path, inst)
     return inst
@@ -123,6 +139,17 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     return target
   }
 
+  const overlays = options.overlays
+  overlays?.onOpen(() => history.pushOverlay())
+  overlays?.onSelfClose(() => history.back(1))
+
+  /** Navigating away from a page takes its overlays (and their history entries) with it. */
+  function dismissOverlays(): void {
+    let closed = 0
+    while (overlays?.closeTop()) closed++
+    if (closed) history.back(closed)
+  }
+
   /** Closes the n pages above the bottom one, top first, and shows the new top. */
   function popPages(n: number): void {
     for (let i = 0; i < n && stack.length > 1; i++) close(stack.pop()!)
@@ -132,6 +159,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   function push(path: string, query?: Query): void {
     const target = resolve(path, query)
     if (!target) return
+    dismissOverlays()
     if (options.isTab(target.path)) return switchTab(target.path)
     deactivate(top())
     const inst = open(target)
@@ -144,6 +172,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   function replace(path: string, query?: Query): void {
     const target = resolve(path, query)
     if (!target) return
+    dismissOverlays()
     if (options.isTab(target.path)) return switchTab(target.path)
     const old = stack.pop()
     if (old) close(old)
@@ -157,6 +186,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   function relaunch(path: string, query?: Query): void {
     const target = resolve(path, query)
     if (!target) return
+    dismissOverlays()
     for (const inst of [...stack].reverse()) close(inst)
     for (const inst of [...tabs.values()]) close(inst)
     const inst = open(target)
@@ -174,6 +204,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
       return
     }
     const existing = tabs.get(target.path)
+    dismissOverlays()
     if (existing && stack.length === 1 && stack[0] === existing) return
     for (const inst of [...stack].reverse()) {
       if (inst.entry.isTab) deactivate(inst)
@@ -189,6 +220,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   function back(delta = 1): void {
     const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
     if (n <= 0) return
+    dismissOverlays()
     popPages(n)
     history.back(n)
     notify()
@@ -199,13 +231,18 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     if (!current) return
     if (depth === null) return history.replace(addressOfInstance(current))
     const reached = Math.max(1, depth)
-    if (reached < stack.length) {
-      // The browser already moved back: close the pages without touching history again.
-      popPages(stack.length - reached)
-      notify()
-    } else if (reached > stack.length) {
-      // Forward into pages that were closed: they cannot come back, so return.
-      history.back(reached - stack.length)
+    const shown = stack.length + (overlays?.count() ?? 0)
+    if (reached < shown) {
+      // The browser already moved back: close overlays, then pages, without touching history again.
+      let steps = shown - reached
+      while (steps > 0 && overlays?.closeTop()) steps--
+      if (steps > 0) {
+        popPages(steps)
+        notify()
+      }
+    } else if (reached > shown) {
+      // Forward into pages or overlays that were closed: they cannot come back, so return.
+      history.back(reached - shown)
     }
   })
 
@@ -236,6 +273,15 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     dispatch(id, event) {
       const inst = find(id)
       if (inst && !inst.closed) each(inst, event)
+    },
+    later(id, ms, step) {
+      const inst = find(id)
+      if (!inst || !inst.active) return
+      const timer = setTimeout(() => {
+        inst.timers.delete(timer)
+        if (inst.active) step()
+      }, ms)
+      inst.timers.add(timer)
     },
   }
 }

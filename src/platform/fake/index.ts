@@ -13,7 +13,7 @@ import type { Platform } from '../types'
 import type { Services } from '../../core/services'
 import type { UserInfo } from '../../contract/envelope'
 import type { BuildSettings, ConfigRecord } from '../../core/config'
-import { createServices } from '../../core/createServices'
+import { createServices } from '../../app/createServices'
 import { createFakeHttp } from './http'
 import { createFakeUi } from './ui'
 import { createFakeImages } from './images'
@@ -21,6 +21,7 @@ import { createFakeDevice, type FakeDeviceOptions } from './device'
 import { createFakeHistory } from './history'
 import { createMemoryBackend } from './storage'
 import { createFakeSocket } from './socket'
+import { createOverlayStack } from '../web/overlays'
 import {
   createFakeClipboard, createFakeInstaller, createFakePayment, createFakeShare, createFakeVibrate, createFakeWechat,
 } from './services'
@@ -50,6 +51,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const payment = createFakePayment()
   const share = createFakeShare()
   const installer = createFakeInstaller()
+  const overlays = createOverlayStack()
   const platform: Platform = {
     http: http.port,
     socket: socket.port,
@@ -64,8 +66,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     payment: payment.port,
     share: share.port,
     installer: installer.port,
+    overlays,
   }
-  return { platform, http, ui, images, device, history, storage, socket, clipboard, vibrate, wechat, payment, share, installer }
+  return { platform, http, ui, images, device, history, storage, socket, clipboard, vibrate, wechat, payment, share, installer, overlays }
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,6 +1,6 @@
 // Pictures in the web build: a file input as the picker, Vant's preview (loaded on first use),
 // canvas downscaling and a download link for "save to album".
-import type { ImagePort, PickOptions, PickedFile } from '../types'
+import type { ImagePort, OverlayPort, PickOptions, PickedFile } from '../types'
 
 export const JPEG_QUALITY = 0.9
 
@@ -77,7 +77,7 @@ export function capPicked<T>(files: T[], count: number, onOverflow?: (max: numbe
 }
 
 /** onOverflow: told the maximum when the user chose more pictures than the picker allows. */
-export function createWebImages(onOverflow?: (max: number) => void): ImagePort {
+export function createWebImages(onOverflow?: (max: number) => void, overlays?: OverlayPort): ImagePort {
   return {
     async pick(options) {
       const files = await choose(options)
@@ -87,7 +87,7 @@ export function createWebImages(onOverflow?: (max: number) => void): ImagePort {
     },
     preview(urls, current) {
       if (!urls.length) return
-      import('./imagePreview').then(({ showPreview }) => showPreview(urls, current), (error: unknown) => console.error(error))
+      import('./imagePreview').then(({ showPreview }) => showPreview(urls, current, overlays), (error: unknown) => console.error(error))
     },
     async saveToAlbum(url) {
       const link = document.createElement('a')

@@ -20,7 +20,11 @@ const vant = vi.hoisted(() => {
       showLoadingToast: record('loading'),
       closeToast: () => { calls.push(['close', null]) },
     },
-    dialog: { showDialog: dialog('alert'), showConfirmDialog: dialog('confirm') } satisfies DialogModule,
+    dialog: {
+      showDialog: dialog('alert'),
+      showConfirmDialog: dialog('confirm'),
+      closeDialog: () => { calls.push(['closeDialog', null]) },
+    } satisfies DialogModule,
   }
 })
 
@@ -28,11 +32,14 @@ vi.mock('vant', () => vant.toast)
 vi.mock('vant/es/toast/style', () => ({}))
 
 const { createWebUi: createUi } = await import('./ui')
-const createWebUi = () => createUi(async () => vant.dialog)
+const { createOverlayStack } = await import('./overlays')
+let overlays = createOverlayStack()
+const createWebUi = () => createUi(overlays, async () => vant.dialog)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 beforeEach(() => {
+  overlays = createOverlayStack()
   vant.calls.length = 0
   vant.dialogs.length = 0
 })
@@ -46,7 +53,7 @@ describe('web dialogs', () => {
     const answer = ui.modal({ title: '提示', content: '确定删除吗？', showCancel })
     await settle()
     expect(vant.calls).toEqual([[kind, {
-      title: '提示', message: '确定删除吗？', confirmButtonText: '确定', cancelButtonText: '取消', showCancelButton: showCancel,
+      title: '提示', message: '确定删除吗？', confirmButtonText: '确定', cancelButtonText: '取消', showCancelButton: showCancel, closeOnPopstate: false,
     }]])
     vant.dialogs[0].confirm()
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
@@ -80,6 +87,32 @@ describe('web dialogs', () => {
   })
 })
 
+describe('web dialogs and the back gesture', () => {
+  it('an open dialog is an overlay: back cancels it and closes it on screen', async () => {
+    const ui = createWebUi()
+    const answer = ui.modal({ content: '确定删除吗？' })
+    await settle()
+    expect(overlays.count()).toBe(1)
+    expect(overlays.closeTop()).toBe(true)
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(vant.calls.map(([name]) => name)).toEqual(['confirm', 'closeDialog'])
+    expect(overlays.count()).toBe(0)
+  })
+
+  it.each(['confirm', 'cancel'] as const)('a dialog the user answered (%s) leaves the overlays and tells them once', async (action) => {
+    const selfClosed = vi.fn()
+    overlays.onSelfClose(selfClosed)
+    const ui = createWebUi()
+    const answer = ui.modal({ content: 'x' })
+    await settle()
+    vant.dialogs[0][action]()
+    await answer
+    expect(overlays.count()).toBe(0)
+    expect(selfClosed).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('web toasts and loading', () => {
   it('hiding the indicator leaves a toast that replaced it', () => {
     const ui = createWebUi()
@@ -96,7 +129,7 @@ describe('web toasts and loading', () => {
 describe('web dialogs that cannot load', () => {
   it('answer cancel', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const ui = createUi(() => Promise.reject(new Error('chunk failed')))
+    const ui = createUi(overlays, () => Promise.reject(new Error('chunk failed')))
     await expect(ui.modal({ content: 'x' })).resolves.toEqual({ confirm: false, cancel: true })
     expect(vant.calls).toEqual([])
     spy.mockRestore()

@@ -3,7 +3,7 @@
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { DialogOptions } from 'vant'
 import 'vant/es/toast/style'
-import type { ModalOptions, ModalResult, UiPort } from '../types'
+import type { ModalOptions, ModalResult, OverlayPort, UiPort } from '../types'
 
 export const TOAST_DURATION_MS = 1500
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
@@ -12,11 +12,13 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true }
 export interface DialogModule {
   showDialog(options: DialogOptions): Promise<unknown>
   showConfirmDialog(options: DialogOptions): Promise<unknown>
+  closeDialog(): void
 }
 
 const loadDialogs = (): Promise<DialogModule> => import('./dialog')
 
-export function createWebUi(dialogs: () => Promise<DialogModule> = loadDialogs): UiPort {
+/** overlays: where an open dialog registers, so the back gesture cancels it instead of leaving the page. */
+export function createWebUi(overlays?: OverlayPort, dialogs: () => Promise<DialogModule> = loadDialogs): UiPort {
   // One toast serves toasts and the loading indicator alike, so hiding the indicator must not
   // close a toast that has replaced it meanwhile.
   let showing: 'toast' | 'loading' | null = null
@@ -39,14 +41,22 @@ export function createWebUi(dialogs: () => Promise<DialogModule> = loadDialogs):
       supersede?.()
       return new Promise<ModalResult>((resolve) => {
         let settled = false
+        let closed = (): void => {}
         const finish = (result: ModalResult): void => {
           if (settled) return
           settled = true
           if (supersede === cancel) supersede = null
+          closed()
           resolve(result)
         }
         const cancel = (): void => finish(CANCELLED)
         supersede = cancel
+        if (overlays) {
+          closed = overlays.open(() => {
+            cancel()
+            void dialogs().then((module) => module.closeDialog(), () => {})
+          })
+        }
         dialogs().then(
           ({ showConfirmDialog, showDialog }) => {
             // Superseded while the dialogs were loading: the newer one opens instead.
@@ -58,6 +68,8 @@ export function createWebUi(dialogs: () => Promise<DialogModule> = loadDialogs):
               confirmButtonText: options.confirmText || '确定',
               cancelButtonText: options.cancelText || '取消',
               showCancelButton: options.showCancel !== false,
+              // The back gesture reaches the dialog through the overlay stack instead.
+              closeOnPopstate: false,
             }).then(() => finish({ confirm: true, cancel: false }), cancel)
           },
           (error: unknown) => {

@@ -1,0 +1,31 @@
+// Declarative popups (pickers, sheets, in-page dialogs) join the overlay stack while open, so the
+// phone's back gesture closes the topmost of them instead of leaving the page.
+import { onBeforeUnmount, watch } from 'vue'
+import { useServices } from '../app/page'
+
+/** Call in a component's setup: isOpen says whether the popup shows, close() hides it. */
+export function useBackClose(isOpen: () => boolean, close: () => void): void {
+  const overlays = useServices().platform.overlays
+  let release: (() => void) | null = null
+
+  function closedHere(): void {
+    const done = release
+    release = null
+    done?.()
+  }
+
+  watch(
+    isOpen,
+    (open) => {
+      if (!open) return closedHere()
+      if (release) return
+      release = overlays.open(() => {
+        // Dismissed by the back gesture: the stack has already let go of it.
+        release = null
+        close()
+      })
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(closedHere)
+}
