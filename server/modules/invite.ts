@@ -14,8 +14,13 @@ export const INVITE_RATES = {
   direct_gold_percent: 10,
 }
 
+/** The invitation link of a type: the landing page, which leads on to registration with the code. */
 export function inviteLink(domain: string, code: string, type: 1 | 2): string {
-  return `${domain}#/pages/login/register?invite_code=${encodeURIComponent(code)}&invite_type=${type}`
+  return `${domain}index/index/invite/?invite_code=${encodeURIComponent(code)}&invite_type=${type}`
+}
+
+function registerLink(domain: string, code: string): string {
+  return `${domain}#/pages/login/register?invite_code=${encodeURIComponent(code)}`
 }
 
 async function ensureSharePicture(ctx: ServerContext): Promise<void> {
@@ -45,13 +50,16 @@ export function renderInvitePage(query: Record<string, string | undefined>, ctx:
 main{padding:48px 24px}h1{color:#f24e1e;font-size:26px}.code{font-size:28px;letter-spacing:4px;font-weight:bold;color:#f24e1e}
 a{display:inline-block;margin-top:24px;padding:12px 32px;border-radius:24px;background:#f24e1e;color:#fff;text-decoration:none}</style>
 </head><body><main><h1>Brantix网络</h1><p>做任务，领金币。这个应用还不错哦,一起来体验一下吧!</p>${codeLine}
-<a href="${escapeHtml(ctx.settings.domain)}">打开 Brantix网络</a></main></body></html>`
+<a href="${escapeHtml(inviter ? registerLink(ctx.settings.domain, code) : ctx.settings.domain)}">${inviter ? '立即注册' : '打开 Brantix网络'}</a></main></body></html>`
 }
 
 export const inviteModule: EndpointModule = {
   name: 'invite',
   migrations: [],
-  pages: [{ path: '/index/index/invite/', render: renderInvitePage }],
+  pages: [
+    { path: '/index/index/invite/', render: renderInvitePage },
+    { path: '/user/share/index', render: renderInvitePage },
+  ],
   register(api, ctx) {
     ensureSharePicture(ctx).catch((error) => ctx.log.warn(`share picture not written: ${String(error)}`))
 

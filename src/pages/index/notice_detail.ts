@@ -1,0 +1,18 @@
+// One notice: title, date as the server wrote it, and its HTML body (shown sanitised).
+import { reactive } from 'vue'
+import type { Query, Services } from '../../core/services'
+import type { ArticleDetail } from '../../contract/api/home'
+
+type Shown = Pick<ArticleDetail, 'title' | 'add_time' | 'body'>
+
+export function createNoticeDetail(s: Services) {
+  const state = reactive({ newsid: '', newsdetail: { title: '', add_time: '', body: '' } as Shown })
+
+  async function onLoad(query: Query): Promise<void> {
+    state.newsid = String(query.id ?? '')
+    const result = await s.request.call('get_art_detail', { id: state.newsid }, { loading: '' })
+    if (result.kind === 'ok' && result.data) state.newsdetail = result.data
+  }
+
+  return { state, onLoad }
+}
