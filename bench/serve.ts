@@ -1,0 +1,14 @@
+// The stand-in server as `npm start` runs it, for benches that need it in a process of its own:
+// BENCH_DB (database), BENCH_CLIENT (built client to serve, optional), PORT.
+import { createApp } from '../server/app'
+
+const port = Number(process.env.PORT)
+const { app, ctx } = await createApp({
+  dbFile: process.env.BENCH_DB ?? '',
+  clientDir: process.env.BENCH_CLIENT || undefined,
+  settings: { domain: `http://127.0.0.1:${port}/` },
+})
+void ctx
+await app.listen({ port, host: '127.0.0.1' })
+process.on('SIGINT', () => void app.close().then(() => process.exit(0)))
+console.log(`ready on 127.0.0.1:${port}`)
