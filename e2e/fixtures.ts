@@ -50,8 +50,9 @@ import { createApp } from '../server/app'
 import { createSession } from '../server/auth'
 import type { ServerContext } from '../server/api-types'
 import { formBody } from '../server/testing'
-import { createSigner, type Params } from '../src/contract/sign'
+import { createSigner } from '../src/contract/sign'
 import { pathOf, type EndpointName } from '../src/contract/catalogue'
+import type { ParamsOf, ReplyOf } from '../src/contract/api'
 import type { UserInfo } from '../src/contract/envelope'
 import { storage, type StorageHelpers } from './appStorage'
 import { DIST_DIR, HARNESS_DIR, ROOT } from './paths'
@@ -72,12 +73,21 @@ export interface Reply<T = unknown> {
   [field: string]: unknown
 }
 
+/** Parameters (left out where the endpoint needs none), then the USER-TOKEN ("0" by default). */
+type ApiArgs<N extends EndpointName> = Record<string, never> extends ParamsOf<N>
+  ? [params?: ParamsOf<N>, token?: string]
+  : [params: ParamsOf<N>, token?: string]
+
 interface WorkerFixtures {
   standIn: StandIn
   admin: (command: string, ...args: string[]) => Promise<string>
-  api: <T = unknown>(name: EndpointName, params?: Params, token?: string) => Promise<Reply<T>>
+  /** A signed call typed by the endpoint map; a code-1 reply's `data` has the endpoint's shape. */
+  api: <N extends EndpointName>(name: N, ...args: ApiArgs<N>) => Promise<Reply<ReplyOf<N>>>
   freshMobile: () => string
 }
+
+/** The `api` fixture's call. */
+export type Api = WorkerFixtures['api']
 
 interface TestFixtures {
   /** Console errors and uncaught exceptions of the page, attached to a failed test's report. */
@@ -144,7 +154,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   api: [
     async ({ standIn }, use) => {
-      await use(async <T,>(name: EndpointName, params?: Params, token = '0') => {
+      await use(async <N extends EndpointName>(name: N, ...[params, token = '0']: ApiArgs<N>) => {
         const { ctx, url } = standIn
         const signer = createSigner({ appid: ctx.settings.appid, mark: ctx.settings.mark })
         const response = await fetch(`${url}api/${pathOf(name)}`, {
@@ -154,7 +164,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         })
         const text = await response.text()
         if (response.status !== 200) throw new Error(`${name}: HTTP ${response.status} ${text}`)
-        return JSON.parse(text) as Reply<T>
+        return JSON.parse(text) as Reply<ReplyOf<N>>
       })
     },
     { scope: 'worker' },
@@ -233,7 +243,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   signInByApi: async ({ api }, use) => {
     await use(async (page, mobile, password) => {
-      const reply = await api<{ userinfo: UserInfo }>('user_name_login', { mobile, password, uuid: 'e2e' })
+      const reply = await api('user_name_login', { mobile, password, uuid: 'e2e' })
       if (Number(reply.code) !== 1) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
       if (page.url() === 'about:blank') await page.goto('/')
       await storage.set(page, { launchFlag: true, USERINFO: reply.data.userinfo })

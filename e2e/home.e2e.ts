@@ -8,7 +8,7 @@ const LOGIN = 'pages/login/login'
 
 test.describe('home signed out', () => {
   test('shows the seeded banners, one a muted looping video over its still, and rolls the notices', async ({ page, passGuide, api, pageOf }) => {
-    const banners = (await api<Array<{ thumb: string; type: string }>>('get_ads', { typeid: 3 })).data
+    const banners = (await api('get_ads', { typeid: 3 })).data
     await passGuide(page)
     const home = pageOf(page, HOME)
     await expect(home.getByTestId('home-banner')).toHaveCount(banners.length)
@@ -21,7 +21,7 @@ test.describe('home signed out', () => {
     await expect(still).toHaveAttribute('src', banners.find((b) => b.type === 'video')?.thumb ?? '')
 
     const notices = home.getByTestId('home-notice')
-    const notices_ = (await api<{ data: Array<{ title: string }> }>('get_art_list', { category_id: 1 })).data.data
+    const notices_ = (await api('get_art_list', { category_id: 1 })).data.data
     await expect(notices).toHaveText(notices_.map((n) => n.title))
     // The vertical line moves on by itself.
     const track = home.getByTestId('home-notices').locator('.van-swipe__track')

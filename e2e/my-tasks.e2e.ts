@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, pageOf, type Reply } from './fixtures'
+import { test, expect, pageOf, type Api, type Reply } from './fixtures'
 import { pathOf } from '../src/contract/catalogue'
-import type { Params } from '../src/contract/sign'
 import { png } from './png'
 import { openMyTasks } from './taskSteps'
 
@@ -13,7 +12,6 @@ interface World {
   titles: { finished: string; waiting: string; doing: string; pending: string; refused: string }
 }
 
-type Api = <T = unknown>(name: Parameters<typeof pathOf>[0], params?: Params, token?: string) => Promise<Reply<T>>
 
 /**
  * A publisher and a taker of their own, with one task in every state:
@@ -26,9 +24,9 @@ async function buildWorld(
 ): Promise<World> {
   const person = async () => {
     const mobile = freshMobile()
-    const reg = await api('user_register', { mobile, password: PASSWORD, invite_code: 'BX0001' })
+    const reg = await api('user_register', { mobile, type: 1, password: PASSWORD, code: '', invite_code: 'BX0001' })
     if (Number(reg.code) !== 1) throw new Error(`register: ${reg.msg}`)
-    const signIn = await api<{ userinfo: { user_token: string; id: number } }>('user_name_login', { mobile, password: PASSWORD, uuid: 'e2e' })
+    const signIn = await api('user_name_login', { mobile, password: PASSWORD, uuid: 'e2e' })
     return { mobile, token: signIn.data.userinfo.user_token, id: signIn.data.userinfo.id }
   }
   const publisher = await person()
@@ -49,11 +47,11 @@ async function buildWorld(
     if (Number(reply.code) !== 1) throw new Error(`${what}: ${reply.msg}`)
     return reply.data
   }
-  const publish = async (title: string, task_type: number, numbers: number) => must(await api<{ task_id: number }>('release_task', {
+  const publish = async (title: string, task_type: number, numbers: number) => must(await api('release_task', {
     title, task_type, numbers, coin: 4, video_img: [await upload()], demand: '按要求操作', attention: '截图清晰', remarks: '',
     task_imgs: [await upload()],
   }, publisher.token), `publish ${title}`).task_id
-  const take = async (id: number) => must(await api<{ order_no: string }>('receive_task', { id }, taker.token), 'take').order_no
+  const take = async (id: number) => must(await api('receive_task', { id }, taker.token), 'take').order_no
   const submit = async (task_id: number) => must(await api('submit_task', { task_id, images: [await upload()] }, taker.token), 'submit')
 
   const titles = {

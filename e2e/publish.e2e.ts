@@ -4,7 +4,7 @@ import { PUBLISHER, draft, fillPublishForm, openMyTasks, sendPublication, taskId
 test.describe('publishing a task', () => {
   test('publishes a task with cover and process pictures against the coin balance', async ({ page, pageOf, signInAs, api, standIn }) => {
     const user = await signInAs(page, PUBLISHER.mobile, PUBLISHER.password)
-    const before = (await api<{ credit1: number }>('get_my_money', {}, user.user_token)).data.credit1
+    const before = Number((await api('get_my_money', {}, user.user_token)).data.credit1)
     const title = `发布测试${Date.now() % 100000}`
 
     const myTask = await openMyTasks(page, '我发布的任务')
@@ -32,7 +32,7 @@ test.describe('publishing a task', () => {
     await page.getByRole('button', { name: '取消发布' }).click()
     await expect(page.getByTestId('confirm-total')).toBeHidden()
     await sendPublication(page, form)
-    const after = (await api<{ credit1: number }>('get_my_money', {}, user.user_token)).data.credit1
+    const after = Number((await api('get_my_money', {}, user.user_token)).data.credit1)
     expect(after).toBe(before - 24)
     const card = myTask.getByTestId('publisher-card').filter({ hasText: title })
     await expect(card.getByTestId('stamp')).toHaveAttribute('data-stamp', 'wait_pass')
@@ -54,7 +54,7 @@ test.describe('publishing a task', () => {
 
   test('keeps what was typed and says why when the balance is short', async ({ page, signInAs, api }) => {
     const user = await signInAs(page, PUBLISHER.mobile, PUBLISHER.password)
-    const balance = (await api<{ credit1: number }>('get_my_money', {}, user.user_token)).data.credit1
+    const balance = Number((await api('get_my_money', {}, user.user_token)).data.credit1)
     await openMyTasks(page, '我发布的任务')
     await page.getByTestId('title-bar').getByText('发布任务').click()
     // 999 × 999 is more than any demo balance.

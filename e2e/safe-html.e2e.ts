@@ -60,7 +60,7 @@ test('the sanitizer loads with the first rich text, not with the app, and the ag
   await openFresh(page)
   await page.getByTestId('guide-skip').click()
   expect(sanitizer).toEqual([])
-  const { data } = await api<{ content: string }>('regist_deal')
+  const { data } = await api('regist_deal')
   const opening = data.content.replace(/<[^>]+>/g, ' ').trim().split(/\s+/)[0]
   expect(opening).not.toBe('')
   await page.getByTestId('open-user-book').click()

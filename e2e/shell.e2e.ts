@@ -4,7 +4,7 @@ import { swipe } from './gestures'
 
 test.describe('first launch', () => {
   test('shows the server guide slides, whole, without advancing by itself', async ({ page, openFresh, api, pageErrors }) => {
-    const { data } = await api<Array<{ thumb: string }>>('get_ads', { typeid: 2 })
+    const { data } = await api('get_ads', { typeid: 2 })
     await openFresh(page)
     const slides = page.getByTestId('guide-slide')
     await expect(slides).toHaveCount(data.length)
@@ -36,7 +36,7 @@ test.describe('first launch', () => {
   })
 
   test('a tap opens the agreement only on the last slide, which does not wrap around', async ({ page, openFresh, api }) => {
-    const count = (await api<unknown[]>('get_ads', { typeid: 2 })).data.length
+    const count = (await api('get_ads', { typeid: 2 })).data.length
     await openFresh(page)
     const slides = page.getByTestId('guide-slide')
     await expect(slides).toHaveCount(count)

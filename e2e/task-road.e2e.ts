@@ -16,7 +16,7 @@ test('the road of one claim: publish, approve, take, submit, review, reward', as
   const taker = await secondPhone(browser, testInfo, standIn.url)
   const publisherUser = await signInAs(publisher, PUBLISHER.mobile, PUBLISHER.password)
   const takerUser = await signInAs(taker, TAKER.mobile, TAKER.password)
-  const coins = async (token: string) => (await api<{ credit1: number }>('get_my_money', {}, token)).data.credit1
+  const coins = async (token: string) => Number((await api('get_my_money', {}, token)).data.credit1)
   const publisherBefore = await coins(publisherUser.user_token)
   const takerBefore = await coins(takerUser.user_token)
   const title = `一单到底${Date.now() % 100000}`

@@ -48,7 +48,7 @@ test('a failed upload keeps its tile and does not count as proof; a good one sub
     return reply.path as string
   }
   const title = `截图任务 ${freshMobile()}`
-  const released = await api<{ task_id: number }>('release_task', {
+  const released = await api('release_task', {
     title, task_type: 1, numbers: 2, coin: 5, video_img: [await upload()],
     demand: '按要求下载并截图', attention: '截图清晰', remarks: '', task_imgs: [await upload()],
   }, standIn.tokenFor(publisher))
@@ -109,7 +109,7 @@ test('a failed upload keeps its tile and does not count as proof; a good one sub
   await expect(pageOf(page, 'pages/myTask/myTask')).toBeVisible({ timeout: 4000 })
   await expect(pageOf(page, 'pages/myTask/myTask').getByTestId('taker-card').filter({ hasText: title })).toContainText('待审核')
 
-  const claim = await api<{ status: number; user_images: string[] }>('myReceive_taskDetail', { aid: taskId }, takerToken)
+  const claim = await api('myReceive_taskDetail', { aid: taskId }, takerToken)
   expect(Number(claim.data.status)).toBe(2)
   expect(claim.data.user_images).toHaveLength(1)
 })
