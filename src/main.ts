@@ -1,4 +1,4 @@
-// Boot: the web platform, the launch sequence, then the shell.
+// Boot: the platform (the browser's, or the native shell's), the launch sequence, then the shell.
 import { createApp, h, ref } from 'vue'
 import './app/global.css'
 import Shell from './app/Shell.vue'
@@ -7,6 +7,8 @@ import { installServices } from './app/page'
 import { createWebPlatform } from './platform/web'
 import { setQuitHandler } from './platform/web/device'
 import { registerServiceWorker } from './platform/web/installer'
+import type { Platform } from './platform/types'
+import { APP_VERSION_CODE } from './core/version'
 
 // Build settings: fixed when the client is built, never read at run time.
 const settings = {
@@ -16,18 +18,32 @@ const settings = {
   APPID: import.meta.env.VITE_APPID,
 }
 
+/** The native shells put their bridge on the page before any script of ours runs. */
+function inNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
+async function createPlatform(): Promise<Platform> {
+  if (!inNativeShell()) return createWebPlatform()
+  // Only the shells load the plugins.
+  const { createNativePlatform } = await import('./platform/native')
+  return createNativePlatform(APP_VERSION_CODE)
+}
+
 async function boot(): Promise<void> {
   const closed = ref(false)
   // A browser cannot close its own tab: quitting leaves the closed-app screen.
   setQuitHandler(() => { closed.value = true })
-  const platform = createWebPlatform()
+  const platform = await createPlatform()
   const services = await launch(platform, settings)
   // Reopening starts the app again from the entry page, as a fresh launch would.
   const reopen = () => window.location.reload()
   const app = createApp({ render: () => h(Shell, { closed: closed.value, onReopen: reopen }) })
   installServices(app, services)
   app.mount('#app')
-  registerServiceWorker()
+  // Native shells serve the app from the package itself.
+  if (!inNativeShell()) registerServiceWorker()
 }
 
 boot().catch((error: unknown) => {
