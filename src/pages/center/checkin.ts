@@ -32,7 +32,7 @@ export function createCheckin(s: Services) {
   /** The button turns to "已签到" only through the reload, when the server reports today as set. */
   async function signIn(): Promise<void> {
     if (!canSignIn.value) return
-    const result = await s.request.call('user_signin')
+    const result = await s.request.call('user_signin', {})
     if (result.kind === 'refused') return s.common.toast(result.msg)
     if (result.kind !== 'ok') return
     const status = Number(result.data?.status)
