@@ -1,5 +1,5 @@
 // The start of the app, once per process, before the entry page shows.
-import { createServices } from '../core/createServices'
+import { createServices } from './createServices'
 import type { BuildSettings } from '../core/config'
 import type { Services } from '../core/services'
 import { runLaunchUpdateStep } from '../core/updater'

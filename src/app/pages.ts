@@ -29,11 +29,11 @@ const bare: PageWindow = { noTitleBar: true }
 const pull: PageWindow = { pullDownRefresh: true }
 const tab: PageWindow = { tab: true, backLeavesApp: true }
 
-function page(path: string, title: string, window: PageWindow = {}): PageInfo {
+function page<P extends string>(path: P, title: string, window: PageWindow = {}): PageInfo & { path: P } {
   return { path, title, ...window }
 }
 
-export const PAGES: readonly PageInfo[] = [
+export const PAGES = [
   page('pages/guide/index', '', { backLeavesApp: true, noTitleBar: true }),
   page('pages/guide/guide', '', bare),
   page('pages/index/index', '首页', tab),
@@ -103,20 +103,23 @@ export const PAGES: readonly PageInfo[] = [
   page('pages/lobby/lobby', '任务大厅', tab),
   page('pages/myTask/myTask', '我的任务', { ...tab, titleButton: '发布任务' }),
   page('pages/index/search', '搜索', own),
-]
+] as const
+
+/** The address of a page of the table, spelt without a leading slash. */
+export type PagePath = (typeof PAGES)[number]['path']
 
 export const ENTRY_PAGE = PAGES[0].path
-export const HOME_TAB = 'pages/index/index'
-export const LOGIN_PAGE = 'pages/login/login'
+export const HOME_TAB: PagePath = 'pages/index/index'
+export const LOGIN_PAGE: PagePath = 'pages/login/login'
 
 export interface TabInfo {
-  path: string
+  path: PagePath
   text: string
   icon: string
   selectedIcon: string
 }
 
-function tabOf(path: string, text: string, name: string): TabInfo {
+function tabOf(path: PagePath, text: string, name: string): TabInfo {
   return { path, text, icon: `static/tabbar/${name}.svg`, selectedIcon: `static/tabbar/${name}-active.svg` }
 }
 
@@ -127,7 +130,7 @@ export const TABS: readonly TabInfo[] = [
   tabOf('pages/center/center', '我的', 'center'),
 ]
 
-const byPath = new Map(PAGES.map((info) => [info.path, info]))
+const byPath = new Map<string, PageInfo>(PAGES.map((info) => [info.path, info]))
 
 /** Page path without a leading slash or a query string. */
 export function normalizePath(path: string): string {

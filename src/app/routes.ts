@@ -1,14 +1,14 @@
 // Named routes and their guard. Screens push a route by name; the guard decides where it lands.
-import type { Query, Router, Services, Storage } from '../core/services'
+import type { Query, Router, Storage } from '../core/services'
 import type { RouteName } from './routes-types'
 import type { AppNavigator, PageStackHost } from './navigator'
-import { LOGIN_PAGE } from './pages'
+import { LOGIN_PAGE, type PagePath } from './pages'
 
 export interface RouteConfig {
   name: RouteName
   /** Display name of the route. */
   title: string
-  path: string
+  path: PagePath
   requiresAuth?: boolean
 }
 
@@ -71,18 +71,4 @@ export function pageStackOf(router: Router): PageStackHost {
   return host
 }
 
-export type GateMode = 'relaunch' | 'push'
-
-/**
- * The signed-in gate: any stored USERINFO passes (its token is not examined); a signed-out user
- * goes to login, by relaunch or by push as the screen chooses. Answers whether the gate passed.
- */
-export function gate(s: Pick<Services, 'storage' | 'router'>, path: string, query: Query | undefined, mode: GateMode): boolean {
-  if (s.storage.get('USERINFO') != null) {
-    s.router.push(path, query)
-    return true
-  }
-  if (mode === 'relaunch') s.router.relaunch(LOGIN_PAGE)
-  else s.router.push(LOGIN_PAGE)
-  return false
-}
+export { gate, type GateMode } from '../core/gate'

@@ -105,7 +105,7 @@ describe('title bar', () => {
     expect(record.events.at(-1)).toBe('pages/center/usersetting button')
   })
 
-  it.each(['pages/guide/guide', 'pages/center/center', 'pages/myTask/taskdetail'])('draws none for %s', async (path) => {
+  it.each(['pages/guide/guide', 'pages/center/center', 'pages/myTask/taskdetail'] as const)('draws none for %s', async (path) => {
     const { s, w } = await shell()
     await go(s, () => s.router.relaunch(path))
     expect(visible(w)[0].find('.van-nav-bar').exists()).toBe(false)

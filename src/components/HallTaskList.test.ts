@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Empty, List, PullRefresh } from 'vant'
 import HallTaskList from './HallTaskList.vue'
 import { createTestServices } from '../platform/fake'
-import { createHallList } from '../pages/lobby/hallList'
-import { taskPage } from '../pages/lobby/tests/hallFixtures'
+import { createHallList } from '../models/hallList'
+import { taskPage } from '../core/tests/hallFixtures'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -16,14 +16,14 @@ const VANT = { 'van-pull-refresh': PullRefresh, 'van-list': List, 'van-empty': E
 async function hallList(firstPage: ReturnType<typeof taskPage>, props: { showVip?: boolean; noMoreSize?: number } = {}) {
   const { s, fake } = await createTestServices({ user: true })
   fake.http.replyOnce('task_list', firstPage)
-  const list = createHallList(s, () => ({ task_type: 0 }))
+  const list = createHallList(s, () => ({ task_type: 0 }), props.noMoreSize)
   const wrapper = mount(HallTaskList, {
-    props: { list, showVip: props.showVip ?? true, noMoreSize: props.noMoreSize },
+    props: { pager: list.pager, showVip: props.showVip ?? true, onOpen: list.open },
     attachTo: document.body,
     global: { components: VANT },
   })
   await flushPromises()
-  return { wrapper, list, fake }
+  return { wrapper, list, fake, s }
 }
 
 describe('hall task list', () => {
@@ -50,4 +50,9 @@ describe('hall task list', () => {
     expect(wrapper.text().includes('-- END --')).toBe(shown)
   })
 
+  it('opens the hall-mode detail of a tapped card', async () => {
+    const { wrapper, s } = await hallList(taskPage(7, 1, 1))
+    await wrapper.find('[data-testid="hall-card"]').trigger('click')
+    expect(s.router.current()).toMatchObject({ path: 'pages/myTask/taskdetail', query: { detail_type: 1, id: 7 } })
+  })
 })

@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { Empty, List, PullRefresh } from 'vant'
 import PagedList from './PagedList.vue'
 import BackToTop from './BackToTop.vue'
-import type { PagedListController } from '../core/paging'
+import { createPager, type FetchedPage } from '../core/pager'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -15,24 +15,22 @@ afterEach(() => {
 // The app build resolves <van-*> tags per component; here they are registered by hand.
 const VANT = { 'van-pull-refresh': PullRefresh, 'van-list': List, 'van-empty': Empty }
 
-type Props = InstanceType<typeof PagedList>['$props']
+interface Props { emptyTip?: string; pullDownOnCreate?: boolean; loadOnCreate?: boolean; noMoreSize?: number }
 
-/** A list screen in miniature: it keeps the controller, resets on pull-down and records loads. */
-function screen(props: Partial<Props> = {}, resetOnPulldown = true) {
+/** A list screen in miniature: a pager over scripted pages that the test answers, and its view. */
+function screen(props: Partial<Props> = {}, pageSize = 10) {
   const loads: Array<[number, number]> = []
+  const pending: Array<(page: FetchedPage<number> | null) => void> = []
   const pulldowns = ref(0)
-  let controller: PagedListController | null = null
+  const pager = createPager<number>({
+    pageSize,
+    noMoreSize: props.noMoreSize,
+    fetchPage: (page, size) => new Promise((resolve) => { loads.push([page, size]); pending.push(resolve) }),
+  })
+  const { noMoreSize: _unused, ...viewProps } = props
   const wrapper = mount(PagedList, {
-    props: {
-      ...props,
-      onInit: (c: PagedListController) => { controller = c },
-      onPulldown: () => {
-        pulldowns.value += 1
-        if (resetOnPulldown) controller?.reset()
-      },
-      onLoad: (page: number, size: number) => { loads.push([page, size]) },
-    },
-    slots: { default: () => h('div', { class: 'item' }, 'item') },
+    props: { ...viewProps, pager, onPulldown: () => { pulldowns.value += 1 } },
+    slots: { default: ({ items }: { items: unknown[] }) => items.map((n) => h('div', { class: 'item' }, String(n))) },
     attachTo: document.body,
     global: { components: VANT },
   })
@@ -40,16 +38,21 @@ function screen(props: Partial<Props> = {}, resetOnPulldown = true) {
     wrapper,
     loads,
     pulldowns,
-    get controller() { return controller! },
+    pager,
+    /** The latest page asked for comes back with count items (numbered from first) of a server holding total. */
+    answer: async (count: number, total: number, first = pager.state.items.length + 1) => {
+      pending.pop()?.({ items: Array.from({ length: count }, (_, i) => first + i), total })
+      await flushPromises()
+    },
+    fail: async () => { pending.pop()?.(null); await flushPromises() },
     /** Vant's list reached its end while scrolling. */
     scrollToEnd: async () => { wrapper.findComponent(List).vm.$emit('load'); await nextTick() },
   }
 }
 
 describe('PagedList', () => {
-  it('hands over its controller, then asks for page 1 with the page size', () => {
-    const list = screen({ pageSize: 5 })
-    expect(list.controller).toBeTruthy()
+  it('asks its pager for page 1 with the page size as soon as it exists', () => {
+    const list = screen({}, 5)
     expect(list.loads).toEqual([[1, 5]])
   })
 
@@ -74,15 +77,16 @@ describe('PagedList', () => {
     expect(list.wrapper.text()).toContain('加载中 ...')
   })
 
-  it('asks for the next page when scrolled to the end, and never past the total', async () => {
+  it('renders the items and asks for the next page when scrolled to the end, never past the total', async () => {
     const list = screen()
-    list.controller.endBySize(10, 25)
+    await list.answer(10, 25)
     await list.scrollToEnd()
-    list.controller.endBySize(10, 25)
+    await list.answer(10, 25)
     await list.scrollToEnd()
-    list.controller.endBySize(5, 25)
+    await list.answer(5, 25)
     await list.scrollToEnd()
     expect(list.loads.map(([page]) => page)).toEqual([1, 2, 3])
+    expect(list.wrapper.findAll('.item')).toHaveLength(25)
     expect(list.wrapper.findComponent(List).props('finished')).toBe(true)
   })
 
@@ -96,9 +100,8 @@ describe('PagedList', () => {
     [12, 5, true],
     [3, 5, false],
   ])('with %i items and noMoreSize %i shows -- END --: %s', async (count, noMoreSize, shown) => {
-    const list = screen({ noMoreSize, pageSize: 20 })
-    list.controller.endBySize(count, count)
-    await nextTick()
+    const list = screen({ noMoreSize }, 20)
+    await list.answer(count, count)
     expect(list.wrapper.text().includes('-- END --')).toBe(shown)
   })
 
@@ -108,33 +111,35 @@ describe('PagedList', () => {
   ])('shows the empty view with tip %j → %j when page 1 brings nothing', async (emptyTip, text) => {
     const list = screen(emptyTip ? { emptyTip } : {})
     expect(list.wrapper.find('[data-testid="paged-list-empty"]').exists()).toBe(false)
-    list.controller.endBySize(0, 0)
-    await nextTick()
+    await list.answer(0, 0)
     const empty = list.wrapper.find('[data-testid="paged-list-empty"]')
     expect(empty.text()).toBe(text)
     expect(empty.find('svg').exists()).toBe(true)
     expect(list.wrapper.text()).not.toContain('-- END --')
   })
 
-  it('a pull-down restarts at page 1 and the top indicator ends when page 1 arrives', async () => {
+  it('a pull-down restarts at page 1, keeps the old items until it arrives, and then ends the top indicator', async () => {
     const list = screen()
-    list.controller.endBySize(10, 30)
+    await list.answer(10, 30)
     await list.scrollToEnd()
-    list.controller.endBySize(10, 30)
+    await list.answer(10, 30)
     const pull = list.wrapper.findComponent(PullRefresh)
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
     await nextTick()
-    expect(list.loads.map(([page]) => page)).toEqual([1, 2, 1])
+    expect(list.loads.at(-1)).toEqual([1, 10])
+    expect(list.pulldowns.value).toBe(1)
     expect(pull.props('modelValue')).toBe(true)
-    list.controller.endBySize(10, 30)
-    await nextTick()
+    expect(list.wrapper.findAll('.item')).toHaveLength(20)
+    await list.answer(10, 30, 101)
+    expect(list.wrapper.findAll('.item').map((item) => item.text())).toEqual(Array.from({ length: 10 }, (_, i) => String(101 + i)))
     expect(pull.props('modelValue')).toBe(false)
   })
 
   it('after a failed page the top indicator gives way so the user can pull again', async () => {
     vi.useFakeTimers()
     const list = screen()
+    await list.fail()
     const pull = list.wrapper.findComponent(PullRefresh)
     pull.vm.$emit('refresh')
     await nextTick()
@@ -146,16 +151,6 @@ describe('PagedList', () => {
     await list.scrollToEnd()
     expect(list.loads).toEqual([[1, 10], [1, 10]])
     expect(list.wrapper.text()).toContain('加载中 ...')
-  })
-
-  it('a pull-down that the screen ignores ends at once', async () => {
-    const list = screen({}, false)
-    list.controller.endBySize(3, 3)
-    const pull = list.wrapper.findComponent(PullRefresh)
-    pull.vm.$emit('refresh')
-    await nextTick()
-    expect(list.pulldowns.value).toBe(1)
-    expect(pull.props('modelValue')).toBe(false)
   })
 })
 

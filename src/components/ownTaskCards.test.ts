@@ -5,7 +5,7 @@ import Vant from 'vant'
 import PublisherTaskCard from './PublisherTaskCard.vue'
 import TakerTaskCard from './TakerTaskCard.vue'
 import ClaimCard from './ClaimCard.vue'
-import { claimItem, publisherItem, takerItem } from '../pages/myTask/tests/ownLists'
+import { claimItem, publisherItem, takerItem } from '../core/tests/ownLists'
 
 const opts = { global: { plugins: [Vant] } }
 const publisher = (fields: Parameters<typeof publisherItem>[0]) => mount(PublisherTaskCard, { props: { item: publisherItem(fields) }, ...opts })

@@ -2,6 +2,8 @@
 // a reset restarts at page 1, the list ends by size, a failed page ends nothing, and a reply to a
 // page asked for before the latest reset is dropped. PagedList.vue is only a view over it.
 import { shallowReactive } from 'vue'
+import type { CallResult } from './services'
+import type { RecordPage } from '../contract/tasks'
 
 export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -85,4 +87,13 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
     loadNext: () => (state.status === 'idle' ? ask(state.page + 1) : Promise.resolve()),
     start: () => (state.page === 0 && state.status === 'idle' ? ask(1) : Promise.resolve()),
   }
+}
+
+/** The empty tip of every list screen. */
+export const LIST_EMPTY_TIP = '暂无相关数据'
+
+/** A page from a `{ data, total }` reply: the items of `data` › `data` and the total of `data` › `total`. */
+export function recordPage<T>(result: CallResult<RecordPage<T>>): FetchedPage<T> | null {
+  if (result.kind !== 'ok' || !result.data || typeof result.data !== 'object') return null
+  return { items: Array.isArray(result.data.data) ? result.data.data : [], total: Number(result.data.total) || 0 }
 }

@@ -3,7 +3,7 @@
 import type { HttpPort, HttpRequest, HttpResponse, ImagePort, UiPort } from '../platform/types'
 import type { ResponseEnvelope } from '../contract/envelope'
 import { CODE_OK, CODE_SESSION_ENDED, codeIs } from '../contract/envelope'
-import type { CallArgs, CallOptions, CallResult, RequestClient, Storage } from './services'
+import type { CallArgs, CallOptions, CallResult, PagePath, RequestClient, Storage } from './services'
 import type { EndpointName } from '../contract/catalogue'
 import type { ReplyOf } from '../contract/api'
 import type { Navigator } from '../app/navigator-types'
@@ -14,7 +14,7 @@ import { TIMEOUTS, pathOf } from '../contract/catalogue'
 import { formEncode } from '../contract/formEncode'
 import { createUploads } from './uploadImg'
 
-export const LOGIN_PATH = '/pages/login/login'
+export const LOGIN_PATH: PagePath = 'pages/login/login'
 /** Delay between the session-end toast and the login screen. */
 export const SESSION_END_DELAY_MS = 500
 export const BAD_REPLY_TEXT = '服务器返回数据异常'
@@ -89,15 +89,29 @@ export function createRequest(deps: RequestDeps): RequestClient {
     return { method, url, headers, timeoutMs: TIMEOUTS.request }
   }
 
-  function endSession(envelope: ResponseEnvelope): void {
-    ui.toast(String(envelope.msg ?? ''), { icon: 'none' })
-    // A failed removal is reported by the storage listeners; the session ends regardless.
-    storage.remove('USERINFO').catch(() => {})
-    setTimeout(() => router.push(LOGIN_PATH), SESSION_END_DELAY_MS)
+  const loginOnTop = (): boolean => router.current?.()?.path === LOGIN_PATH.replace(/^\//, '')
+
+  /**
+   * sentToken is what the request carried. Only the session that sent it ends: someone who never
+   * signed in is not told a login expired, and a late reply cannot end a newer session (or end
+   * one twice). Login is never pushed on top of itself.
+   */
+  function endSession(envelope: ResponseEnvelope, sentToken: string): void {
+    const anonymous = sentToken === '0'
+    if (!anonymous && sentToken !== token()) return
+    if (!anonymous) {
+      ui.toast(String(envelope.msg ?? ''), { icon: 'none' })
+      // A failed removal is reported by the storage listeners; the session ends regardless.
+      storage.remove('USERINFO').catch(() => {})
+    }
+    setTimeout(() => {
+      if (!loginOnTop()) router.push(LOGIN_PATH)
+    }, SESSION_END_DELAY_MS)
   }
 
   async function call<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, resent: boolean): Promise<ResponseEnvelope<T>> {
-    const reply: HttpResponse = await http.request(build(method, path, params))
+    const request = build(method, path, params)
+    const reply: HttpResponse = await http.request(request)
     if (reply.status !== 200) {
       const text = reply.statusText || `HTTP ${reply.status}`
       ui.toast(text, { icon: 'none' })
@@ -109,7 +123,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
       throw new CallFailure('unreadable', BAD_REPLY_TEXT)
     }
     if (codeIs(envelope.code, CODE_SESSION_ENDED)) {
-      endSession(envelope)
+      endSession(envelope, request.headers['USER-TOKEN'])
       return never()
     }
     // A phone whose clock is off learns the server's time and signs the same call again, once.

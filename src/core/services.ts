@@ -6,11 +6,13 @@ import type { EndpointName } from '../contract/catalogue'
 import type { ParamsOf, ReplyOf } from '../contract/api'
 import type { AppConfig } from './config'
 import type { HttpResponse, PickedFile, Platform, UploadProgressEvent } from '../platform/types'
-import type { Navigator } from '../app/navigator-types'
+import type { PageEntry } from '../app/navigator-types'
+import type { PagePath } from '../app/pages'
 import type { RouteName } from '../app/routes-types'
 import type { StorageKey, StorageValue } from './storage-keys'
 
 export type Query = Record<string, string | number>
+export type { PagePath }
 
 /** How a call ended, for the screen to switch on. */
 export type CallResult<T> =
@@ -98,7 +100,17 @@ export interface Common {
   hasShowOauth(target: SwitchTarget, force?: boolean, field?: string): Promise<void>
 }
 
-export interface Router extends Navigator {
+/** The page stack as screens use it: only addresses of the page table. */
+export interface Router {
+  push(path: PagePath, query?: Query): void
+  replace(path: PagePath, query?: Query): void
+  /** Close every page and open this one. */
+  relaunch(path: PagePath, query?: Query): void
+  /** Show a tab page (one live instance per tab); pushed pages close. */
+  switchTab(path: PagePath): void
+  back(delta?: number): void
+  current(): PageEntry | undefined
+  stack(): readonly PageEntry[]
   /** Push a named route, through the guard. Rejects with the guard's message for an unknown route. */
   pushRoute(name: RouteName | string, query?: Query): Promise<void>
 }
@@ -126,4 +138,9 @@ export interface Services {
   session: Session
   events: Events
   bars: Bars
+  /**
+   * Runs a step the screen schedules (go back, push, reload after a delay) only while that screen
+   * is still on top; leaving it cancels the step. Each page view gets one bound to its own page.
+   */
+  later(ms: number, step: () => void): void
 }

@@ -10,12 +10,12 @@ const published = (fields: { status: number | string; numbers?: number | string;
 
 describe('publisher card tap', () => {
   it.each([
-    { status: 1, numbers: 10, numbers_left: 10, opens: '/pages/myTask/taskdetail', query: { detail_type: 3, id: 42 } },
-    { status: '1', numbers: '10', numbers_left: '10', opens: '/pages/myTask/taskdetail', query: { detail_type: 3, id: 42 } },
-    { status: 1, numbers: 10, numbers_left: 9, opens: '/pages/myTask/auditTask', query: { id: 42 } },
-    { status: 1, numbers: 3, numbers_left: 0, opens: '/pages/myTask/auditTask', query: { id: 42 } },
-    { status: 2, numbers: 10, numbers_left: 10, opens: '/pages/myTask/auditTask', query: { id: 42 } },
-    { status: 2, numbers: 10, numbers_left: 0, opens: '/pages/myTask/auditTask', query: { id: 42 } },
+    { status: 1, numbers: 10, numbers_left: 10, opens: 'pages/myTask/taskdetail', query: { detail_type: 3, id: 42 } },
+    { status: '1', numbers: '10', numbers_left: '10', opens: 'pages/myTask/taskdetail', query: { detail_type: 3, id: 42 } },
+    { status: 1, numbers: 10, numbers_left: 9, opens: 'pages/myTask/auditTask', query: { id: 42 } },
+    { status: 1, numbers: 3, numbers_left: 0, opens: 'pages/myTask/auditTask', query: { id: 42 } },
+    { status: 2, numbers: 10, numbers_left: 10, opens: 'pages/myTask/auditTask', query: { id: 42 } },
+    { status: 2, numbers: 10, numbers_left: 0, opens: 'pages/myTask/auditTask', query: { id: 42 } },
   ])('status $status with $numbers wanted and $numbers_left open opens $opens', ({ opens, query, ...task }) => {
     expect(publisherCardTarget(published(task))).toEqual({ path: opens, query })
   })

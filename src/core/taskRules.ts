@@ -5,19 +5,10 @@ import {
   CHECK_TYPE_TEXTS, TAKER_STATUS_NAMES, TASK_LIMITS,
   type CheckType, type NumericCode, type TakerStatus, type TaskRecord,
 } from '../contract/tasks'
-import type { Query } from './services'
-
-export const PAGES = {
-  login: '/pages/login/login',
-  taskdetail: '/pages/myTask/taskdetail',
-  relseaTask: '/pages/myTask/relseaTask',
-  auditTask: '/pages/myTask/auditTask',
-  shopDetail: '/pages/myTask/shop_detail',
-  recharge: '/pages/center/money/Recharge',
-} as const
+import type { PagePath, Query } from './services'
 
 export interface PageTarget {
-  path: string
+  path: PagePath
   query?: Query
 }
 
@@ -38,10 +29,10 @@ export function publisherCardTarget(task: Pick<TaskRecord, 'task_id' | 'status' 
   const id = num(task.task_id)
   if (codeIs(task.status, 1)) {
     return takersSoFar(task) > 0
-      ? { path: PAGES.auditTask, query: { id } }
-      : { path: PAGES.taskdetail, query: { detail_type: 3, id } }
+      ? { path: 'pages/myTask/auditTask', query: { id } }
+      : { path: 'pages/myTask/taskdetail', query: { detail_type: 3, id } }
   }
-  if (codeIs(task.status, 2)) return { path: PAGES.auditTask, query: { id } }
+  if (codeIs(task.status, 2)) return { path: 'pages/myTask/auditTask', query: { id } }
   return null
 }
 

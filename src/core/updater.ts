@@ -2,14 +2,14 @@
 // launch step that finishes (or cleans up after) a package saved by an earlier run.
 import type { HttpPort, Platform } from '../platform/types'
 import type { AppConfig } from './config'
-import type { Services, Storage } from './services'
+import type { PagePath, Services, Storage } from './services'
 import { pathOf, TIMEOUTS } from '../contract/catalogue'
 import { parseEnvelope } from './request'
 import { codeIs, CODE_OK } from '../contract/envelope'
 import type { ReplyOf } from '../contract/api'
 import { checkPackage, checkPackageAddress, type PackageCheck } from './updatePackage'
 
-export const UPDATE_PAGE = '/pages/center/update'
+export const UPDATE_PAGE: PagePath = 'pages/center/update'
 export const FORCED_TOAST = '发现新版本，后台自动更新中...'
 export const OPTIONAL_TITLE = '发现新版本'
 export const INSTALLED_TOAST = '更新成功'
@@ -38,7 +38,7 @@ export interface UpdaterDeps {
   storage: Storage
   config: Pick<AppConfig, 'APIHOST' | 'DOMAIN'>
   /** Push the update screen (the optional-update dialog's confirm). */
-  push(path: string): void
+  push(path: PagePath): void
   /** Largest package accepted, in bytes. */
   maxPackageBytes?: number
 }
@@ -129,7 +129,7 @@ export function createUpdater(deps: UpdaterDeps) {
     return address
   }
 
-  async function checkUpdater(installed: number, updatePage: string = UPDATE_PAGE): Promise<void> {
+  async function checkUpdater(installed: number, updatePage: PagePath = UPDATE_PAGE): Promise<void> {
     const latest = await fetchLatestVersion(http, config.APIHOST)
     if (!latest) return
     const newest = Math.trunc(Number(latest.version))

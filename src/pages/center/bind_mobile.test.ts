@@ -10,9 +10,9 @@ const sent = { code: 1, msg: '验证码已发送', data: null }
 
 async function setup(user: { mobile?: string } = {}) {
   const { s, fake } = await createTestServices({ user: { id: 15, mobile: CURRENT, ...user } })
-  s.router.switchTab('/pages/center/center')
-  s.router.push('/pages/center/usersetting')
-  s.router.push('/pages/center/bind_mobile')
+  s.router.switchTab('pages/center/center')
+  s.router.push('pages/center/usersetting')
+  s.router.push('pages/center/bind_mobile')
   const m = createBindMobile(s)
   const paths = () => s.router.stack().map((entry) => entry.path)
   return { s, fake, m, paths }

@@ -6,7 +6,6 @@ import { pathOf } from '../../contract/catalogue'
 import { createGetCode } from '../../core/getCode'
 import { mobileProblem } from '../../contract/accountRules'
 
-export const PROFILE_PAGE = '/pages/center/usersetting'
 
 export function createBindMobile(s: Services) {
   const stored = s.session.user()
@@ -49,7 +48,7 @@ export function createBindMobile(s: Services) {
       return
     }
     await s.session.update({ mobile })
-    s.router.replace(PROFILE_PAGE)
+    s.router.replace('pages/center/usersetting')
   }
 
   function onUnload(): void {

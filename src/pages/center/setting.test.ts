@@ -6,8 +6,8 @@ afterEach(() => vi.useRealTimers())
 
 async function setup(options: TestServicesOptions = { user: true }) {
   const { s, fake } = await createTestServices(options)
-  s.router.switchTab('/pages/center/center')
-  s.router.push('/pages/center/setting')
+  s.router.switchTab('pages/center/center')
+  s.router.push('pages/center/setting')
   const m = createSetting(s)
   m.onLoad()
   const paths = () => s.router.stack().map((entry) => entry.path)
@@ -16,13 +16,13 @@ async function setup(options: TestServicesOptions = { user: true }) {
 
 describe('settings menu', () => {
   it.each([
-    ['/pages/login/resetpassword'],
-    ['/pages/login/privacy'],
-    ['/pages/login/userBook'],
-  ])('opens %s on top of settings when a user record is stored', async (page) => {
+    ['pages/login/resetpassword'],
+    ['pages/login/privacy'],
+    ['pages/login/userBook'],
+  ] as const)('opens %s on top of settings when a user record is stored', async (page) => {
     const { m, paths } = await setup()
     m.openRow(page)
-    expect(paths()).toEqual(['pages/center/center', 'pages/center/setting', page.slice(1)])
+    expect(paths()).toEqual(['pages/center/center', 'pages/center/setting', page])
   })
 
   it.each(MENU_ROWS.map((row) => [row.title, row.page]))('relaunches at the login screen from %s when signed out, and hides the sign-out button', async (_title, page) => {
@@ -34,15 +34,15 @@ describe('settings menu', () => {
 
   it('lists the rows 修改登录密码, 隐私协议 and 用户协议 with their pages', () => {
     expect(MENU_ROWS.map((row) => [row.title, row.page])).toEqual([
-      ['修改登录密码', '/pages/login/resetpassword'],
-      ['隐私协议', '/pages/login/privacy'],
-      ['用户协议', '/pages/login/userBook'],
+      ['修改登录密码', 'pages/login/resetpassword'],
+      ['隐私协议', 'pages/login/privacy'],
+      ['用户协议', 'pages/login/userBook'],
     ])
   })
 
   it('lets a stored record without a token through the gate', async () => {
     const { m, paths } = await setup({ user: { user_token: '' } })
-    m.openRow('/pages/login/userBook')
+    m.openRow('pages/login/userBook')
     expect(paths()).toEqual(['pages/center/center', 'pages/center/setting', 'pages/login/userBook'])
   })
 

@@ -1,16 +1,15 @@
 // System settings: menu rows behind the signed-in gate, sign-out, account closure.
 import { reactive } from 'vue'
-import type { Services } from '../../core/services'
+import type { PagePath, Services } from '../../core/services'
 import { pathOf } from '../../contract/catalogue'
 import { okAfterToast } from '../../core/settled'
 
-export const LOGIN_PAGE = '/pages/login/login'
 export const CLOSURE_RELAUNCH_MS = 1500
 
 export const MENU_ROWS = [
-  { title: '修改登录密码', page: '/pages/login/resetpassword' },
-  { title: '隐私协议', page: '/pages/login/privacy' },
-  { title: '用户协议', page: '/pages/login/userBook' },
+  { title: '修改登录密码', page: 'pages/login/resetpassword' },
+  { title: '隐私协议', page: 'pages/login/privacy' },
+  { title: '用户协议', page: 'pages/login/userBook' },
 ] as const
 
 export const CLOSURE_NOTICE =
@@ -29,9 +28,9 @@ export function createSetting(s: Services) {
     state.signedIn = (Number(s.session.user()?.id) || 0) > 0
   }
 
-  function openRow(page: string): void {
+  function openRow(page: PagePath): void {
     if (s.session.isSignedIn()) s.router.push(page)
-    else s.router.relaunch(LOGIN_PAGE)
+    else s.router.relaunch('pages/login/login')
   }
 
   function openClosure(): void {
@@ -69,7 +68,7 @@ export function createSetting(s: Services) {
     }
     // The account is gone on the server: keep none of its data on the phone either.
     await s.session.signOut()
-    setTimeout(() => s.router.relaunch(LOGIN_PAGE), CLOSURE_RELAUNCH_MS)
+    s.later(CLOSURE_RELAUNCH_MS, () => s.router.relaunch('pages/login/login'))
   }
 
   return { state, onLoad, openRow, openClosure, closeClosure, signOut, confirmClosure }

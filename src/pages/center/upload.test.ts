@@ -8,9 +8,9 @@ afterEach(() => vi.useRealTimers())
 
 async function setup(src: string | null = 'blob:fake/picked', crop: PickedFile | null = fakeFile({ previewUrl: 'blob:fake/crop' })) {
   const { s, fake } = await createTestServices({ user: true })
-  s.router.switchTab('/pages/center/center')
-  s.router.push('/pages/center/usersetting')
-  s.router.push('/pages/center/upload', src ? { src } : {})
+  s.router.switchTab('pages/center/center')
+  s.router.push('pages/center/usersetting')
+  s.router.push('pages/center/upload', src ? { src } : {})
   const m = createUpload(s)
   m.onLoad(src ? { src } : {})
   m.bindCropper({ crop: vi.fn(async () => crop) })

@@ -13,8 +13,8 @@ const NANSHAN = [
 
 async function setup(user: Partial<UserInfo> | null = {}) {
   const { s, fake } = await createTestServices({ user: user === null ? false : { sex: 1, ...user } })
-  s.router.switchTab('/pages/center/center')
-  s.router.push('/pages/center/usersetting')
+  s.router.switchTab('pages/center/center')
+  s.router.push('pages/center/usersetting')
   const hideKeyboard = vi.fn()
   const m = createUsersetting(s, { hideKeyboard })
   m.onLoad()

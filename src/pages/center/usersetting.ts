@@ -12,7 +12,6 @@ import { HEAD_IMG_EVENT, type HeadImgEvent } from '../../core/avatarEvent'
 export const SEX_CHOICES = ['请选择性别', '男', '女'] as const
 export const REGION_PLACEHOLDER = '点击选择'
 export const SAVED_BACK_MS = 1500
-export const UPLOAD_PAGE = '/pages/center/upload'
 export interface RegionOption {
   text: string
   value: string
@@ -67,7 +66,7 @@ export function createUsersetting(s: Services, hooks: { hideKeyboard?: () => voi
     if (!state.user) return
     const picked = await s.platform.images.pick({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
     const file = picked?.[0]
-    if (file) s.router.push(UPLOAD_PAGE, { src: file.previewUrl })
+    if (file) s.router.push('pages/center/upload', { src: file.previewUrl })
   }
 
   function chooseSex(index: number): void {
@@ -118,7 +117,7 @@ export function createUsersetting(s: Services, hooks: { hideKeyboard?: () => voi
       address: user.address,
       address_code: [...state.regionCodes],
     })
-    setTimeout(() => s.router.back(), SAVED_BACK_MS)
+    s.later(SAVED_BACK_MS, () => s.router.back())
   }
 
   return { state, onLoad, onUnload, tapAvatar, chooseSex, chooseBirthday, chooseRegion, save }

@@ -5,7 +5,6 @@ import { isOk } from '../../contract/envelope'
 import { pathOf } from '../../contract/catalogue'
 import type { Services } from '../../core/services'
 import { settled } from '../../core/settled'
-import { LOGIN_PAGE } from '../../app/pages'
 
 export const GUIDE_ADS_TYPE = 2
 
@@ -52,7 +51,7 @@ export function createGuide(s: Services) {
     state.agreeing = true
     try {
       await s.storage.set('launchFlag', true)
-      s.router.push(LOGIN_PAGE)
+      s.router.push('pages/login/login')
     } catch {
       // The storage reports a failed write itself; the dialog stays for another try.
     } finally {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import { createLobby } from './lobby'
-import { attachPaging, hallTask, taskPage } from './tests/hallFixtures'
+import { hallTask, taskPage } from '../../core/tests/hallFixtures'
+import { scrollToEnd } from '../../core/tests/scroll'
 
 const TYPES = [{ id: 3, name: '下载' }, { id: 4, name: '关注' }]
 
@@ -10,8 +11,7 @@ async function lobby(options: { user?: boolean; platform?: 'ios' | 'android'; io
   t.fake.http.reply('task_type', { code: 1, msg: '', data: TYPES })
   t.fake.http.reply('get_setting', { code: 1, msg: '', data: { task_config: { ios_check_switch: options.iosSwitch ?? 0 } } })
   const m = createLobby(t.s)
-  const paging = attachPaging(m.list)
-  return { ...t, m, paging, top: () => t.s.router.current() }
+  return { ...t, m, paging: m.list.pager, top: () => t.s.router.current() }
 }
 
 describe('task hall', () => {
@@ -85,68 +85,68 @@ describe('task hall', () => {
     fake.http.replyOnce('task_list', taskPage(1, 10, 25))
     fake.http.replyOnce('task_list', taskPage(11, 10, 25))
     fake.http.replyOnce('task_list', taskPage(21, 5, 25))
-    paging.reset()
+    void paging.reset()
     await flush()
-    expect(paging.loadMore()).toBe(true)
+    expect(scrollToEnd(paging)).toBe(true)
     await flush()
-    expect(paging.loadMore()).toBe(true)
+    expect(scrollToEnd(paging)).toBe(true)
     await flush()
-    expect(paging.loadMore()).toBe(false)
+    expect(scrollToEnd(paging)).toBe(false)
 
     expect(fake.http.calls('task_list').map((c) => c.params)).toEqual([1, 2, 3].map((page) => ({
       task_type: '0', is_recommend: '1', page: String(page), list_rows: '10',
     })))
-    expect(m.list.state.tasks.map((t) => t.aid)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
-    expect(paging.state).toMatchObject({ finished: true, showEnd: true })
+    expect(m.list.pager.state.items.map((t) => t.aid)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
+    expect(paging.state).toMatchObject({ status: 'done', showEnd: true })
   })
 
   it('shows the empty view for an empty first page', async () => {
     const { fake, paging } = await lobby()
     fake.http.reply('task_list', taskPage(1, 0, 0))
-    paging.reset()
+    void paging.reset()
     await flush()
-    expect(paging.state).toMatchObject({ empty: true, finished: true, showEnd: false })
+    expect(paging.state).toMatchObject({ empty: true, status: 'done', showEnd: false })
   })
 
   it('keeps the list on a refused page and asks for nothing more until a pull-down', async () => {
     const { m, fake, paging } = await lobby()
     fake.http.replyOnce('task_list', taskPage(1, 10, 30))
     fake.http.replyOnce('task_list', { code: 0, msg: '繁忙', data: null })
-    paging.reset()
+    void paging.reset()
     await flush()
-    paging.loadMore()
+    scrollToEnd(paging)
     await flush()
-    expect(m.list.state.tasks).toHaveLength(10)
+    expect(m.list.pager.state.items).toHaveLength(10)
     expect(paging.state.status).toBe('error')
-    expect(paging.loadMore()).toBe(false)
+    expect(scrollToEnd(paging)).toBe(false)
 
     fake.http.reply('task_list', taskPage(101, 10, 30))
-    m.list.onPulldown()
+    void m.list.pager.reset()
     await flush()
-    expect(m.list.state.tasks.map((t) => t.aid)[0]).toBe(101)
-    expect(m.list.state.tasks).toHaveLength(10)
+    expect(m.list.pager.state.items.map((t) => t.aid)[0]).toBe(101)
+    expect(m.list.pager.state.items).toHaveLength(10)
   })
 
   it('keeps old cards until page 1 of a pull-down arrives, and drops a page of the replaced run', async () => {
     const { m, fake, paging } = await lobby()
     fake.http.replyOnce('task_list', taskPage(1, 10, 30))
-    paging.reset()
+    void paging.reset()
     await flush()
     let releaseOld!: () => void
     fake.http.replyOnce('task_list', () => new Promise((resolve) => { releaseOld = () => resolve(taskPage(11, 10, 30)) }))
-    paging.loadMore()
+    scrollToEnd(paging)
     await flush()
 
     let releaseNew!: () => void
     fake.http.replyOnce('task_list', () => new Promise((resolve) => { releaseNew = () => resolve(taskPage(201, 10, 30)) }))
-    m.list.onPulldown()
+    void m.list.pager.reset()
     await flush()
-    expect(m.list.state.tasks).toHaveLength(10)
+    expect(m.list.pager.state.items).toHaveLength(10)
 
     releaseNew()
     await flush()
     releaseOld()
     await flush()
-    expect(m.list.state.tasks.map((t) => t.aid)).toEqual(Array.from({ length: 10 }, (_, i) => 201 + i))
+    expect(m.list.pager.state.items.map((t) => t.aid)).toEqual(Array.from({ length: 10 }, (_, i) => 201 + i))
   })
 })

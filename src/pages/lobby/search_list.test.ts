@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import { createSearchList, RESULTS_NO_MORE_SIZE } from './search_list'
-import { attachPaging, taskPage } from './tests/hallFixtures'
+import { taskPage } from '../../core/tests/hallFixtures'
 
 describe('search results', () => {
   it('searches the term by title, 10 a page, and shows the end only from five results on', async () => {
@@ -9,11 +9,11 @@ describe('search results', () => {
     fake.http.reply('task_list', taskPage(1, 4, 4))
     const m = createSearchList(s)
     m.onLoad({ title: '点赞 关注' })
-    const paging = attachPaging(m.list, RESULTS_NO_MORE_SIZE)
-    paging.reset()
+    const paging = m.list.pager
+    void paging.reset()
     await flush()
     expect(fake.http.last('task_list')?.params).toEqual({ title: '点赞 关注', page: '1', list_rows: '10' })
-    expect(paging.state).toMatchObject({ finished: true, showEnd: false })
+    expect(paging.state).toMatchObject({ status: 'done', showEnd: false })
     expect(RESULTS_NO_MORE_SIZE).toBe(5)
   })
 

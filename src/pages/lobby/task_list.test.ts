@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import { createTaskList } from './task_list'
 import { createSearchList } from './search_list'
-import { attachPaging, taskPage } from './tests/hallFixtures'
+import { taskPage } from '../../core/tests/hallFixtures'
 
 describe('task list of one type', () => {
   it('titles the window with the type name and lists that type only, 10 a page', async () => {
@@ -14,8 +14,8 @@ describe('task list of one type', () => {
     expect(titles).toEqual(['抖音'])
     expect(m.state.ready).toBe(true)
 
-    const paging = attachPaging(m.list)
-    paging.reset()
+    const paging = m.list.pager
+    void paging.reset()
     await flush()
     expect(fake.http.last('task_list')?.params).toEqual({ task_type: '6', page: '1', list_rows: '10' })
     expect(paging.state.empty).toBe(true)

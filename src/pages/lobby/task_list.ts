@@ -1,12 +1,12 @@
 // The tasks of one type, opened from the hall's type row; the window title is the type's name.
 import { reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
-import { createHallList } from './hallList'
+import { createHallList } from '../../models/hallList'
 
 export function createTaskList(s: Services) {
   // The list waits for the query (ready), since it loads its first page as soon as it exists.
   const state = reactive({ type: 0 as number | string, title: '', showOauth: false, ready: false })
-  const list = createHallList(s, () => ({ task_type: state.type }))
+  const list = createHallList(s, () => ({ task_type: Number(state.type) || 0 }))
 
   function onLoad(query: Query, setTitle: (title: string) => void): void {
     void s.common.hasShowOauth(state)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import { createBindAccount, profileFields } from './bind_account'
-import type { SignUpFields } from './passwordPair'
-import { refusal, signInReply, signUpFields, VALID_MOBILE } from './testKit'
+import type { SignUpFields } from '../../models/passwordPair'
+import { refusal, signInReply, signUpFields, VALID_MOBILE } from '../../models/tests/accountKit'
 
 const filled = (fields: Partial<SignUpFields> = {}) => signUpFields('abcd1234', fields)
 

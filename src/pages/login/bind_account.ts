@@ -4,8 +4,8 @@ import type { UserInfo } from '../../contract/envelope'
 import { isOk } from '../../contract/envelope'
 import type { Params } from '../../contract/sign'
 import { isBindPassword } from '../../contract/accountRules'
-import { signUpForm, signUpProblem } from './passwordPair'
-import { createFormSender } from './sendForm'
+import { signUpForm, signUpProblem } from '../../models/passwordPair'
+import { createFormSender } from '../../models/sendForm'
 
 export const CENTER_TAB = 'pages/center/center'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, flush, type TestServicesOptions } from '../../platform/fake'
 import { createLogin, wechatErrorText } from './login'
-import { refusal, signInReply, VALID_MOBILE } from './testKit'
+import { refusal, signInReply, VALID_MOBILE } from '../../models/tests/accountKit'
 
 async function setup(options: TestServicesOptions = {}) {
   const { s, fake } = await createTestServices(options)

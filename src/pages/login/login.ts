@@ -8,9 +8,7 @@ import { isLoginPassword, mobileProblem } from '../../contract/accountRules'
 import { syncClientId } from '../../core/clientId'
 import type { WechatProfile } from '../../platform/types'
 import { settled } from '../../core/settled'
-import { createFormSender } from './sendForm'
-
-export const HOME_TAB = 'pages/index/index'
+import { createFormSender } from '../../models/sendForm'
 
 /**
  * Six characters of the platform's error text, those after its first eleven ("login:fail ").
@@ -35,7 +33,7 @@ export function createLogin(s: Services) {
   async function signedIn(record: UserInfo): Promise<void> {
     await s.session.signIn(record)
     void syncClientId(s, 'password')
-    s.router.switchTab(HOME_TAB)
+    s.router.switchTab('pages/index/index')
   }
 
   async function submit(): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import { createMobileLogin } from './mobile_login'
-import { refusal, signInReply, VALID_MOBILE } from './testKit'
+import { refusal, signInReply, VALID_MOBILE } from '../../models/tests/accountKit'
 
 const SENT = { code: 1, msg: '验证码已发送', data: null }
 

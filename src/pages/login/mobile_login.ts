@@ -6,8 +6,7 @@ import { isOk } from '../../contract/envelope'
 import { isMobile, mobileProblem } from '../../contract/accountRules'
 import { createGetCode } from '../../core/getCode'
 import { syncClientId } from '../../core/clientId'
-import { createFormSender } from './sendForm'
-import { HOME_TAB } from './login'
+import { createFormSender } from '../../models/sendForm'
 
 export function createMobileLogin(s: Services) {
   const state = reactive({ mobile: '', code: '' })
@@ -34,7 +33,7 @@ export function createMobileLogin(s: Services) {
     if (isOk(reply)) {
       await s.session.signIn(reply.data.userinfo)
       void syncClientId(s, 'sms')
-      s.router.switchTab(HOME_TAB)
+      s.router.switchTab('pages/index/index')
     }
     s.common.toast(reply.msg)
   }

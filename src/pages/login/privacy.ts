@@ -1,4 +1,4 @@
 import type { Services } from '../../core/services'
-import { createAgreement } from './agreement'
+import { createAgreement } from '../../models/agreement'
 
 export const createPrivacy = (s: Services) => createAgreement(s, 'privacy_deal')

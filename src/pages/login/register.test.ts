@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import { createRegister } from './register'
-import type { SignUpFields } from './passwordPair'
-import { refusal, signUpFields, VALID_MOBILE } from './testKit'
+import type { SignUpFields } from '../../models/passwordPair'
+import { refusal, signUpFields, VALID_MOBILE } from '../../models/tests/accountKit'
 
 const filled = (fields: Partial<SignUpFields> = {}) => signUpFields('abc123', fields)
 

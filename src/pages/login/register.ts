@@ -2,8 +2,8 @@
 import type { Services } from '../../core/services'
 import { isOk } from '../../contract/envelope'
 import { isLoginPassword } from '../../contract/accountRules'
-import { signUpForm, signUpProblem } from './passwordPair'
-import { createFormSender } from './sendForm'
+import { signUpForm, signUpProblem } from '../../models/passwordPair'
+import { createFormSender } from '../../models/sendForm'
 
 export function createRegister(s: Services) {
   const state = signUpForm()
@@ -21,10 +21,10 @@ export function createRegister(s: Services) {
       invite_code: state.invite_code,
     })
     if (!reply || !isOk(reply)) return
-    setTimeout(() => {
+    s.later(1000, () => {
       form.release()
       void s.router.pushRoute('login', { a: 1 })
-    }, 1000)
+    })
   }
 
   function toLogin(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import { createResetPassword } from './resetpassword'
-import { refusal } from './testKit'
+import { refusal } from '../../models/tests/accountKit'
 
 type Fields = { security_code: string; password: string; password_code: string }
 const filled = (fields: Partial<Fields> = {}): Fields =>

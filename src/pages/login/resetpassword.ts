@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import { isOk } from '../../contract/envelope'
 import { isLoginPassword } from '../../contract/accountRules'
-import { createFormSender } from './sendForm'
+import { createFormSender } from '../../models/sendForm'
 
 export function createResetPassword(s: Services) {
   const state = reactive({ security_code: '', password: '', password_code: '' })
@@ -25,12 +25,14 @@ export function createResetPassword(s: Services) {
       password_code: state.password_code,
     })
     if (!reply || !isOk(reply)) return
-    setTimeout(() => {
-      void s.storage.clear().finally(() => {
+    // The wipe happens even when the user leaves before the delay is over; only the push waits for this screen.
+    const cleared = new Promise<void>((done) => setTimeout(() => void s.storage.clear().catch(() => {}).finally(done), 1000))
+    s.later(1000, () => {
+      void cleared.finally(() => {
         form.release()
         s.router.push('pages/login/login')
       })
-    }, 1000)
+    })
   }
 
   return { state, submit }

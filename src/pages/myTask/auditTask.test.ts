@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import { createAuditTask } from './auditTask'
-import { at, claimItem, mountList, page, refused } from './tests/ownLists'
+import { at, claimItem, page, refused } from '../../core/tests/ownLists'
+import { scrollToEnd } from '../../core/tests/scroll'
 
 async function open(user = true, reply = page([claimItem(), claimItem({ order_no: 'O2', status: 1 })])) {
   const t = await createTestServices({ user })
   t.fake.http.reply('check_taskList', reply)
   const m = createAuditTask(t.s, { id: '9' })
   m.onShow()
-  const list = mountList(m.onInit, m.onLoadPage, 10, 5)
+  const list = m.list
+  void list.start()
   await flush()
   return { ...t, m, list }
 }
@@ -18,20 +20,20 @@ describe('claims of a task', () => {
     const t = await open()
     expect(t.fake.http.calls('check_taskList')).toHaveLength(1)
     expect(t.fake.http.last('check_taskList')?.params).toEqual({ aid: '9', page: '1', list_rows: '10' })
-    expect(t.m.state.claims.map((c) => c.order_no)).toEqual(['O1', 'O2'])
+    expect(t.list.state.items.map((c) => c.order_no)).toEqual(['O1', 'O2'])
   })
 
   it('asks for three pages of a total of 25 and then stops', async () => {
     const ten = (p: number) => Array.from({ length: p < 3 ? 10 : 5 }, (_, i) => claimItem({ order_no: `P${p}-${i}` }))
     const t = await open(true, page(ten(1), 25))
     t.fake.http.reply('check_taskList', (params) => page(ten(Number(params.page)), 25))
-    t.list.loadMore()
+    scrollToEnd(t.list)
     await flush()
-    t.list.loadMore()
+    scrollToEnd(t.list)
     await flush()
-    expect(t.list.loadMore()).toBe(false)
+    expect(scrollToEnd(t.list)).toBe(false)
     expect(t.fake.http.calls('check_taskList').map((c) => c.params.page)).toEqual(['1', '2', '3'])
-    expect(t.m.state.claims).toHaveLength(25)
+    expect(t.list.state.items).toHaveLength(25)
     expect(t.list.state.showEnd).toBe(true)
   })
 
@@ -41,7 +43,7 @@ describe('claims of a task', () => {
     t.m.onShow()
     await flush()
     expect(t.fake.http.calls('check_taskList')).toHaveLength(2)
-    expect(t.m.state.claims.map((c) => c.status)).toEqual([3])
+    expect(t.list.state.items.map((c) => c.status)).toEqual([3])
   })
 
   it('a task without claims ends empty', async () => {
@@ -52,9 +54,9 @@ describe('claims of a task', () => {
   it('keeps the list when a page is refused', async () => {
     const t = await open()
     t.fake.http.reply('check_taskList', refused())
-    t.list.reset()
+    void t.list.reset()
     await flush()
-    expect(t.m.state.claims).toHaveLength(2)
+    expect(t.list.state.items).toHaveLength(2)
   })
 
   it.each([[true, 'pages/myTask/shop_detail', { order_no: 'O2' }], [false, 'pages/login/login', {}]])(

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestServices, deferred, flush, type TestServices } from '../../platform/fake'
+import { createTestServices, deferred, flush, testUser, type TestServices } from '../../platform/fake'
 import { createMyTask, statusOptions, type MyTaskModel, type Tab } from './myTask'
-import { at, mountList, page, publisherItem, refused, takerItem } from './tests/ownLists'
+import { at, page, publisherItem, refused, takerItem } from '../../core/tests/ownLists'
+import { scrollToEnd } from '../../core/tests/scroll'
 
 const TYPES = [{ id: 1, name: '下载注册' }, { id: 2, name: '关注点赞' }]
 
@@ -13,18 +14,17 @@ async function open(options: { user?: boolean } = { user: true }) {
   const m = createMyTask(t.s)
   await m.onLoad()
   m.onShow()
-  const lists = { 0: mountList((c) => m.onInit(0, c), (p) => m.onLoadPage(0, p)) } as Record<Tab, ReturnType<typeof mountList>>
+  void m.lists[0].start()
   await flush()
-  return { ...t, m, lists }
+  return { ...t, m, lists: m.lists }
 }
 
 const params = (t: TestServices, name: 'myReceive_task' | 'myPublish_task') => t.fake.http.last(name)?.params
 
 /** The view creates a tab's list the first time the tab is shown. */
 function showTab(t: Awaited<ReturnType<typeof open>>, tab: Tab): void {
-  const created = t.m.state.opened[tab]
   t.m.selectTab(tab)
-  if (!created && t.m.state.opened[tab]) t.lists[tab] = mountList((c) => t.m.onInit(tab, c), (p) => t.m.onLoadPage(tab, p))
+  void t.lists[tab].start()
 }
 
 describe('my tasks: loading', () => {
@@ -36,7 +36,7 @@ describe('my tasks: loading', () => {
     expect(t.fake.http.calls('myReceive_task')).toHaveLength(1)
     expect(params(t, 'myReceive_task')).toEqual({ page: '1', status: '9', limit: '10', task_type: '0' })
     expect(t.fake.http.calls('myPublish_task')).toHaveLength(0)
-    expect(t.m.state.takerList).toEqual([takerItem()])
+    expect(t.lists[0].state.items).toEqual([takerItem()])
   })
 
   it('keeps the type list empty and hides the indicator when task_type is refused', async () => {
@@ -52,20 +52,20 @@ describe('my tasks: loading', () => {
   it('reloads the current tab from page 1 on every later showing, keeping old items until page 1 arrives', async () => {
     const t = await open()
     t.fake.http.reply('myReceive_task', page(Array.from({ length: 10 }, (_, i) => takerItem({ order_no: `A${i}` })), 30))
-    t.lists[0].reset()
+    void t.lists[0].reset()
     await flush()
-    t.lists[0].loadMore()
+    scrollToEnd(t.lists[0])
     await flush()
-    expect(t.m.state.takerList).toHaveLength(20)
+    expect(t.lists[0].state.items).toHaveLength(20)
 
     const late = deferred<ReturnType<typeof page>>()
     t.fake.http.reply('myReceive_task', () => late.promise)
     t.m.onShow()
     expect(params(t, 'myReceive_task')?.page).toBe('1')
-    expect(t.m.state.takerList).toHaveLength(20)
+    expect(t.lists[0].state.items).toHaveLength(20)
     late.resolve(page([takerItem({ order_no: 'NEW', status: 2 })], 1))
     await flush()
-    expect(t.m.state.takerList.map((i) => i.order_no)).toEqual(['NEW'])
+    expect(t.lists[0].state.items.map((i) => i.order_no)).toEqual(['NEW'])
   })
 
   it('leaves the list as it was when a page is refused', async () => {
@@ -73,7 +73,7 @@ describe('my tasks: loading', () => {
     t.fake.http.reply('myReceive_task', refused())
     t.m.onShow()
     await flush()
-    expect(t.m.state.takerList).toEqual([takerItem()])
+    expect(t.lists[0].state.items).toEqual([takerItem()])
     expect(t.lists[0].state.status).toBe('error')
   })
 })
@@ -87,17 +87,17 @@ describe('my tasks: tabs and filters', () => {
     showTab(t, 1)
     expect(t.m.state).toMatchObject({ tab: 1, typeFilter: 0, statusFilter: 9, typeLabel: '全部任务类型', statusLabel: '全部任务状态' })
     expect(t.m.state.markedType).toBeNull()
-    expect(t.m.state.takerList).toEqual([])
+    expect(t.lists[0].state.items).toEqual([])
     await flush()
     expect(params(t, 'myPublish_task')).toEqual({ page: '1', status: '9', limit: '10', task_type: '0' })
     expect(t.fake.http.calls('myPublish_task')).toHaveLength(1)
-    expect(t.m.state.publisherList).toEqual([publisherItem()])
+    expect(t.lists[1].state.items).toEqual([publisherItem()])
 
     t.fake.http.clearCalls()
     showTab(t, 0)
     await flush()
     expect(t.fake.http.calls('myReceive_task')).toHaveLength(1)
-    expect(t.m.state.publisherList).toEqual([])
+    expect(t.lists[1].state.items).toEqual([])
   })
 
   it('a tap on the tab already shown clears its filters and loads it again from page 1', async () => {
@@ -109,11 +109,11 @@ describe('my tasks: tabs and filters', () => {
     t.fake.http.reply('myReceive_task', page([takerItem({ order_no: 'AGAIN' })]))
     showTab(t, 0)
     expect(t.m.state).toMatchObject({ tab: 0, typeFilter: 0, statusFilter: 9, typeLabel: '全部任务类型', statusLabel: '全部任务状态' })
-    expect(t.m.state.takerList).toEqual([])
+    expect(t.lists[0].state.items).toEqual([])
     await flush()
     expect(t.fake.http.calls('myReceive_task')).toHaveLength(1)
     expect(params(t, 'myReceive_task')).toEqual({ page: '1', status: '9', limit: '10', task_type: '0' })
-    expect(t.m.state.takerList.map((i) => i.order_no)).toEqual(['AGAIN'])
+    expect(t.lists[0].state.items.map((i) => i.order_no)).toEqual(['AGAIN'])
   })
 
   it('a type choice marks it, names the label, closes the picker and reloads with its id', async () => {
@@ -163,7 +163,7 @@ describe('my tasks: tabs and filters', () => {
     await flush()
     stale.resolve(page([takerItem({ order_no: 'STALE' })]))
     await flush()
-    expect(t.m.state.takerList.map((i) => i.order_no)).toEqual(['DONE'])
+    expect(t.lists[0].state.items.map((i) => i.order_no)).toEqual(['DONE'])
   })
 
   it.each<[Tab, string[]]>([
@@ -222,5 +222,43 @@ describe('my tasks: signed out', () => {
     const t = await open({ user: false })
     tap(t.m)
     expect(at(t.s)?.path).toBe('pages/login/login')
+  })
+  it('asks the server nothing while nobody is signed in, and offers the login screen', async () => {
+    const t = await createTestServices()
+    const m = createMyTask(t.s)
+    await m.onLoad()
+    m.onShow()
+    m.onShow()
+    await flush()
+    expect(t.fake.http.calls()).toEqual([])
+    expect(m.state.signedIn).toBe(false)
+    m.signIn()
+    expect(at(t.s)?.path).toBe('pages/login/login')
+  })
+
+  it('loads the types and the current tab once the user signed in and comes back', async () => {
+    const t = await createTestServices()
+    t.fake.http.reply('task_type', { code: 1, msg: '', data: TYPES })
+    t.fake.http.reply('myReceive_task', page([takerItem()]))
+    const m = createMyTask(t.s)
+    await m.onLoad()
+    m.onShow()
+    await t.s.session.signIn(testUser())
+    m.onShow()
+    await flush()
+    expect(m.state.signedIn).toBe(true)
+    expect(m.state.types).toEqual(TYPES)
+    expect(t.fake.http.calls('myReceive_task').map((c) => c.params.page)).toEqual(['1'])
+    expect(m.lists[0].state.items).toEqual([takerItem()])
+  })
+
+  it('turns to the login offer when the session ended while the tab was away', async () => {
+    const t = await open()
+    await t.s.session.signOut()
+    const before = t.fake.http.calls().length
+    t.m.onShow()
+    await flush()
+    expect(t.m.state.signedIn).toBe(false)
+    expect(t.fake.http.calls()).toHaveLength(before)
   })
 })

@@ -1,17 +1,15 @@
 // My tasks: the user's claims (taker tab) and published tasks (publisher tab), each a paged list
-// filtered by type and status, reloaded from page 1 every time the tab page comes back.
+// filtered by type and status, reloaded from page 1 every time the tab page comes back. Signed out,
+// it asks the server nothing and offers the way to sign in instead.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import type { PagedListController } from '../../core/paging'
-import { pathOf } from '../../contract/catalogue'
-import { isOk } from '../../contract/envelope'
 import {
   PUBLISH_STATUS_NAMES, PUBLISH_STATUS_OPTIONS, STATUS_ALL, TAKER_STATUS_NAMES, TAKER_STATUS_OPTIONS,
   TASK_TYPE_SELECTOR,
   type PublisherListItem, type StatusFilter, type TakerListItem, type TakerStatus, type TaskType,
 } from '../../contract/tasks'
-import { PAGES, num, publisherCardTarget, type PageTarget } from '../../core/taskRules'
-import { createRecordPager } from '../../core/recordPager'
+import { num, publisherCardTarget, type PageTarget } from '../../core/taskRules'
+import { createPager, recordPage } from '../../core/pager'
 
 export type Tab = 0 | 1
 export const TABS = ['我接受的任务', '我发布的任务'] as const
@@ -19,8 +17,6 @@ export const ALL_LABEL = '全部'
 export const TYPE_LABEL = '全部任务类型'
 export const STATUS_LABEL = '全部任务状态'
 export const PAGE_SIZE = 10
-export const NO_MORE_SIZE = 1
-export const EMPTY_TIP = '暂无相关数据'
 
 export interface StatusOption {
   code: StatusFilter
@@ -45,50 +41,48 @@ export function createMyTask(s: Services) {
     openPicker: 'none' as 'none' | 'type' | 'status',
     markedType: null as number | null,
     markedStatus: null as StatusFilter | null,
-    takerList: [] as TakerListItem[],
-    publisherList: [] as PublisherListItem[],
     /** Which tab's list has been created; a list loads its first page by itself when created. */
     opened: [true, false] as [boolean, boolean],
+    /** Read again at every showing: the lists and their requests need a user. */
+    signedIn: s.session.isSignedIn(),
   })
   const filters = (page: number) => ({ page, status: state.statusFilter, limit: PAGE_SIZE, task_type: state.typeFilter })
-  const pagers = [
-    createRecordPager(s, { endpoint: 'myReceive_task', items: state.takerList, params: filters }),
-    createRecordPager(s, { endpoint: 'myPublish_task', items: state.publisherList, params: filters }),
+  const lists = [
+    createPager<TakerListItem>({ pageSize: PAGE_SIZE, fetchPage: async (page) => recordPage(await s.request.call('myReceive_task', filters(page))) }),
+    createPager<PublisherListItem>({ pageSize: PAGE_SIZE, fetchPage: async (page) => recordPage(await s.request.call('myPublish_task', filters(page))) }),
   ] as const
   let shownBefore = false
+  let typesAsked = false
 
-  async function onLoad(): Promise<void> {
-    s.platform.ui.showLoading('加载中')
-    try {
-      const reply = await s.request.post<TaskType[]>(pathOf('task_type'), { typeid: TASK_TYPE_SELECTOR })
-      if (isOk(reply) && Array.isArray(reply.data)) state.types = reply.data
-    } catch {
-      // transport trouble was already reported by the request client
-    } finally {
-      s.platform.ui.hideLoading()
-    }
+  async function loadTypes(): Promise<void> {
+    typesAsked = true
+    const reply = await s.request.call('task_type', { typeid: TASK_TYPE_SELECTOR }, { loading: '加载中' })
+    if (reply.kind === 'ok' && Array.isArray(reply.data)) state.types = reply.data
   }
 
-  /** The first showing is the list's own first load; every later one starts again from page 1. */
+  async function onLoad(): Promise<void> {
+    if (state.signedIn) await loadTypes()
+  }
+
+  /**
+   * The first showing is the list's own first load; every later one starts again from page 1.
+   * A user who signed in meanwhile gets the types and the lists now.
+   */
   function onShow(): void {
-    if (shownBefore) reload()
+    const wasSignedIn = state.signedIn
+    state.signedIn = s.session.isSignedIn()
+    if (!state.signedIn) return
+    if (!typesAsked) void loadTypes()
+    if (shownBefore || !wasSignedIn) reload()
     shownBefore = true
   }
 
+  function signIn(): void {
+    s.router.push('pages/login/login')
+  }
+
   function reload(): void {
-    pagers[state.tab].reset()
-  }
-
-  function onInit(tab: Tab, controller: PagedListController): void {
-    pagers[tab].onInit(controller)
-  }
-
-  function onPulldown(tab: Tab): void {
-    pagers[tab].onPulldown()
-  }
-
-  function onLoadPage(tab: Tab, page: number): Promise<void> {
-    return pagers[tab].onLoadPage(page)
+    void lists[state.tab].reset()
   }
 
   /** Back to every type and status; a mark would otherwise claim a filter that no longer applies. */
@@ -105,10 +99,9 @@ export function createMyTask(s: Services) {
   function selectTab(tab: Tab): void {
     state.tab = tab
     clearFilters()
-    state.takerList.splice(0)
-    state.publisherList.splice(0)
-    // A list created now loads its first page by itself.
-    if (!pagers[tab].reset()) state.opened[tab] = true
+    for (const list of lists) list.state.items = []
+    state.opened[tab] = true
+    reload()
   }
 
   function showAll(): void {
@@ -146,16 +139,16 @@ export function createMyTask(s: Services) {
 
   /** Every way out of this screen needs a signed-in user; without one the login screen opens. */
   function go(target: PageTarget | null): void {
-    if (!s.session.isSignedIn()) return s.router.push(PAGES.login)
+    if (!s.session.isSignedIn()) return s.router.push('pages/login/login')
     if (target) s.router.push(target.path, target.query)
   }
 
   function publish(): void {
-    go({ path: PAGES.relseaTask })
+    go({ path: 'pages/myTask/relseaTask' })
   }
 
   function tapTakerCard(item: TakerListItem): void {
-    go({ path: PAGES.taskdetail, query: { detail_type: 2, id: num(item.task_id) } })
+    go({ path: 'pages/myTask/taskdetail', query: { detail_type: 2, id: num(item.task_id) } })
   }
 
   function tapPublisherCard(item: PublisherListItem): void {
@@ -163,15 +156,15 @@ export function createMyTask(s: Services) {
   }
 
   function tapDetailTag(item: PublisherListItem): void {
-    go({ path: PAGES.relseaTask, query: { id: num(item.task_id), status: num(item.status) } })
+    go({ path: 'pages/myTask/relseaTask', query: { id: num(item.task_id), status: num(item.status) } })
   }
 
   function tapAudit(item: PublisherListItem): void {
-    go({ path: PAGES.auditTask, query: { id: num(item.task_id) } })
+    go({ path: 'pages/myTask/auditTask', query: { id: num(item.task_id) } })
   }
 
   return {
-    state, onLoad, onShow, onInit, onPulldown, onLoadPage, selectTab, showAll,
+    state, lists, onLoad, onShow, signIn, selectTab, showAll,
     openTypePicker, openStatusPicker, closePicker, chooseType, chooseStatus,
     publish, tapTakerCard, tapPublisherCard, tapDetailTag, tapAudit,
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import type { ImageRecord } from '../../components/imageUploadGrid'
 import { createRelseaTask } from './relseaTask'
-import { at, ok, refused } from './tests/ownLists'
+import { at, ok, refused } from '../../core/tests/ownLists'
 
 const TYPES = [{ id: 3, name: '评论转发' }]
 
@@ -22,8 +22,8 @@ async function open(query: Record<string, string | number> = {}, balance: number
   t.fake.http.reply('task_type', ok(TYPES))
   t.fake.http.reply('get_my_money', ok({ credit1: balance }))
   // The form is opened from My tasks, so going back has somewhere to go.
-  t.s.router.relaunch('/pages/myTask/myTask')
-  t.s.router.push('/pages/myTask/relseaTask', query)
+  t.s.router.relaunch('pages/myTask/myTask')
+  t.s.router.push('pages/myTask/relseaTask', query)
   const m = createRelseaTask(t.s)
   await m.onLoad(query)
   await m.onShow()

@@ -9,7 +9,7 @@ import {
   TASK_TYPE_SELECTOR,
   type NumericCode, type PublisherTaskDetail, type TaskRecord, type TaskType,
 } from '../../contract/tasks'
-import { PAGES, clampStep, num, publishCheck, textCount, totalCost, typedStep } from '../../core/taskRules'
+import { clampStep, num, publishCheck, textCount, totalCost, typedStep } from '../../core/taskRules'
 import { uploadedUrls, type ChangePayload, type DefaultImage } from '../../components/imageUploadGrid'
 
 export const TYPE_PLACEHOLDER = '请选择任务类型'
@@ -176,12 +176,12 @@ export function createRelseaTask(s: Services) {
     }
     s.common.toast(`${reply.msg},请等待审核`)
     // Stays locked: the screen is leaving, and a second tap must not pay twice.
-    setTimeout(() => s.router.back(), BACK_DELAY_MS)
+    s.later(BACK_DELAY_MS, () => s.router.back())
   }
 
   function recharge(): void {
-    if (s.session.isSignedIn()) s.router.push(PAGES.recharge)
-    else s.router.relaunch(PAGES.login)
+    if (s.session.isSignedIn()) s.router.push('pages/center/money/Recharge')
+    else s.router.relaunch('pages/login/login')
   }
 
   return {

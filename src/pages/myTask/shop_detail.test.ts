@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, deferred, flush } from '../../platform/fake'
 import { createShopDetail } from './shop_detail'
-import { at, ok, refused } from './tests/ownLists'
+import { at, ok, refused } from '../../core/tests/ownLists'
 
 function claim(fields: Record<string, unknown> = {}) {
   return {
@@ -14,8 +14,8 @@ function claim(fields: Record<string, unknown> = {}) {
 async function open(fields: Record<string, unknown> = {}) {
   const t = await createTestServices({ user: true })
   t.fake.http.reply('order_taskDetail', ok(claim(fields)))
-  t.s.router.relaunch('/pages/myTask/auditTask', { id: 9 })
-  t.s.router.push('/pages/myTask/shop_detail', { order_no: 'O77' })
+  t.s.router.relaunch('pages/myTask/auditTask', { id: 9 })
+  t.s.router.push('pages/myTask/shop_detail', { order_no: 'O77' })
   const m = createShopDetail(t.s)
   await m.onLoad({ order_no: 'O77' })
   return { ...t, m }

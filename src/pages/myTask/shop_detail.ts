@@ -86,7 +86,7 @@ export function createShopDetail(s: Services) {
       state.sending = false
       return
     }
-    setTimeout(() => s.router.back(), BACK_DELAY_MS)
+    s.later(BACK_DELAY_MS, () => s.router.back())
   }
 
   return {

@@ -9,8 +9,8 @@ import type { TaskOrder, TaskReply } from '../../contract/tasks'
 import { gate } from '../../app/routes'
 import { createServicePopup } from '../../components/servicePopup'
 import { uploadedUrls, type ChangePayload } from '../../components/imageUploadGrid'
-import { detailParts, modeOf, type DetailMode } from './taskdetailParts'
-import { taskShareRequest, type WechatScene } from './taskShare'
+import { detailParts, modeOf, type DetailMode } from '../../models/taskdetailParts'
+import { taskShareRequest, type WechatScene } from '../../models/taskShare'
 
 export const TAKE_RELOAD_MS = 1000
 export const BACK_AFTER_SUBMIT_MS = 1500
@@ -92,7 +92,7 @@ export function createTaskdetail(s: Services) {
     const reply = await settled(hideAfter(s.request.post<TaskReply<'receive_task'>>(pathOf('receive_task'), { id: state.id })))
     if (!reply) return
     s.common.toast(reply.msg)
-    if (isOk(reply)) setTimeout(() => void load(), TAKE_RELOAD_MS)
+    if (isOk(reply)) s.later(TAKE_RELOAD_MS, () => void load())
   }
 
   function onGridChange(payload: ChangePayload): void {
@@ -115,7 +115,7 @@ export function createTaskdetail(s: Services) {
     }))
     // Held after success until the screen closes, so a second press cannot send the claim again.
     state.submitting = reply !== null
-    if (reply) setTimeout(() => s.router.back(), BACK_AFTER_SUBMIT_MS)
+    if (reply) s.later(BACK_AFTER_SUBMIT_MS, () => s.router.back())
   }
 
   function previewCover(): void {

@@ -2,7 +2,7 @@
 // sheet says the share is simulated, and the link goes to the clipboard so it can really be used.
 import { createApp, h } from 'vue'
 import type { ClipboardPort, ShareRequest, SharePort } from '../types'
-import ShareSandboxSheet from '../../components/sandbox/ShareSandboxSheet.vue'
+import ShareSandboxSheet from './ShareSandboxSheet.vue'
 
 export const SCENE_NAMES: Record<ShareRequest['scene'], string> = {
   WXSceneSession: '微信好友',

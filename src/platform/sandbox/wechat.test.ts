@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSandboxWechat, CANCELLED_MESSAGE } from './wechat'
 import { BOUND_UNION_ID, SANDBOX_IDENTITIES } from '../../contract/wechatIdentities'
-import { wechatErrorText } from '../../pages/login/login'
 
 describe('sandbox WeChat login', () => {
   it('answers with the picked identity\'s profile', async () => {
@@ -9,12 +8,12 @@ describe('sandbox WeChat login', () => {
     expect(await port.login()).toMatchObject({ unionId: BOUND_UNION_ID })
   })
 
-  it('fails like a cancelled platform sign-in, which the login screen cuts to 用户取消登录', async () => {
+  it('fails like a cancelled platform sign-in: "login:fail " and then the reason', async () => {
     const port = createSandboxWechat(async () => null)
     const error = await port.login().catch((caught: unknown) => caught)
     expect(error).toBeInstanceOf(Error)
     expect((error as Error).message).toBe(CANCELLED_MESSAGE)
-    expect(wechatErrorText(error)).toBe('用户取消登录')
+    expect(CANCELLED_MESSAGE).toMatch(/^login:fail 用户取消登录/)
   })
 
   it('gives a new unionId for each pick of the fresh identity, and fixed ones otherwise', async () => {

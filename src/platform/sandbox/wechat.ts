@@ -12,7 +12,7 @@ export type IdentityChooser = (identities: readonly SandboxIdentity[]) => Promis
 
 export const sheetChooser: IdentityChooser = async (identities) => {
   // Loaded on first use, so the sheet stays out of the cold start.
-  const { default: WechatSandboxSheet } = await import('../../components/sandbox/WechatSandboxSheet.vue')
+  const { default: WechatSandboxSheet } = await import('./WechatSandboxSheet.vue')
   const host = document.createElement('div')
   document.body.appendChild(host)
   return new Promise((resolve) => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '../../../platform/fake'
-import { createPaging } from '../../../core/paging'
+import { scrollToEnd } from '../../../core/tests/scroll'
 import type { CollectionItem } from '../../../contract/tasks'
-import { COLLECT_NO_MORE_SIZE, COLLECT_PAGE_SIZE, createCollect } from './collect'
+import { createCollect } from './collect'
 
 const saved = (aid: number): CollectionItem => ({
   aid, collect_img: `http://test.local/g${aid}.png`, collect_title: `商品${aid}`, collect_price: '9.90', collect_sales: aid,
@@ -15,11 +15,9 @@ async function collect(first = page([1, 2, 3], 3)) {
   const t = await createTestServices({ user: true })
   t.fake.http.reply('get_collection_list', first)
   const m = createCollect(t.s)
-  const paging = createPaging({
-    pageSize: COLLECT_PAGE_SIZE, noMoreSize: COLLECT_NO_MORE_SIZE, onLoadPage: (p) => void m.onLoadPage(p),
-  })
-  m.onInit(paging)
-  paging.reset()
+  const paging = m.list
+  // the view's pull-down at creation
+  void paging.reset()
   await flush()
   return { ...t, m, paging }
 }
@@ -28,27 +26,27 @@ describe('favourites', () => {
   it('loads pages of 5 by GET with the page number only', async () => {
     const { fake, m } = await collect()
     expect(fake.http.last('get_collection_list')).toMatchObject({ method: 'GET', params: { page: '1' } })
-    expect(m.state.items.map((i) => [i.aid, i.selected])).toEqual([[1, false], [2, false], [3, false]])
+    expect(m.list.state.items.map((i) => [i.aid, i.selected])).toEqual([[1, false], [2, false], [3, false]])
   })
 
   it.each([[0], [-1], ['2']])('uses a reply carrying data › data whatever its code (%j)', async (code) => {
     const { m } = await collect(page([4, 5], 2, code))
-    expect(m.state.items.map((i) => i.aid)).toEqual([4, 5])
+    expect(m.list.state.items.map((i) => i.aid)).toEqual([4, 5])
   })
 
   it('counts a reply without data › data as a failed page', async () => {
     const { m, paging } = await collect({ code: 1, msg: '', data: null } as never)
-    expect(m.state.items).toEqual([])
+    expect(m.list.state.items).toEqual([])
     expect(paging.state.status).toBe('error')
   })
 
   it('appends later pages and stops at the total', async () => {
     const { fake, m, paging } = await collect(page([1, 2, 3, 4, 5], 7))
     fake.http.reply('get_collection_list', page([6, 7], 7))
-    paging.loadMore()
+    scrollToEnd(paging)
     await flush()
-    expect(m.state.items.map((i) => i.aid)).toEqual([1, 2, 3, 4, 5, 6, 7])
-    expect(paging.state).toMatchObject({ finished: true, showEnd: true })
+    expect(m.list.state.items.map((i) => i.aid)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(paging.state).toMatchObject({ status: 'done', showEnd: true })
   })
 
   it('refuses edit mode on an empty list with 请先添加收藏哦!', async () => {
@@ -70,9 +68,9 @@ describe('favourites', () => {
     m.toggleItem(1)
     expect(m.allSelected.value).toBe(false)
     m.toggleAll()
-    expect(m.state.items.every((i) => i.selected)).toBe(true)
+    expect(m.list.state.items.every((i) => i.selected)).toBe(true)
     m.toggleAll()
-    expect(m.state.items.some((i) => i.selected)).toBe(false)
+    expect(m.list.state.items.some((i) => i.selected)).toBe(false)
   })
 
   it('sends nothing and says 请选择您的收藏 when nothing is selected', async () => {
@@ -95,7 +93,7 @@ describe('favourites', () => {
     expect(m.state.editing).toBe(false)
     expect(m.allSelected.value).toBe(false)
     expect(fake.http.calls('get_collection_list').map((c) => c.params.page)).toEqual(['1', '1'])
-    expect(m.state.items.map((i) => i.aid)).toEqual([2])
+    expect(m.list.state.items.map((i) => i.aid)).toEqual([2])
   })
 
   it('says 添加购物车 on the add icon', async () => {

@@ -1,9 +1,9 @@
 // The agreement screens show the server's rich text; the client keeps none of it.
 import { reactive } from 'vue'
-import type { Services } from '../../core/services'
-import { isOk } from '../../contract/envelope'
-import { pathOf } from '../../contract/catalogue'
-import { settled } from '../../core/settled'
+import type { Services } from '../core/services'
+import { isOk } from '../contract/envelope'
+import { pathOf } from '../contract/catalogue'
+import { settled } from '../core/settled'
 
 export function createAgreement(s: Services, endpoint: 'privacy_deal' | 'regist_deal') {
   const state = reactive({ content: '' })

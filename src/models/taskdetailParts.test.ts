@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { TaskOrder } from '../../contract/tasks'
-import { appliedCount, detailParts, modeOf, orNone, orZero, type DetailMode, type DetailParts } from './taskdetailParts'
+import type { TaskOrder } from '../contract/tasks'
+import { appliedCount, detailParts, modeOf, type DetailMode, type DetailParts } from './taskdetailParts'
+import { orNone, orZero } from '../core/fieldText'
 
 function shown(mode: DetailMode | null, task: TaskOrder): string[] {
   const parts = detailParts(mode, task)

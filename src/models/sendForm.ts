@@ -1,10 +1,10 @@
 // How the account forms send: under the "提交中..." indicator, which the reply's toast replaces.
-import type { Services } from '../../core/services'
-import type { ResponseEnvelope } from '../../contract/envelope'
-import { isOk } from '../../contract/envelope'
-import type { Params } from '../../contract/sign'
-import { pathOf, type EndpointName } from '../../contract/catalogue'
-import { settled } from '../../core/settled'
+import type { Services } from '../core/services'
+import type { ResponseEnvelope } from '../contract/envelope'
+import { isOk } from '../contract/envelope'
+import type { Params } from '../contract/sign'
+import { pathOf, type EndpointName } from '../contract/catalogue'
+import { settled } from '../core/settled'
 
 export interface SendOptions {
   /** Toast the reply's msg at once; default true (a screen that toasts after its own steps says false). */

@@ -1,7 +1,8 @@
 // Which body parts of the task detail show, by mode and status, and the fixed value rules.
-import { codeIs } from '../../contract/envelope'
-import type { TaskOrder } from '../../contract/tasks'
-import { num } from '../../core/taskRules'
+import { codeIs } from '../contract/envelope'
+import type { TaskOrder } from '../contract/tasks'
+import { num } from '../core/taskRules'
+import { isEmptyField as isEmpty } from '../core/fieldText'
 
 /** 1 hall (a task on offer), 2 taker (own claim), 3 publisher (own published task). */
 export type DetailMode = 1 | 2 | 3
@@ -9,20 +10,6 @@ export type DetailMode = 1 | 2 | 3
 export function modeOf(detailType: unknown): DetailMode | null {
   const n = Number(detailType)
   return n === 1 || n === 2 || n === 3 ? n : null
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === ''
-}
-
-/** A number field shown as 0 when it is empty. */
-export function orZero(value: unknown): string | number {
-  return isEmpty(value) ? 0 : (value as string | number)
-}
-
-/** A text field shown as "无" when it is empty. */
-export function orNone(value: unknown): string {
-  return isEmpty(value) ? '无' : String(value)
 }
 
 /** "人已申请" of the publisher's detail: 0 when either field is missing, not a half difference. */

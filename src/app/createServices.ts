@@ -1,19 +1,19 @@
 // Builds what every screen is handed, over one platform. Storage is hydrated first, so every
 // read after this is synchronous and already holds what the phone kept.
 import type { Platform, PlatformName } from '../platform/types'
-import type { Bars, Services } from './services'
-import { createConfig, type BuildSettings, type ConfigRecord } from './config'
+import type { Bars, Services } from '../core/services'
+import { createConfig, type BuildSettings, type ConfigRecord } from '../core/config'
 import { createSigner } from '../contract/sign'
-import { createStorage } from './storage'
-import { createRequest } from './request'
-import { createCommon } from './common'
-import { createReviewSwitch } from './reviewSwitch'
-import { createSession } from './session'
-import { createEvents } from './events'
-import { bindSafeHtml } from './htmlDomain'
-import { createNavigator } from '../app/navigator'
-import { createRouter } from '../app/routes'
-import { isKnownPage, isTabPage } from '../app/pages'
+import { createStorage } from '../core/storage'
+import { createRequest } from '../core/request'
+import { createCommon } from '../core/common'
+import { createReviewSwitch } from '../core/reviewSwitch'
+import { createSession } from '../core/session'
+import { createEvents } from '../core/events'
+import { bindSafeHtml } from '../core/htmlDomain'
+import { createNavigator } from './navigator'
+import { createRouter } from './routes'
+import { isKnownPage, isTabPage } from './pages'
 
 export const WRITE_FAILED_TEXT = '保存失败，请检查存储空间'
 
@@ -35,7 +35,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
   await storage.hydrate()
 
   const signer = createSigner({ appid: app.appid, mark: config.MARK })
-  const navigator = createNavigator({ history: platform.history, isTab: isTabPage, knows: isKnownPage })
+  const navigator = createNavigator({ history: platform.history, isTab: isTabPage, knows: isKnownPage, overlays: platform.overlays })
   const router = createRouter(navigator, storage)
   const request = createRequest({
     http: platform.http,
@@ -61,5 +61,11 @@ export async function createServices(platform: Platform, settings: BuildSettings
     session: createSession(storage),
     events: createEvents(),
     bars: computeBars(platform.device.platform(), platform.device.statusBarHeight()),
+    // Outside a page view: bound to the page on top when the step is scheduled.
+    later: (ms, step) => {
+      const top = navigator.current()
+      if (top) navigator.later(top.id, ms, step)
+      else setTimeout(step, ms)
+    },
   }
 }

@@ -1,7 +1,6 @@
 // Builders shared by the tests of the own-task screens.
-import { createPaging, type Paging } from '../../../core/paging'
-import type { Services } from '../../../core/services'
-import type { ClaimListItem, PublisherListItem, TakerListItem } from '../../../contract/tasks'
+import type { Services } from '../services'
+import type { ClaimListItem, PublisherListItem, TakerListItem } from '../../contract/tasks'
 
 export const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data })
 export const refused = (msg = '操作失败') => ({ code: 0, msg, data: null })
@@ -20,19 +19,6 @@ export function publisherItem(fields: Partial<PublisherListItem> = {}): Publishe
 
 export function claimItem(fields: Partial<ClaimListItem> = {}): ClaimListItem {
   return { order_no: 'O1', video_img: 'http://x/c.png', title: '下载注册', user_id: 21, status: 2, status_name: '待审核', ...fields }
-}
-
-/** A list as PagedList drives it: created (init), then its first page at once, like the component. */
-export function mountList(
-  onInit: (c: Paging) => void,
-  onLoadPage: (page: number, size: number) => unknown,
-  pageSize = 10,
-  noMoreSize = 1,
-): Paging {
-  const paging = createPaging({ pageSize, noMoreSize, onLoadPage: (p, size) => void onLoadPage(p, size) })
-  onInit(paging)
-  paging.loadMore()
-  return paging
 }
 
 /** Where the app is now: path and query of the top page. */

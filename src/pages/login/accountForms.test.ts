@@ -7,7 +7,7 @@ import { createMobileLogin } from './mobile_login'
 import { createRegister } from './register'
 import { createResetPassword } from './resetpassword'
 import { createBindAccount } from './bind_account'
-import { refusal, signInReply, signUpFields, VALID_MOBILE } from './testKit'
+import { refusal, signInReply, signUpFields, VALID_MOBILE } from '../../models/tests/accountKit'
 
 interface Form {
   submit(): Promise<void>

@@ -1,7 +1,7 @@
 // What registration and WeChat binding share: the password pair that drops blanks at either end
 // as typed, and the checks in order (number, password, confirmation, invitation code).
 import { reactive, watch } from 'vue'
-import { dropEdgeBlanks, mobileProblem } from '../../contract/accountRules'
+import { dropEdgeBlanks, mobileProblem } from '../contract/accountRules'
 
 export interface SignUpFields {
   mobile: string

@@ -1,7 +1,7 @@
 // Small builders shared by the account screens' tests.
 import { testUser } from '../../platform/fake'
 import type { UserInfo } from '../../contract/envelope'
-import type { SignUpFields } from './passwordPair'
+import type { SignUpFields } from '../passwordPair'
 
 export const VALID_MOBILE = '13912345678'
 

@@ -1,5 +1,5 @@
 // The task invitation link shared from the hall-mode detail.
-import type { ShareRequest } from '../../platform/types'
+import type { ShareRequest } from '../platform/types'
 
 export type WechatScene = Extract<ShareRequest['scene'], 'WXSceneSession' | 'WXSenceTimeline'>
 
