@@ -31,7 +31,7 @@ export interface CallOptions {
 }
 
 /** Parameters may be left out only where the endpoint takes none that are required. */
-export type CallArgs<N extends EndpointName> = object extends ParamsOf<N>
+export type CallArgs<N extends EndpointName> = Record<string, never> extends ParamsOf<N>
   ? [params?: ParamsOf<N>, options?: CallOptions]
   : [params: ParamsOf<N>, options?: CallOptions]
 
