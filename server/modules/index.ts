@@ -11,6 +11,7 @@ import { walletModule } from './wallet'
 import { contentModule } from './content'
 import { checkinModule } from './checkin'
 import { inviteTeamModule } from './invite-team'
+import { messagesModule } from './messages'
 
 export const MODULES: EndpointModule[] = [
   core,
@@ -23,4 +24,5 @@ export const MODULES: EndpointModule[] = [
   checkinModule,
   inviteTeamModule,
   walletModule,
+  messagesModule,
 ]

@@ -1,6 +1,7 @@
 // Index of every key the app keeps on the phone.
 import type { UserInfo } from '../contract/envelope'
 import type { WechatProfile } from '../platform/types'
+import type { ChatMessageData } from '../contract/chat'
 
 export interface UpdatedRecord {
   completed: boolean
@@ -19,6 +20,8 @@ export interface FixedKeys {
   updated: UpdatedRecord
   search_list: string[]
   kf_id: number | string
+  /** Chat messages not yet confirmed by the chat server, oldest first. */
+  chat_outbox: ChatMessageData[]
   showOauth: boolean
 }
 
@@ -29,7 +32,7 @@ export type StorageKey = keyof FixedKeys | ChatHistoryKey
 export type StorageValue<K> = K extends keyof FixedKeys ? FixedKeys[K] : StoredChatRecord[]
 
 export const FIXED_KEYS: ReadonlyArray<keyof FixedKeys> = [
-  'USERINFO', 'launchFlag', 'wechatinfo', 'updated', 'search_list', 'kf_id', 'showOauth',
+  'USERINFO', 'launchFlag', 'wechatinfo', 'updated', 'search_list', 'kf_id', 'chat_outbox', 'showOauth',
 ]
 
 export function chatHistoryKey(agentId: number | string, userId: number | string): ChatHistoryKey {
