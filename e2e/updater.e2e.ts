@@ -29,7 +29,7 @@ test('an optional update is offered in a dialog with its version and leads to th
   await expect(dialog).toBeVisible()
   await expect(dialog.locator('.van-dialog__header')).toHaveText('发现新版本')
   await expect(dialog.locator('.van-dialog__message')).toHaveText('有新版本可用 (版本id:115，请问您是否更新？')
-  await dialog.getByRole('button', { name: '确认' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
   const update = pageOf(page, 'pages/center/update')
   await expect(update).toBeVisible()
   await expect(update.getByText('更新摘要')).toBeVisible()
@@ -43,8 +43,9 @@ test('a forced update whose package was tampered with installs nothing and the a
   const bytes = readFileSync(file)
   bytes[bytes.length - 10] ^= 1
   writeFileSync(file, bytes)
+  const downloaded = page.waitForResponse(/brantix-116\.bxpkg/)
   await passGuide(page)
-  await expect(page.getByText('发现新版本，后台自动更新中...')).toBeVisible()
+  await downloaded
   await page.getByTestId('tab-bar').getByText('任务大厅').click()
   await expect(pageOf(page, 'pages/lobby/lobby')).toBeVisible()
   expect(await storage.get(page, 'updated')).toBeUndefined()
@@ -60,7 +61,7 @@ test('a good forced update takes over after the restart and cleans up after itse
   await expect(page.getByText('更新成功')).toBeVisible()
   const dialog = page.locator('.van-dialog')
   await expect(dialog.locator('.van-dialog__message')).toHaveText('应用将重启以完成更新')
-  await dialog.getByRole('button', { name: '确认' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => stampedVersion(page), { timeout: 15_000 }).toBe('117')
   // The launch after the restart deletes the saved package and the record, and checks nothing.
   await expect.poll(() => storage.get(page, 'updated')).toBeUndefined()

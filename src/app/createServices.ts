@@ -11,6 +11,7 @@ import { createReviewSwitch } from '../core/reviewSwitch'
 import { createSession } from '../core/session'
 import { createEvents } from '../core/events'
 import { bindSafeHtml } from '../core/htmlDomain'
+import { createChatConnection } from '../core/chatConnection'
 import { createNavigator } from './navigator'
 import { createRouter } from './routes'
 import { isKnownPage, isTabPage } from './pages'
@@ -41,6 +42,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     http: platform.http,
     ui: platform.ui,
     images: platform.images,
+    connected: () => platform.device.connected(),
     storage,
     signer,
     config,
@@ -61,6 +63,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     session: createSession(storage),
     events: createEvents(),
     bars: computeBars(platform.device.platform(), platform.device.statusBarHeight()),
+    chat: createChatConnection({ socket: platform.socket, storage, url: config.CHAT_URL }),
     // Outside a page view: bound to the page on top when the step is scheduled.
     later: (ms, step) => {
       const top = navigator.current()

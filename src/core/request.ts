@@ -20,6 +20,8 @@ export const SESSION_END_DELAY_MS = 500
 export const BAD_REPLY_TEXT = '服务器返回数据异常'
 /** Toast of a call that got no reply at all (the transport's own text follows it). */
 export const TRANSPORT_FAILED_TEXT = '网络请求失败，请稍后再试'
+/** The same words as the network watch. */
+export const OFFLINE_TEXT = '网络信号弱，请检查您的网络状态……'
 
 /** Why a post or get failed: the client has shown the HTTP and unreadable-reply toasts already. */
 export class CallFailure extends Error {
@@ -36,6 +38,8 @@ export interface RequestDeps {
   signer: Signer
   config: AppConfig
   router: Pick<Navigator, 'push'> & Partial<Pick<Navigator, 'current'>>
+  /** Whether the phone has a network now; a call that fails while it has none says so. */
+  connected?: () => boolean
   /** The cached `web_config` record, when one is kept; consulted after the fixed configuration. */
   webConfig?: ConfigRecord | null
 }
@@ -147,7 +151,8 @@ export function createRequest(deps: RequestDeps): RequestClient {
       if (options.loading !== undefined) ui.hideLoading()
       if (error instanceof CallFailure) return { kind: 'failed', reason: error.reason }
       const detail = error instanceof Error && error.message ? `：${error.message}` : ''
-      ui.toast(TRANSPORT_FAILED_TEXT + detail, { icon: 'none' })
+      // Without a network every call fails alike: say what is wrong rather than each error.
+      ui.toast(deps.connected?.() === false ? OFFLINE_TEXT : TRANSPORT_FAILED_TEXT + detail, { icon: 'none' })
       return { kind: 'failed', reason: 'transport' }
     }
     if (options.loading !== undefined) ui.hideLoading()
