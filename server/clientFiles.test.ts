@@ -5,7 +5,7 @@ import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressFile } from '../build/precompress'
-import { IMMUTABLE, REVALIDATE, clientFileOptions } from './clientFiles'
+import { DAY, IMMUTABLE, REVALIDATE, cacheControlFor, clientFileOptions } from './clientFiles'
 
 const dir = mkdtempSync(join(tmpdir(), 'brantix-client-'))
 const app = Fastify()
@@ -32,7 +32,7 @@ describe('client files', () => {
     ['identity', '/assets/index-Ab12.js', undefined, IMMUTABLE],
     ['gzip, deflate, br', '/', 'br', REVALIDATE],
     ['gzip', '/index.html', 'gzip', REVALIDATE],
-    ['br', '/tiny.svg', undefined, REVALIDATE],
+    ['br', '/tiny.svg', undefined, DAY],
   ])('accept-encoding %s for %s: %s, %s', async (accept, url, encoding, cache) => {
     const reply = await app.inject({ url, headers: { 'accept-encoding': accept } })
     expect(reply.statusCode).toBe(200)
@@ -46,5 +46,21 @@ describe('client files', () => {
     const reply = await app.inject({ url: '/assets/index-Ab12.js', headers: { 'accept-encoding': 'br' } })
     expect(brotliDecompressSync(reply.rawPayload).toString()).toBe(script)
     expect(reply.headers['content-type']).toMatch(/javascript/)
+  })
+})
+
+describe('cache rule', () => {
+  it.each([
+    ['assets/lobby-D1x9.js', IMMUTABLE],
+    ['assets/lobby-D1x9.js.br', IMMUTABLE],
+    ['index.html', REVALIDATE],
+    ['index.html.gz', REVALIDATE],
+    ['hall/copy.html', REVALIDATE],
+    ['manifest.webmanifest', REVALIDATE],
+    ['sw.js', REVALIDATE],
+    ['static/logo.svg', DAY],
+    ['static/seed/tasks/cover-app.svg', DAY],
+  ])('%s: %s', (path, rule) => {
+    expect(cacheControlFor(path)).toBe(rule)
   })
 })
