@@ -108,4 +108,4 @@ function png(n: number): Buffer {
 
 mkdirSync(OUT, { recursive: true })
 for (let n = 0; n < 120; n += 1) writeFileSync(join(OUT, emojiFile(n)), n < 100 ? gif(n) : png(n))
-console.log(`120 emoji pictures in ${OUT}`)
+console.warn(`120 emoji pictures in ${OUT}`)
