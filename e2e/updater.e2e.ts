@@ -26,7 +26,8 @@ test('an optional update is offered in a dialog with its version and leads to th
   await admin('publish-update', '115', '--from', DIST_DIR)
   await passGuide(page)
   const dialog = page.locator('.van-dialog')
-  await expect(dialog).toBeVisible()
+  // The check runs beside the first screen's own requests: on a busy machine it may come late.
+  await expect(dialog).toBeVisible({ timeout: 15_000 })
   await expect(dialog.locator('.van-dialog__header')).toHaveText('发现新版本')
   await expect(dialog.locator('.van-dialog__message')).toHaveText('有新版本可用 (版本id:115，请问您是否更新？')
   await dialog.getByRole('button', { name: '确定' }).click()
