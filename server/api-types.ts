@@ -145,7 +145,8 @@ export interface EndpointModule {
   migrations: Migration[]
   /** Seeds demo content on a fresh database (runs once, after every migration). */
   seed?(ctx: ServerContext): void
-  register(api: Registry, ctx: ServerContext): void
+  /** Registers the handlers; start-up work it awaits finishes before the server reports ready. */
+  register(api: Registry, ctx: ServerContext): void | Promise<void>
   /** Commands this area adds to the admin script. */
   adminCommands?: AdminCommand[]
   /** Hooks into the HTTP server before it listens (e.g. a WebSocket upgrade); a returned function runs on close. */

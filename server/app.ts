@@ -112,7 +112,7 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   }
 
   const { api, routes } = createRegistry()
-  for (const module of modules) module.register(api, ctx)
+  for (const module of modules) await module.register(api, ctx)
   const dispatch = createDispatcher(ctx, createVerifier(() => ctx.settings, () => ctx.now()))
   const rateLimits = createRateLimits(app, () => ctx.settings.limits)
   for (const route of routes.values()) {

@@ -3,10 +3,8 @@
 import { mkdirSync, existsSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import QRCode from 'qrcode'
+import { INVITE_LANDING_PATH, SHARE_PICTURE_FILE } from '../../src/contract/assets'
 import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
-
-/** The task share picture: the client builds this address under DOMAIN. */
-export const SHARE_IMAGE_PATH = 'images/20200417/ade788c7bdd5133bea56fcf7ee67f4cc.png'
 
 export const INVITE_RATES = {
   shop_push_redirect: 10,
@@ -16,7 +14,7 @@ export const INVITE_RATES = {
 
 /** The invitation link of a type: the landing page, which leads on to registration with the code. */
 export function inviteLink(domain: string, code: string, type: 1 | 2): string {
-  return `${domain}index/index/invite/?invite_code=${encodeURIComponent(code)}&invite_type=${type}`
+  return `${domain}${INVITE_LANDING_PATH}?invite_code=${encodeURIComponent(code)}&invite_type=${type}`
 }
 
 function registerLink(domain: string, code: string): string {
@@ -24,7 +22,7 @@ function registerLink(domain: string, code: string): string {
 }
 
 async function ensureSharePicture(ctx: ServerContext): Promise<void> {
-  const file = join(ctx.settings.uploadsDir, SHARE_IMAGE_PATH)
+  const file = join(ctx.settings.uploadsDir, SHARE_PICTURE_FILE)
   if (existsSync(file)) return
   mkdirSync(dirname(file), { recursive: true })
   const png = await QRCode.toBuffer(ctx.settings.domain, { type: 'png', width: 300, margin: 2, color: { dark: '#e8542fff', light: '#ffffffff' } })
@@ -57,11 +55,12 @@ export const inviteModule: EndpointModule = {
   name: 'invite',
   migrations: [],
   pages: [
-    { path: '/index/index/invite/', render: renderInvitePage },
+    { path: `/${INVITE_LANDING_PATH}`, render: renderInvitePage },
     { path: '/user/share/index', render: renderInvitePage },
   ],
-  register(api, ctx) {
-    ensureSharePicture(ctx).catch((error) => ctx.log.warn(`share picture not written: ${String(error)}`))
+  // The picture is in place before the server reports ready, so the first shared link finds it.
+  async register(api, ctx) {
+    await ensureSharePicture(ctx)
 
     api.handle('invite_info', { auth: true }, async ({ user }) => {
       if (!user) return fail('请先登录')

@@ -1,5 +1,6 @@
 // The task invitation link shared from the hall-mode detail.
 import type { ShareRequest } from '../platform/types'
+import { INVITE_LANDING_PATH, SHARE_PICTURE_PATH } from '../contract/assets'
 
 export type WechatScene = Extract<ShareRequest['scene'], 'WXSceneSession' | 'WXSenceTimeline'>
 
@@ -17,9 +18,9 @@ export const TASK_SHARE_TARGETS: readonly ShareTarget[] = [
 export function taskShareRequest(domain: string, inviteCode: string, scene: WechatScene): ShareRequest {
   return {
     scene,
-    href: `${domain}index/index/invite/?type=1&invite_code=${encodeURIComponent(inviteCode)}`,
+    href: `${domain}${INVITE_LANDING_PATH}?type=1&invite_code=${encodeURIComponent(inviteCode)}`,
     title: 'Brantix联盟',
     summary: '这个应用还不错哦,一起来体验一下吧!',
-    imageUrl: `${domain}uploads/images/20200417/ade788c7bdd5133bea56fcf7ee67f4cc.png`,
+    imageUrl: `${domain}${SHARE_PICTURE_PATH}`,
   }
 }

@@ -3,7 +3,6 @@ import { startTestServer } from '../../testing'
 import { localDay, signinReward } from '../checkin'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
-type Info = { score: number; days: number; today: number }
 
 const DAY = 24 * 3600
 let server: Server
@@ -14,8 +13,8 @@ afterAll(async () => { await server.close() })
 async function user(mobile: string) {
   const token = server.tokenFor(server.userId(mobile))
   return {
-    info: async () => (await server.call<Info>('get_user_signin', {}, { token })).data,
-    signIn: async () => (await server.call<{ status: number }>('user_signin', {}, { token })).data.status,
+    info: async () => (await server.call('get_user_signin', {}, { token })).data,
+    signIn: async () => (await server.call('user_signin', {}, { token })).data.status,
   }
 }
 

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer } from '../../testing'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
-type Page = { data: Array<{ id: number; time: string }>; total: number }
 
 let server: Server
 let seq = 0
@@ -31,7 +30,7 @@ describe('team lists', () => {
     const boss = addUser()
     const members = Array.from({ length: 12 }, () => addUser(boss.id))
     publishTaskAs(members[0].id)
-    const page = (type: number, p: number) => server.call<Page>('inviteList', { type, page: p, limit: 10 }, { token: boss.token })
+    const page = (type: 1 | 2, p: number) => server.call('inviteList', { type, page: p, limit: 10 }, { token: boss.token })
     const first = await page(1, 1)
     expect(first.data.total).toBe(11)
     expect(first.data.data).toHaveLength(10)
@@ -45,7 +44,7 @@ describe('team lists', () => {
     const boss = addUser()
     addUser(boss.id)
     addUser(boss.id)
-    const reply = await server.call<{ data: Array<{ user_nickname: string; is_consum: boolean }> }>('get_my_invite_user', {}, { token: boss.token, method: 'GET' })
+    const reply = await server.call('get_my_invite_user', {}, { token: boss.token, method: 'GET' })
     expect(reply.data.data).toHaveLength(2)
     expect(reply.data.data[0]).toMatchObject({ is_consum: false })
   })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SHARE_PICTURE_PATH } from '../../../src/contract/assets'
 import { startTestServer } from '../../testing'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
@@ -10,13 +11,13 @@ describe('invite_info', () => {
 
   it('gives the signed-in user their own code, both links and the user beside data', async () => {
     const token = server.tokenFor(server.userId('13800000002'))
-    const reply = (await server.call('invite_info', {}, { token })) as any
+    const reply = await server.call('invite_info', {}, { token })
     expect(reply.code).toBe(1)
     expect(reply.data.invite_code).toBe('BX0002')
     expect(reply.data.invite_shop_url).toContain('invite_code=BX0002')
     expect(reply.data.invite_user_url).toContain('invite_type=2')
     expect(reply.data.invite_user_qrcode).toMatch(/^data:image\/png;base64,/)
-    expect(reply.user.user_nickname).toBeTruthy()
+    expect(reply).toMatchObject({ user: { user_nickname: expect.stringMatching(/.+/) } })
   })
 
   it('ends the session of a caller without a valid token', async () => {
@@ -25,13 +26,10 @@ describe('invite_info', () => {
   })
 
   it('serves the task share picture at the address the client links to', async () => {
-    let response: Response | undefined
-    for (let i = 0; i < 20 && response?.status !== 200; i++) {
-      response = await fetch(new URL(`uploads/images/20200417/ade788c7bdd5133bea56fcf7ee67f4cc.png`, server.url))
-      if (response.status !== 200) await new Promise((r) => setTimeout(r, 50))
-    }
-    expect(response?.status).toBe(200)
-    expect(response?.headers.get('content-type')).toContain('image/png')
+    // Written before the server is ready: asked once, right after start.
+    const response = await fetch(new URL(SHARE_PICTURE_PATH, server.url))
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toContain('image/png')
   })
 })
 

@@ -37,7 +37,7 @@ export interface ProfileParams {
 
 /** The stored WeChat profile with the binding fields; the server reads the named ones. */
 export interface BindWechatParams {
-  unionId: string
+  unionId?: string
   nickName?: string
   avatarUrl?: string
   gender?: number
