@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { DIST_DIR } from './paths'
+import { expectAccessible } from './axe'
 
 // Publishing changes what every launch of this worker's server sees: one test at a time, and
 // each withdraws its offer before the next.
@@ -36,6 +37,7 @@ test('an optional update is offered in a dialog with its version and leads to th
   await expect(update.getByText('更新摘要')).toBeVisible()
   await expect(update.getByText('更新包大小')).toBeVisible()
   await expect(update.getByRole('button', { name: '立即更新' })).toBeVisible()
+  await expectAccessible(page, 'the update screen')
 })
 
 test('a forced update whose package was tampered with installs nothing and the app keeps working', async ({ page, admin, standIn, passGuide, pageOf, storage }) => {
