@@ -48,6 +48,7 @@ import { extname, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { createApp } from '../server/app'
 import { createSession } from '../server/auth'
+import { NO_RATE_LIMITS } from '../server/context'
 import type { ServerContext } from '../server/api-types'
 import { formBody } from '../server/testing'
 import { createSigner } from '../src/contract/sign'
@@ -116,7 +117,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const dir = mkdtempSync(join(tmpdir(), 'brantix-e2e-'))
       const dbFile = join(dir, 'e2e.sqlite')
       const uploadsDir = join(dir, 'uploads')
-      const { app, ctx } = await createApp({ dbFile, clientDir: DIST_DIR, settings: { uploadsDir }, quiet: true })
+      // Every test runs from one address, and the WeChat sheet's demo identities must sign in.
+      const settings = { uploadsDir, wechatDemo: true, limits: NO_RATE_LIMITS }
+      const { app, ctx } = await createApp({ dbFile, clientDir: DIST_DIR, settings, quiet: true })
       await app.listen({ port: 0, host: '127.0.0.1' })
       const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
       ctx.settings.domain = url

@@ -1,28 +1,71 @@
 // Passwords (scrypt), token sessions and the signed-in user record.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { UserInfo } from '../src/contract/envelope'
 import type { ServerContext, UserRow } from './api-types'
 import { prepared } from './prepared'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in hex. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+/** Sessions unused this long end. */
+export const SESSION_IDLE_SECONDS = 30 * 24 * 3600
+/** Sessions a user keeps at most; a new sign-in drops the least recently used. */
+export const MAX_SESSIONS_PER_USER = 10
+/** The last use of a session is written at most this often. */
+const SEEN_RESOLUTION_SECONDS = 60
+
+const MAX_SCRYPT_MEMORY = 256 * 1024 * 1024
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
+function encodeHash(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), hash.toString('hex')].join('$')
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+/** "scrypt$N$r$p$salt$hash", salt and hash in hex. Blocks while hashing: for seeds and tools. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return encodeHash(salt, scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+/** The same hash, computed on the thread pool so other requests go on meanwhile. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encodeHash(salt, await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+interface StoredHash { N: number; r: number; p: number; salt: Buffer; expected: Buffer }
+
+function parseHash(stored: string | null | undefined): StoredHash | null {
   const parts = (stored ?? '').split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
   const [N, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'hex')
   const expected = Buffer.from(parts[5], 'hex')
-  if (!expected.length || ![N, r, p].every(Number.isInteger) || N > 1 << 17) return false
+  if (!expected.length || ![N, r, p].every(Number.isInteger) || N > 1 << 17) return null
+  return { N, r, p, salt: Buffer.from(parts[4], 'hex'), expected }
+}
+
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  const hash = parseHash(stored)
+  if (!hash) return false
   try {
-    const actual = scryptSync(password, salt, expected.length, { N, r, p, maxmem: 256 * 1024 * 1024 })
-    return timingSafeEqual(actual, expected)
+    const actual = scryptSync(password, hash.salt, hash.expected.length, { N: hash.N, r: hash.r, p: hash.p, maxmem: MAX_SCRYPT_MEMORY })
+    return timingSafeEqual(actual, hash.expected)
+  } catch {
+    return false
+  }
+}
+
+/** verifyPassword on the thread pool: the event loop keeps serving while the hash is computed. */
+export async function verifyPasswordAsync(password: string, stored: string | null | undefined): Promise<boolean> {
+  const hash = parseHash(stored)
+  if (!hash) return false
+  try {
+    const actual = await scryptAsync(password, hash.salt, hash.expected.length, { N: hash.N, r: hash.r, p: hash.p, maxmem: MAX_SCRYPT_MEMORY })
+    return timingSafeEqual(actual, hash.expected)
   } catch {
     return false
   }
@@ -32,10 +75,18 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** A fresh session token for the user (only its hash is kept). */
+/** A fresh session token for the user (only its hash is kept); ends idle sessions and the user's oldest past the bound. */
 export function createSession(ctx: ServerContext, userId: number): string {
   const token = randomBytes(32).toString('hex')
-  ctx.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, ctx.now())
+  const now = ctx.now()
+  ctx.db.transaction(() => {
+    prepared(ctx.db, 'DELETE FROM sessions WHERE last_seen_at <= ?').run(now - SESSION_IDLE_SECONDS)
+    prepared(ctx.db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), userId, now, now)
+    prepared(ctx.db, `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+      (SELECT id FROM sessions WHERE user_id = ? ORDER BY last_seen_at DESC, id DESC LIMIT ?)`)
+      .run(userId, userId, MAX_SESSIONS_PER_USER)
+  })()
   return token
 }
 
@@ -54,11 +105,22 @@ export function isSignedOutToken(token: string | undefined): boolean {
   return token === undefined || token === '' || token === '0'
 }
 
-/** The user a token belongs to, or null for an unknown or ended session. */
+/** The user a token belongs to, or null for an unknown, ended or idle session. */
 export function userByToken(ctx: ServerContext, token: string): UserRow | null {
   if (isSignedOutToken(token)) return null
-  const row = prepared(ctx.db, 'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(tokenHash(token)) as UserRow | undefined
+  const hash = tokenHash(token)
+  const session = prepared(ctx.db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?')
+    .get(hash) as { id: number; user_id: number; last_seen_at: number } | undefined
+  if (!session) return null
+  const now = ctx.now()
+  if (session.last_seen_at <= now - SESSION_IDLE_SECONDS) {
+    prepared(ctx.db, 'DELETE FROM sessions WHERE id = ?').run(session.id)
+    return null
+  }
+  if (now - session.last_seen_at >= SEEN_RESOLUTION_SECONDS) {
+    prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, session.id)
+  }
+  const row = prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined
   return row ?? null
 }
 

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { DEFAULT_APPID, DEFAULT_MARK } from '../src/core/config'
 import { createApp } from './app'
+import { NO_RATE_LIMITS } from './context'
 import { DEMO_PASSWORD, DEMO_USERS } from './modules/core-seed'
 
 const port = Number(process.env.PORT || 8080)
@@ -19,6 +20,9 @@ const { app } = await createApp({
     autoApproveTasks: process.env.BRANTIX_AUTO_APPROVE === '1',
     mark: process.env.BRANTIX_MARK || DEFAULT_MARK,
     appid: process.env.BRANTIX_APPID || DEFAULT_APPID,
+    // This start is the demo: the sandbox WeChat identities sign in unless turned off.
+    wechatDemo: process.env.BRANTIX_WECHAT_DEMO !== '0',
+    ...(process.env.BRANTIX_RATE_LIMITS === '0' ? { limits: NO_RATE_LIMITS } : {}),
   },
 })
 
@@ -42,5 +46,6 @@ http://localhost:${port}/ — open it in a phone-sized window (DevTools device m
 Demo accounts (seeded password ${DEMO_PASSWORD}):
   publisher  ${DEMO_USERS.publisher.mobile}  ${DEMO_USERS.publisher.coins} coins
   taker      ${DEMO_USERS.taker.mobile}
+WeChat sign-in with the demo identities: ${process.env.BRANTIX_WECHAT_DEMO !== '0' ? 'on (BRANTIX_WECHAT_DEMO=0 turns it off)' : 'off'}
 Admin commands: npm run admin -- help
 `)

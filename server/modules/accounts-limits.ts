@@ -1,5 +1,7 @@
 // Failed password entries per mobile number: too many within the window and the number must wait.
 import type { Migration, ServerContext } from '../api-types'
+import { verifyPasswordAsync } from '../auth'
+import { prepared } from '../prepared'
 
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_SECONDS = 600
@@ -18,17 +20,31 @@ export const limitMigrations: Migration[] = [{
 }]
 
 export function isLockedOut(ctx: ServerContext, mobile: string): boolean {
-  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
+  const row = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
     .get(mobile, ctx.now() - FAILURE_WINDOW_SECONDS) as { n: number }
   return row.n >= MAX_FAILURES
 }
 
 export function noteFailure(ctx: ServerContext, mobile: string): void {
   const now = ctx.now()
-  ctx.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_SECONDS)
-  ctx.db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now)
+  prepared(ctx.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_SECONDS)
+  prepared(ctx.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now)
 }
 
 export function clearFailures(ctx: ServerContext, mobile: string): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  prepared(ctx.db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+}
+
+export type PasswordAttempt = 'ok' | 'wrong' | 'locked'
+
+/**
+ * One password entry for a number, under its lock-out. The attempt counts before the hash is
+ * computed off the event loop, so guesses sent side by side cannot slip past the limit.
+ */
+export async function attemptPassword(ctx: ServerContext, mobile: string, password: string, stored: string | null | undefined): Promise<PasswordAttempt> {
+  if (isLockedOut(ctx, mobile)) return 'locked'
+  noteFailure(ctx, mobile)
+  if (!(await verifyPasswordAsync(password, stored))) return 'wrong'
+  clearFailures(ctx, mobile)
+  return 'ok'
 }

@@ -1,29 +1,27 @@
 // Change of the login password: the old one proves the user, and every session of the user ends.
 import { isLoginPassword } from '../../src/contract/accountRules'
 import { fail, ok, type Registry, type ServerContext } from '../api-types'
-import { endSessions, hashPassword, verifyPassword } from '../auth'
-import { clearFailures, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from './accounts-limits'
+import { endSessions, hashPasswordAsync } from '../auth'
+import { attemptPassword, MSG_TOO_MANY_FAILURES } from './accounts-limits'
 import { text, type AccountRow } from './accounts-users'
 
 export const MSG_WRONG_OLD_PASSWORD = '原密码错误'
 
 export function registerPassword(api: Registry, ctx: ServerContext): void {
-  api.handle('reset_password', { auth: true }, ({ fields, user }) => {
+  api.handle('reset_password', { auth: true }, async ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
     const account = user as AccountRow
     const old = text(fields, 'security_code')
     const password = text(fields, 'password')
     if (!isLoginPassword(password)) return fail('请输入6-12位，字母、数字组合的新密码')
     if (text(fields, 'password_code') !== password) return fail('两次密码不一致')
-    if (isLockedOut(ctx, account.mobile)) return fail(MSG_TOO_MANY_FAILURES)
-    if (!verifyPassword(old, account.password_hash)) {
-      noteFailure(ctx, account.mobile)
-      return fail(MSG_WRONG_OLD_PASSWORD)
-    }
-    clearFailures(ctx, account.mobile)
+    const attempt = await attemptPassword(ctx, account.mobile, old, account.password_hash)
+    if (attempt === 'locked') return fail(MSG_TOO_MANY_FAILURES)
+    if (attempt === 'wrong') return fail(MSG_WRONG_OLD_PASSWORD)
     if (old === password) return fail('新密码不能与原密码相同')
+    const passwordHash = await hashPasswordAsync(password)
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), account.id)
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
       endSessions(ctx, account.id)
     })()
     return ok(null, '密码修改成功，请重新登录')

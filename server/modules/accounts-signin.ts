@@ -3,14 +3,16 @@ import { CODE_WECHAT_UNBOUND } from '../../src/contract/envelope'
 import { isMobile } from '../../src/contract/accountRules'
 import type { SignedIn } from '../../src/contract/api/accounts'
 import { fail, ok, type Envelope, type Refusal, type Registry, type ServerContext } from '../api-types'
-import { createSession, userRecord, verifyPassword } from '../auth'
+import { createSession, userRecord } from '../auth'
 import { takeCode } from './accounts-codes'
-import { clearFailures, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from './accounts-limits'
+import { attemptPassword, MSG_TOO_MANY_FAILURES } from './accounts-limits'
 import { text, userByMobile, userByUnionId } from './accounts-users'
 
 export const MSG_WRONG_PASSWORD = '手机号或密码错误'
 export const MSG_NOT_REGISTERED = '该手机号未注册'
 export const MSG_WECHAT_UNBOUND = '该微信尚未绑定账号，请先绑定'
+/** The stand-in cannot ask WeChat who a user is; it trusts the sandbox identities only in a demo. */
+export const MSG_WECHAT_OFF = '微信登录暂不可用，请使用手机号登录'
 
 /** The sign-in reply: the user record with a new token under data › userinfo. */
 export function signedIn(ctx: ServerContext, userId: number, msg: string): Envelope<SignedIn> | Refusal {
@@ -19,17 +21,14 @@ export function signedIn(ctx: ServerContext, userId: number, msg: string): Envel
 }
 
 export function registerSignIn(api: Registry, ctx: ServerContext): void {
-  api.handle('user_name_login', { auth: false }, ({ fields }) => {
+  api.handle('user_name_login', { auth: false }, async ({ fields }) => {
     const mobile = text(fields, 'mobile')
     if (!isMobile(mobile)) return fail('请填写正确手机号码')
-    if (isLockedOut(ctx, mobile)) return fail(MSG_TOO_MANY_FAILURES)
     const user = userByMobile(ctx.db, mobile)
     // An unknown number reads like a wrong password, and counts the same.
-    if (!user || !verifyPassword(text(fields, 'password'), user.password_hash)) {
-      noteFailure(ctx, mobile)
-      return fail(MSG_WRONG_PASSWORD)
-    }
-    clearFailures(ctx, mobile)
+    const attempt = await attemptPassword(ctx, mobile, text(fields, 'password'), user?.password_hash)
+    if (attempt === 'locked') return fail(MSG_TOO_MANY_FAILURES)
+    if (!user || attempt === 'wrong') return fail(MSG_WRONG_PASSWORD)
     return signedIn(ctx, user.id, '登录成功')
   })
 
@@ -46,6 +45,7 @@ export function registerSignIn(api: Registry, ctx: ServerContext): void {
   })
 
   api.handle('user_wechat_login', { auth: false }, ({ fields }) => {
+    if (!ctx.settings.wechatDemo) return fail(MSG_WECHAT_OFF)
     const unionId = text(fields, 'wx_unionid').trim()
     if (unionId === '') return fail('微信授权失败，请重试')
     const user = userByUnionId(ctx.db, unionId)

@@ -1,7 +1,6 @@
 // User rows as the account endpoints read and create them.
 import { randomInt } from 'node:crypto'
 import type { Db, ServerContext, UserRow, WireFields } from '../api-types'
-import { hashPassword } from '../auth'
 
 export interface AccountRow extends UserRow {
   password_hash: string
@@ -41,7 +40,8 @@ function freshInviteCode(db: Db): string {
 
 export interface NewUser {
   mobile: string
-  password: string
+  /** From hashPasswordAsync, computed before the row is written. */
+  passwordHash: string
   inviterId: number
   nickname?: string
   headImg?: string
@@ -57,7 +57,7 @@ export function createUser(ctx: ServerContext, user: NewUser): number {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     user.mobile,
-    hashPassword(user.password),
+    user.passwordHash,
     user.nickname || `用户${user.mobile.slice(-4)}`,
     user.headImg ?? '',
     user.sex ?? 0,

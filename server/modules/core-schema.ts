@@ -71,4 +71,14 @@ CREATE TABLE deals (
 );
 `,
   },
+  {
+    // Sessions end after a month without use; the last use is noted at most once a minute.
+    id: 'core-002-session-activity',
+    sql: `
+ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET last_seen_at = created_at;
+CREATE INDEX sessions_seen ON sessions (last_seen_at);
+CREATE INDEX sessions_user_seen ON sessions (user_id, last_seen_at);
+`,
+  },
 ]

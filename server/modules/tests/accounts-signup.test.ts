@@ -73,3 +73,35 @@ describe('bind_wechat_account', () => {
     expect(exists(FREE)).toBe(false)
   })
 })
+
+describe('WeChat nicknames', () => {
+  const bindAs = (nickName: string) => server.call('bind_wechat_account', {
+    unionId: 'sandbox-union-nick', openId: 'o-2', nickName, avatarUrl: '', gender: 0,
+    mobile: FREE, code: '', type: 5, password: 'pass12345', invite_code: PUBLISHER.inviteCode,
+  })
+
+  it.each([
+    ['markup and control characters', '<img src=x onerror=alert(1)>小\u0000林\u202e<b>同学</b>', '小林同学', '小林同学'],
+    ['a 30-character name', '微'.repeat(30), '微'.repeat(6), '微'.repeat(20)],
+    ['emoji counted as one each', '👍🏻'.repeat(8), '👍🏻'.repeat(6), '👍🏻'.repeat(8)],
+    ['nothing but markup', '<script></script>', `用户${FREE.slice(-4)}`, ''],
+  ])('stores %s as plain text within the profile lengths', async (_case, nickName, userNickname, wechatNickname) => {
+    const reply = await bindAs(nickName)
+    expect(reply.data.userinfo).toMatchObject({ user_nickname: userNickname, wechat_nickname: wechatNickname })
+  })
+})
+
+describe('WeChat simulation switched off', () => {
+  it.each([
+    ['user_wechat_login', () => server.call('user_wechat_login', { type: 1, wx_unionid: 'sandbox-union-publisher' })],
+    ['bind_wechat_account', () => server.call('bind_wechat_account', {
+      unionId: 'sandbox-union-x', openId: 'o', nickName: '小林', avatarUrl: '', gender: 0,
+      mobile: DEMO_USERS.taker.mobile, code: '', type: 5, password: DEMO_PASSWORD, invite_code: '',
+    })],
+  ])('refuses %s, signing nobody in', async (_case, send) => {
+    server.ctx.settings.wechatDemo = false
+    const before = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+    expect(await send()).toMatchObject({ code: 0, msg: '微信登录暂不可用，请使用手机号登录', data: null })
+    expect((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(before)
+  })
+})

@@ -15,6 +15,7 @@ export async function startAccountsServer(): Promise<AccountsServer> {
   let clock = Math.floor(Date.now() / 1000)
   const lines: string[] = []
   const server = await startTestServer({
+    settings: { wechatDemo: true },
     now: () => clock,
     log: { info: (line) => lines.push(line), warn: (line) => lines.push(line) },
   })
