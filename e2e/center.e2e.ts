@@ -1,7 +1,6 @@
 // The user centre by taps: the header by sign-in state, its gates, the service dialog and the levels.
 import { test, expect } from './fixtures'
-import { createUser } from '../server/modules/accounts-users'
-import { expectNoAxeViolations, openCentre } from './walletSteps'
+import { expectNoAxeViolations, newUser, openCentre } from './walletSteps'
 
 test.describe('user centre', () => {
   test('signed out: the header invites to sign in, 我的钱包 relaunches to login and 联系客服 pushes it', async ({ page, passGuide, pageOf }) => {
@@ -26,7 +25,7 @@ test.describe('user centre', () => {
 
   test('signed in: the header, the levels, the service dialog and the settings by taps', async ({ page, standIn, freshMobile, signInByApi, pageOf }) => {
     const mobile = freshMobile()
-    createUser(standIn.ctx, { mobile, password: 'abc12345', inviterId: standIn.userId('13800000001') })
+    newUser(standIn, mobile)
     const user = await signInByApi(page, mobile, 'abc12345')
     const centre = await openCentre(page)
     await expect(centre.getByTestId('center-header')).toContainText(`平台ID：${user.id}`)

@@ -1,7 +1,12 @@
 // Steps of the wallet and account screens as a user walks them, shared by their browser tests.
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { expect, pageOf } from './fixtures'
+import { expect, pageOf, type Api, type StandIn } from './fixtures'
+import { pathOf } from '../src/contract/catalogue'
+import { approveTask } from '../server/modules/tasks-admin'
+import { png } from './png'
+import { hashPassword } from '../server/auth'
+import { createUser } from '../server/modules/accounts-users'
 
 /** WCAG 2 A/AA check of one page view (and any open pop-up it shows). */
 export async function expectNoAxeViolations(page: Page, path: string): Promise<void> {
@@ -24,4 +29,43 @@ export async function openWallet(page: Page): Promise<Locator> {
   const wallet = pageOf(page, 'pages/center/money/wallet')
   await expect(wallet).toBeVisible()
   return wallet
+}
+
+export interface RoadDeps {
+  standIn: StandIn
+  api: Api
+}
+
+async function uploadPicture(standIn: StandIn, colour: number): Promise<string> {
+  const form = new FormData()
+  form.append('file[]', new Blob([new Uint8Array(png([colour, 90, 40]))], { type: 'image/png' }), 'proof.png')
+  const reply = await fetch(`${standIn.url}api/${pathOf('upload')}`, { method: 'POST', body: form })
+  const body = (await reply.json()) as { path?: string }
+  if (!body.path) throw new Error('upload refused')
+  return body.path
+}
+
+/** The road of one claim on the server: the publisher posts one place, the platform approves, the taker submits, the publisher pays in full. */
+export async function earnByClaim({ standIn, api }: RoadDeps, takerToken: string, coin: number): Promise<void> {
+  const publisher = standIn.tokenFor(standIn.userId('13800000001'))
+  const pictures = await Promise.all([1, 2, 3].map((n) => uploadPicture(standIn, n * 60)))
+  const published = await api('release_task', {
+    title: `钱包任务${Date.now() % 100000}`, task_type: 1, numbers: 1, coin, video_img: [pictures[0]],
+    demand: '按要求操作', attention: '截图清晰', remarks: '', task_imgs: [pictures[1]],
+  }, publisher)
+  if (Number(published.code) !== 1) throw new Error(`publish refused: ${published.msg}`)
+  approveTask(standIn.ctx.db, published.data.task_id)
+  const taken = await api('receive_task', { id: published.data.task_id }, takerToken)
+  if (Number(taken.code) !== 1) throw new Error(`take refused: ${taken.msg}`)
+  await api('submit_task', { task_id: published.data.task_id, images: [pictures[2]] }, takerToken)
+  const checked = await api('check_task', { order_no: taken.data.order_no, type: 1, real_coin: coin, reason: '' }, publisher)
+  if (Number(checked.code) !== 1) throw new Error(`review refused: ${checked.msg}`)
+}
+
+export const PASSWORD = 'abc12345'
+
+/** A new user invited by the publisher, with the demo password; its mobile number. */
+export function newUser(standIn: StandIn, mobile: string): string {
+  createUser(standIn.ctx, { mobile, passwordHash: hashPassword(PASSWORD), inviterId: standIn.userId('13800000001') })
+  return mobile
 }

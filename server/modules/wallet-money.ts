@@ -28,7 +28,10 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
     `SELECT id, amount, kind, balance_after, remark, created_at FROM coin_ledger
      WHERE user_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
-  const monthCount = db.prepare('SELECT COUNT(*) AS n FROM coin_ledger WHERE user_id = ? AND created_at >= ? AND created_at < ?')
+  const monthCount = db.prepare(
+    `SELECT COUNT(*) AS n, COALESCE(-SUM(CASE WHEN amount < 0 THEN amount ELSE 0 END), 0) AS spent
+     FROM coin_ledger WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
+  )
   const oneRow = db.prepare('SELECT id, amount, kind, balance_after, remark, created_at FROM coin_ledger WHERE id = ? AND user_id = ?')
 
   api.handle('get_my_money', { auth: true }, ({ user }) => {
@@ -55,7 +58,7 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
     const page = pageOf(fields.page)
     const rate = Number(moneyConfig(ctx).gold_to_money) || 0
     const rows = monthPage.all(user.id, month.from, month.to, PAGE_SIZE, (page - 1) * PAGE_SIZE) as LedgerRow[]
-    const total = (monthCount.get(user.id, month.from, month.to) as { n: number }).n
+    const counted = monthCount.get(user.id, month.from, month.to) as { n: number; spent: number }
     const data = rows.map((r) => ({
       aid: r.id,
       change_type: kindName(r.kind),
@@ -63,7 +66,7 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
       change_coin: signed(r.amount),
       change_money: yuan(r.amount * rate),
     }))
-    return ok({ data, total, current_page: page, per_page: PAGE_SIZE }, '获取成功')
+    return ok({ data, total: counted.n, current_page: page, per_page: PAGE_SIZE, spent_money: yuan(counted.spent * rate) }, '获取成功')
   })
 
   api.handle('get_coin_info', { auth: true }, ({ user, fields }) => {

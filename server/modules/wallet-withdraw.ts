@@ -1,7 +1,7 @@
 // Withdrawal accounts (one per kind) and withdrawal requests. A request holds its coins at once,
 // inside the same transaction that checks the balance, so concurrent requests cannot overdraw it.
 import { fail, ok, type Registry, type ServerContext } from '../api-types'
-import { verifyPassword } from '../auth'
+import { verifyPasswordAsync } from '../auth'
 import { moveCoins } from './tasks-ledger'
 import { PAGE_SIZE, chinaTime, pageOf } from './wallet-common'
 import { moneyConfig } from './wallet-money'
@@ -92,7 +92,7 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
     return id
   })
 
-  api.handle('withdraw', { auth: true }, ({ user, fields }) => {
+  api.handle('withdraw', { auth: true }, async ({ user, fields }) => {
     if (!user) return fail('请先登录')
     const moneyText = text(fields.money)
     if (!/^\d{1,9}(\.\d+)?$/.test(moneyText) || Number(moneyText) <= 0) return fail('请输入提现金额')
@@ -103,7 +103,7 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
     const password = typeof fields.pay_password === 'string' ? fields.pay_password : ''
     if (!password) return fail('请输入登录密码')
     const stored = passwordOf.get(user.id) as { password_hash: string } | undefined
-    if (!verifyPassword(password, stored?.password_hash)) return fail('登录密码错误')
+    if (!(await verifyPasswordAsync(password, stored?.password_hash))) return fail('登录密码错误')
     const min = Number(moneyConfig(ctx).min_withdraw_money) || 0
     if (coins < min) return fail(`提现金额不能低于${min}金币`)
     const account = accountOf.get(user.id, kind) as AccountRow | undefined

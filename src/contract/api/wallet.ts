@@ -182,7 +182,8 @@ export interface WalletEndpoints {
   }
   get_one_address: { params: NoParams; data: DeliveryAddress }
   get_my_money: { params: NoParams; data: BalanceRecord }
-  get_money_detail: { params: { page: number; date: string }; data: RecordPage<CoinLedgerRow> }
+  /** `spent_money`: the month's outgoing coins in yuan (the consumption details' total). */
+  get_money_detail: { params: { page: number; date: string }; data: RecordPage<CoinLedgerRow> & { spent_money?: NumericCode } }
   get_coin_info: { params: { aid: NumericCode }; data: CoinDetail }
   get_recharge_rule: { params: { group: NumericCode }; data: RechargeRule[] }
   bind_withdraw_account: { params: BindAccountParams; data: null }
