@@ -1,21 +1,38 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush } from '../platform/fake'
 import { launch } from './launch'
 import { NETWORK_WEAK, watchNetwork } from './networkWatch'
 import { runLaunchUpdateStep } from '../core/updater'
 
 vi.mock('../core/updater', () => ({ runLaunchUpdateStep: vi.fn(() => new Promise<void>(() => {})) }))
+const preloaded: string[] = []
+vi.mock('./pageViews', () => ({ preloadView: vi.fn(async (path: string) => { preloaded.push(path) }) }))
+beforeEach(() => { preloaded.splice(0) })
 
 function settingsReply(fake: ReturnType<typeof createFakePlatform>) {
   fake.http.reply('get_setting', { code: 1, msg: '', data: { task_config: { ios_check_switch: 1 } } })
 }
 
 describe('launch', () => {
-  it('opens the entry page in the first history entry, whatever the browser showed', async () => {
-    const fake = createFakePlatform()
+  it.each([
+    ['a first launch', {}, 'pages/guide/guide'],
+    ['a later launch', { launchFlag: true }, 'pages/index/index'],
+  ])('takes %s straight where the entry page leads, in the first history entry', async (_case, stored, first) => {
+    const fake = createFakePlatform({ stored })
     const s = await launch(fake.platform, {})
-    expect(s.router.stack().map((e) => e.path)).toEqual(['pages/guide/index'])
-    expect(fake.history.log).toEqual(['replace /pages/guide/index'])
+    expect(s.router.stack().map((e) => e.path)).toEqual([first])
+    expect(fake.history.log).toEqual([`replace /${first}`])
+  })
+
+  it.each([
+    ['a first launch, the guide\'s alone', {}, ['pages/guide/guide']],
+    ['a later launch, the home tab\'s first and then the other tabs\'', { launchFlag: true },
+      ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center']],
+  ])('loads the views of %s before they show', async (_case, stored, views) => {
+    const fake = createFakePlatform({ stored })
+    await launch(fake.platform, {})
+    await flush()
+    expect(preloaded).toEqual(views)
   })
 
   it('locks portrait and hands over to the update step without waiting for it', async () => {
@@ -26,12 +43,12 @@ describe('launch', () => {
     expect(runLaunchUpdateStep).toHaveBeenCalledWith(s)
   })
 
-  it('asks the review switch with force on iOS, even with a stored answer', async () => {
+  it('asks the review switch with force on iOS for the app start and the entry page, even with a stored answer', async () => {
     const fake = createFakePlatform({ platform: 'ios', stored: { showOauth: true } })
     settingsReply(fake)
     await launch(fake.platform, {})
     await flush()
-    expect(fake.http.calls('get_setting')).toHaveLength(1)
+    expect(fake.http.calls('get_setting')).toHaveLength(2)
   })
 
   it('makes no settings request on Android', async () => {

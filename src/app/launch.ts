@@ -1,16 +1,29 @@
-// The start of the app, once per process, before the entry page shows.
+// The start of the app, once per process, up to the first page the entry page leads to.
 import { createServices } from './createServices'
 import type { BuildSettings } from '../core/config'
 import type { Services } from '../core/services'
 import { runLaunchUpdateStep } from '../core/updater'
 import type { Platform } from '../platform/types'
 import { watchNetwork } from './networkWatch'
-import { ENTRY_PAGE } from './pages'
+import { createEntry } from '../pages/guide/index'
+import { TABS } from './pages'
+import { preloadView } from './pageViews'
 
 export type ServicesFactory = (platform: Platform, settings: BuildSettings) => Promise<Services>
 
 function report(error: unknown): void {
   console.error(error)
+}
+
+/**
+ * The first page's view loads while the shell mounts; when that page is a tab, the other tabs'
+ * views follow, so a tap on the tab bar waits for no chunk.
+ */
+function warmViews(s: Services): void {
+  const first = s.router.stack()[0]?.path
+  if (!first) return
+  const others = TABS.some((tab) => tab.path === first) ? TABS.filter((tab) => tab.path !== first) : []
+  void preloadView(first).then(() => Promise.all(others.map((tab) => preloadView(tab.path))))
 }
 
 /** Services first (storage hydrated, bar heights measured), then the launch steps and the entry page. */
@@ -22,7 +35,9 @@ export async function launch(platform: Platform, settings: BuildSettings, build:
   runLaunchUpdateStep(s).catch(report)
   // The app start asks the review switch once with force; the answer is not used here.
   s.common.hasShowOauth({ showOauth: false }, true).catch(report)
-  // A reload starts again at the entry page, whatever address the browser shows.
-  s.router.relaunch(ENTRY_PAGE)
+  // A reload starts again at the entry page, whatever address the browser shows. The entry page
+  // only decides where to go, so it decides here and its own view never has to load.
+  createEntry(s).onLoad()
+  warmViews(s)
   return s
 }

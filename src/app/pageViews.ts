@@ -13,6 +13,12 @@ export function hasView(path: string): boolean {
   return `../${path}.vue` in loaders
 }
 
+/** Starts loading a page's view and its styles before it first shows; a failure is left to that showing. */
+export function preloadView(path: string): Promise<void> {
+  const loader = loaders[`../${path}.vue`]
+  return loader ? loader().then(() => undefined, () => undefined) : Promise.resolve()
+}
+
 /** The view of a page, or null while the page has none yet (the shell shows an empty body). */
 export function viewFor(path: string): Component | null {
   const loader = loaders[`../${path}.vue`]

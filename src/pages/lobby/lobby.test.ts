@@ -3,6 +3,7 @@ import { createTestServices, flush } from '../../platform/fake'
 import { createLobby } from './lobby'
 import { hallTask, taskPage } from '../../core/tests/hallFixtures'
 import { scrollToEnd } from '../../core/tests/scroll'
+import { pathOf } from '../../contract/catalogue'
 
 const TYPES = [{ id: 3, name: '下载' }, { id: 4, name: '关注' }]
 
@@ -22,6 +23,20 @@ describe('task hall', () => {
     expect(m.state.types).toEqual(TYPES)
     expect(m.state.highlighted).toBe(0)
     expect(fake.ui.loadingLog).toEqual(['加载中', null])
+  })
+
+  it.each([
+    ['ios', ['get_setting', 'task_type', 'task_list']],
+    ['android', ['task_type', 'task_list']],
+  ] as const)('on %s asks the review switch, then the types, then the first recommended page', async (platform, order) => {
+    const { m, fake, paging } = await lobby({ platform })
+    await m.onLoad()
+    await flush()
+    expect(fake.http.calls().map((call) => call.path)).toEqual(order.map((name) => pathOf(name)))
+    expect(fake.http.last('task_list')?.params).toEqual({ task_type: '0', is_recommend: '1', page: '1', list_rows: '10' })
+    // The view's own start afterwards asks nothing more.
+    await paging.start()
+    expect(fake.http.calls('task_list')).toHaveLength(1)
   })
 
   it('leaves the type row empty when task_type is refused', async () => {

@@ -4,14 +4,19 @@ import type { Services } from '../../core/services'
 import { TASK_TYPE_SELECTOR, type TaskType } from '../../contract/tasks'
 import { gate } from '../../core/gate'
 import { createHallList } from '../../models/hallList'
+import { startedByModel } from '../../models/modelStarted'
 
 export function createLobby(s: Services) {
   const state = reactive({ types: [] as TaskType[], highlighted: 0, showOauth: false })
-  const list = createHallList(s, () => ({ task_type: 0, is_recommend: 1 }))
+  const hall = createHallList(s, () => ({ task_type: 0, is_recommend: 1 }))
+  const list = { ...hall, pager: startedByModel(hall.pager) }
 
   async function onLoad(): Promise<void> {
     void s.common.hasShowOauth(state)
-    const reply = await s.request.call('task_type', { typeid: TASK_TYPE_SELECTOR }, { loading: '加载中' })
+    const types = s.request.call('task_type', { typeid: TASK_TYPE_SELECTOR }, { loading: '加载中' })
+    // The recommended list asks after the switch and the types.
+    void hall.pager.start()
+    const reply = await types
     if (reply.kind === 'ok' && Array.isArray(reply.data)) state.types = reply.data
   }
 

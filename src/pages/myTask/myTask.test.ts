@@ -3,6 +3,7 @@ import { createTestServices, deferred, flush, testUser, type TestServices } from
 import { createMyTask, statusOptions, type MyTaskModel, type Tab } from './myTask'
 import { at, page, publisherItem, refused, takerItem } from '../../core/tests/ownLists'
 import { scrollToEnd } from '../../core/tests/scroll'
+import { pathOf } from '../../contract/catalogue'
 
 const TYPES = [{ id: 1, name: '下载注册' }, { id: 2, name: '关注点赞' }]
 
@@ -37,6 +38,17 @@ describe('my tasks: loading', () => {
     expect(params(t, 'myReceive_task')).toEqual({ page: '1', status: '9', limit: '10', task_type: '0' })
     expect(t.fake.http.calls('myPublish_task')).toHaveLength(0)
     expect(t.lists[0].state.items).toEqual([takerItem()])
+  })
+
+  it('asks the types before the taker tab\'s first page, and that page once', async () => {
+    const t = await createTestServices({ user: true })
+    t.fake.http.reply('task_type', { code: 1, msg: '', data: TYPES })
+    t.fake.http.reply('myReceive_task', page([takerItem()]))
+    const m = createMyTask(t.s)
+    await m.onLoad()
+    m.onShow()
+    await m.lists[0].start()
+    expect(t.fake.http.calls().map((call) => call.path)).toEqual([pathOf('task_type'), pathOf('myReceive_task')])
   })
 
   it('keeps the type list empty and hides the indicator when task_type is refused', async () => {

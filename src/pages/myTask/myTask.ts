@@ -10,6 +10,7 @@ import {
 } from '../../contract/tasks'
 import { num, publisherCardTarget, type PageTarget } from '../../core/taskRules'
 import { createPager, recordPage } from '../../core/pager'
+import { startedByModel } from '../../models/modelStarted'
 
 export type Tab = 0 | 1
 export const TABS = ['我接受的任务', '我发布的任务'] as const
@@ -47,10 +48,12 @@ export function createMyTask(s: Services) {
     signedIn: s.session.isSignedIn(),
   })
   const filters = (page: number) => ({ page, status: state.statusFilter, limit: PAGE_SIZE, task_type: state.typeFilter })
-  const lists = [
+  const pagers = [
     createPager<TakerListItem>({ pageSize: PAGE_SIZE, fetchPage: async (page) => recordPage(await s.request.call('myReceive_task', filters(page))) }),
     createPager<PublisherListItem>({ pageSize: PAGE_SIZE, fetchPage: async (page) => recordPage(await s.request.call('myPublish_task', filters(page))) }),
   ] as const
+  // The model asks every first page itself: on load after the types, on a tab change, on showing.
+  const lists = [startedByModel(pagers[0]), startedByModel(pagers[1])] as const
   let shownBefore = false
   let typesAsked = false
 
@@ -61,7 +64,11 @@ export function createMyTask(s: Services) {
   }
 
   async function onLoad(): Promise<void> {
-    if (state.signedIn) await loadTypes()
+    if (!state.signedIn) return
+    const types = loadTypes()
+    // The current tab's list asks after the types.
+    void pagers[state.tab].start()
+    await types
   }
 
   /**
