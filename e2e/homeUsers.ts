@@ -1,0 +1,20 @@
+// Users of the invitation tests: each test makes its own, with a square one-colour avatar so the
+// circle clip of the poster shows in its pixels.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { StandIn } from './fixtures'
+import { hashPassword } from '../server/auth'
+import { DEMO_PASSWORD } from '../server/modules/core-seed'
+import { png } from './png'
+
+export const AVATAR_RGB: [number, number, number] = [30, 160, 60]
+
+export function addInviter(standIn: StandIn, mobile: string, parentId: number | null = null): { id: number; mobile: string; password: string; code: string } {
+  const name = `avatar-${mobile}.png`
+  writeFileSync(join(standIn.uploadsDir, name), png(AVATAR_RGB, 100, 100))
+  const code = `H${mobile.slice(-6)}`
+  const id = Number(standIn.ctx.db.prepare(
+    'INSERT INTO users (mobile, password_hash, user_nickname, head_img, invite_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(mobile, hashPassword(DEMO_PASSWORD), '海报测试', `${standIn.url}uploads/${name}`, code, parentId, standIn.ctx.now()).lastInsertRowid)
+  return { id, mobile, password: DEMO_PASSWORD, code }
+}
