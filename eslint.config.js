@@ -2,8 +2,47 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+// Layers point one way: pages → models → components → core → contract, core → platform/types.
+// An import climbs out of its folder ("../core/x", "../../pages/y", "@/models/z") and names the
+// target folder, so one pattern per folder catches it at any depth. Type-only imports count the same.
+const above = (names, message) => ({ regex: `^((\\.\\./)+|@/)(${names.join('|')})(/|$)`, message })
+const IMPLEMENTATIONS = '(web|sandbox|fake)'
+const onlyTypesOfPlatform = (allowFake) => ({
+  regex: `^((\\.\\./)+|@/)platform/${allowFake ? '(web|sandbox)' : IMPLEMENTATIONS}(/|$)`,
+  message: 'Only platform/types is visible from here; the implementations are wired in src/app.',
+})
+const below = (names) => above(names, `This layer sits below ${names.join(', ')}: move the shared part down or hand it in.`)
+
+const TEST_FILES = ['**/*.test.ts', '**/tests/**']
+
+/** One folder's rule; its test files may also build fakes (platform/fake). */
+function layer(folders, forbidden, { platform = true } = {}) {
+  const files = folders.map((folder) => `${folder}/**`)
+  const rule = (allowFake) => ({
+    'no-restricted-imports': ['error', { patterns: [...forbidden, ...(platform ? [onlyTypesOfPlatform(allowFake)] : [])] }],
+  })
+  return [
+    { files, ignores: TEST_FILES, rules: rule(false) },
+    { files: folders.flatMap((folder) => TEST_FILES.map((test) => `${folder}/${test}`)), rules: rule(true) },
+  ]
+}
+
+export const LAYER_RULES = [
+  ...layer(['src/contract'], [below(['core', 'platform', 'components', 'models', 'pages', 'app'])], { platform: false }),
+  ...layer(['src/core'], [below(['components', 'models', 'pages', 'app'])]),
+  ...layer(['src/components'], [below(['models', 'pages', 'app'])]),
+  ...layer(['src/models'], [below(['pages'])]),
+  ...layer(['src/pages'], []),
+  ...layer(['src/platform/web', 'src/platform/sandbox'], [
+    below(['core', 'components', 'models', 'pages', 'app']),
+    { regex: '^\\.\\./(web|sandbox)(/|$)', message: 'Platform implementations stand alone: share through platform/types.' },
+  ]),
+  ...layer(['src/platform/fake'], [below(['components', 'models', 'pages'])], { platform: false }),
+  ...layer(['server'], [{ regex: '(^|/)src/(?!contract(/|$))', message: 'The server shares only src/contract with the client.' }], { platform: false }),
+]
+
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'eslint-fixtures/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
@@ -12,7 +51,7 @@ export default [
   },
   {
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       // Server and peer HTML reaches the page only through RichText (safeHtml inside).
@@ -28,4 +67,5 @@ export default [
     files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
     rules: { 'no-console': 'off' },
   },
+  ...LAYER_RULES,
 ]

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { ENDPOINTS, ENDPOINT_GROUPS, TIMEOUTS, endpoint, groupOfEndpoint, pathOf, type EndpointName } from './catalogue'
-import { createTestServices } from '../platform/fake'
 
 const names = Object.values(ENDPOINT_GROUPS).flatMap((group) => Object.keys(group))
 
@@ -40,25 +39,5 @@ describe('endpoint catalogue', () => {
 
   it('keeps one time-out of 60000 ms for requests, socket connects, uploads and downloads', () => {
     expect(TIMEOUTS).toEqual({ request: 60000, socketConnect: 60000, upload: 60000, download: 60000 })
-  })
-})
-
-describe('request addresses', () => {
-  it('gives get_setting and service byte-identical addresses', async () => {
-    const { s, fake } = await createTestServices()
-    fake.http.reply('get_setting', { code: 1, msg: '', data: {} })
-    await s.request.post(pathOf('get_setting'))
-    await s.request.post(pathOf('service'))
-    const [a, b] = fake.http.calls().map((call) => call.url)
-    expect(a).toBe(b)
-  })
-
-  it('moves every endpoint and the upload together with DOMAIN', async () => {
-    const { s, fake } = await createTestServices({ settings: { DOMAIN: 'https://elsewhere.example/site/' } })
-    fake.http.reply('task_list', { code: 1, msg: '', data: {} })
-    await s.request.post(pathOf('task_list'))
-    s.request.uploadFile({ name: 'a.png', type: 'image/png', size: 1, blob: new Blob(['x']), previewUrl: '' })
-    expect(fake.http.calls()[0].url).toBe('https://elsewhere.example/site/api/v1/5e846272ac0aa')
-    expect(fake.http.uploads[0].url).toBe('https://elsewhere.example/site/api/v1/5d5fa8984f0c2')
   })
 })

@@ -1,6 +1,15 @@
 // Demo WeChat users of the sandbox sign-in. The first is bound to the seeded publisher
 // (users.wechat_unionid), the others have no account yet and lead to the binding screen.
-import type { WechatProfile } from '../platform/types'
+
+/** The profile a WeChat sign-in returns; the binding form sends it along whole. */
+export interface WechatProfile {
+  unionId: string
+  openId?: string
+  nickName?: string
+  avatarUrl?: string
+  gender?: number
+  [field: string]: unknown
+}
 
 export interface SandboxIdentity {
   key: string

@@ -1,5 +1,6 @@
 // The ports: every phone facility the client uses. The web build wires platform/web (+ sandbox),
 // tests wire platform/fake, native shells will wire their own plugins.
+import type { WechatProfile } from '../contract/wechatIdentities'
 
 export type FormValue = string | number | boolean | Array<string | number>
 
@@ -156,14 +157,8 @@ export interface HistoryPort {
   onPop(listener: (depth: number | null) => void): void
 }
 
-export interface WechatProfile {
-  unionId: string
-  openId?: string
-  nickName?: string
-  avatarUrl?: string
-  gender?: number
-  [field: string]: unknown
-}
+/** The profile a WeChat sign-in returns (shared with the server's demo identities). */
+export type { WechatProfile }
 
 export interface WechatLoginPort {
   /** Resolves with the WeChat profile; rejects when the user cancels or sign-in fails. */

@@ -1,0 +1,40 @@
+// The layer rule of the lint config, run over one fixture as if it stood in each folder.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
+import { beforeAll, describe, expect, it } from 'vitest'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const FIXTURE = readFileSync(new URL('../eslint-fixtures/layer-imports.ts', import.meta.url), 'utf8')
+
+/** Fixture lines by the folder they import. */
+const LINE = { core: 3, platformTypes: 4, platformWeb: 5, components: 6, models: 7, pages: 8, app: 9, fake: 10, serverContract: 11, serverCore: 12 }
+
+let eslint: ESLint
+beforeAll(() => {
+  eslint = new ESLint({ cwd: ROOT })
+})
+
+async function refusedLines(filePath: string): Promise<number[]> {
+  const [result] = await eslint.lintText(FIXTURE, { filePath })
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.line).sort((a, b) => a - b)
+}
+
+describe('layer imports', () => {
+  const { core, platformTypes, platformWeb, components, models, pages, app, fake, serverCore } = LINE
+  it.each([
+    ['a page', 'src/pages/lobby/fixture.ts', [platformWeb, fake]],
+    ['a page test, which may build fakes', 'src/pages/lobby/fixture.test.ts', [platformWeb]],
+    ['a shared model', 'src/models/sub/fixture.ts', [platformWeb, pages, fake]],
+    ['a component', 'src/components/sub/fixture.ts', [platformWeb, models, pages, app, fake]],
+    ['a core module', 'src/core/sub/fixture.ts', [platformWeb, components, models, pages, app, fake]],
+    ['a core test', 'src/core/tests/fixture.ts', [platformWeb, components, models, pages, app]],
+    ['the contract, type-only imports included', 'src/contract/api/fixture.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake]],
+    ['a contract test, which has no fakes to build', 'src/contract/fixture.test.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake]],
+    ['a browser implementation', 'src/platform/web/fixture.ts', [core, platformWeb, components, models, pages, app, fake]],
+    ['the server', 'server/modules/fixture.ts', [serverCore]],
+    ['the composition root', 'src/app/fixture.ts', []],
+  ])('refuses in %s exactly the imports against the direction', async (_where, filePath, refused) => {
+    expect(await refusedLines(filePath)).toEqual(refused)
+  })
+})
