@@ -89,7 +89,7 @@ describe('session end', () => {
     expect(settled).not.toHaveBeenCalled()
   })
 
-  it('handles each -201 reply by itself', async () => {
+  it('ends one session once: two -201 replies of it give one toast and one login screen', async () => {
     vi.useFakeTimers()
     const { s, fake } = await createTestServices({ user: true })
     fake.http.reply('get_user_info', { code: -201, msg: '请重新登录', data: null })
@@ -97,8 +97,47 @@ describe('session end', () => {
     void s.request.post(pathOf('get_user_info'))
     await flush()
     vi.advanceTimersByTime(500)
-    expect(fake.ui.toasts).toEqual(['请重新登录', '请重新登录'])
-    expect(s.router.stack().map((p) => p.path)).toEqual(['pages/login/login', 'pages/login/login'])
+    expect(fake.ui.toasts).toEqual(['请重新登录'])
+    expect(s.router.stack().map((p) => p.path)).toEqual(['pages/login/login'])
+  })
+
+  it('never pushes login on top of login', async () => {
+    vi.useFakeTimers()
+    const { s, fake } = await createTestServices({ user: true })
+    s.router.push('pages/lobby/task_list')
+    s.router.push('pages/login/login')
+    fake.http.reply('get_user_info', { code: -201, msg: '请重新登录', data: null })
+    void s.request.post(pathOf('get_user_info'))
+    await flush()
+    vi.advanceTimersByTime(500)
+    expect(s.router.stack().map((p) => p.path)).toEqual(['pages/lobby/task_list', 'pages/login/login'])
+  })
+
+  it('does not tell someone who never signed in that the login expired, but still opens login', async () => {
+    vi.useFakeTimers()
+    const { s, fake } = await createTestServices({ stored: { launchFlag: true } })
+    fake.http.reply('get_user_info', { code: -201, msg: '登录已失效，请重新登录', data: null })
+    void s.request.post(pathOf('get_user_info'))
+    await flush()
+    vi.advanceTimersByTime(500)
+    expect(fake.ui.toasts).toEqual([])
+    expect(s.router.current()?.path).toBe('pages/login/login')
+  })
+
+  it('a late -201 of an earlier session leaves the newer sign-in alone', async () => {
+    vi.useFakeTimers()
+    const { s, fake } = await createTestServices({ user: { user_token: 'old' } })
+    let answer: (reply: { code: number; msg: string; data: null }) => void = () => {}
+    fake.http.reply('get_user_info', () => new Promise((resolve) => { answer = resolve }))
+    void s.request.post(pathOf('get_user_info'))
+    await flush()
+    await s.session.signIn(testUser({ user_token: 'new' }))
+    answer({ code: -201, msg: '请重新登录', data: null })
+    await flush()
+    vi.advanceTimersByTime(500)
+    expect(s.storage.get('USERINFO')?.user_token).toBe('new')
+    expect(fake.ui.toasts).toEqual([])
+    expect(s.router.current()).toBeUndefined()
   })
 })
 
