@@ -1,6 +1,7 @@
 // The ports: every phone facility the client uses. The web build wires platform/web (+ sandbox),
 // tests wire platform/fake, native shells will wire their own plugins.
 import type { WechatProfile } from '../contract/wechatIdentities'
+import type { CanvasPort } from './canvas'
 
 export type FormValue = string | number | boolean | Array<string | number>
 
@@ -207,6 +208,11 @@ export interface OverlayPort {
   onOpen(listener: () => void): void
 }
 
+/** Drawing surfaces over the screen's canvas elements (posters, cards). */
+export interface CanvasFactory {
+  open(element: HTMLCanvasElement): CanvasPort
+}
+
 export interface Platform {
   http: HttpPort
   socket: SocketPort
@@ -221,5 +227,6 @@ export interface Platform {
   payment: PaymentPort
   share: SharePort
   installer: InstallerPort
+  canvas: CanvasFactory
   overlays: OverlayPort
 }

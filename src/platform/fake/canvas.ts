@@ -28,3 +28,12 @@ export function createFakeCanvas(options: { missing?: string[]; exportError?: Er
   }
   return { port, calls, loads }
 }
+
+/** The platform's canvas factory in tests: every opened canvas records its own calls. */
+export function createFakeCanvases() {
+  const opened: Array<ReturnType<typeof createFakeCanvas>> = []
+  return {
+    port: { open: () => { const canvas = createFakeCanvas(); opened.push(canvas); return canvas.port } },
+    opened,
+  }
+}

@@ -25,6 +25,7 @@ import { createOverlayStack } from '../web/overlays'
 import {
   createFakeClipboard, createFakeInstaller, createFakePayment, createFakeShare, createFakeVibrate, createFakeWechat,
 } from './services'
+import { createFakeCanvases } from './canvas'
 
 export { fakeFile } from './images'
 export type { RecordedCall, FakeEnvelope, ReplyScript, FakeUpload, DecodedParams } from './http'
@@ -51,6 +52,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const payment = createFakePayment()
   const share = createFakeShare()
   const installer = createFakeInstaller()
+  const canvas = createFakeCanvases()
   const overlays = createOverlayStack()
   const platform: Platform = {
     http: http.port,
@@ -66,9 +68,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     payment: payment.port,
     share: share.port,
     installer: installer.port,
+    canvas: canvas.port,
     overlays,
   }
-  return { platform, http, ui, images, device, history, storage, socket, clipboard, vibrate, wechat, payment, share, installer, overlays }
+  return { platform, http, ui, images, device, history, storage, socket, clipboard, vibrate, wechat, payment, share, installer, overlays, canvas }
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>

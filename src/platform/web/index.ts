@@ -13,6 +13,7 @@ import { createWebHistory } from './history'
 import { createOverlayStack } from './overlays'
 import { createBrowserInstaller } from './installer'
 import { createLazySandbox } from './lazySandbox'
+import { createWebCanvas } from './canvas'
 
 export interface SandboxPorts {
   wechat: WechatLoginPort
@@ -40,6 +41,7 @@ export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform
     payment: sandbox.payment ?? lazy.payment,
     share: sandbox.share ?? lazy.share,
     installer: sandbox.installer ?? createBrowserInstaller(),
+    canvas: { open: createWebCanvas },
     overlays,
   }
 }
