@@ -8,7 +8,7 @@ import { createWebPlatform } from './platform/web'
 import { setQuitHandler } from './platform/web/device'
 import { registerServiceWorker } from './platform/web/installer'
 import type { Platform } from './platform/types'
-import { APP_VERSION_CODE } from './core/version'
+import { APP_VERSION_CODE } from './contract/version'
 
 // Build settings: fixed when the client is built, never read at run time.
 const settings = {

@@ -1,6 +1,6 @@
 // A fake phone: platform, bars, network events the test fires, and recorded quits and opened links.
 import type { DevicePort, PlatformName } from '../types'
-import { APP_VERSION_CODE } from '../../core/version'
+import { APP_VERSION_CODE } from '../../contract/version'
 
 export interface FakeDeviceOptions {
   /** Default "android". */

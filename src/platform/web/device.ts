@@ -1,6 +1,6 @@
 // Device facts of the web build.
 import type { DevicePort, PlatformName } from '../types'
-import { APP_VERSION_CODE } from '../../core/version'
+import { APP_VERSION_CODE } from '../../contract/version'
 
 export const DEVICE_ID_KEY = 'brantix-device-id'
 
