@@ -10,6 +10,7 @@ import type { PageEntry } from '../app/navigator-types'
 import type { PagePath } from '../app/pages'
 import type { RouteName } from '../app/routes-types'
 import type { StorageKey, StorageValue } from './storage-keys'
+import type { ChatConnection } from './chatConnection'
 
 export type Query = Record<string, string | number>
 export type { PagePath }
@@ -138,6 +139,8 @@ export interface Services {
   session: Session
   events: Events
   bars: Bars
+  /** The customer-service chat connection: one for the whole app run. */
+  chat: ChatConnection
   /**
    * Runs a step the screen schedules (go back, push, reload after a delay) only while that screen
    * is still on top; leaving it cancels the step. Each page view gets one bound to its own page.
