@@ -1,7 +1,7 @@
 // The platform's review of published tasks, run from the admin script.
 import type { AdminCommand, Db } from '../api-types'
 import { TASK_LIMITS } from '../../src/contract/tasks'
-import { charCount } from './tasks-fields'
+import { charCount } from '../../src/contract/rules/text'
 import { moveCoins } from './tasks-ledger'
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)

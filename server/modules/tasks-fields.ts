@@ -26,11 +26,6 @@ export function listField<F extends WireFields>(fields: F, name: NameIn<F>): str
   return values.filter((value) => value !== '')
 }
 
-/** Characters as a person counts them (code points, so an emoji is one). */
-export function charCount(text: string): number {
-  return Array.from(text).length
-}
-
 export interface PageArgs {
   page: number
   rows: number

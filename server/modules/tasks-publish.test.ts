@@ -45,6 +45,7 @@ describe('release_task', () => {
   const long = '长'.repeat(201)
   it.each<[string, Params, string]>([
     ['an empty title', { title: '' }, '任务名称不能为空'],
+    ['a title over 50 characters', { title: '长'.repeat(51) }, '任务名称不能超过50个字'],
     ['no type', { task_type: '' }, '任务类型不能为空'],
     ['an unknown type', { task_type: 99 }, '任务类型不存在'],
     ['0 takers', { numbers: 0 }, '任务单数须在1至999之间'],
@@ -65,6 +66,13 @@ describe('release_task', () => {
     const reply = await world.publish(world.publisher, overrides)
     expect(reply).toMatchObject({ code: 0, msg })
     expect(world.coins(world.publisher)).toBe(before)
+  })
+
+  it('runs the form’s checks before any lookup, as the phone does', async () => {
+    const poor = world.user(0)
+    // An unknown type is only found out after the balance check of the shared table.
+    expect((await world.publish(poor, { task_type: 99 })).msg).toBe('余额不足,请先充值')
+    expect((await world.publish(poor, { title: '', video_img: ['https://elsewhere.example/x.png'] })).msg).toBe('任务名称不能为空')
   })
 
   it('counts 200 characters as code points, so 200 emoji pass', async () => {

@@ -1,13 +1,12 @@
 // The publisher's side: publish a task (coins held in advance) and read one's own tasks.
-import { ok, fail, type FormFields, type Registry, type ServerContext } from '../api-types'
-import { PUBLISH_STATUS, TASK_LIMITS, type PublishStatus, type PublisherListItem, type PublisherTaskDetail } from '../../src/contract/tasks'
-import { charCount, intField, listField, ownListWhere, pageArgs, parseList, recordPage, textField } from './tasks-fields'
+import { ok, fail, type Db, type FieldsOf, type Registry, type ServerContext } from '../api-types'
+import { PUBLISH_STATUS, type PublishStatus, type PublisherListItem, type PublisherTaskDetail } from '../../src/contract/tasks'
+import { publishProblem, type PublishDraft } from '../../src/contract/rules/publish'
+import { intField, listField, ownListWhere, pageArgs, parseList, recordPage, textField } from './tasks-fields'
 import { uploadRefs } from './tasks-images'
 import { moveCoins } from './tasks-ledger'
 import { WAIT_COUNT_SQL, absoluteUrl, publishStatusName, taskBody, type TaskRow } from './tasks-records'
 import { memberReward } from './tasks-rewards'
-
-export const TITLE_MAX = 50
 
 export interface TaskDraft {
   title: string
@@ -25,57 +24,55 @@ class ShortOfCoins extends Error {}
 
 type Checked = { ok: true; draft: TaskDraft } | { ok: false; msg: string }
 
-function inSteps(value: number | null): value is number {
-  return value !== null && value >= TASK_LIMITS.stepperMin && value <= TASK_LIMITS.stepperMax
+/** What the checks look up: the type list, the publisher's coins and earlier pictures. */
+interface DraftLookups {
+  typeExists(id: number): boolean
+  balance(userId: number): number
+  ownPictures(userId: number): Set<string>
 }
 
-/** The publish form's rules, in the order the form shows them. */
-export function checkDraft(ctx: ServerContext, fields: FormFields, publisherId: number): Checked {
-  const title = textField(fields, 'title')
-  if (title.trim() === '') return { ok: false, msg: '任务名称不能为空' }
-  if (charCount(title) > TITLE_MAX) return { ok: false, msg: `任务名称不能超过${TITLE_MAX}个字` }
-  const type = intField(fields, 'task_type')
-  if (type === null) return { ok: false, msg: '任务类型不能为空' }
-  if (!ctx.db.prepare('SELECT 1 FROM task_types WHERE id = ?').get(type)) return { ok: false, msg: '任务类型不存在' }
-  const numbers = intField(fields, 'numbers')
-  if (!inSteps(numbers)) return { ok: false, msg: '任务单数须在1至999之间' }
-  const coin = intField(fields, 'coin')
-  if (!inSteps(coin)) return { ok: false, msg: '任务佣金须在1至999之间' }
-  const cover = listField(fields, 'video_img')
-  if (cover.length === 0) return { ok: false, msg: '请先上传任务封面图' }
-  if (cover.length > TASK_LIMITS.coverMax) return { ok: false, msg: '任务封面图只能上传1张' }
-  const texts = { demand: '任务要求', attention: '注意事项', remarks: '备注' } as const
-  for (const [name, label] of Object.entries(texts)) {
-    const text = textField(fields, name)
-    if (name !== 'remarks' && text.trim() === '') return { ok: false, msg: `${label}不能为空` }
-    if (charCount(text) > TASK_LIMITS.textMax) return { ok: false, msg: `${label}不能超过${TASK_LIMITS.textMax}个字` }
-  }
-  const process = listField(fields, 'task_imgs')
-  if (process.length === 0) return { ok: false, msg: '任务流程参考图不能为空' }
-  if (process.length > TASK_LIMITS.processMax) return { ok: false, msg: `任务流程参考图最多${TASK_LIMITS.processMax}张` }
-  const refs = uploadRefs(ctx, [...cover, ...process], ownPictures(ctx, publisherId))
-  if (!refs) return { ok: false, msg: '图片无效，请重新上传' }
+function draftLookups(db: Db): DraftLookups {
+  const type = db.prepare('SELECT 1 FROM task_types WHERE id = ?')
+  const balance = db.prepare('SELECT credit1 FROM users WHERE id = ?')
+  const pictures = db.prepare('SELECT video_img, task_imgs FROM tasks WHERE publisher_id = ?')
   return {
-    ok: true,
-    draft: {
-      title, task_type: type, numbers, coin,
-      video_img: refs[0],
-      demand: textField(fields, 'demand'),
-      attention: textField(fields, 'attention'),
-      remarks: textField(fields, 'remarks'),
-      task_imgs: refs.slice(1),
+    typeExists: (id) => type.get(id) !== undefined,
+    balance: (userId) => Number((balance.get(userId) as { credit1: number } | undefined)?.credit1 ?? 0),
+    // A refused task is published again with the pictures it had.
+    ownPictures(userId) {
+      const rows = pictures.all(userId) as Pick<TaskRow, 'video_img' | 'task_imgs'>[]
+      return new Set(rows.flatMap((row) => [row.video_img, ...parseList(row.task_imgs)]))
     },
   }
 }
 
-/** Pictures of the publisher's earlier tasks: a refused task is re-published with them. */
-function ownPictures(ctx: ServerContext, publisherId: number): Set<string> {
-  const rows = ctx.db.prepare('SELECT video_img, task_imgs FROM tasks WHERE publisher_id = ?').all(publisherId) as Pick<TaskRow, 'video_img' | 'task_imgs'>[]
-  return new Set(rows.flatMap((row) => [row.video_img, ...parseList(row.task_imgs)]))
+/** The form's own checks first (the same table the phone runs), then what only the server can know. */
+export function checkDraft(ctx: ServerContext, lookups: DraftLookups, fields: FieldsOf<'release_task'>, publisherId: number): Checked {
+  const type = intField(fields, 'task_type')
+  const form: PublishDraft = {
+    title: textField(fields, 'title'),
+    task_type: type,
+    numbers: intField(fields, 'numbers') ?? Number.NaN,
+    coin: intField(fields, 'coin') ?? Number.NaN,
+    coverUrls: listField(fields, 'video_img'),
+    demand: textField(fields, 'demand'),
+    attention: textField(fields, 'attention'),
+    remarks: textField(fields, 'remarks'),
+    processUrls: listField(fields, 'task_imgs'),
+    balance: lookups.balance(publisherId),
+  }
+  const problem = publishProblem(form)
+  if (problem) return { ok: false, msg: problem }
+  if (type === null || !lookups.typeExists(type)) return { ok: false, msg: '任务类型不存在' }
+  const refs = uploadRefs(ctx, [...form.coverUrls, ...form.processUrls], lookups.ownPictures(publisherId))
+  if (!refs) return { ok: false, msg: '图片无效，请重新上传' }
+  const { title, numbers, coin, demand, attention, remarks } = form
+  return { ok: true, draft: { title, task_type: type, numbers, coin, video_img: refs[0], demand, attention, remarks, task_imgs: refs.slice(1) } }
 }
 
 export function registerPublish(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
+  const lookups = draftLookups(db)
   const insert = db.prepare(
     `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, remarks, task_imgs,
        coin, vip_coin, numbers, numbers_left, is_recommend, status, escrow, created_at, reviewed_at)
@@ -109,12 +106,11 @@ export function registerPublish(api: Registry, ctx: ServerContext): void {
 
   api.handle('release_task', { auth: true }, ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
-    const checked = checkDraft(ctx, fields, user.id)
+    const checked = checkDraft(ctx, lookups, fields, user.id)
     if (!checked.ok) return fail(checked.msg)
     try {
       const result = publish.immediate(user.id, checked.draft)
-      const balance = db.prepare('SELECT credit1 FROM users WHERE id = ?').get(user.id) as { credit1: number }
-      return ok({ ...result, credit1: Number(balance.credit1) }, '发布成功')
+      return ok({ ...result, credit1: lookups.balance(user.id) }, '发布成功')
     } catch (error) {
       if (error instanceof ShortOfCoins) return fail('余额不足,请先充值')
       throw error

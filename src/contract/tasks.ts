@@ -108,6 +108,8 @@ export const CHECK_TYPE_TEXTS: Record<CheckType, string> = {
 export const TASK_LIMITS = {
   stepperMin: 1,
   stepperMax: 999,
+  /** Characters of a task name (the field's maxlength). */
+  titleMax: 50,
   textMax: 200,
   coverMax: 1,
   processMax: 3,

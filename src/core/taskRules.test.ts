@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  cardTone, claimStatusName, clampStep, partialRewardMax, publishCheck, publisherCardTarget, publishStamp,
-  rewardFor, statusTone, takerStatusName, textCount, totalCost, typedStep, verdictText, type PublishDraft,
+  cardTone, claimStatusName, clampStep, partialRewardMax, publisherCardTarget, publishStamp,
+  rewardFor, statusTone, takerStatusName, totalCost, typedStep, verdictText,
 } from './taskRules'
 
 const published = (fields: { status: number | string; numbers?: number | string; numbers_left?: number | string }) => ({
@@ -89,41 +89,5 @@ describe('publish form numbers', () => {
     ['3', 8, 3],
   ])('a stepper typing %j (up to %j) reports %j', (value, max, held) => {
     expect(typedStep(value, max)).toBe(held)
-  })
-})
-
-describe('character counts', () => {
-  it.each<[unknown, number]>([['', 0], [undefined, 0], ['关注并截图', 5], ['ok👍👍', 4], [12, 2]])('%j counts %i', (text, count) => {
-    expect(textCount(text)).toBe(count)
-  })
-})
-
-describe('publish check', () => {
-  const ready = (patch: Partial<PublishDraft> = {}): PublishDraft => ({
-    title: '关注公众号', task_type: 2, demand: '截图', attention: '勿重复',
-    coverUrls: ['http://x/cover.png'], processUrls: ['http://x/step.png'], balance: 100, total: 10, ...patch,
-  })
-
-  it.each<[string, Partial<PublishDraft>, string]>([
-    ['an empty name', { title: '', task_type: '' }, '任务名称不能为空'],
-    ['no type', { task_type: '', coverUrls: [] }, '任务类型不能为空'],
-    ['a missing type', { task_type: undefined }, '任务类型不能为空'],
-    ['a cover that never uploaded', { coverUrls: [], demand: '' }, '请先上传任务封面图'],
-    ['empty requirements', { demand: '', attention: '' }, '任务要求不能为空'],
-    ['empty points to note', { attention: '', processUrls: [] }, '注意事项不能为空'],
-    ['no process picture', { processUrls: [], balance: 0 }, '任务流程参考图不能为空'],
-    ['a balance short of the total', { balance: '9.5' }, '余额不足,请先充值'],
-    ['a balance not yet loaded', { balance: undefined }, '余额不足,请先充值'],
-  ])('stops at the first failing rule for %s', (_case, patch, toast) => {
-    expect(publishCheck(ready(patch))).toBe(toast)
-  })
-
-  it.each<[string, Partial<PublishDraft>]>([
-    ['a balance equal to the total', { balance: 10 }],
-    ['a balance sent as text', { balance: '10' }],
-    ['texts of blanks', { title: ' ', demand: ' ', attention: ' ' }],
-    ['empty remarks (not part of the check)', {}],
-  ])('passes with %s', (_case, patch) => {
-    expect(publishCheck(ready(patch))).toBeNull()
   })
 })

@@ -1,5 +1,5 @@
 // Pure rules of the publisher's and the taker's own task screens: card taps, status names and
-// stamps, the publish check and the reward that follows a verdict. No Vue, no services.
+// stamps and the reward that follows a verdict. No Vue, no services.
 import { codeIs } from '../contract/envelope'
 import {
   CHECK_TYPE_TEXTS, TAKER_STATUS_NAMES, TASK_LIMITS,
@@ -113,40 +113,6 @@ export function typedStep(value: unknown, max: number = TASK_LIMITS.stepperMax):
   return Math.min(max, Math.max(TASK_LIMITS.stepperMin, Math.floor(n)))
 }
 
-/** Characters of a text as its field limits them: code points, so an emoji counts once (as the server counts). */
-export function textCount(value: unknown): number {
-  return value === undefined || value === null ? 0 : Array.from(String(value)).length
-}
-
 export function totalCost(coin: NumericCode | undefined, numbers: NumericCode | undefined): number {
   return num(coin) * num(numbers)
-}
-
-export interface PublishDraft {
-  title?: string
-  task_type?: NumericCode | null
-  demand?: string
-  attention?: string
-  coverUrls: readonly string[]
-  processUrls: readonly string[]
-  /** The loaded `credit1`; empty until loaded. */
-  balance: NumericCode | undefined | null
-  total: number
-}
-
-const blank = (value: unknown): boolean => value === undefined || value === null || value === ''
-
-/** The publish check, in order: the toast of the first rule that fails, or null when all pass. */
-export const PUBLISH_RULES: ReadonlyArray<{ fails(d: PublishDraft): boolean; toast: string }> = [
-  { fails: (d) => blank(d.title), toast: '任务名称不能为空' },
-  { fails: (d) => blank(d.task_type), toast: '任务类型不能为空' },
-  { fails: (d) => d.coverUrls.length === 0, toast: '请先上传任务封面图' },
-  { fails: (d) => blank(d.demand), toast: '任务要求不能为空' },
-  { fails: (d) => blank(d.attention), toast: '注意事项不能为空' },
-  { fails: (d) => d.processUrls.length === 0, toast: '任务流程参考图不能为空' },
-  { fails: (d) => num(d.balance) < d.total, toast: '余额不足,请先充值' },
-]
-
-export function publishCheck(draft: PublishDraft): string | null {
-  return PUBLISH_RULES.find((rule) => rule.fails(draft))?.toast ?? null
 }

@@ -2,19 +2,18 @@
 // one corrected and published again as a new task. The total is taken from the coins in advance.
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
-import { pathOf, type EndpointName } from '../../contract/catalogue'
-import type { Params } from '../../contract/sign'
-import { codeIs, isOk } from '../../contract/envelope'
-import {
-  TASK_TYPE_SELECTOR,
-  type NumericCode, type PublisherTaskDetail, type TaskRecord, type TaskType,
-} from '../../contract/tasks'
-import { clampStep, num, publishCheck, textCount, totalCost, typedStep } from '../../core/taskRules'
+import { codeIs } from '../../contract/envelope'
+import { TASK_TYPE_SELECTOR, type NumericCode, type TaskRecord, type TaskType } from '../../contract/tasks'
+import { clampStep, num, totalCost, typedStep } from '../../core/taskRules'
+import { charCount } from '../../contract/rules/text'
+import { publishProblem } from '../../contract/rules/publish'
 import { uploadedUrls, type ChangePayload, type DefaultImage } from '../../components/imageUploadGrid'
+import { createFormSender } from '../../models/sendForm'
 
 export const TYPE_PLACEHOLDER = '请选择任务类型'
 export const COUNT_DELAY_MS = 200
 export const BACK_DELAY_MS = 1500
+const LOADING = { loading: '加载中' }
 export type TextField = 'demand' | 'attention' | 'remarks'
 
 type Form = Omit<TaskRecord, 'coin' | 'numbers'> & { coin: number; numbers: number }
@@ -38,8 +37,8 @@ export function createRelseaTask(s: Services) {
     counts: { demand: 0, attention: 0, remarks: 0 } as Record<TextField, number>,
     balance: '' as NumericCode,
     confirmOpen: false,
-    publishing: false,
   })
+  const publisher = createFormSender(s)
 
   const total = computed(() => totalCost(state.form.coin, state.form.numbers))
   /** "发布任务" looks active only while the balance exceeds the total; it runs the check either way. */
@@ -49,25 +48,14 @@ export function createRelseaTask(s: Services) {
   /** In edit mode the grids wait for the loaded task, since they read their pictures only once. */
   const gridsReady = computed(() => !state.editMode || num(state.form.aid) > 0)
 
-  async function post<T>(name: EndpointName, params?: Params) {
-    s.platform.ui.showLoading('加载中')
-    try {
-      return await s.request.post<T>(pathOf(name), params)
-    } catch {
-      return null
-    } finally {
-      s.platform.ui.hideLoading()
-    }
-  }
-
   async function loadTypes(): Promise<void> {
-    const reply = await post<TaskType[]>('task_type', { typeid: TASK_TYPE_SELECTOR })
-    if (reply && isOk(reply) && Array.isArray(reply.data)) state.types = reply.data
+    const reply = await s.request.call('task_type', { typeid: TASK_TYPE_SELECTOR }, LOADING)
+    if (reply.kind === 'ok' && Array.isArray(reply.data)) state.types = reply.data
   }
 
   async function loadTask(): Promise<void> {
-    const reply = await post<{ task_info: PublisherTaskDetail }>('myPublish_taskDetail', { task_id: state.taskId })
-    const task = reply && isOk(reply) ? reply.data?.task_info : undefined
+    const reply = await s.request.call('myPublish_taskDetail', { task_id: state.taskId }, LOADING)
+    const task = reply.kind === 'ok' ? reply.data?.task_info : undefined
     if (!task) return
     state.form = { ...task, coin: clampStep(task.coin), numbers: clampStep(task.numbers) }
     state.typeLabel = text(task.task_type_name) || TYPE_PLACEHOLDER
@@ -75,9 +63,9 @@ export function createRelseaTask(s: Services) {
     state.processImages = (task.task_imgs ?? []).map((url) => ({ url }))
     setTimeout(() => {
       state.counts = {
-        demand: textCount(task.demand),
-        attention: textCount(task.attention),
-        remarks: textCount(task.remarks),
+        demand: charCount(task.demand),
+        attention: charCount(task.attention),
+        remarks: charCount(task.remarks),
       }
     }, COUNT_DELAY_MS)
   }
@@ -91,8 +79,8 @@ export function createRelseaTask(s: Services) {
 
   /** Every showing reads the balance again, so coming back from recharging shows the new one. */
   async function onShow(): Promise<void> {
-    const reply = await post<{ credit1: NumericCode }>('get_my_money')
-    if (reply && isOk(reply) && reply.data) state.balance = reply.data.credit1
+    const reply = await s.request.call('get_my_money', {}, LOADING)
+    if (reply.kind === 'ok' && reply.data) state.balance = reply.data.credit1
   }
 
   function toggleTypeList(): void {
@@ -118,7 +106,7 @@ export function createRelseaTask(s: Services) {
 
   function onInput(field: TextField, value: string): void {
     state.form[field] = value
-    state.counts[field] = textCount(value)
+    state.counts[field] = charCount(value)
   }
 
   function onCoverChange(payload: ChangePayload): void {
@@ -132,15 +120,18 @@ export function createRelseaTask(s: Services) {
   const urls = (images: ReadonlyArray<DefaultImage | ChangePayload[number]>) => uploadedUrls(images as ChangePayload)
 
   function submit(): void {
-    const fail = publishCheck({
-      title: state.form.title,
-      task_type: state.form.task_type,
-      demand: state.form.demand,
-      attention: state.form.attention,
+    const fail = publishProblem({
+      title: text(state.form.title),
+      task_type: state.form.task_type ?? null,
+      numbers: state.form.numbers,
+      coin: state.form.coin,
       coverUrls: urls(state.coverImages),
+      demand: text(state.form.demand),
+      attention: text(state.form.attention),
+      remarks: text(state.form.remarks),
       processUrls: urls(state.processImages),
-      balance: state.balance,
-      total: total.value,
+      // A balance not loaded yet counts as none.
+      balance: num(state.balance),
     })
     if (fail) return s.common.toast(fail)
     state.confirmOpen = true
@@ -153,9 +144,7 @@ export function createRelseaTask(s: Services) {
   /** No task id goes with it: a refused task is published again as a new one. */
   async function publish(): Promise<void> {
     state.confirmOpen = false
-    if (state.publishing) return
-    state.publishing = true
-    const reply = await post<unknown>('release_task', {
+    const reply = await publisher.send('release_task', {
       coin: state.form.coin,
       numbers: state.form.numbers,
       task_type: num(state.form.task_type),
@@ -165,15 +154,9 @@ export function createRelseaTask(s: Services) {
       attention: text(state.form.attention),
       remarks: text(state.form.remarks),
       task_imgs: urls(state.processImages),
-    })
-    if (!reply) {
-      state.publishing = false
-      return
-    }
-    if (!isOk(reply)) {
-      state.publishing = false
-      return s.common.toast(reply.msg)
-    }
+    }, { ...LOADING, toast: false })
+    if (!reply || reply.kind === 'failed') return
+    if (reply.kind === 'refused') return s.common.toast(reply.msg)
     s.common.toast(`${reply.msg},请等待审核`)
     // Stays locked: the screen is leaving, and a second tap must not pay twice.
     s.later(BACK_DELAY_MS, () => s.router.back())
