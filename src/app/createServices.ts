@@ -14,7 +14,7 @@ import { bindSafeHtml } from '../core/htmlDomain'
 import { createChatConnection } from '../core/chatConnection'
 import { createNavigator } from './navigator'
 import { createRouter } from './routes'
-import { isKnownPage, isTabPage } from './pages'
+import { isKnownPage, isTabPage } from '../core/pages'
 
 export const WRITE_FAILED_TEXT = '保存失败，请检查存储空间'
 

@@ -6,7 +6,7 @@ import { runLaunchUpdateStep } from '../core/updater'
 import type { Platform } from '../platform/types'
 import { watchNetwork } from './networkWatch'
 import { createEntry } from '../pages/guide/index'
-import { TABS } from './pages'
+import { TABS } from '../core/pages'
 import { preloadView } from './pageViews'
 
 export type ServicesFactory = (platform: Platform, settings: BuildSettings) => Promise<Services>

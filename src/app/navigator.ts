@@ -2,7 +2,7 @@
 // page lives from its push until it is closed. Each instance gets its lifecycle calls here.
 import type { Query } from '../core/services'
 import type { HistoryPort, OverlayPort } from '../platform/types'
-import type { Navigator, PageEntry } from './navigator-types'
+import type { Navigator, PageEntry } from '../core/navigator-types'
 import type { PageHooks } from './page-types'
 import { addressOf, parseTarget, type Target } from './address'
 import { createHistorySync } from './historySync'

@@ -1,5 +1,5 @@
 import type { Query } from '../core/services'
-import type { PageEntry } from './navigator-types'
+import type { PageEntry } from '../core/navigator-types'
 
 /** Lifecycle of one page instance, called by the navigator. */
 export interface PageHooks {

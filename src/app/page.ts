@@ -2,7 +2,10 @@
 // registers the hooks once the view is mounted, and the navigator then delivers onLoad and onShow.
 import { inject, onMounted, provide, type App, type InjectionKey } from 'vue'
 import type { Services } from '../core/services'
+import { SERVICES_KEY } from '../core/useServices'
 import type { PageContext, PageHooks } from './page-types'
+
+export { SERVICES_KEY, useServices } from '../core/useServices'
 
 export interface PageScope {
   context: PageContext
@@ -10,7 +13,6 @@ export interface PageScope {
   attach(hooks: PageHooks): void
 }
 
-export const SERVICES_KEY: InjectionKey<Services> = Symbol('services')
 export const PAGE_KEY: InjectionKey<PageScope> = Symbol('page')
 
 /** Makes the services available to every component of the app. */
@@ -21,12 +23,6 @@ export function installServices(app: App, services: Services): void {
 /** For a component that hosts views (PageHost) or a test that mounts one. */
 export function providePage(scope: PageScope): void {
   provide(PAGE_KEY, scope)
-}
-
-export function useServices(): Services {
-  const services = inject(SERVICES_KEY, null)
-  if (!services) throw new Error('useServices() found no services: install them with installServices()')
-  return services
 }
 
 /** Registers the page's lifecycle hooks; call it once in the setup of a page view. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator } from './navigator'
 import { ROUTE_NOT_FOUND, createRouter, gate, mRoutesConfig, pageStackOf } from './routes'
-import { isTabPage } from './pages'
+import { isTabPage } from '../core/pages'
 import { createFakeBrowserHistory } from './tests/fakeBrowserHistory'
 import { createMemoryStorage } from './tests/memoryStorage'
 import type { UserInfo } from '../contract/envelope'

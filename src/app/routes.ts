@@ -1,8 +1,8 @@
 // Named routes and their guard. Screens push a route by name; the guard decides where it lands.
 import type { Query, Router, Storage } from '../core/services'
-import type { RouteName } from './routes-types'
+import type { RouteName } from '../core/routes-types'
 import type { AppNavigator, PageStackHost } from './navigator'
-import { LOGIN_PAGE, type PagePath } from './pages'
+import { LOGIN_PAGE, type PagePath } from '../core/pages'
 
 export interface RouteConfig {
   name: RouteName

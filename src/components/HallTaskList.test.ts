@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Empty, List, PullRefresh } from 'vant'
 import HallTaskList from './HallTaskList.vue'
-import { createTestServices } from '../platform/fake'
-import { createHallList } from '../models/hallList'
+import { createPager } from '../core/pager'
+import type { HallTask } from '../contract/tasks'
 import { taskPage } from '../core/tests/hallFixtures'
 
 afterEach(() => {
@@ -14,16 +14,16 @@ afterEach(() => {
 const VANT = { 'van-pull-refresh': PullRefresh, 'van-list': List, 'van-empty': Empty }
 
 async function hallList(firstPage: ReturnType<typeof taskPage>, props: { showVip?: boolean; noMoreSize?: number } = {}) {
-  const { s, fake } = await createTestServices({ user: true })
-  fake.http.replyOnce('task_list', firstPage)
-  const list = createHallList(s, () => ({ task_type: 0 }), props.noMoreSize)
+  const { data, total } = firstPage.data.list
+  const pager = createPager<HallTask>({ noMoreSize: props.noMoreSize, fetchPage: async () => ({ items: data, total }) })
+  const opened: HallTask[] = []
   const wrapper = mount(HallTaskList, {
-    props: { pager: list.pager, showVip: props.showVip ?? true, onOpen: list.open },
+    props: { pager, showVip: props.showVip ?? true, onOpen: (task: HallTask) => opened.push(task) },
     attachTo: document.body,
     global: { components: VANT },
   })
   await flushPromises()
-  return { wrapper, list, fake, s }
+  return { wrapper, opened }
 }
 
 describe('hall task list', () => {
@@ -50,9 +50,9 @@ describe('hall task list', () => {
     expect(wrapper.text().includes('-- END --')).toBe(shown)
   })
 
-  it('opens the hall-mode detail of a tapped card', async () => {
-    const { wrapper, s } = await hallList(taskPage(7, 1, 1))
-    await wrapper.find('[data-testid="hall-card"]').trigger('click')
-    expect(s.router.current()).toMatchObject({ path: 'pages/myTask/taskdetail', query: { detail_type: 1, id: 7 } })
+  it('reports the tapped card', async () => {
+    const { wrapper, opened } = await hallList(taskPage(7, 2, 2))
+    await wrapper.findAll('[data-testid="hall-card"]')[1].trigger('click')
+    expect(opened.map((task) => task.aid)).toEqual([8])
   })
 })

@@ -1,8 +1,6 @@
 // Client-id sync after a sign-in: this client has no device id of its own, so its client id is
 // always the empty text, and a record bound to another one is set back to it.
 import type { Services } from './services'
-import { isOk } from '../contract/envelope'
-import { pathOf } from '../contract/catalogue'
 
 export type ClientIdVariant = 'password' | 'sms'
 
@@ -23,10 +21,7 @@ export function clientIdDiffers(clientId: unknown, variant: ClientIdVariant): bo
 export async function syncClientId(s: Pick<Services, 'session' | 'request'>, variant: ClientIdVariant): Promise<void> {
   const user = s.session.user()
   if (!user || !clientIdDiffers(user.client_id, variant)) return
-  try {
-    const reply = await s.request.post(pathOf('set_client_id'), { client_id: OWN_CLIENT_ID })
-    if (isOk(reply)) await s.session.update({ client_id: OWN_CLIENT_ID })
-  } catch {
-    // transport trouble or a failed write: already reported where it happened
-  }
+  const reply = await s.request.call('set_client_id', { client_id: OWN_CLIENT_ID })
+  // A failed write was reported by the storage listeners.
+  if (reply.kind === 'ok') await s.session.update({ client_id: OWN_CLIENT_ID }).catch(() => {})
 }

@@ -13,9 +13,7 @@
 // Render it with components/GetCodeButton.vue (<GetCodeButton :state="getCode.state" @tap="getCode.tap" />).
 import { reactive } from 'vue'
 import type { Services } from './services'
-import type { Params } from '../contract/sign'
-import { pathOf } from '../contract/catalogue'
-import { isOk } from '../contract/envelope'
+import type { ParamsOf } from '../contract/api'
 
 export type CodeType = 3 | 4 | 5
 
@@ -83,18 +81,13 @@ export function createGetCode(s: Services, options: GetCodeOptions) {
     state.text = SENDING_TEXT
     state.waiting = true
     state.dimmed = true
-    const params: Params = { mobile: options.mobile(), type: options.type }
-    if (options.type !== 3) params.user_id = s.session.user()?.id ?? 0
-    let reply
-    try {
-      reply = await s.request.post(pathOf('getverifycode'), params)
-    } catch {
-      // No reply: the request client has said what it had to; the button stays sending.
-      return
-    }
-    if (disposed) return
+    const params: ParamsOf<'getverifycode'> = { mobile: options.mobile(), type: options.type }
+    if (options.type !== 3) params.user_id = Number(s.session.user()?.id ?? 0)
+    const reply = await s.request.call('getverifycode', params)
+    // No reply: the request client has said what it had to; the button stays sending.
+    if (reply.kind === 'failed' || disposed) return
     s.common.toast(reply.msg)
-    if (isOk(reply)) {
+    if (reply.kind === 'ok') {
       state.code_id = 1
       startCountdown()
     } else {

@@ -6,7 +6,7 @@ import { CODE_OK, CODE_SESSION_ENDED, codeIs } from '../contract/envelope'
 import type { CallArgs, CallOptions, CallResult, PagePath, RequestClient, Storage } from './services'
 import type { EndpointName } from '../contract/catalogue'
 import type { ReplyOf } from '../contract/api'
-import type { Navigator } from '../app/navigator-types'
+import type { Navigator } from './navigator-types'
 import type { AppConfig, ConfigRecord } from './config'
 import { configLookup } from './config'
 import { CODE_STALE_TIMESTAMP, type Params, type Signer } from '../contract/sign'
@@ -166,8 +166,8 @@ export function createRequest(deps: RequestDeps): RequestClient {
   return {
     call: typedCall,
     config: (key: string) => configLookup(configRecord, key, deps.webConfig ?? null),
-    post: <T = any>(path: string, params?: Params) => call<T>('POST', path, params, false),
-    get: <T = any>(path: string, params?: Params) => call<T>('GET', path, params, false),
+    post: <T = unknown>(path: string, params?: Params) => call<T>('POST', path, params, false),
+    get: <T = unknown>(path: string, params?: Params) => call<T>('GET', path, params, false),
     uploadImg: uploads.uploadImg,
     uploadFile: uploads.uploadFile,
   }

@@ -2,15 +2,13 @@
 // Every screen starts with its field false, so the sections stay hidden until the switch answers.
 import type { DevicePort } from '../platform/types'
 import type { RequestClient, Storage, SwitchTarget } from './services'
-import type { SettingsRecord } from '../contract/envelope'
-import { codeIs, isOk } from '../contract/envelope'
-import { pathOf } from '../contract/catalogue'
+import { codeIs } from '../contract/envelope'
 
 export const SWITCH_FIELD = 'showOauth'
 
 export interface ReviewSwitchDeps {
   device: Pick<DevicePort, 'platform'>
-  request: Pick<RequestClient, 'post'>
+  request: Pick<RequestClient, 'call'>
   storage: Pick<Storage, 'get'>
 }
 
@@ -26,13 +24,8 @@ export function createReviewSwitch(deps: ReviewSwitchDeps) {
       target[field] = stored
       return
     }
-    let reply
-    try {
-      reply = await deps.request.post<SettingsRecord>(pathOf('get_setting'))
-    } catch {
-      return
-    }
-    const config = isOk(reply) && reply.data && typeof reply.data === 'object' ? reply.data.task_config : undefined
+    const reply = await deps.request.call('get_setting')
+    const config = reply.kind === 'ok' && reply.data && typeof reply.data === 'object' ? reply.data.task_config : undefined
     if (!config || typeof config !== 'object') return
     target[field] = !codeIs(config.ios_check_switch, 1)
   }

@@ -6,9 +6,9 @@ import type { EndpointName } from '../contract/catalogue'
 import type { ParamsOf, ReplyOf } from '../contract/api'
 import type { AppConfig } from './config'
 import type { HttpResponse, PickedFile, Platform, UploadProgressEvent } from '../platform/types'
-import type { PageEntry } from '../app/navigator-types'
-import type { PagePath } from '../app/pages'
-import type { RouteName } from '../app/routes-types'
+import type { PageEntry } from './navigator-types'
+import type { PagePath } from './pages'
+import type { RouteName } from './routes-types'
 import type { StorageKey, StorageValue } from './storage-keys'
 import type { ChatConnection } from './chatConnection'
 
@@ -45,9 +45,9 @@ export interface RequestClient {
   /** Configuration lookup by key ("group.key" reads two levels); null when absent. */
   config(key: string): unknown
   /** Signed form-encoded POST to APIHOST + path. Never completes after a -201 session end. */
-  post<T = any>(path: string, params?: Params): Promise<ResponseEnvelope<T>>
+  post<T = unknown>(path: string, params?: Params): Promise<ResponseEnvelope<T>>
   /** Signed GET with the parameters in the query. Fails like post on a transport failure. */
-  get<T = any>(path: string, params?: Params): Promise<ResponseEnvelope<T>>
+  get<T = unknown>(path: string, params?: Params): Promise<ResponseEnvelope<T>>
   /** Pick up to count pictures and upload each one; onUploaded gets each parsed reply. */
   uploadImg(
     onUploaded: (reply: UploadReply) => void,

@@ -1,7 +1,7 @@
 // Entries that need a user: signed in, the page is pushed; signed out, the app relaunches to the
 // login screen, which empties the page stack.
 import type { Query, Services } from '../core/services'
-import type { PagePath } from '../app/pages'
+import type { PagePath } from '../core/pages'
 
 export const LOGIN_PAGE: PagePath = 'pages/login/login'
 

@@ -1,26 +1,26 @@
-// How the account forms send: under the "提交中..." indicator, which the reply's toast replaces.
-import type { Services } from '../core/services'
-import type { ResponseEnvelope } from '../contract/envelope'
-import { isOk } from '../contract/envelope'
-import type { Params } from '../contract/sign'
-import { pathOf, type EndpointName } from '../contract/catalogue'
-import { settled } from '../core/settled'
+// How forms send: one submission at a time, under a loading indicator that the call always hides,
+// with the reply's msg toasted whatever its code (a failed call was already told by the client).
+import { reactive } from 'vue'
+import type { CallResult, Services } from '../core/services'
+import type { EndpointName } from '../contract/catalogue'
+import type { ParamsOf, ReplyOf } from '../contract/api'
+
+export const SUBMITTING_TEXT = '提交中...'
+
+type Ok<T> = Extract<CallResult<T>, { kind: 'ok' }>
+
+/** Toasts the reply's msg whatever its code; true only for a code-1 reply. */
+export function toastedOk<T>(s: Pick<Services, 'common'>, reply: CallResult<T>): reply is Ok<T> {
+  if (reply.kind === 'failed') return false
+  s.common.toast(reply.msg)
+  return reply.kind === 'ok'
+}
 
 export interface SendOptions {
   /** Toast the reply's msg at once; default true (a screen that toasts after its own steps says false). */
   toast?: boolean
-}
-
-/** The reply, or null after transport trouble (the request client has shown what there was to show). */
-export async function sendForm<T = unknown>(
-  s: Services, endpoint: EndpointName, params: Params, options: SendOptions = {},
-): Promise<ResponseEnvelope<T> | null> {
-  s.platform.ui.showLoading('提交中...')
-  const reply = await settled(s.request.post<T>(pathOf(endpoint), params))
-  if (!reply) return null
-  s.platform.ui.hideLoading()
-  if (options.toast ?? true) s.common.toast(reply.msg)
-  return reply
+  /** Title of the loading indicator; default "提交中...", false for none. */
+  loading?: string | false
 }
 
 /**
@@ -29,19 +29,25 @@ export async function sendForm<T = unknown>(
  * taken, old password wrong, session ended). A refusal or transport trouble frees the form at once;
  * a success keeps it held until the screen calls `release` (when it navigates on).
  */
-export function createFormSender(s: Services) {
-  let busy = false
+export function createFormSender(s: Pick<Services, 'request' | 'common'>) {
+  /** busy: a submission is out, or succeeded and is not released yet (a button may show it). */
+  const state = reactive({ busy: false })
   return {
-    /** The reply, or null while a submission is under way or after transport trouble. */
-    async send<T = unknown>(endpoint: EndpointName, params: Params, options: SendOptions = {}): Promise<ResponseEnvelope<T> | null> {
-      if (busy) return null
-      busy = true
-      const reply = await sendForm<T>(s, endpoint, params, options)
-      if (!reply || !isOk(reply)) busy = false
+    state,
+    /** The call's result, or null while a submission is already under way. */
+    async send<N extends EndpointName>(name: N, params: ParamsOf<N>, options: SendOptions = {}): Promise<CallResult<ReplyOf<N>> | null> {
+      if (state.busy) return null
+      state.busy = true
+      const loading = options.loading ?? SUBMITTING_TEXT
+      const reply = await s.request.call(name, params, loading === false ? {} : { loading })
+      if (reply.kind !== 'ok') state.busy = false
+      if (options.toast ?? true) toastedOk(s, reply)
       return reply
     },
     release(): void {
-      busy = false
+      state.busy = false
     },
   }
 }
+
+export type FormSender = ReturnType<typeof createFormSender>

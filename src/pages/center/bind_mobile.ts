@@ -1,21 +1,20 @@
 // Mobile rebinding: prove the current number (type 4 code), then prove and bind a new one (type 5).
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import { okAfterToast } from '../../core/settled'
-import { pathOf } from '../../contract/catalogue'
+import { createFormSender } from '../../models/sendForm'
 import { createGetCode } from '../../core/getCode'
 import { mobileProblem } from '../../contract/accountRules'
 
 
 export function createBindMobile(s: Services) {
   const stored = s.session.user()
+  const form = createFormSender(s)
   const state = reactive({
     step: 1 as 1 | 2,
     currentNumber: stored?.mobile ? String(stored.mobile) : '',
     userId: Number(stored?.id) || 0,
     newNumber: '',
     code: '',
-    busy: false,
   })
 
   const checkCurrent = () => (state.currentNumber === '' ? '请输入手机号码' : null)
@@ -34,13 +33,11 @@ export function createBindMobile(s: Services) {
   }
 
   async function confirm(): Promise<void> {
-    if (state.busy) return
     const step = state.step
     const mobile = step === 1 ? state.currentNumber : state.newNumber
-    state.busy = true
-    const reply = await okAfterToast(s, s.request.post(pathOf('edit_bind_mobile'), { mobile, code: state.code, step }))
-    state.busy = false
-    if (!reply) return
+    const reply = await form.send('edit_bind_mobile', { mobile, code: state.code, step }, { loading: false })
+    if (reply?.kind !== 'ok') return
+    form.release()
     state.code = ''
     if (step === 1) {
       oldCode.stopCountdown()
@@ -56,7 +53,7 @@ export function createBindMobile(s: Services) {
     newCode.dispose()
   }
 
-  return { state, getCode, tapGetCode, confirm, onUnload }
+  return { state, form: form.state, getCode, tapGetCode, confirm, onUnload }
 }
 
 export type BindMobileModel = ReturnType<typeof createBindMobile>

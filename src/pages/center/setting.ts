@@ -1,8 +1,7 @@
 // System settings: menu rows behind the signed-in gate, sign-out, account closure.
 import { reactive } from 'vue'
 import type { PagePath, Services } from '../../core/services'
-import { pathOf } from '../../contract/catalogue'
-import { okAfterToast } from '../../core/settled'
+import { createFormSender } from '../../models/sendForm'
 
 export const CLOSURE_RELAUNCH_MS = 1500
 
@@ -16,12 +15,12 @@ export const CLOSURE_NOTICE =
   '注销须知：如您有订单未完成，暂时将无法注销账户。当您 确定注销时，平台将清空您的后台所有数据，请谨慎注销。'
 
 export function createSetting(s: Services) {
+  const closure = createFormSender(s)
   const state = reactive({
     signedIn: false,
     mobile: '',
     password: '',
     closureOpen: false,
-    closing: false,
   })
 
   function onLoad(): void {
@@ -55,17 +54,11 @@ export function createSetting(s: Services) {
   }
 
   async function confirmClosure(): Promise<void> {
-    if (state.closing) return
+    if (closure.state.busy) return
     if (state.mobile === '') return s.common.toast('请输入手机号')
     if (state.password === '') return s.common.toast('请输入密码')
-    state.closing = true
-    s.platform.ui.showLoading('')
-    const sent = s.request.post(pathOf('logout'), { mobile: state.mobile, password: state.password })
-    const reply = await okAfterToast(s, sent.finally(() => s.platform.ui.hideLoading()))
-    if (!reply) {
-      state.closing = false
-      return
-    }
+    const reply = await closure.send('logout', { mobile: state.mobile, password: state.password }, { loading: '' })
+    if (reply?.kind !== 'ok') return
     // The account is gone on the server: keep none of its data on the phone either.
     await s.session.signOut()
     s.later(CLOSURE_RELAUNCH_MS, () => s.router.relaunch('pages/login/login'))

@@ -2,8 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import type { UserInfo } from '../../contract/envelope'
-import { okAfterToast } from '../../core/settled'
-import { pathOf } from '../../contract/catalogue'
+import { createFormSender } from '../../models/sendForm'
 import { nicknameTooLong } from '../../contract/nickname'
 import { userParams } from '../../core/userParams'
 import { hideKeyboard as blurField } from '../../components/keyboard'
@@ -28,13 +27,13 @@ function sexIndexOf(value: unknown): 0 | 1 | 2 {
 }
 
 export function createUsersetting(s: Services, hooks: { hideKeyboard?: () => void } = {}) {
+  const form = createFormSender(s)
   const state = reactive({
     user: null as UserInfo | null,
     sexIndex: 0 as 0 | 1 | 2,
     birthdayText: '',
     regionText: REGION_PLACEHOLDER,
     regionCodes: [] as string[],
-    saving: false,
   })
   let stopListening: (() => void) | null = null
 
@@ -95,15 +94,11 @@ export function createUsersetting(s: Services, hooks: { hideKeyboard?: () => voi
 
   async function save(): Promise<void> {
     const user = state.user
-    if (!user || state.saving) return
+    if (!user || form.state.busy) return
     if (nicknameTooLong(user.user_nickname)) return s.common.toast('昵称不能超过6个字符')
     if (sexIndexOf(user.sex) === 0) return s.common.toast('请选择性别')
-    state.saving = true
-    const reply = await okAfterToast(s, s.request.post<{ userinfo?: Partial<UserInfo> }>(pathOf('edit_user_info'), userParams(user)))
-    if (!reply) {
-      state.saving = false
-      return
-    }
+    const reply = await form.send('edit_user_info', userParams(user), { loading: false })
+    if (reply?.kind !== 'ok') return
     ;(hooks.hideKeyboard ?? blurField)()
     // A reply without a field keeps what was edited rather than storing a blank.
     const saved = reply.data?.userinfo ?? {}

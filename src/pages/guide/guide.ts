@@ -1,10 +1,7 @@
 // The first-run guide: the server's slides, then the agreement dialog that must be accepted.
 import { reactive } from 'vue'
 import type { AdRecord } from '../../contract/envelope'
-import { isOk } from '../../contract/envelope'
-import { pathOf } from '../../contract/catalogue'
 import type { Services } from '../../core/services'
-import { settled } from '../../core/settled'
 
 export const GUIDE_ADS_TYPE = 2
 
@@ -18,8 +15,8 @@ export function createGuide(s: Services) {
   })
 
   async function onLoad(): Promise<void> {
-    const reply = await settled(s.request.post<AdRecord[]>(pathOf('get_ads'), { typeid: GUIDE_ADS_TYPE }))
-    if (reply && isOk(reply) && Array.isArray(reply.data)) state.slides = reply.data
+    const reply = await s.request.call('get_ads', { typeid: GUIDE_ADS_TYPE })
+    if (reply.kind === 'ok' && Array.isArray(reply.data)) state.slides = reply.data
   }
 
   function onChange(index: number): void {

@@ -5,7 +5,7 @@ import type { Services } from '../../core/services'
 import type { AdRecord } from '../../contract/envelope'
 import type { ArticleItem } from '../../contract/api/home'
 import type { ShareRequest } from '../../platform/types'
-import type { PagePath } from '../../app/pages'
+import type { PagePath } from '../../core/pages'
 import { LOGIN_PAGE, openSignedIn } from '../../models/loginGate'
 
 export const NOTICE_PAGE: PagePath = 'pages/index/notice_detail'

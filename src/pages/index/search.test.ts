@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
+import { TRANSPORT_TOAST } from '../../core/tests/transport'
 import { createSearch } from './search'
 
 async function search(stored: Record<string, unknown> = {}) {
@@ -29,14 +30,14 @@ describe('task search', () => {
     expect(t.fake.ui.toasts).toEqual(['暂无热门'])
   })
 
-  it('takes the loading indicator down, silently, when hot_search gets no reply at all', async () => {
+  it('takes the loading indicator down, adding nothing to the client toast, when hot_search gets no reply at all', async () => {
     const t = await createTestServices()
     t.fake.http.fail('hot_search')
     const m = createSearch(t.s)
     await m.onLoad()
     await flush()
     expect(t.fake.ui.loading).toBeNull()
-    expect(t.fake.ui.toasts).toEqual([])
+    expect(t.fake.ui.toasts).toEqual([TRANSPORT_TOAST])
     expect(m.state.hot).toEqual([])
   })
 

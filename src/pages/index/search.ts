@@ -1,31 +1,22 @@
 // The task search: a text field, the shared search history and the server's hot terms.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import { isOk } from '../../contract/envelope'
-import { pathOf } from '../../contract/catalogue'
-import { settled } from '../../core/settled'
-import type { HotTerm, TaskReply } from '../../contract/tasks'
+import type { HotTerm } from '../../contract/tasks'
 import { clearHistory, readHistory, rememberTerm } from '../../core/searchHistory'
-
-export const RESULTS_PAGE = 'pages/lobby/search_list'
-export const HALL_TAB = 'pages/lobby/lobby'
 
 export function createSearch(s: Services) {
   const state = reactive({ keyword: '', history: [] as string[], hot: [] as HotTerm[] })
 
   async function onLoad(): Promise<void> {
     state.history = readHistory(s.storage)
-    s.platform.ui.showLoading('加载中')
-    // Hidden however the call ends: a transport failure must not leave the indicator up for good.
-    const sent = s.request.post<TaskReply<'hot_search'>>(pathOf('hot_search'))
-    const reply = await settled(sent.finally(() => s.platform.ui.hideLoading()))
-    if (!reply) return
-    if (isOk(reply)) state.hot = Array.isArray(reply.data?.list) ? reply.data.list : []
+    const reply = await s.request.call('hot_search', {}, { loading: '加载中' })
+    if (reply.kind === 'failed') return
+    if (reply.kind === 'ok') state.hot = Array.isArray(reply.data?.list) ? reply.data.list : []
     else s.common.toast(reply.msg)
   }
 
   function showResults(term: string): void {
-    s.router.push(RESULTS_PAGE, { title: term })
+    s.router.push('pages/lobby/search_list', { title: term })
   }
 
   /** The text goes as typed: no trimming, so blanks are searched too. */
@@ -55,7 +46,7 @@ export function createSearch(s: Services) {
 
   /** Back always lands on the hall tab, whatever opened the search. */
   function back(): void {
-    s.router.relaunch(HALL_TAB)
+    s.router.relaunch('pages/lobby/lobby')
   }
 
   return { state, onLoad, search, tapHistory, tapHot, askClear, back }

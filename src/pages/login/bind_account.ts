@@ -1,13 +1,10 @@
 // Binding a WeChat user that has no account yet to a mobile account, which signs the user in.
 import type { Services } from '../../core/services'
-import type { UserInfo } from '../../contract/envelope'
-import { isOk } from '../../contract/envelope'
-import type { Params } from '../../contract/sign'
+import type { BindWechatParams } from '../../contract/api/accounts'
 import { isBindPassword } from '../../contract/accountRules'
 import { signUpForm, signUpProblem } from '../../models/passwordPair'
 import { createFormSender } from '../../models/sendForm'
-
-export const CENTER_TAB = 'pages/center/center'
+import type { Params } from '../../contract/sign'
 
 /** The stored WeChat profile as form fields; nested records cannot travel in a form and are left out. */
 export function profileFields(profile: Record<string, unknown> | undefined): Params {
@@ -26,7 +23,7 @@ export function createBindAccount(s: Services) {
   async function submit(): Promise<void> {
     const text = signUpProblem(state, passwordRule)
     if (text) return s.common.toast(text)
-    const params: Params = {
+    const params: BindWechatParams = {
       ...profileFields(s.storage.get('wechatinfo')),
       mobile: state.mobile,
       code: '',
@@ -34,11 +31,11 @@ export function createBindAccount(s: Services) {
       password: state.password,
       invite_code: state.invite_code,
     }
-    const reply = await form.send<{ userinfo: UserInfo }>('bind_wechat_account', params)
-    if (!reply || !isOk(reply)) return
+    const reply = await form.send('bind_wechat_account', params)
+    if (reply?.kind !== 'ok') return
     await s.storage.remove('wechatinfo')
     await s.session.signIn(reply.data.userinfo)
-    s.router.switchTab(CENTER_TAB)
+    s.router.switchTab('pages/center/center')
   }
 
   return { state, submit }

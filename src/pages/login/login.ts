@@ -2,12 +2,10 @@
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import type { UserInfo } from '../../contract/envelope'
-import { CODE_WECHAT_UNBOUND, codeIs, isOk } from '../../contract/envelope'
-import { pathOf } from '../../contract/catalogue'
+import { CODE_WECHAT_UNBOUND, codeIs } from '../../contract/envelope'
 import { isLoginPassword, mobileProblem } from '../../contract/accountRules'
 import { syncClientId } from '../../core/clientId'
 import type { WechatProfile } from '../../platform/types'
-import { settled } from '../../core/settled'
 import { createFormSender } from '../../models/sendForm'
 
 /**
@@ -40,12 +38,12 @@ export function createLogin(s: Services) {
     const problem = mobileProblem(state.mobile)
     if (problem) return s.common.toast(problem)
     if (!isLoginPassword(state.password)) return s.common.toast('请输入6-12位，字母、数字组合的密码')
-    const reply = await form.send<{ userinfo: UserInfo }>('user_name_login', {
+    const reply = await form.send('user_name_login', {
       mobile: state.mobile,
       password: state.password,
       uuid: s.platform.device.deviceId(),
     })
-    if (reply && isOk(reply)) await signedIn(reply.data.userinfo)
+    if (reply?.kind === 'ok') await signedIn(reply.data.userinfo)
   }
 
   async function wechatLogin(): Promise<void> {
@@ -58,16 +56,13 @@ export function createLogin(s: Services) {
       s.common.toast(wechatErrorText(error))
       return
     }
-    const reply = await settled(s.request.post<{ userinfo: UserInfo }>(pathOf('user_wechat_login'), {
-      type: 1,
-      wx_unionid: profile.unionId,
-    }))
-    if (!reply) return
+    // The indicator spans the platform sign-in and the call, and goes however the call ends.
+    const reply = await s.request.call('user_wechat_login', { type: 1, wx_unionid: profile.unionId })
     s.platform.ui.hideLoading()
-    if (isOk(reply)) {
+    if (reply.kind === 'ok') {
       s.platform.ui.toast(reply.msg, { icon: 'success' })
       await signedIn(reply.data.userinfo)
-    } else if (codeIs(reply.code, CODE_WECHAT_UNBOUND)) {
+    } else if (reply.kind === 'refused' && codeIs(reply.code, CODE_WECHAT_UNBOUND)) {
       await s.storage.set('wechatinfo', profile)
       s.router.push('pages/login/bind_account')
     }

@@ -1,8 +1,6 @@
 // Sign-in with the mobile number and a one-time SMS code (purpose 3).
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import type { UserInfo } from '../../contract/envelope'
-import { isOk } from '../../contract/envelope'
 import { isMobile, mobileProblem } from '../../contract/accountRules'
 import { createGetCode } from '../../core/getCode'
 import { syncClientId } from '../../core/clientId'
@@ -23,14 +21,14 @@ export function createMobileLogin(s: Services) {
     if (getCode.state.code_id !== 1) return s.common.toast('请先获取验证码')
     if (state.code === '') return s.common.toast('请输入验证码')
     // Signed in first, then the toast.
-    const reply = await form.send<{ userinfo: UserInfo }>('user_mobile_login', {
+    const reply = await form.send('user_mobile_login', {
       mobile: state.mobile,
       scene: 'mobile_login',
       code: state.code,
       code_id: getCode.state.code_id,
     }, { toast: false })
-    if (!reply) return
-    if (isOk(reply)) {
+    if (!reply || reply.kind === 'failed') return
+    if (reply.kind === 'ok') {
       await s.session.signIn(reply.data.userinfo)
       void syncClientId(s, 'sms')
       s.router.switchTab('pages/index/index')

@@ -1,6 +1,5 @@
 // Registration with a mobile number, a login password and a required invitation code.
 import type { Services } from '../../core/services'
-import { isOk } from '../../contract/envelope'
 import { isLoginPassword } from '../../contract/accountRules'
 import { signUpForm, signUpProblem } from '../../models/passwordPair'
 import { createFormSender } from '../../models/sendForm'
@@ -20,7 +19,7 @@ export function createRegister(s: Services) {
       code: '',
       invite_code: state.invite_code,
     })
-    if (!reply || !isOk(reply)) return
+    if (reply?.kind !== 'ok') return
     s.later(1000, () => {
       form.release()
       void s.router.pushRoute('login', { a: 1 })

@@ -1,7 +1,6 @@
 // Change of the login password; success wipes everything stored, so the next launch is a first launch.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import { isOk } from '../../contract/envelope'
 import { isLoginPassword } from '../../contract/accountRules'
 import { createFormSender } from '../../models/sendForm'
 
@@ -24,7 +23,7 @@ export function createResetPassword(s: Services) {
       password: state.password,
       password_code: state.password_code,
     })
-    if (!reply || !isOk(reply)) return
+    if (reply?.kind !== 'ok') return
     // The wipe happens even when the user leaves before the delay is over; only the push waits for this screen.
     const cleared = new Promise<void>((done) => setTimeout(() => void s.storage.clear().catch(() => {}).finally(done), 1000))
     s.later(1000, () => {

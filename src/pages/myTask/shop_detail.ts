@@ -2,10 +2,9 @@
 // with its reward; afterwards the outcome.
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
-import { pathOf } from '../../contract/catalogue'
-import { codeIs, isOk } from '../../contract/envelope'
-import { okAfterToast } from '../../core/settled'
-import type { CheckType, ClaimDetail, TaskOrder } from '../../contract/tasks'
+import { codeIs } from '../../contract/envelope'
+import type { CheckType, TaskOrder } from '../../contract/tasks'
+import { createFormSender } from '../../models/sendForm'
 import { partialRewardMax, rewardFor, typedStep } from '../../core/taskRules'
 import { createServicePopup } from '../../components/servicePopup'
 
@@ -25,9 +24,9 @@ export function createShopDetail(s: Services) {
     stepperValue: STEPPER_START,
     remark: '',
     confirmOpen: false,
-    sending: false,
   })
   const service = createServicePopup(s)
+  const verdict = createFormSender(s)
 
   const reviewing = computed(() => codeIs(state.claim.status, 2))
   const reviewed = computed(() => codeIs(state.claim.status, 3))
@@ -35,18 +34,11 @@ export function createShopDetail(s: Services) {
 
   async function onLoad(query: Query): Promise<void> {
     state.orderNo = String(query.order_no ?? '')
-    s.platform.ui.showLoading('加载中')
-    try {
-      const reply = await s.request.post<ClaimDetail>(pathOf('order_taskDetail'), { order_no: state.orderNo })
-      if (isOk(reply) && reply.data) {
-        state.claim = reply.data
-        state.reward = rewardFor(1, reply.data.coin, state.stepperValue)
-        state.stepperValue = Math.min(state.stepperValue, stepperMax.value)
-      }
-    } catch {
-      // transport trouble was already reported by the request client
-    } finally {
-      s.platform.ui.hideLoading()
+    const reply = await s.request.call('order_taskDetail', { order_no: state.orderNo }, { loading: '加载中' })
+    if (reply.kind === 'ok' && reply.data) {
+      state.claim = reply.data
+      state.reward = rewardFor(1, reply.data.coin, state.stepperValue)
+      state.stepperValue = Math.min(state.stepperValue, stepperMax.value)
     }
   }
 
@@ -77,15 +69,10 @@ export function createShopDetail(s: Services) {
 
   async function send(): Promise<void> {
     state.confirmOpen = false
-    if (state.sending) return
-    state.sending = true
-    const reply = await okAfterToast(s, s.request.post(pathOf('check_task'), {
+    const reply = await verdict.send('check_task', {
       order_no: state.orderNo, real_coin: state.reward, type: state.verdict, reason: state.remark,
-    }))
-    if (!reply) {
-      state.sending = false
-      return
-    }
+    }, { loading: false })
+    if (reply?.kind !== 'ok') return
     s.later(BACK_DELAY_MS, () => s.router.back())
   }
 

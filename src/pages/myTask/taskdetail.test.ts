@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush, TEST_DOMAIN } from '../../platform/fake'
+import { TRANSPORT_TOAST } from '../../core/tests/transport'
 import type { ChangePayload, ImageRecord } from '../../components/imageUploadGrid'
 import { createTaskdetail } from './taskdetail'
 
@@ -60,7 +61,7 @@ describe('task detail: loading by mode', () => {
     await act(m)
     await flush()
     expect(fake.ui.loading).toBeNull()
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.toasts).toEqual([TRANSPORT_TOAST])
     expect(m.state.task).toEqual({})
   })
 

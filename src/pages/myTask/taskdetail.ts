@@ -2,11 +2,10 @@
 // follow the review), the publisher's own task (read it, go to the review of its claims).
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
-import { isOk } from '../../contract/envelope'
-import { okAfterToast, settled } from '../../core/settled'
-import { pathOf, type EndpointName } from '../../contract/catalogue'
-import type { TaskOrder, TaskReply } from '../../contract/tasks'
-import { gate } from '../../app/routes'
+import type { TaskOrder } from '../../contract/tasks'
+import { gate } from '../../core/gate'
+import { num } from '../../core/taskRules'
+import { createFormSender, toastedOk } from '../../models/sendForm'
 import { createServicePopup } from '../../components/servicePopup'
 import { uploadedUrls, type ChangePayload } from '../../components/imageUploadGrid'
 import { detailParts, modeOf, type DetailMode } from '../../models/taskdetailParts'
@@ -16,14 +15,20 @@ export const TAKE_RELOAD_MS = 1000
 export const BACK_AFTER_SUBMIT_MS = 1500
 export const SHARE_LOADING_MS = 1500
 
-const LOADERS: Record<DetailMode, { endpoint: EndpointName; param: string; pick(data: unknown): TaskOrder | undefined }> = {
-  1: { endpoint: 'task_detail', param: 'aid', pick: (data) => data as TaskReply<'task_detail'> },
-  2: { endpoint: 'myReceive_taskDetail', param: 'aid', pick: (data) => data as TaskReply<'myReceive_taskDetail'> },
-  3: {
-    endpoint: 'myPublish_taskDetail',
-    param: 'task_id',
-    pick: (data) => (data as TaskReply<'myPublish_taskDetail'> | null)?.task_info,
-  },
+const LOADING = { loading: '加载中' }
+
+/** The task of each mode from its own endpoint; undefined when there is none to show. */
+async function fetchTask(s: Services, mode: DetailMode, id: number): Promise<TaskOrder | undefined> {
+  if (mode === 1) {
+    const reply = await s.request.call('task_detail', { aid: id }, LOADING)
+    return reply.kind === 'ok' ? reply.data : undefined
+  }
+  if (mode === 2) {
+    const reply = await s.request.call('myReceive_taskDetail', { aid: id }, LOADING)
+    return reply.kind === 'ok' ? reply.data : undefined
+  }
+  const reply = await s.request.call('myPublish_taskDetail', { task_id: id }, LOADING)
+  return reply.kind === 'ok' ? reply.data?.task_info : undefined
 }
 
 export type DetailDialog = 'none' | 'share' | 'take' | 'submit'
@@ -38,19 +43,14 @@ export function createTaskdetail(s: Services) {
     proof: [] as ChangePayload,
     armed: false,
     dialog: 'none' as DetailDialog,
-    submitting: false,
   })
+  const proofSender = createFormSender(s)
   const parts = computed(() => detailParts(state.mode, state.task))
   const ui = s.platform.ui
-  // The indicator goes however the call ends: a transport failure must not leave it up for good.
-  const hideAfter = <T>(sent: Promise<T>): Promise<T> => sent.finally(() => ui.hideLoading())
 
   async function load(): Promise<void> {
     if (state.mode === null) return
-    const loader = LOADERS[state.mode]
-    ui.showLoading('加载中')
-    const reply = await settled(hideAfter(s.request.post<unknown>(pathOf(loader.endpoint), { [loader.param]: state.id })))
-    const task = reply && isOk(reply) ? loader.pick(reply.data) : undefined
+    const task = await fetchTask(s, state.mode, num(state.id))
     if (task && typeof task === 'object') state.task = task
   }
 
@@ -61,8 +61,8 @@ export function createTaskdetail(s: Services) {
   }
 
   async function onShow(): Promise<void> {
-    const reply = await settled(s.request.post<{ invite_code?: string }>(pathOf('invite_info')))
-    if (reply && isOk(reply) && reply.data?.invite_code !== undefined) state.inviteCode = String(reply.data.invite_code)
+    const reply = await s.request.call('invite_info')
+    if (reply.kind === 'ok' && reply.data?.invite_code !== undefined) state.inviteCode = String(reply.data.invite_code)
   }
 
   function closeDialog(): void {
@@ -88,11 +88,8 @@ export function createTaskdetail(s: Services) {
 
   async function take(): Promise<void> {
     state.dialog = 'none'
-    ui.showLoading('加载中')
-    const reply = await settled(hideAfter(s.request.post<TaskReply<'receive_task'>>(pathOf('receive_task'), { id: state.id })))
-    if (!reply) return
-    s.common.toast(reply.msg)
-    if (isOk(reply)) s.later(TAKE_RELOAD_MS, () => void load())
+    const reply = await s.request.call('receive_task', { id: num(state.id) }, LOADING)
+    if (toastedOk(s, reply)) s.later(TAKE_RELOAD_MS, () => void load())
   }
 
   function onGridChange(payload: ChangePayload): void {
@@ -107,15 +104,9 @@ export function createTaskdetail(s: Services) {
 
   async function submit(): Promise<void> {
     state.dialog = 'none'
-    if (state.submitting) return
-    state.submitting = true
-    const reply = await okAfterToast(s, s.request.post<TaskReply<'submit_task'>>(pathOf('submit_task'), {
-      task_id: state.id,
-      images: uploadedUrls(state.proof),
-    }))
     // Held after success until the screen closes, so a second press cannot send the claim again.
-    state.submitting = reply !== null
-    if (reply) s.later(BACK_AFTER_SUBMIT_MS, () => s.router.back())
+    const reply = await proofSender.send('submit_task', { task_id: num(state.id), images: uploadedUrls(state.proof) }, { loading: false })
+    if (reply?.kind === 'ok') s.later(BACK_AFTER_SUBMIT_MS, () => s.router.back())
   }
 
   function previewCover(): void {

@@ -1,4 +1,4 @@
-import type { Query } from '../core/services'
+import type { Query } from './services'
 
 export interface PageEntry {
   /** Unique per opened page instance. */

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { allowedUrl } from './safeHtml'
+import { allowedUrl } from '../core/safeHtml'
 import { openWithModule, type BrowserHarness } from '../platform/web/browserHarness'
 
 const DOMAIN = 'http://brantix.test/'
@@ -18,7 +18,7 @@ let harness: BrowserHarness
 let page: Page
 
 beforeAll(async () => {
-  harness = await openWithModule(fileURLToPath(new URL('./safeHtml.ts', import.meta.url)), 'SafeHtmlModule')
+  harness = await openWithModule(fileURLToPath(new URL('../core/safeHtml.ts', import.meta.url)), 'SafeHtmlModule')
   page = harness.page
 }, 30000)
 
@@ -29,7 +29,7 @@ afterAll(async () => {
 /** The elements that the sanitized HTML holds, in document order. */
 async function clean(html: string): Promise<Found[]> {
   return page.evaluate(([input, domain]) => {
-    const module = (window as unknown as { SafeHtmlModule: typeof import('./safeHtml') }).SafeHtmlModule
+    const module = (window as unknown as { SafeHtmlModule: typeof import('../core/safeHtml') }).SafeHtmlModule
     const host = document.createElement('div')
     host.innerHTML = module.createSafeHtml(domain)(input)
     return [...host.querySelectorAll('*')].map((el) => ({

@@ -4,7 +4,7 @@ import { startTestServer } from '../../server/testing'
 import { createFakePlatform } from '../platform/fake'
 import { createWebHttp } from '../platform/web/http'
 import type { HttpPort } from '../platform/types'
-import { createServices } from '../app/createServices'
+import { createServices } from './createServices'
 import { pathOf } from '../contract/catalogue'
 
 const realSeconds = () => Math.floor((performance.timeOrigin + performance.now()) / 1000)

@@ -1,0 +1,11 @@
+// How any component reaches the services the app was started with (provided once by the shell).
+import { inject, type InjectionKey } from 'vue'
+import type { Services } from './services'
+
+export const SERVICES_KEY: InjectionKey<Services> = Symbol('services')
+
+export function useServices(): Services {
+  const services = inject(SERVICES_KEY, null)
+  if (!services) throw new Error('useServices() found no services: install them with installServices()')
+  return services
+}
