@@ -1,0 +1,118 @@
+// Withdrawal by taps: bind an Alipay account, withdraw part of the balance, follow the review.
+import { test, expect } from './fixtures'
+import { openByRouter } from './appRouter'
+import { pngFile } from './png'
+import { PASSWORD, earnByClaim, expectNoAxeViolations, newUser, openWallet } from './walletSteps'
+
+test('the taker binds Alipay, withdraws part, sees 受理中 and after the admin approves 已通过', async ({ page, standIn, api, admin, freshMobile, signInByApi, pageOf }) => {
+  test.setTimeout(60_000)
+  const user = await signInByApi(page, newUser(standIn, freshMobile()), PASSWORD)
+  await earnByClaim({ standIn, api }, user.user_token, 50)
+
+  // Before binding, only the overlays lead anywhere.
+  let wallet = await openWallet(page)
+  await wallet.getByTestId('wallet-withdraw').click()
+  const form = pageOf(page, 'pages/center/money/withdraw')
+  await expect(form.getByTestId('withdraw-unbound-2')).toBeVisible()
+  await expect(form.getByTestId('withdraw-credit')).toHaveText('50')
+  await expect(form.getByTestId('withdraw-amount')).toHaveAttribute('placeholder', '请输入提现金额(必须≥10金币)')
+  await expectNoAxeViolations(page, 'pages/center/money/withdraw')
+  await form.getByTestId('withdraw-unbound-2').click()
+
+  const bind = pageOf(page, 'pages/center/money/bind_alipay')
+  await expect(bind).toContainText('支付宝收款二维码')
+  await bind.getByTestId('bind-submit').click()
+  await expect(page.locator('.van-toast')).toContainText('请输入真实姓名')
+  await bind.getByTestId('bind-name').locator('input').fill('张三')
+  const chooser = page.waitForEvent('filechooser')
+  await bind.getByTestId('bind-qr').click()
+  await (await chooser).setFiles(pngFile('alipay-qr.png', [20, 120, 255]))
+  await expect(bind.getByTestId('bind-qr').locator('img')).toBeVisible()
+  await expectNoAxeViolations(page, 'pages/center/money/bind_alipay')
+  await bind.getByTestId('bind-submit').click()
+  await expect(page.locator('.van-toast')).toContainText('绑定成功')
+
+  // Back on the form 1.5 s later: Alipay is bound and chosen, the others still carry the overlay.
+  await expect(form).toBeVisible()
+  await expect(form.getByTestId('withdraw-unbound-2')).toHaveCount(0)
+  await expect(form.getByTestId('withdraw-unbound-1')).toBeVisible()
+  await expect(form.getByTestId('withdraw-choice-2').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
+  await form.getByTestId('withdraw-amount').fill('20')
+  await form.getByTestId('withdraw-password').locator('input').fill('wrong9999')
+  await form.getByTestId('withdraw-submit').click()
+  const result = page.getByTestId('withdraw-result')
+  await expect(result).toContainText('提现出错')
+  await expect(result).toContainText('登录密码错误')
+  await expectNoAxeViolations(page, 'pages/center/money/withdraw')
+  await result.getByTestId('withdraw-result-ok').click()
+  await expect(form.getByTestId('withdraw-amount')).toHaveValue('20')
+
+  await form.getByTestId('withdraw-password').locator('input').fill(PASSWORD)
+  await expect(form.getByTestId('withdraw-submit')).toBeEnabled()
+  await form.getByTestId('withdraw-submit').click()
+  await expect(result).toContainText('您的提现申请已提交')
+  await expect(result).toContainText('请耐心等待平台审核')
+  await result.getByTestId('withdraw-result-ok').click()
+
+  wallet = pageOf(page, 'pages/center/money/wallet')
+  await expect(wallet.getByTestId('wallet-credit')).toHaveText('30')
+  await expect(wallet.getByTestId('wallet-withdrawals')).toContainText('1笔未处理')
+  await wallet.getByTestId('wallet-withdrawals').click()
+  const records = pageOf(page, 'pages/center/money/mentionReconds')
+  await expect(records.getByTestId('withdraw-row')).toContainText('提现到支付宝账户')
+  await expect(records.getByTestId('withdraw-tag')).toHaveText('受理中')
+  await expect(records.getByTestId('withdraw-row')).toContainText('- ￥20金币')
+  await expect(records.getByTestId('withdraw-row')).toContainText('余额：￥30金币')
+  await expectNoAxeViolations(page, 'pages/center/money/mentionReconds')
+
+  const pending = await admin('withdrawals')
+  const id = /^(\d+)\s/.exec(pending)?.[1] ?? ''
+  await admin('withdraw-approve', id)
+  await page.goBack()
+  await wallet.getByTestId('wallet-withdrawals').click()
+  await expect(records.getByTestId('withdraw-tag')).toHaveText('已通过')
+})
+
+test('the method list, the bank and WeChat binding screens and the keypad screens by their ways in', async ({ page, standIn, freshMobile, signInByApi, pageOf }) => {
+  await signInByApi(page, newUser(standIn, freshMobile()), PASSWORD)
+  await openWallet(page)
+  await page.getByTestId('title-bar').getByText('提现方式').click()
+  const methods = pageOf(page, 'pages/center/money/withdrawMethods')
+  await expect(methods.locator('.van-cell__title')).toHaveText(['支付宝', '微信', '银行卡'])
+  await expectNoAxeViolations(page, 'pages/center/money/withdrawMethods')
+
+  await methods.getByTestId('method-3').click()
+  const bank = pageOf(page, 'pages/center/money/bindBank')
+  await bank.getByTestId('bind-name').locator('input').fill('李四')
+  await bank.getByTestId('bind-card').locator('input').fill('6222020000001111')
+  await bank.getByTestId('bind-submit').click()
+  await expect(page.locator('.van-toast')).toContainText('请输入开户行')
+  await bank.getByTestId('bind-bank').locator('input').fill('招商银行')
+  await expectNoAxeViolations(page, 'pages/center/money/bindBank')
+  await bank.getByTestId('bind-submit').click()
+  await expect(methods).toBeVisible()
+  await methods.getByTestId('method-3').click()
+  await expect(bank.getByTestId('bind-edit')).toBeVisible()
+  await expect(bank.getByTestId('bind-submit')).toHaveCount(0)
+  await bank.getByTestId('bind-edit').click()
+  await expect(bank.getByTestId('bind-submit')).toHaveText('重新绑定')
+  await page.goBack()
+
+  await methods.getByTestId('method-1').click()
+  const wechat = pageOf(page, 'pages/center/money/bind_wechat')
+  await expect(wechat).toContainText('微信收款码')
+  await expectNoAxeViolations(page, 'pages/center/money/bind_wechat')
+
+  // No screen opens these two.
+  await openByRouter(page, { push: '/pages/center/money/bind_account' })
+  const menu = pageOf(page, 'pages/center/money/bind_account')
+  await expect(menu.locator('.van-cell__title')).toHaveText(['支付宝提现账号', '微信提现账号'])
+  await expectNoAxeViolations(page, 'pages/center/money/bind_account')
+  await openByRouter(page, { push: '/pages/center/pay_pwd' })
+  const keypad = pageOf(page, 'pages/center/pay_pwd')
+  for (const key of [1, 2, 3, 4, 5, 6, 7]) await keypad.getByTestId(`pwd-key-${key}`).click()
+  await expect(keypad.getByTestId('pwd-dot')).toHaveCount(6)
+  await keypad.getByTestId('pwd-key-12').click()
+  await expect(keypad.getByTestId('pwd-dot')).toHaveCount(5)
+  await expectNoAxeViolations(page, 'pages/center/pay_pwd')
+})
