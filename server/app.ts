@@ -15,6 +15,7 @@ import { MODULES } from './modules/index'
 import { createRateLimits } from './rate-limits'
 import { createRegistry } from './registry'
 import { MAX_UPLOAD_BYTES } from './upload'
+import { startUploadSweep } from './upload-sweep'
 import { createVerifier } from './verify'
 import { clientFileOptions } from './clientFiles'
 import { createRequestLog } from './requestLog'
@@ -142,7 +143,11 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
     const detach = module.attach?.(app.server, ctx)
     if (detach) app.addHook('onClose', async () => { await detach() })
   }
-  app.addHook('onClose', async () => ctx.db.close())
+  const stopSweep = startUploadSweep(ctx)
+  app.addHook('onClose', async () => {
+    stopSweep()
+    ctx.db.close()
+  })
   await app.ready()
   return app
 }

@@ -4,6 +4,8 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { FormFields, ServerContext, UploadedFile } from './api-types'
+import { MSG_TOO_LONG } from './field-caps'
+import { prepared } from './prepared'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -12,6 +14,8 @@ export const MSG_NOT_IMAGE = '只能上传图片（png、jpg、gif、webp）'
 export const MSG_TOO_LARGE = '图片不能超过10MB'
 export const MSG_ONE_FILE = '每次只能上传一张图片'
 export const MSG_BROKEN = '上传的数据不完整，请重试'
+export const MSG_DAILY_QUOTA = '今日上传已达上限，请明天再试'
+export const MSG_STORAGE_FULL = '服务器存储空间不足，请稍后再试'
 
 export interface ImageKind {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
@@ -65,6 +69,8 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
           truncated: part.file.truncated,
         })
       } else {
+        // A field past its size is cut by the reader; refuse it rather than pass on a part.
+        if (part.valueTruncated) return { fields, files, error: MSG_TOO_LONG }
         addField(fields, part.fieldname, String(part.value))
       }
     }
@@ -81,12 +87,26 @@ export interface StoredUpload {
   path: string
 }
 
-/** Writes the picture under a generated name in the uploads folder and records it. */
-export function storeUpload(ctx: ServerContext, file: UploadedFile, kind: ImageKind, userId: number | null): StoredUpload {
+/** Why a file of `size` bytes from `ip` may not be stored now (daily bytes per address, bytes in total), or null. */
+export function quotaRefusal(ctx: ServerContext, ip: string, size: number): string | null {
+  const { uploadBytesPerAddressPerDay, uploadBytesTotal } = ctx.settings.limits
+  if (uploadBytesPerAddressPerDay > 0) {
+    const today = prepared(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE ip = ? AND created_at > ?')
+      .get(ip, ctx.now() - 24 * 3600) as { n: number }
+    if (today.n + size > uploadBytesPerAddressPerDay) return MSG_DAILY_QUOTA
+  }
+  if (uploadBytesTotal > 0) {
+    const total = prepared(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads').get() as { n: number }
+    if (total.n + size > uploadBytesTotal) return MSG_STORAGE_FULL
+  }
+  return null
+}
+
+/** Writes the picture under a generated name in the uploads folder and records it with its sender's address. */
+export function storeUpload(ctx: ServerContext, file: UploadedFile, kind: ImageKind, userId: number | null, ip: string): StoredUpload {
   const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`
   writeFileSync(join(ctx.settings.uploadsDir, storedName), file.bytes, { flag: 'wx' })
-  const result = ctx.db
-    .prepare('INSERT INTO uploads (stored_name, original_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(storedName, file.filename.slice(0, 255), kind.mime, file.bytes.length, userId, ctx.now())
+  const result = prepared(ctx.db, 'INSERT INTO uploads (stored_name, original_name, mime, size, user_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(storedName, file.filename.slice(0, 255), kind.mime, file.bytes.length, userId, ctx.now(), ip)
   return { id: Number(result.lastInsertRowid), storedName, path: ctx.fileUrl(storedName) }
 }

@@ -1,5 +1,6 @@
 // Articles and notices, help entries, the about column and feedback.
 import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
+import { registerUploadReferences } from '../upload-sweep'
 import { CONTENT_MIGRATIONS } from './content-schema'
 import { seedContent } from './content-seed'
 
@@ -55,6 +56,7 @@ export const contentModule: EndpointModule = {
   migrations: CONTENT_MIGRATIONS,
   seed: seedContent,
   register(api, ctx) {
+    registerUploadReferences('ids', 'feedback.thumb')
     const sql = statements(ctx)
     const shown = (row: ArticleRow) => ({ ...row, img_url: ctx.assetUrl(row.img_url) })
 

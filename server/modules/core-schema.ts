@@ -81,4 +81,13 @@ CREATE INDEX sessions_seen ON sessions (last_seen_at);
 CREATE INDEX sessions_user_seen ON sessions (user_id, last_seen_at);
 `,
   },
+  {
+    // Upload quotas count bytes per sending address and in total; the sweep walks uploads by age.
+    id: 'core-003-upload-address',
+    sql: `
+ALTER TABLE uploads ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+CREATE INDEX uploads_ip ON uploads (ip, created_at);
+CREATE INDEX uploads_age ON uploads (created_at);
+`,
+  },
 ]

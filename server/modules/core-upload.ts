@@ -1,9 +1,13 @@
 // The picture upload: one file in "file[]", a real image by its bytes, at most 10 MB.
 import { fail, ok, type ApiCall, type Envelope, type Refusal, type ServerContext } from '../api-types'
 import type { StoredFile } from '../../src/contract/api/app'
-import { MSG_NO_FILE, MSG_NOT_IMAGE, MSG_TOO_LARGE, sniffImage, storeUpload } from '../upload'
+import { MSG_NO_FILE, MSG_NOT_IMAGE, MSG_TOO_LARGE, quotaRefusal, sniffImage, storeUpload } from '../upload'
+import { registerUploadReferences } from '../upload-sweep'
 
 const FILE_FIELDS = ['file[]', 'file']
+
+// The avatar column of the core users table keeps its picture from the upload sweep.
+registerUploadReferences('names', 'users.head_img')
 
 /** Upload replies repeat their message as `info` (read by the account screens). */
 function refusal(reason: string): Refusal {
@@ -17,7 +21,9 @@ export function uploadHandler(ctx: ServerContext) {
     if (file.truncated) return refusal(MSG_TOO_LARGE)
     const kind = sniffImage(file.bytes)
     if (!kind) return refusal(MSG_NOT_IMAGE)
-    const stored = storeUpload(ctx, file, kind, call.user?.id ?? null)
+    const overQuota = quotaRefusal(ctx, call.ip, file.bytes.length)
+    if (overQuota) return refusal(overQuota)
+    const stored = storeUpload(ctx, file, kind, call.user?.id ?? null, call.ip)
     // The first stored file also stands at the top level, where the grid and the avatar read it.
     return Object.assign(ok([{ path: stored.path, id: stored.id }], '上传成功'), { info: '上传成功', path: stored.path, id: stored.id })
   }

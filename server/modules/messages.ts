@@ -1,6 +1,7 @@
 // Message centre: system messages (everyone's or one user's) by type, with read marks per user;
 // the customer-service agents. The chat socket itself is in chat-server.ts.
 import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
+import { registerUploadReferences } from '../upload-sweep'
 import type { MessageRecord } from '../../src/contract/api/messages'
 import { chinaTime } from './wallet-common'
 import { DEMO_AGENTS, MESSAGE_MIGRATIONS, MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './messages-schema'
@@ -45,6 +46,7 @@ export const messagesModule: EndpointModule = {
     add.run(SERVICE_NOTICE_TYPE, '客服工作时间', '客服工作时间为每天 9:00-21:00，节假日照常。', now - 7200)
   },
   register(api, ctx) {
+    registerUploadReferences('names', 'chat_frames.payload')
     const sql = statements(ctx)
     const shape = (row: MessageRow): MessageRecord => ({
       id: row.id, msg_type: row.msg_type, title: row.title, content: row.content,

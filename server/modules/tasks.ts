@@ -1,5 +1,6 @@
 // The task loop: hall, claims, publishing, review and favourites.
 import type { EndpointModule } from '../api-types'
+import { registerUploadReferences } from '../upload-sweep'
 import { TASK_ADMIN_COMMANDS } from './tasks-admin'
 import { registerClaims } from './tasks-claims'
 import { registerFavourites } from './tasks-favourites'
@@ -15,6 +16,7 @@ export const tasks: EndpointModule = {
   seed: seedTasks,
   adminCommands: TASK_ADMIN_COMMANDS,
   register(api, ctx) {
+    registerUploadReferences('names', 'tasks.video_img', 'tasks.task_imgs', 'task_orders.images')
     registerHall(api, ctx)
     registerClaims(api, ctx)
     registerPublish(api, ctx)

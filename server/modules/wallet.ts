@@ -1,6 +1,7 @@
 // Wallet and membership: the user's figures, balances and ledgers, withdrawal, orders and
 // payment, VIP and certification.
 import type { EndpointModule } from '../api-types'
+import { registerUploadReferences } from '../upload-sweep'
 import { registerCertification } from './certification'
 import { registerGoods } from './orders-goods'
 import { registerOrders } from './orders-pay'
@@ -18,6 +19,7 @@ export const walletModule: EndpointModule = {
   seed: seedWallet,
   adminCommands: WALLET_ADMIN_COMMANDS,
   register(api, ctx) {
+    registerUploadReferences('names', 'withdraw_accounts.qrcode', 'certifications.idcard_front', 'certifications.idcard_reverse')
     registerUserFigures(api, ctx)
     registerMoneyRecords(api, ctx)
     registerWithdraw(api, ctx)
