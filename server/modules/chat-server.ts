@@ -22,6 +22,19 @@ export interface ChatServerOptions {
 }
 
 const MAX_TEXT = 5000
+
+interface LiveChat {
+  /** Cuts the user's sockets off without a closing handshake, as a lost network does. */
+  drop(userId: number): number
+  seatedCount(userId: number): number
+}
+
+const live = new WeakMap<ServerContext, LiveChat>()
+
+/** The running chat server of a context, for tests that cut connections off. */
+export function liveChat(ctx: ServerContext): LiveChat | undefined {
+  return live.get(ctx)
+}
 const TYPES = new Set(['text', 'img', 'voice'])
 
 function parse(text: string): Record<string, unknown> | null {
@@ -131,6 +144,15 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
   }
   server.on('upgrade', onUpgrade)
 
+  live.set(ctx, {
+    drop(userId) {
+      const sockets = [...(seated.get(userId) ?? [])]
+      for (const ws of sockets) ws.terminate()
+      return sockets.length
+    },
+    seatedCount: (userId) => [...(seated.get(userId) ?? [])].filter((ws) => ws.readyState === ws.OPEN).length,
+  })
+
   const pinger = setInterval(() => {
     for (const ws of wss.clients) {
       if (!alive.get(ws)) { ws.terminate(); continue }
@@ -148,6 +170,7 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
     clearInterval(poller)
     for (const timer of timers) clearTimeout(timer)
     server.off('upgrade', onUpgrade)
+    live.delete(ctx)
     for (const ws of wss.clients) ws.terminate()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   }

@@ -1,5 +1,6 @@
 // Chat histories, one list per agent-user key, oldest first. Kept in memory once read: appending
-// is a push, and the list is written back once per burst of messages, in order, not per message.
+// is a push; the list is written back at once, and appends made while a write is out go together
+// in the next one, so a burst of messages costs one or two writes, in order.
 import type { ChatContent, ChatContentType } from '../contract/chat'
 import type { Storage } from './services'
 import { chatHistoryKey, type ChatHistoryKey } from './storage-keys'
@@ -26,12 +27,11 @@ export interface ChatHistory {
   /** The stored list of a key (empty when none); the same list every time, so do not change it. */
   read(key: ChatHistoryKey): readonly ChatRecord[]
   append(key: ChatHistoryKey, record: ChatRecord): void
-  /** Writes every changed list now; resolves once written. */
+  /** Moves the records of one key to the end of another's list, numbered on from its last id. */
+  adopt(from: ChatHistoryKey, to: ChatHistoryKey): void
+  /** Resolves once every append so far is written. */
   flush(): Promise<void>
 }
-
-/** Lists written together after the last append of a burst, at most this long after the first. */
-export const HISTORY_FLUSH_MS = 200
 
 export function historyKey(agentId: number | string, userId: number | string): ChatHistoryKey {
   return chatHistoryKey(Number(agentId) || 0, Number(userId) || 0)
@@ -41,10 +41,12 @@ function isRecordLike(value: Record<string, unknown>): boolean {
   return typeof value.id === 'number' && typeof value.type === 'string'
 }
 
-export function createChatHistory(storage: Storage, flushMs = HISTORY_FLUSH_MS): ChatHistory {
+export function createChatHistory(storage: Storage): ChatHistory {
   const lists = new Map<ChatHistoryKey, ChatRecord[]>()
   const dirty = new Set<ChatHistoryKey>()
-  let timer: ReturnType<typeof setTimeout> | null = null
+  // One write at a time; appends made while one is out are written together by the next.
+  let chain: Promise<void> = Promise.resolve()
+  let scheduled = false
 
   function listOf(key: ChatHistoryKey): ChatRecord[] {
     let list = lists.get(key)
@@ -56,21 +58,39 @@ export function createChatHistory(storage: Storage, flushMs = HISTORY_FLUSH_MS):
     return list
   }
 
-  function flush(): Promise<void> {
-    if (timer) clearTimeout(timer)
-    timer = null
-    const writes = [...dirty].map((key) => storage.set(key, listOf(key)).catch(() => {}))
+  function writeDirty(): Promise<void> {
+    scheduled = false
+    const writes = [...dirty].map((key) => {
+      const list = listOf(key)
+      return (list.length ? storage.set(key, list) : storage.remove(key)).catch(() => {})
+    })
     dirty.clear()
     return Promise.all(writes).then(() => {})
+  }
+
+  function schedule(key: ChatHistoryKey): void {
+    dirty.add(key)
+    if (scheduled) return
+    scheduled = true
+    chain = chain.then(writeDirty)
   }
 
   return {
     read: listOf,
     append(key, record) {
       listOf(key).push({ ...record })
-      dirty.add(key)
-      if (!timer) timer = setTimeout(() => { void flush() }, flushMs)
+      schedule(key)
     },
-    flush,
+    adopt(from, to) {
+      const moving = listOf(from)
+      if (from === to || !moving.length) return
+      const target = listOf(to)
+      const base = target[target.length - 1]?.id ?? 0
+      moving.forEach((record, index) => target.push({ ...record, id: base + index + 1 }))
+      lists.set(from, [])
+      schedule(from)
+      schedule(to)
+    },
+    flush: () => chain,
   }
 }

@@ -1,0 +1,61 @@
+// The customer-service chat by taps: greeting, emoji, pictures, the agent's answers, typed HTML.
+import { test, expect } from './fixtures'
+import { expectAccessible } from './axe'
+import { chatUser, openChat, ownTexts, recordVibrations, say, vibrations } from './chatSteps'
+import { picture } from './taskSteps'
+
+test.describe('customer-service chat', () => {
+  test('a first chat greets; text with [哭] and a picture go out; the answers arrive and vibrate', async ({ page, standIn, freshMobile, signInByApi }) => {
+    await recordVibrations(page)
+    await chatUser(page, standIn, freshMobile(), signInByApi)
+    const chat = await openChat(page)
+    await expect(chat.getByTestId('chat-system')).toHaveText('您好，有问题请留言')
+    await expect(chat.getByText('您好，我是客服小美，很高兴为您服务，请问有什么可以帮您？')).toBeVisible()
+    await expect.poll(() => vibrations(page)).toBe(1)
+    await expectAccessible(page, 'chat')
+
+    await say(chat, '你好[哭]')
+    const bubble = ownTexts(chat).last()
+    await expect(bubble).toContainText('你好')
+    await expect(bubble.locator('img')).toHaveAttribute('src', `${standIn.url}static/images/emoji/105.gif`)
+    await expect(chat.getByText('您好，已收到您的消息，客服小美正在为您处理，请稍候。')).toBeVisible()
+    await expect.poll(() => vibrations(page)).toBe(2)
+    await expect(chat.getByTestId('chat-pending')).toHaveCount(0)
+
+    const chooser = page.waitForEvent('filechooser')
+    await chat.getByTestId('chat-picture').click()
+    await (await chooser).setFiles(picture('photo.png'))
+    const shot = chat.locator('.chat-row--mine [data-testid="chat-img"] img')
+    await expect(shot).toHaveAttribute('src', new RegExp(`^${standIn.url}uploads/`))
+    await expect(chat.getByText('图片已收到，我们会尽快为您核实。')).toBeVisible()
+    await expect.poll(() => vibrations(page)).toBe(3)
+  })
+
+  test('the emoji panel adds codes to the text, and a touch on the messages closes it', async ({ page, standIn, freshMobile, signInByApi }) => {
+    await chatUser(page, standIn, freshMobile(), signInByApi)
+    const chat = await openChat(page)
+    await chat.getByTestId('chat-emoji').click()
+    const panel = chat.getByTestId('emoji-panel')
+    await expect(panel.locator('.van-swipe-item')).toHaveCount(5)
+    await panel.getByRole('button', { name: '[微笑]' }).first().click()
+    await expect(chat.getByTestId('chat-input')).toHaveValue('[微笑]')
+    await expectAccessible(page, 'chat with the emoji panel')
+    await chat.getByTestId('chat-list').click({ position: { x: 10, y: 10 } })
+    await expect(panel).toBeHidden()
+    await chat.getByTestId('chat-send').click()
+    await expect(ownTexts(chat).last().locator('img')).toHaveAttribute('src', /emoji\/100\.gif$/)
+  })
+
+  test('a message typed as HTML shows as text, after a reload too', async ({ page, standIn, freshMobile, signInByApi }) => {
+    await chatUser(page, standIn, freshMobile(), signInByApi)
+    let chat = await openChat(page)
+    const typed = '<b>粗体</b><img src=x onerror="window.__hit=1">'
+    await say(chat, typed)
+    await expect(ownTexts(chat).last()).toHaveText(typed)
+    await expect(ownTexts(chat).last().locator('b, img')).toHaveCount(0)
+    await page.reload()
+    chat = await openChat(page)
+    await expect(ownTexts(chat).last()).toHaveText(typed)
+    expect(await page.evaluate(() => Reflect.get(window, '__hit'))).toBeUndefined()
+  })
+})

@@ -1,0 +1,222 @@
+// The customer-service chat screen: history per agent and user, own messages out through the
+// app's one chat connection, incoming ones shown, stored and felt (vibration).
+import { nextTick, reactive, shallowRef } from 'vue'
+import type { Query, Services } from '../../core/services'
+import type { ChatContent, ChatContentType, IncomingMessage } from '../../contract/chat'
+import { isVoiceRecord, pictureAddress } from '../../contract/chat'
+import type { CustomerInfo } from '../../contract/api/messages'
+import type { ChatListener, ChatUser } from '../../core/chatConnection'
+import { historyKey, type ChatRecord } from '../../core/chatHistory'
+import { EMOJI_LIST, escapeHtml, replaceEmoji } from '../../core/chatEmoji'
+import { codeIs, type UploadReply } from '../../contract/envelope'
+import { createVoiceMode, type VoiceRecorder } from '../../core/chatVoice'
+
+export const TITLE = '客服对话'
+export const RELINK_TITLE = '正在转接中...'
+export const DEFAULT_FACE = 'static/images/logo.png'
+
+/** The greeting, shown on an empty history and never stored. */
+export const GREETING: ChatRecord = {
+  id: 0, uid: -1, username: '系统助手', face: '', time: '', type: 'system', content: '您好，有问题请留言',
+}
+
+export type EmojiPanel = '' | 'showEmoji' | 'hideEmoji'
+
+/** The one audio player of the screen (an audio element in the browser). */
+export interface VoicePlayer {
+  play(url: string): void
+  onEnded(listener: () => void): void
+}
+
+/** Hours and minutes without leading zeros: 9:05 reads 9:5. */
+export function clockText(date: Date): string {
+  return `${date.getHours()}:${date.getMinutes()}`
+}
+
+/** The record with its picture address taken out of "img[…]". */
+export function setPicSize(record: ChatRecord): ChatRecord {
+  if (typeof record.msg !== 'string') return record
+  return { ...record, msg: pictureAddress(record.msg) }
+}
+
+function parseReply(body: string): UploadReply | null {
+  try {
+    const value: unknown = JSON.parse(body)
+    return value && typeof value === 'object' ? (value as UploadReply) : null
+  } catch {
+    return null
+  }
+}
+
+/** An avatar address; a missing one is the logo, a relative one lies under DOMAIN. */
+export function faceAddress(face: string, domain: string): string {
+  const path = face || DEFAULT_FACE
+  return /^([a-z]+:|\/\/)/i.test(path) ? path : domain + path.replace(/^\/+/, '')
+}
+
+export function createCustomer(s: Services, player: VoicePlayer, recorder: VoiceRecorder) {
+  const state = reactive({
+    kf_id: 0,
+    user: { id: 0, name: '', avatar: '', group: 1 } as ChatUser,
+    myuid: 0 as number | string,
+    customer: null as CustomerInfo | null,
+    msgImgList: [] as string[],
+    textMsg: '',
+    showEmji: '' as EmojiPanel,
+    onKeyboard: false,
+    playMsgid: null as number | null,
+    scrollToView: '',
+    scrollAnimation: false,
+    title: TITLE,
+  })
+  // Shallow: a long history is replaced or appended to, never deep-watched.
+  const msgList = shallowRef<ChatRecord[]>([GREETING])
+  const chat = s.chat
+  const domain = s.config.DOMAIN
+  let setTitle: (title: string) => void = () => {}
+
+  const isMine = (record: ChatRecord) => String(record.uid) === String(state.myuid)
+  const isPending = (record: ChatRecord) => !!record.cid && chat.state.pending.has(record.cid)
+  const lastId = () => msgList.value[msgList.value.length - 1]?.id ?? 0
+  // Before this run's first "connect", the agent of the last run (stored) keeps the history.
+  const currentAgent = () => chat.state.agentId || Number(s.storage.get('kf_id')) || 0
+
+  function scrollTo(id: number): void {
+    void nextTick(() => { state.scrollToView = `msg${id}` })
+  }
+
+  function getMsgList(): void {
+    const agent = state.kf_id || currentAgent()
+    const stored = chat.history.read(historyKey(agent, state.user.id))
+    state.msgImgList = stored.filter((r) => r.type === 'img').map((r) => String(setPicSize(r).msg ?? ''))
+    msgList.value = stored.length ? stored.map((r) => (r.type === 'img' ? setPicSize(r) : r)) : [GREETING]
+    state.scrollAnimation = true
+    scrollTo(lastId())
+  }
+
+  function screenMsg(record: ChatRecord): void {
+    if (!isMine(record)) s.platform.vibrate.long()
+    let shown = record
+    if (record.type === 'img') {
+      shown = setPicSize(record)
+      state.msgImgList = [...state.msgImgList, String(shown.msg ?? '')]
+    }
+    if (record.type === 'text' || record.type === 'voice' || record.type === 'img') {
+      msgList.value = [...msgList.value, shown]
+      scrollTo(record.id)
+    }
+    chat.history.append(historyKey(currentAgent(), state.user.id), record)
+  }
+
+  function showMsg(data: IncomingMessage, type: IncomingMessage['type']): void {
+    const kind = type || 'text'
+    const content: ChatContent = kind === 'text' && typeof data.content === 'string' ? replaceEmoji(data.content, domain) : data.content
+    screenMsg({
+      id: lastId() + 1, uid: data.id, username: String(data.name ?? ''), face: String(data.avatar ?? ''),
+      time: clockText(new Date()), type: kind, msg: content, content,
+    })
+  }
+
+  function sendMsg(content: ChatContent, type: ChatContentType): void {
+    const { id, name, avatar } = state.user
+    const cid = chat.send({ content, type, from_name: name, from_id: id, from_avatar: avatar })
+    screenMsg({ id: lastId() + 1, uid: id, username: name, face: avatar, time: clockText(new Date()), type, msg: content, cid })
+  }
+
+  const listener: ChatListener = {
+    onConnect(agentId, reload) {
+      state.kf_id = agentId
+      // Written before any agent was known: they belong to the agent who now takes the chat.
+      chat.history.adopt(historyKey(0, state.user.id), historyKey(agentId, state.user.id))
+      if (reload) getMsgList()
+    },
+    onIncoming: showMsg,
+    onRelink() {
+      state.title = RELINK_TITLE
+      setTitle(RELINK_TITLE)
+    },
+  }
+
+  async function onLoad(query: Query, titleSetter: (title: string) => void): Promise<void> {
+    setTitle = titleSetter
+    void s.request.call('get_customer_info', { id: query.kfid ?? '' }, { method: 'GET' }).then((result) => {
+      if (result.kind === 'ok') state.customer = result.data
+    })
+    player.onEnded(() => { state.playMsgid = null })
+    const record = s.session.user()
+    if (record) {
+      state.myuid = record.id
+      state.user = { id: Number(record.id) || 0, name: String(record.user_nickname ?? ''), avatar: String(record.head_img ?? ''), group: 1 }
+    } else {
+      s.router.push('pages/login/login')
+    }
+    chat.open(state.user, String(record?.user_token ?? ''), listener)
+    getMsgList()
+  }
+
+  function closeEmoji(): void {
+    if (state.showEmji === 'showEmoji') state.showEmji = 'hideEmoji'
+  }
+
+  function sendText(): void {
+    closeEmoji()
+    if (state.textMsg === '') return
+    sendMsg(replaceEmoji(escapeHtml(state.textMsg), domain), 'text')
+    state.textMsg = ''
+  }
+
+  function chooseImage(): void {
+    closeEmoji()
+    s.request.uploadImg((reply) => {
+      const path = reply.data?.[0]?.path
+      if (codeIs(reply.code, 1) && path) sendMsg(`img[${path}]`, 'img')
+      else s.common.toast(String(reply.msg ?? reply.info ?? '图片上传失败，请稍后再试.'))
+    }, 1)
+  }
+
+  function chooseEmoji(): void {
+    state.onKeyboard = false
+    state.showEmji = state.showEmji === 'showEmoji' ? 'hideEmoji' : 'showEmoji'
+  }
+
+  function hideEmoji(): void {
+    state.showEmji = state.showEmji === 'showEmoji' ? 'hideEmoji' : ''
+    state.onKeyboard = false
+  }
+
+  function addEmoji(alt: string): void {
+    state.textMsg += alt
+  }
+
+  function showPic(record: ChatRecord): void {
+    const url = String(record.msg ?? '')
+    s.platform.images.preview(state.msgImgList, Math.max(0, state.msgImgList.indexOf(url)))
+  }
+
+  function playVoice(record: ChatRecord): void {
+    const voice = isMine(record) ? record.msg : record.content ?? record.msg
+    if (!isVoiceRecord(voice)) return
+    state.playMsgid = record.id
+    player.play(voice.url)
+  }
+
+  const voice = createVoiceMode({
+    recorder,
+    upload: async (file) => {
+      const reply = await s.request.uploadFile(file).done
+      return reply.status === 200 ? parseReply(reply.body) : null
+    },
+    send: (record) => sendMsg(record, 'voice'),
+    toast: (text) => s.common.toast(text),
+    screenWidth: () => s.platform.device.windowSize().width,
+  })
+
+  return {
+    state, msgList, voice, emojiList: EMOJI_LIST, isMine, isPending, onLoad, getMsgList, showMsg, screenMsg, sendMsg, sendText,
+    chooseImage, chooseEmoji, hideEmoji, addEmoji, showPic, playVoice,
+    focusInput: () => { state.onKeyboard = true },
+    hideKeyboard: () => { state.onKeyboard = false },
+  }
+}
+
+export type CustomerModel = ReturnType<typeof createCustomer>
