@@ -18,3 +18,11 @@ export function addInviter(standIn: StandIn, mobile: string, parentId: number | 
   ).run(mobile, hashPassword(DEMO_PASSWORD), '海报测试', `${standIn.url}uploads/${name}`, code, parentId, standIn.ctx.now()).lastInsertRowid)
   return { id, mobile, password: DEMO_PASSWORD, code }
 }
+
+/** Makes an invitee of `parentId` a merchant: someone who has published a task. */
+export function publishTaskAs(standIn: StandIn, userId: number): void {
+  standIn.ctx.db.prepare(
+    `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, coin, vip_coin, numbers, numbers_left, escrow, created_at)
+     SELECT ?, id, '测试任务', '[]', '要求', '注意', 1, 1, 1, 1, 1, ? FROM task_types LIMIT 1`,
+  ).run(userId, standIn.ctx.now())
+}

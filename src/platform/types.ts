@@ -183,6 +183,8 @@ export interface ShareRequest {
 
 export interface SharePort {
   share(request: ShareRequest): Promise<void>
+  /** Share services the phone offers ("weixin", "sinaweibo", "qq" …); rejects when it cannot tell. */
+  providers?(): Promise<string[]>
 }
 
 export interface InstallerPort {

@@ -71,13 +71,24 @@ export function createFakePayment() {
 export function createFakeShare() {
   const calls: ShareRequest[] = []
   let error: Error | null = null
+  let offered: string[] | Error = ['weixin']
   const port: SharePort = {
     async share(request) {
       calls.push({ ...request })
       if (error) throw error
     },
+    async providers() {
+      if (offered instanceof Error) throw offered
+      return [...offered]
+    },
   }
-  return { port, calls, fail(next: Error | null = new Error('分享失败')): void { error = next } }
+  return {
+    port,
+    calls,
+    fail(next: Error | null = new Error('分享失败')): void { error = next },
+    /** The share services the phone reports from now on (default ["weixin"]), or the query fails. */
+    offer(next: string[] | Error): void { offered = next },
+  }
 }
 
 export function createFakeInstaller() {

@@ -33,6 +33,7 @@ export function createLazySandbox(clipboard: ClipboardPort, loaders: SandboxLoad
   return {
     wechat: { login: async () => (await wechat()).login() } satisfies WechatLoginPort,
     payment: { pay: async (provider, orderInfo) => (await payment()).pay(provider, orderInfo) } satisfies PaymentPort,
-    share: { share: async (request) => (await share()).share(request) } satisfies SharePort,
+    // The sandbox stands in for WeChat only.
+    share: { share: async (request) => (await share()).share(request), providers: async () => ['weixin'] } satisfies SharePort,
   }
 }

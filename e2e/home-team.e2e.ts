@@ -1,0 +1,78 @@
+// My team from the user centre: the card saved as a PNG, the invitee list by tab; my invitations.
+import { readFileSync } from 'node:fs'
+import { test, expect } from './fixtures'
+import { openByRouter } from './appRouter'
+import { expectAccessible, viewOf } from './homeAxe'
+import { readPng } from './homePng'
+import { addInviter, AVATAR_RGB, publishTaskAs } from './homeUsers'
+
+const TEAM = 'pages/myTeam/myTeam'
+const LIST = 'pages/myTeam/inviteList'
+const near = (colour: number[], rgb: number[]) => rgb.every((value, i) => Math.abs(colour[i] - value) < 40)
+
+test('the team card saves with the avatar circle and QR in place; the list counts members and merchants', async ({ page, signInByApi, pageOf, standIn, freshMobile }) => {
+  const me = addInviter(standIn, freshMobile())
+  const invitees = Array.from({ length: 12 }, () => addInviter(standIn, freshMobile(), me.id))
+  publishTaskAs(standIn, invitees[0].id)
+  await signInByApi(page, me.mobile, me.password)
+  await page.getByTestId('tab-bar').getByText('我的', { exact: true }).click()
+  await pageOf(page, 'pages/center/center').getByTestId('center-team').click()
+  const team = pageOf(page, TEAM)
+  await expect(team.getByTestId('team-card')).toBeVisible()
+  await expectAccessible(page, viewOf(TEAM))
+
+  const download = page.waitForEvent('download')
+  await team.getByTestId('team-save').click()
+  await expect(page.locator('.van-toast').getByText('保存成功')).toBeVisible()
+  const pixels = readPng(readFileSync(await (await download).path()))
+  const unit = (await page.evaluate(() => window.innerWidth)) / 750
+  const at = (x: number, y: number) => pixels.at(x * unit, y * unit)
+  expect(pixels.width).toBe(Math.round(636 * unit))
+  expect(near(at(346, 153), AVATAR_RGB)).toBe(true)
+  expect(near(at(272, 227), AVATAR_RGB)).toBe(false)
+  expect(at(178 + 50, 459 + 50).slice(0, 3).every((v) => v < 90)).toBe(true)
+
+  await team.getByTestId('team-list').click()
+  const list = pageOf(page, LIST)
+  await expect(list.getByTestId('invite-count')).toHaveText('已邀请会员人数：11人')
+  // Two pages of ten: the list asks for the second as it reaches the bottom.
+  await list.getByTestId('invite-row').last().scrollIntoViewIfNeeded()
+  await expect(list.getByTestId('invite-row')).toHaveCount(11)
+  await expect(list.getByText('-- END --')).toBeVisible()
+  await expectAccessible(page, viewOf(LIST))
+  await list.getByRole('tab', { name: '受邀商家' }).click()
+  await expect(list.getByTestId('invite-count')).toHaveText('已邀请商家人数：1人')
+  await expect(list.getByTestId('invite-row')).toHaveText([new RegExp(`^${invitees[0].id}`)])
+})
+
+test('my invitations: friends, the QR of my link, and binding an inviter', async ({ page, signInByApi, pageOf, standIn, freshMobile }) => {
+  const inviter = addInviter(standIn, freshMobile())
+  const me = addInviter(standIn, freshMobile())
+  addInviter(standIn, freshMobile(), me.id)
+  await signInByApi(page, me.mobile, me.password)
+  await openByRouter(page, { push: 'pages/center/yaoqing/yaoqing' })
+  const screen = pageOf(page, 'pages/center/yaoqing/yaoqing')
+  await expect(screen.getByTestId('yaoqing-friend')).toHaveCount(1)
+  await expect(screen.getByTestId('yaoqing-friend')).toContainText('未购买')
+  await expectAccessible(page, viewOf('pages/center/yaoqing/yaoqing'))
+
+  await screen.getByTestId('yaoqing-invite').click()
+  await page.getByTestId('share-sheet').getByTestId('share-target').first().click()
+  await expect(page.getByTestId('share-sandbox-link')).toHaveText(`${standIn.url}user/share/index?invite_code=${me.code}`)
+  await page.getByTestId('share-sandbox').getByRole('button', { name: '知道了' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('分享成功')
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+
+  await screen.getByRole('tab', { name: '我的邀请码' }).click()
+  await expect(screen.getByTestId('yaoqing-qr')).toBeVisible()
+  await expect(screen.getByTestId('yaoqing-code')).toHaveText(me.code)
+  await screen.getByTestId('yaoqing-bind').click()
+  await expect(page.locator('.van-toast').getByText('请输入邀请码')).toBeVisible()
+  await screen.getByTestId('yaoqing-bind-input').fill(inviter.code)
+  await screen.getByTestId('yaoqing-bind').click()
+  await expect(page.locator('.van-toast').getByText('绑定成功')).toBeVisible()
+  await expectAccessible(page, viewOf('pages/center/yaoqing/yaoqing'))
+  // The link of the QR opens a real page.
+  const landing = await fetch(`${standIn.url}user/share/index?invite_code=${me.code}`)
+  expect(await landing.text()).toContain(me.code)
+})
