@@ -2,7 +2,7 @@
 // stamps and the reward that follows a verdict. No Vue, no services.
 import { codeIs } from '../contract/envelope'
 import {
-  CHECK_TYPE_TEXTS, TAKER_STATUS_NAMES, TASK_LIMITS,
+  CHECK_TYPE, CHECK_TYPE_TEXTS, PUBLISH_STATUS, TAKER_STATUS, TAKER_STATUS_NAMES, TASK_LIMITS,
   type CheckType, type NumericCode, type TakerStatus, type TaskRecord,
 } from '../contract/tasks'
 import type { PagePath, Query } from './services'
@@ -27,12 +27,12 @@ export function takersSoFar(task: Pick<TaskRecord, 'numbers' | 'numbers_left'>):
 /** Where a tap on a publisher card leads, by status and takers so far; null for nothing. */
 export function publisherCardTarget(task: Pick<TaskRecord, 'task_id' | 'status' | 'numbers' | 'numbers_left'>): PageTarget | null {
   const id = num(task.task_id)
-  if (codeIs(task.status, 1)) {
+  if (codeIs(task.status, PUBLISH_STATUS.open)) {
     return takersSoFar(task) > 0
       ? { path: 'pages/myTask/auditTask', query: { id } }
       : { path: 'pages/myTask/taskdetail', query: { detail_type: 3, id } }
   }
-  if (codeIs(task.status, 2)) return { path: 'pages/myTask/auditTask', query: { id } }
+  if (codeIs(task.status, PUBLISH_STATUS.finished)) return { path: 'pages/myTask/auditTask', query: { id } }
   return null
 }
 
@@ -51,24 +51,24 @@ export type StatusTone = 'doing' | 'waiting' | 'done' | 'plain'
 
 /** Highlight of a claim status: 1, 2 and 3 each have their own, every other code is plain. */
 export function statusTone(status: NumericCode | undefined): StatusTone {
-  if (codeIs(status, 1)) return 'doing'
-  if (codeIs(status, 2)) return 'waiting'
-  if (codeIs(status, 3)) return 'done'
+  if (codeIs(status, TAKER_STATUS.doing)) return 'doing'
+  if (codeIs(status, TAKER_STATUS.waiting)) return 'waiting'
+  if (codeIs(status, TAKER_STATUS.done)) return 'done'
   return 'plain'
 }
 
 /** Highlight of a claim status on a list card: only 1 and 2 stand out there. */
 export function cardTone(status: NumericCode | undefined): StatusTone {
-  return codeIs(status, 1) || codeIs(status, 2) ? statusTone(status) : 'plain'
+  return codeIs(status, TAKER_STATUS.doing) || codeIs(status, TAKER_STATUS.waiting) ? statusTone(status) : 'plain'
 }
 
 export type StampKind = 'pass' | 'nopass' | 'wait_pass'
 
 /** The stamp over a publisher card's cover; none for an unknown status. */
 export function publishStamp(status: NumericCode | undefined): StampKind | null {
-  if (codeIs(status, 1) || codeIs(status, 2)) return 'pass'
-  if (codeIs(status, -1)) return 'nopass'
-  if (codeIs(status, 0)) return 'wait_pass'
+  if (codeIs(status, PUBLISH_STATUS.open) || codeIs(status, PUBLISH_STATUS.finished)) return 'pass'
+  if (codeIs(status, PUBLISH_STATUS.refused)) return 'nopass'
+  if (codeIs(status, PUBLISH_STATUS.reviewing)) return 'wait_pass'
   return null
 }
 
@@ -78,15 +78,15 @@ export function stampUrl(kind: StampKind): string {
 
 /** Verdict text of a reviewed claim's outcome box; any code but 1 and 2 reads as "does not meet". */
 export function verdictText(checkType: NumericCode | undefined): string {
-  if (codeIs(checkType, 1)) return CHECK_TYPE_TEXTS[1]
-  if (codeIs(checkType, 2)) return CHECK_TYPE_TEXTS[2]
-  return CHECK_TYPE_TEXTS[3]
+  if (codeIs(checkType, CHECK_TYPE.meets)) return CHECK_TYPE_TEXTS[CHECK_TYPE.meets]
+  if (codeIs(checkType, CHECK_TYPE.partly)) return CHECK_TYPE_TEXTS[CHECK_TYPE.partly]
+  return CHECK_TYPE_TEXTS[CHECK_TYPE.fails]
 }
 
 /** Coins awarded with a verdict: the full reward, the stepper's value, or nothing. */
 export function rewardFor(verdict: CheckType, coin: NumericCode | undefined, stepperValue: number): number {
-  if (verdict === 1) return num(coin)
-  if (verdict === 2) return stepperValue
+  if (verdict === CHECK_TYPE.meets) return num(coin)
+  if (verdict === CHECK_TYPE.partly) return stepperValue
   return 0
 }
 

@@ -1,6 +1,6 @@
 // Which body parts of the task detail show, by mode and status, and the fixed value rules.
 import { codeIs } from '../contract/envelope'
-import type { TaskOrder } from '../contract/tasks'
+import { PUBLISH_STATUS, TAKER_STATUS, type PublishStatus, type TakerStatus, type TaskOrder } from '../contract/tasks'
 import { num } from '../core/taskRules'
 import { isEmptyField as isEmpty } from '../core/fieldText'
 
@@ -35,11 +35,12 @@ export interface DetailParts {
 }
 
 export function detailParts(mode: DetailMode | null, task: TaskOrder): DetailParts {
-  const status = (code: number) => codeIs(task.status, code)
+  const claimIs = (code: TakerStatus) => codeIs(task.status, code)
+  const publishedIs = (code: PublishStatus) => codeIs(task.status, code)
   const hall = mode === 1
   const taker = mode === 2
   const publisher = mode === 3
-  const dealPrice = publisher && status(2)
+  const dealPrice = publisher && publishedIs(PUBLISH_STATUS.finished)
   return {
     statusBanner: taker,
     rewardAndLeft: hall || publisher,
@@ -50,9 +51,9 @@ export function detailParts(mode: DetailMode | null, task: TaskOrder): DetailPar
     hallNote: hall,
     hallBar: hall,
     taken: hall && codeIs(task.is_receive, 1),
-    proofUpload: taker && status(1),
-    proofWaiting: taker && status(2),
-    proofResult: taker && status(3),
-    submit: taker && status(1),
+    proofUpload: taker && claimIs(TAKER_STATUS.doing),
+    proofWaiting: taker && claimIs(TAKER_STATUS.waiting),
+    proofResult: taker && claimIs(TAKER_STATUS.done),
+    submit: taker && claimIs(TAKER_STATUS.doing),
   }
 }

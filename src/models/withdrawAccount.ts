@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { Services } from '../core/services'
 import type { AccountType, BindAccountParams, WithdrawAccount } from '../contract/api/wallet'
-import { codeIs } from '../contract/envelope'
+import { CODE_OK, codeIs } from '../contract/envelope'
 import type { AccountBindFormModel, AccountFormField, AccountFormKind } from '../components/accountBindForm'
 
 type FormField = AccountFormField
@@ -48,7 +48,7 @@ export function createBindAccount(s: Services, kind: AccountType): AccountBindFo
 
   function pickQr(): void {
     s.request.uploadImg((reply) => {
-      if (codeIs(reply.code, 1) && reply.path) state.form.qrcode = reply.path
+      if (codeIs(reply.code, CODE_OK) && reply.path) state.form.qrcode = reply.path
       s.common.toast(String(reply.info ?? ''))
     }, 1)
   }

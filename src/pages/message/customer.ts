@@ -8,7 +8,7 @@ import type { CustomerInfo } from '../../contract/api/messages'
 import type { ChatListener, ChatUser } from '../../core/chatConnection'
 import { historyKey, type ChatRecord } from '../../core/chatHistory'
 import { EMOJI_LIST, escapeHtml, replaceEmoji } from '../../core/chatEmoji'
-import { codeIs, type UploadReply } from '../../contract/envelope'
+import { CODE_OK, codeIs, type UploadReply } from '../../contract/envelope'
 import { createVoiceMode, type VoiceRecorder } from '../../core/chatVoice'
 
 export const TITLE = '客服对话'
@@ -169,7 +169,7 @@ export function createCustomer(s: Services, player: VoicePlayer, recorder: Voice
     closeEmoji()
     s.request.uploadImg((reply) => {
       const path = reply.data?.[0]?.path
-      if (codeIs(reply.code, 1) && path) sendMsg(`img[${path}]`, 'img')
+      if (codeIs(reply.code, CODE_OK) && path) sendMsg(`img[${path}]`, 'img')
       else s.common.toast(String(reply.msg ?? reply.info ?? '图片上传失败，请稍后再试.'))
     }, 1)
   }

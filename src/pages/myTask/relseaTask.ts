@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
 import { codeIs } from '../../contract/envelope'
-import { TASK_TYPE_SELECTOR, type NumericCode, type TaskRecord, type TaskType } from '../../contract/tasks'
+import { PUBLISH_STATUS, TASK_TYPE_SELECTOR, type NumericCode, type TaskRecord, type TaskType } from '../../contract/tasks'
 import { clampStep, num, totalCost, typedStep } from '../../core/taskRules'
 import { charCount } from '../../contract/rules/text'
 import { publishProblem } from '../../contract/rules/publish'
@@ -43,8 +43,8 @@ export function createRelseaTask(s: Services) {
   const total = computed(() => totalCost(state.form.coin, state.form.numbers))
   /** "发布任务" looks active only while the balance exceeds the total; it runs the check either way. */
   const affordable = computed(() => total.value < num(state.balance))
-  const refused = computed(() => codeIs(state.form.status, -1))
-  const readOnly = computed(() => codeIs(state.form.status, 0))
+  const refused = computed(() => codeIs(state.form.status, PUBLISH_STATUS.refused))
+  const readOnly = computed(() => codeIs(state.form.status, PUBLISH_STATUS.reviewing))
   /** In edit mode the grids wait for the loaded task, since they read their pictures only once. */
   const gridsReady = computed(() => !state.editMode || num(state.form.aid) > 0)
 
@@ -72,7 +72,7 @@ export function createRelseaTask(s: Services) {
 
   function onLoad(query: Query): Promise<void> {
     state.taskId = num(query.id)
-    state.editMode = codeIs(query.status, -1) || codeIs(query.status, 0)
+    state.editMode = codeIs(query.status, PUBLISH_STATUS.refused) || codeIs(query.status, PUBLISH_STATUS.reviewing)
     const types = loadTypes()
     return Promise.all([types, state.editMode ? loadTask() : undefined]).then(() => undefined)
   }

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
 import { codeIs } from '../../contract/envelope'
-import type { CheckType, TaskOrder } from '../../contract/tasks'
+import { TAKER_STATUS, type CheckType, type TaskOrder } from '../../contract/tasks'
 import { createFormSender } from '../../models/sendForm'
 import { partialRewardMax, rewardFor, typedStep } from '../../core/taskRules'
 import { createServicePopup } from '../../components/servicePopup'
@@ -28,8 +28,8 @@ export function createShopDetail(s: Services) {
   const service = createServicePopup(s)
   const verdict = createFormSender(s)
 
-  const reviewing = computed(() => codeIs(state.claim.status, 2))
-  const reviewed = computed(() => codeIs(state.claim.status, 3))
+  const reviewing = computed(() => codeIs(state.claim.status, TAKER_STATUS.waiting))
+  const reviewed = computed(() => codeIs(state.claim.status, TAKER_STATUS.done))
   const stepperMax = computed(() => partialRewardMax(state.claim.coin))
 
   async function onLoad(query: Query): Promise<void> {
