@@ -201,8 +201,6 @@ export function createImageUploadGrid(s: Services, options: GridOptions, onChang
   return { state, max, col, canAdd, keyOf, pick, remove, preview, payload, dispose }
 }
 
-export type ImageUploadGridModel = ReturnType<typeof createImageUploadGrid>
-
 /** What a parent reaches through a template ref on ImageUploadGrid. */
 export interface ImageUploadGridExpose {
   /** The current change payload (failed records as empty texts). */

@@ -246,7 +246,3 @@ export interface TaskEndpoints {
   /** `aid`: item ids joined by ",". */
   cancel_collection: { params: { aid: string }; data: { removed: number } }
 }
-
-export type TaskEndpointName = keyof TaskEndpoints
-export type TaskParams<N extends TaskEndpointName> = TaskEndpoints[N]['params']
-export type TaskReply<N extends TaskEndpointName> = TaskEndpoints[N]['data']

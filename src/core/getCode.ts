@@ -102,5 +102,3 @@ export function createGetCode(s: Services, options: GetCodeOptions) {
 
   return { state, tap, stopCountdown: idle, dispose }
 }
-
-export type GetCode = ReturnType<typeof createGetCode>

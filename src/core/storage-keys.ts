@@ -31,10 +31,6 @@ export type ChatHistoryKey = `${number}-${number}`
 export type StorageKey = keyof FixedKeys | ChatHistoryKey
 export type StorageValue<K> = K extends keyof FixedKeys ? FixedKeys[K] : StoredChatRecord[]
 
-export const FIXED_KEYS: ReadonlyArray<keyof FixedKeys> = [
-  'USERINFO', 'launchFlag', 'wechatinfo', 'updated', 'search_list', 'kf_id', 'chat_outbox', 'showOauth',
-]
-
 export function chatHistoryKey(agentId: number | string, userId: number | string): ChatHistoryKey {
   return `${agentId}-${userId}` as ChatHistoryKey
 }

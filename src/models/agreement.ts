@@ -12,5 +12,3 @@ export function createAgreement(s: Services, endpoint: 'privacy_deal' | 'regist_
 
   return { state, onLoad }
 }
-
-export type AgreementModel = ReturnType<typeof createAgreement>

@@ -26,5 +26,3 @@ export function createHallList(s: Services, filters: () => HallFilters, noMoreSi
 
   return { pager, open }
 }
-
-export type HallList = ReturnType<typeof createHallList>

@@ -49,5 +49,3 @@ export function createFormSender(s: Pick<Services, 'request' | 'common'>) {
     },
   }
 }
-
-export type FormSender = ReturnType<typeof createFormSender>

@@ -55,5 +55,3 @@ export function createBindMobile(s: Services) {
 
   return { state, form: form.state, getCode, tapGetCode, confirm, onUnload }
 }
-
-export type BindMobileModel = ReturnType<typeof createBindMobile>

@@ -66,5 +66,3 @@ export function createSetting(s: Services) {
 
   return { state, onLoad, openRow, openClosure, closeClosure, signOut, confirmClosure }
 }
-
-export type SettingModel = ReturnType<typeof createSetting>

@@ -96,5 +96,3 @@ export function createUpload(s: Services) {
 
   return { state, onLoad, bindCropper, imageLoaded, imageFailed, reselect, confirm }
 }
-
-export type UploadModel = ReturnType<typeof createUpload>

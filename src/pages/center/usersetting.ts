@@ -117,5 +117,3 @@ export function createUsersetting(s: Services, hooks: { hideKeyboard?: () => voi
 
   return { state, onLoad, onUnload, tapAvatar, chooseSex, chooseBirthday, chooseRegion, save }
 }
-
-export type UsersettingModel = ReturnType<typeof createUsersetting>

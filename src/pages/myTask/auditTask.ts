@@ -31,5 +31,3 @@ export function createAuditTask(s: Services, query: Query) {
 
   return { taskId, list, onShow, openClaim }
 }
-
-export type AuditTaskModel = ReturnType<typeof createAuditTask>

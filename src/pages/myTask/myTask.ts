@@ -14,7 +14,6 @@ import { startedByModel } from '../../models/modelStarted'
 
 export type Tab = 0 | 1
 export const TABS = ['我接受的任务', '我发布的任务'] as const
-export const ALL_LABEL = '全部'
 export const TYPE_LABEL = '全部任务类型'
 export const STATUS_LABEL = '全部任务状态'
 export const PAGE_SIZE = 10

@@ -144,5 +144,3 @@ export function createTaskdetail(s: Services) {
     toAudit,
   }
 }
-
-export type TaskdetailModel = ReturnType<typeof createTaskdetail>
