@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { expect, pageOf, test } from './fixtures'
 import { DEMO_USERS } from '../server/testing'
 import { openByRouter } from './appRouter'
+import { openCentre } from './walletSteps'
 import { pathOf } from '../src/contract/catalogue'
 
 const PASSWORD = 'abc12345'
@@ -146,8 +147,7 @@ test.describe('password change', () => {
     const mobile = freshMobile()
     await api('user_register', { mobile, type: 1, password: PASSWORD, code: '', invite_code: DEMO_USERS.publisher.inviteCode })
     await signInAs(page, mobile, PASSWORD)
-    // Settings, as the user centre's settings icon opens them.
-    await openByRouter(page, { push: '/pages/center/setting' })
+    await (await openCentre(page)).getByTestId('center-settings').click()
     await top(page, 'pages/center/setting').getByText('修改登录密码', { exact: true }).click()
 
     const reset = top(page, 'pages/login/resetpassword')

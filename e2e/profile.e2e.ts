@@ -3,13 +3,23 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { png } from './png'
 import { openByRouter } from './appRouter'
+import { openCentre } from './walletSteps'
 import { createUser } from '../server/modules/accounts-users'
+import { hashPassword } from '../server/auth'
 
 const PASSWORD = 'abc12345'
 type OwnScreen = '/pages/center/setting' | '/pages/center/usersetting' | '/pages/center/bind_mobile'
 
-/** Opens one of these screens on top of the current page, as the user centre's entries would. */
-const openScreen = (page: Page, path: OwnScreen): Promise<void> => openByRouter(page, { push: path })
+/**
+ * Opens one of these screens as a user does: settings by the user centre's settings icon, the
+ * profile by its avatar. Mobile rebinding has no entry on any screen, so only the router opens it.
+ */
+async function openScreen(page: Page, path: OwnScreen): Promise<void> {
+  if (path === '/pages/center/bind_mobile') return openByRouter(page, { push: path })
+  const centre = await openCentre(page)
+  if (path === '/pages/center/setting') await centre.getByTestId('center-settings').click()
+  else await centre.getByRole('button', { name: '基本信息' }).click()
+}
 
 const visiblePopup = (page: Page): Locator => page.locator('.van-popup:visible')
 
@@ -27,7 +37,7 @@ test.describe('profile, avatar and settings', () => {
   let mobile: string
   test.beforeEach(async ({ page, standIn, freshMobile, signInByApi }) => {
     mobile = freshMobile()
-    createUser(standIn.ctx, { mobile, password: PASSWORD, inviterId: standIn.userId('13800000001') })
+    createUser(standIn.ctx, { mobile, passwordHash: hashPassword(PASSWORD), inviterId: standIn.userId('13800000001') })
     await signInByApi(page, mobile, PASSWORD)
   })
 
@@ -156,7 +166,8 @@ test.describe('profile, avatar and settings', () => {
     await expect(settings).toHaveCount(0)
     await expect.poll(() => storage.get(page, 'USERINFO')).toBeUndefined()
 
-    await openScreen(page, '/pages/center/setting')
+    // Signed out, the user centre's entries lead to login: only the router still opens settings.
+    await openByRouter(page, { push: '/pages/center/setting' })
     await expect(settings.getByText('修改登录密码')).toBeVisible()
     await expect(settings.getByTestId('sign-out')).toHaveCount(0)
     await settings.getByText('隐私协议').click()
