@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createTestServices } from '../platform/fake'
-import { SERVICES_KEY } from '../app/page'
+import { SERVICES_KEY } from '../core/useServices'
 import { useBackClose } from './useBackClose'
 
 async function popup() {

@@ -1,7 +1,7 @@
 // Declarative popups (pickers, sheets, in-page dialogs) join the overlay stack while open, so the
 // phone's back gesture closes the topmost of them instead of leaving the page.
 import { onBeforeUnmount, watch } from 'vue'
-import { useServices } from '../app/page'
+import { useServices } from '../core/useServices'
 
 /** Call in a component's setup: isOpen says whether the popup shows, close() hides it. */
 export function useBackClose(isOpen: () => boolean, close: () => void): void {
