@@ -1,4 +1,5 @@
 // Settings records of the core endpoints, kept in the settings table.
+import type { VersionInfo } from '../../src/contract/api/updates'
 import type { Db } from '../api-types'
 import { patchSetting, readSetting } from '../db'
 
@@ -15,15 +16,8 @@ export interface TaskConfig {
   [field: string]: unknown
 }
 
-export interface AppVersion {
-  version: number
-  force: number
-  is_update_apk: string
-  app_ios_download: string
-  /** Hex SHA-256 and size in bytes of the package, when one is published. */
-  sha256?: string
-  size?: number
-}
+/** The release record the version check answers with. */
+export type AppVersion = VersionInfo
 
 export const DEFAULT_TASK_CONFIG: TaskConfig = {
   ios_check_switch: 0,

@@ -13,7 +13,7 @@ describe('core endpoints', () => {
 
   it.each([
     ['guide slides', 2, 3],
-    ['home banners', 3, 3],
+    ['home banners (with the video banner of the content module)', 3, 4],
     ['recharge banners', 4, 2],
     ['an empty slot', 9, 0],
   ])('get_ads lists the %s with absolute picture addresses', async (_slot, typeid, count) => {
