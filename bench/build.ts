@@ -4,7 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const ROOT = new URL('..', import.meta.url).pathname
-export const DIST = join(ROOT, 'dist')
+/** The build measured; BENCH_DIST names another folder (parallel runs on one checkout). */
+export const DIST = join(ROOT, process.env.BENCH_DIST || 'dist')
 export const MANIFEST = join(DIST, '.vite', 'manifest.json')
 
 function newestIn(path: string): number {
@@ -28,5 +29,7 @@ export function buildIsCurrent(): boolean {
 export function ensureBuild(): void {
   if (buildIsCurrent()) return
   console.log('building the client (dist/ is missing or older than the sources) …')
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  // A folder of its own may be built beside another build of the checkout.
+  const lock = process.env.BENCH_DIST ? ['--bypass-lock'] : []
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn', ...lock], { cwd: ROOT, stdio: 'inherit' })
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Empty, List, PullRefresh } from 'vant'
 import HallTaskList from './HallTaskList.vue'
@@ -29,7 +29,7 @@ async function hallList(firstPage: ReturnType<typeof taskPage>, props: { showVip
 describe('hall task list', () => {
   it('shows 暂无相关数据 for an empty first page', async () => {
     const { wrapper } = await hallList(taskPage(1, 0, 0))
-    expect(wrapper.find('[data-testid="paged-list-empty"]').text()).toBe('暂无相关数据')
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="paged-list-empty"]').text()).toBe('暂无相关数据'))
   })
 
   it.each([

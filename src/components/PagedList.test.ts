@@ -112,6 +112,8 @@ describe('PagedList', () => {
     const list = screen(emptyTip ? { emptyTip } : {})
     expect(list.wrapper.find('[data-testid="paged-list-empty"]').exists()).toBe(false)
     await list.answer(0, 0)
+    // The empty view comes in its own chunk, the first time a list is empty.
+    await vi.waitFor(() => expect(list.wrapper.find('[data-testid="paged-list-empty"]').exists()).toBe(true))
     const empty = list.wrapper.find('[data-testid="paged-list-empty"]')
     expect(empty.text()).toBe(text)
     expect(empty.find('svg').exists()).toBe(true)

@@ -1,0 +1,120 @@
+// Lighthouse (mobile, its default simulated slow phone) performance scores of the entry page on a
+// first launch and of a signed-in launch up to the hall, beside the static copy of the hall.
+import { chromium } from '@playwright/test'
+import { navigation } from 'lighthouse'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
+import { blankOf, openBenchSite, type BenchSite } from './benchSite'
+import { HALL_TAB, NAME_HELPER } from './hallFigures'
+import type { Bench } from './types'
+
+const RUNS = 3
+const GOAL = 98
+
+/** In the page: writes the values into the app's IndexedDB store, as idb-keyval keeps them. */
+async function putValues(db: string, store: string, values: Record<string, unknown>): Promise<void> {
+  const open = indexedDB.open(db)
+  open.onupgradeneeded = () => open.result.createObjectStore(store)
+  const conn = await new Promise<IDBDatabase>((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result)
+    open.onerror = () => reject(open.error)
+  })
+  await new Promise<void>((resolve, reject) => {
+    const tx = conn.transaction(store, 'readwrite')
+    for (const [key, value] of Object.entries(values)) tx.objectStore(store).put(value, key)
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+  })
+  conn.close()
+}
+
+interface Target {
+  label: string
+  /** Signed in before the run: storage is kept, not reset by Lighthouse. */
+  signedIn: boolean
+  /** An address, or the steps that load the page. */
+  open(site: BenchSite): string | ((page: Page) => Promise<void>)
+}
+
+const TARGETS: Target[] = [
+  { label: 'entry page, first launch', signedIn: false, open: (site) => site.url },
+  {
+    label: 'signed-in launch up to the hall',
+    signedIn: true,
+    open: (site) => async (page) => {
+      await page.goto(site.url)
+      await page.waitForSelector(HALL_TAB)
+      // A script click, so the page's own paint observation goes on into the hall.
+      await page.evaluate((tab) => document.querySelector<HTMLElement>(tab)?.click(), HALL_TAB)
+    },
+  },
+  { label: 'static copy of the hall', signedIn: false, open: (site) => site.staticUrl },
+]
+
+interface Scored {
+  score: number
+  /** The five metrics of the score, rounded. */
+  metrics: string
+}
+
+const METRICS = [
+  ['FCP', 'first-contentful-paint'], ['LCP', 'largest-contentful-paint'], ['TBT', 'total-blocking-time'],
+  ['CLS', 'cumulative-layout-shift'], ['SI', 'speed-index'],
+] as const
+
+async function score(browser: Browser, site: BenchSite, target: Target): Promise<Scored> {
+  const context = await browser.createBrowserContext()
+  try {
+    const page = await context.newPage()
+    await page.evaluateOnNewDocument(NAME_HELPER)
+    if (target.signedIn) {
+      await page.goto(blankOf(site.url))
+      await page.evaluate(putValues, DB_NAME, STORE_NAME, { launchFlag: true, USERINFO: site.userinfo })
+    }
+    const opened = target.open(site)
+    const requestor = typeof opened === 'string' ? opened : () => opened(page)
+    const result = await navigation(page, requestor, {
+      flags: { onlyCategories: ['performance'], disableStorageReset: target.signedIn, logLevel: 'error' },
+    })
+    const audits = result?.lhr.audits ?? {}
+    const metrics = METRICS.map(([name, id]) => {
+      const value = audits[id]?.numericValue ?? 0
+      return `${name} ${id === 'cumulative-layout-shift' ? value.toFixed(3) : Math.round(value)}`
+    }).join(', ')
+    return { score: Math.round((result?.lhr.categories.performance?.score ?? 0) * 100), metrics }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]
+
+const bench: Bench = {
+  name: 'lighthouse',
+  description: 'Lighthouse 12 mobile performance: entry page and signed-in hall, beside the static copy of the hall',
+  async run() {
+    const maker = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+    let site: BenchSite | null = null
+    let browser: Browser | null = null
+    try {
+      site = await openBenchSite(maker)
+      browser = await puppeteer.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--no-sandbox'] })
+      const scores = new Map<Target, Scored[]>(TARGETS.map((target) => [target, []]))
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const target of TARGETS) scores.get(target)?.push(await score(browser, site, target))
+      }
+      const lines = TARGETS.map((target) => {
+        const all = scores.get(target) ?? []
+        const mid = all.find((run) => run.score === median(all.map((r) => r.score)))
+        return `  ${target.label.padEnd(34)} ${mid?.score} (runs ${all.map((r) => r.score).join(', ')}; ${mid?.metrics} ms)`
+      })
+      const ours = TARGETS.filter((target) => target.label !== 'static copy of the hall').map((target) => median((scores.get(target) ?? []).map((r) => r.score)))
+      return { ok: ours.every((value) => value >= GOAL), lines: [`  medians of ${RUNS} runs, goal ≥ ${GOAL} for ours`, ...lines] }
+    } finally {
+      await browser?.close()
+      await site?.stop()
+      await maker.close()
+    }
+  },
+}
+export default bench
