@@ -20,7 +20,7 @@ test.describe('message centre', () => {
     await expectAccessible(page, 'system messages')
     await items.last().scrollIntoViewIfNeeded()
     await msg.locator('.van-list').evaluate((el) => el.closest('.page-body')?.scrollTo(0, 1e6))
-    await expect(items).toHaveCount(16)
+    await expect(items).toHaveCount(15)
     await expect(msg.getByText('-- END --')).toBeVisible()
   })
 

@@ -23,11 +23,12 @@ describe('message centre', () => {
     for (let n = 1; n <= 12; n += 1) await admin('message', String(userId), '1', `标题${n}`, `<p>内容${n}</p>`)
     const first = await list({ msgtype: 0, page: 1, limit: 10 })
     expect(first.code).toBe(1)
-    expect(first.data.total).toBe(16)
+    expect(first.data.total).toBe(15)
     expect(first.data.per_page).toBe(10)
     expect(first.data.data[0]).toMatchObject({ title: '标题12', content: '<p>内容12</p>', is_read: 0, create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
     const second = await list({ msgtype: 0, page: 2, limit: 10 })
-    expect(second.data.data).toHaveLength(6)
+    expect(second.data.data).toHaveLength(5)
+    expect(second.data.data.map((m) => m.msg_type)).not.toContain(4)
   })
 
   it("shows a user's own message to that user only, and a type's messages under that type", async () => {

@@ -11,16 +11,18 @@ import { attachChatServer } from './chat-server'
 interface MessageRow { id: number; msg_type: number; title: string; content: string; created_at: number; is_read: number }
 
 const VISIBLE = '(m.user_id IS NULL OR m.user_id = @user)'
+// msgtype 0: every system message of the user (the service notices have their own list).
+const OF_TYPE = `(m.msg_type = @type OR (@type = 0 AND m.msg_type <> ${SERVICE_NOTICE_TYPE}))`
 const READ = 'EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @user)'
 
 function statements(ctx: ServerContext) {
   const { db } = ctx
   return {
-    // msgtype 0: every system message of the user.
-    page: db.prepare(`SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${VISIBLE}
-      AND (@type = 0 OR m.msg_type = @type) ORDER BY m.id DESC LIMIT @limit OFFSET @offset`),
-    count: db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND (@type = 0 OR m.msg_type = @type)`),
-    latest: db.prepare(`SELECT m.*, 0 AS is_read FROM messages m WHERE ${VISIBLE} AND m.msg_type = @type ORDER BY m.id DESC LIMIT 1`),
+    page: db.prepare(`SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${VISIBLE} AND ${OF_TYPE}
+      ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`),
+    count: db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND ${OF_TYPE}`),
+    latest: db.prepare(`SELECT m.*, 0 AS is_read FROM messages m WHERE ${VISIBLE} AND m.msg_type = @type
+      ORDER BY m.created_at DESC, m.id DESC LIMIT 1`),
     agent: db.prepare('SELECT id, name, avatar, intro FROM chat_agents WHERE id = ?'),
   }
 }
