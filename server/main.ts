@@ -1,7 +1,7 @@
 // `npm start` / `npm run server`: the stand-in server with its demo data, serving the built client.
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { DEFAULT_APPID, DEFAULT_MARK } from '../src/core/config'
+import { DEFAULT_APPID, DEFAULT_MARK } from '../src/contract/devKeys'
 import { createApp } from './app'
 import { NO_RATE_LIMITS } from './context'
 import { DEMO_PASSWORD, DEMO_USERS } from './modules/core-seed'

@@ -1,5 +1,6 @@
 // Build-time configuration. Values come from the build environment; nothing is read at run time
 // except the page origin, which is the development default for DOMAIN.
+import { DEFAULT_APPID, DEFAULT_MARK } from '../contract/devKeys'
 
 export interface BuildSettings {
   /** Server web root ending in "/"; default: the origin that served the client. */
@@ -12,9 +13,7 @@ export interface BuildSettings {
   APPID?: string
 }
 
-/** Development signing key: 32 Latin letters, like every key the server accepts. */
-export const DEFAULT_MARK = 'BrAnTiXdEvMaRkKeYfOrSiGnInGqWeRt'
-export const DEFAULT_APPID = 'brantix-dev-app'
+export { DEFAULT_APPID, DEFAULT_MARK }
 
 /** A signing key is 32 Latin letters, upper and lower case. */
 export function isValidMark(mark: string): boolean {
