@@ -1,6 +1,7 @@
 // The typed contract: for every endpoint of the catalogue its parameters and the reply `data`
 // the screens read. Client calls and server handlers are both checked against this map.
 import type { EndpointName } from './catalogue'
+import type { ParamValue } from './sign'
 import type { AccountEndpoints } from './api/accounts'
 import type { AppEndpoints } from './api/app'
 import type { HomeEndpoints } from './api/home'
@@ -29,3 +30,11 @@ export type NoParams = Record<string, never>
 type Untyped = Exclude<EndpointName, keyof EndpointTypes>
 type Unknown = Exclude<keyof EndpointTypes, EndpointName>
 export const CONTRACT_IS_COMPLETE: [Untyped, Unknown] extends [never, never] ? true : { untyped: Untyped; unknown: Unknown } = true
+
+// Every parameter has a form encoding: a text, number or flag, or a list of texts or numbers.
+type NotFormEncodable = {
+  [N in keyof EndpointTypes]: {
+    [K in keyof EndpointTypes[N]['params']]-?: Exclude<EndpointTypes[N]['params'][K], ParamValue> extends never ? never : `${N}.${K & string}`
+  }[keyof EndpointTypes[N]['params']]
+}[keyof EndpointTypes]
+export const PARAMS_ARE_FORM_ENCODABLE: [NotFormEncodable] extends [never] ? true : { nested: NotFormEncodable } = true
