@@ -105,7 +105,7 @@ describe('platform review', () => {
   it('re-publishes a refused task as a new one with its own pictures', async () => {
     const { data } = await world.publish(world.publisher)
     refuseTask(world.server.ctx.db, data.task_id, '标题不规范')
-    const old = (await detail(data.task_id)).data.task_info as { video_img: string; task_imgs: string[] }
+    const old = (await detail(data.task_id)).data.task_info
     const again = await world.server.call('release_task', {
       ...(await world.form({ title: '改好的标题' })),
       video_img: [old.video_img],
