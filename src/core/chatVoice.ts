@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PickedFile } from '../platform/types'
 import type { UploadReply } from '../contract/envelope'
 import type { VoiceRecord } from '../contract/chat'
-import { codeIs } from '../contract/envelope'
+import { CODE_OK, codeIs } from '../contract/envelope'
 
 export const HOLD_TEXT = '按住 说话'
 export const RELEASE_TEXT = '松开 结束'
@@ -81,7 +81,7 @@ export function createVoiceMode(deps: VoiceDeps) {
     state.willStop = false
     if (cancel || !file) return
     const reply = await deps.upload(file).catch(() => null)
-    const path = reply && codeIs(reply.code, 1) ? reply.data?.[0]?.path ?? reply.path : undefined
+    const path = reply && codeIs(reply.code, CODE_OK) ? reply.data?.[0]?.path ?? reply.path : undefined
     if (!path) return deps.toast(String(reply?.msg ?? reply?.info ?? VOICE_UPLOAD_FAILED))
     deps.send({ length, url: path })
   }

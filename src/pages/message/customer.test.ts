@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, fakeFile, flush, TEST_DOMAIN, type FakeSocket } from '../../platform/fake'
 import type { Services } from '../../core/services'
 import type { FakePlatform } from '../../platform/fake'
-import { clockText, createCustomer, GREETING, RELINK_TITLE, setPicSize } from './customer'
+import { createCustomer, RELINK_TITLE } from './customer'
+import { GREETING } from '../../core/chatRecords'
 import type { VoiceRecorder } from '../../core/chatVoice'
 import type { ChatRecord } from '../../core/chatHistory'
 
@@ -177,20 +178,5 @@ describe('customer chat screen', () => {
     expect(m.state.onKeyboard).toBe(true)
     m.hideKeyboard()
     expect(m.state.onKeyboard).toBe(false)
-  })
-})
-
-describe('record helpers', () => {
-  it.each([
-    ['img[/a/b.jpg]', '/a/b.jpg'],
-    ['img[]', 'img[]'],
-    ['plain', 'plain'],
-  ])('setPicSize of %s gives %s', (msg, expected) => {
-    expect(setPicSize(record({ msg })).msg).toBe(expected)
-  })
-
-  it('writes the time without leading zeros', () => {
-    expect(clockText(new Date(2026, 0, 1, 9, 5))).toBe('9:5')
-    expect(clockText(new Date(2026, 0, 1, 23, 59))).toBe('23:59')
   })
 })

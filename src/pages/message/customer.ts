@@ -3,55 +3,23 @@
 import { nextTick, reactive, shallowRef } from 'vue'
 import type { Query, Services } from '../../core/services'
 import type { ChatContent, ChatContentType, IncomingMessage } from '../../contract/chat'
-import { isVoiceRecord, pictureAddress } from '../../contract/chat'
+import { isVoiceRecord } from '../../contract/chat'
 import type { CustomerInfo } from '../../contract/api/messages'
 import type { ChatListener, ChatUser } from '../../core/chatConnection'
 import { historyKey, type ChatRecord } from '../../core/chatHistory'
 import { EMOJI_LIST, escapeHtml, replaceEmoji } from '../../core/chatEmoji'
-import { CODE_OK, codeIs, type UploadReply } from '../../contract/envelope'
+import { CODE_OK, codeIs } from '../../contract/envelope'
+import { GREETING, clockText, parseUploadReply, setPicSize } from '../../core/chatRecords'
 import { createVoiceMode, type VoiceRecorder } from '../../core/chatVoice'
 
 export const TITLE = '客服对话'
 export const RELINK_TITLE = '正在转接中...'
-export const DEFAULT_FACE = 'static/images/logo.png'
-
-/** The greeting, shown on an empty history and never stored. */
-export const GREETING: ChatRecord = {
-  id: 0, uid: -1, username: '系统助手', face: '', time: '', type: 'system', content: '您好，有问题请留言',
-}
-
 export type EmojiPanel = '' | 'showEmoji' | 'hideEmoji'
 
 /** The one audio player of the screen (an audio element in the browser). */
 export interface VoicePlayer {
   play(url: string): void
   onEnded(listener: () => void): void
-}
-
-/** Hours and minutes without leading zeros: 9:05 reads 9:5. */
-export function clockText(date: Date): string {
-  return `${date.getHours()}:${date.getMinutes()}`
-}
-
-/** The record with its picture address taken out of "img[…]". */
-export function setPicSize(record: ChatRecord): ChatRecord {
-  if (typeof record.msg !== 'string') return record
-  return { ...record, msg: pictureAddress(record.msg) }
-}
-
-function parseReply(body: string): UploadReply | null {
-  try {
-    const value: unknown = JSON.parse(body)
-    return value && typeof value === 'object' ? (value as UploadReply) : null
-  } catch {
-    return null
-  }
-}
-
-/** An avatar address; a missing one is the logo, a relative one lies under DOMAIN. */
-export function faceAddress(face: string, domain: string): string {
-  const path = face || DEFAULT_FACE
-  return /^([a-z]+:|\/\/)/i.test(path) ? path : domain + path.replace(/^\/+/, '')
 }
 
 export function createCustomer(s: Services, player: VoicePlayer, recorder: VoiceRecorder) {
@@ -204,7 +172,7 @@ export function createCustomer(s: Services, player: VoicePlayer, recorder: Voice
     recorder,
     upload: async (file) => {
       const reply = await s.request.uploadFile(file).done
-      return reply.status === 200 ? parseReply(reply.body) : null
+      return reply.status === 200 ? parseUploadReply(reply.body) : null
     },
     send: (record) => sendMsg(record, 'voice'),
     toast: (text) => s.common.toast(text),
