@@ -5,8 +5,8 @@ import type { Services } from '../../core/services'
 import type { AdRecord } from '../../contract/envelope'
 import type { ArticleItem } from '../../contract/api/home'
 import type { ShareRequest } from '../../platform/types'
-import type { PagePath } from '../../core/pages'
-import { LOGIN_PAGE, openSignedIn } from '../../models/loginGate'
+import { LOGIN_PAGE, type PagePath } from '../../core/pages'
+import { gate } from '../../core/gate'
 
 export const NOTICE_PAGE: PagePath = 'pages/index/notice_detail'
 export const INVITE_PAGE: PagePath = 'pages/index/invite'
@@ -67,17 +67,17 @@ export function createHome(s: Services) {
   }
 
   function openNotice(notice: Pick<ArticleItem, 'id'>): void {
-    openSignedIn(s, NOTICE_PAGE, { id: notice.id })
+    gate(s, NOTICE_PAGE, { id: notice.id }, 'relaunch')
   }
 
   function openInvite(inviteType: 1 | 2): void {
-    openSignedIn(s, INVITE_PAGE, { invite_type: inviteType })
+    gate(s, INVITE_PAGE, { invite_type: inviteType }, 'relaunch')
   }
 
   /** Signed out, login goes over home (pushed) and the sheet stays closed. */
   function openShare(): void {
-    if (!s.session.isSignedIn()) return void s.router.push(LOGIN_PAGE)
-    state.share_name = 'share'
+    if (s.session.isSignedIn()) state.share_name = 'share'
+    else s.router.push(LOGIN_PAGE)
   }
 
   function closeShare(): void {

@@ -7,7 +7,7 @@ import type { InviteUser } from '../../contract/api/home'
 import { CODE_PLACEHOLDER, fetchInviteInfo } from '../../models/inviteInfo'
 import { teamCard } from '../../models/inviteLayouts'
 import { createPosterPainter, savePoster, unitOf } from '../../models/poster'
-import { openSignedIn } from '../../models/loginGate'
+import { gate } from '../../core/gate'
 
 export const CARD_SIZE = { width: 636, height: 840 }
 
@@ -35,7 +35,7 @@ export function createMyTeam(s: Services) {
   }
 
   function openList(): void {
-    openSignedIn(s, 'pages/myTeam/inviteList')
+    gate(s, 'pages/myTeam/inviteList', undefined, 'relaunch')
   }
 
   return { state, attachCanvas, onLoad, save, openList }

@@ -1,0 +1,38 @@
+// News articles: the paged list (optionally by a search word) and one article whole.
+import { reactive } from 'vue'
+import type { Query, Services } from '../core/services'
+import type { ArticleDetail, ArticleItem } from '../contract/api/home'
+import type { PagePath } from '../core/pages'
+import { createPager, recordPage } from '../core/pager'
+
+export const NEWS_CATEGORY = 2
+export const ARTICLE_PAGE_SIZE = 10
+
+export function createArticlePager(s: Services, keyword: () => string) {
+  return createPager<ArticleItem>({
+    pageSize: ARTICLE_PAGE_SIZE,
+    fetchPage: async (page, limit) =>
+      recordPage(await s.request.call('get_art_list', { category_id: NEWS_CATEGORY, keyword: keyword(), page, limit })),
+  })
+}
+
+export function openArticle(s: Services, path: PagePath, article: Pick<ArticleItem, 'id'>): void {
+  s.router.push(path, { id: article.id })
+}
+
+/** One article; the detail screens show it the same way. */
+export function createArticleDetail(s: Services) {
+  const state = reactive({ id: '', article: null as ArticleDetail | null })
+
+  async function load(): Promise<void> {
+    const result = await s.request.call('get_art_detail', { id: state.id }, { loading: '' })
+    if (result.kind === 'ok' && result.data) state.article = result.data
+  }
+
+  async function onLoad(query: Query): Promise<void> {
+    state.id = String(query.id ?? '')
+    await load()
+  }
+
+  return { state, onLoad, reload: load }
+}
