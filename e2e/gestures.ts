@@ -1,8 +1,8 @@
 // Touch gestures the phone makes that Playwright has no call for (Vant listens to touch events).
 import type { Locator, Page } from '@playwright/test'
 
-/** A horizontal swipe across the element, right to left by default; waits out a slide change of settleMs. */
-export async function swipe(page: Page, target: Locator, direction: 'left' | 'right' = 'left', settleMs = 650): Promise<void> {
+/** A horizontal swipe across a Vant swipe, right to left by default; resolves once its track has slid into place. */
+export async function swipe(page: Page, target: Locator, direction: 'left' | 'right' = 'left'): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('swipe target is not on screen')
   const y = box.y + box.height / 2
@@ -15,5 +15,10 @@ export async function swipe(page: Page, target: Locator, direction: 'left' | 'ri
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await page.waitForTimeout(settleMs)
+  // Once the frame after the touch is drawn, the slide (if any) is a running transition of the track.
+  await target.evaluate(async (el) => {
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)))
+    const track = el.querySelector('.van-swipe__track') ?? el
+    await Promise.all(track.getAnimations().map((animation) => animation.finished))
+  })
 }

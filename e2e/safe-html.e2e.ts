@@ -3,7 +3,19 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { VECTORS } from './harness/xss-vectors'
 
-/** Gives every event-handler vector its chance: hover, focus and click everything rendered (buttons submit their forms). */
+/** Unsanitized vectors of the late kinds (a failed load, a frame's script, an animation start, a media error). */
+const CANARIES = [
+  ['canary-img', `<img src="x" onerror="window.__hit('canary-img')">`],
+  ['canary-frame', `<iframe srcdoc="<script>parent.__hit('canary-frame')</script>"></iframe>`],
+  ['canary-animate', `<svg><animate onbegin="window.__hit('canary-animate')" attributeName="x" dur="1s"></animate></svg>`],
+  ['canary-media', `<video><source src="x" onerror="window.__hit('canary-media')"></video>`],
+] as const
+const CANARY_NAMES: readonly string[] = CANARIES.map(([name]) => name)
+
+/**
+ * Gives every event-handler vector its chance: hover, focus and click everything rendered (buttons
+ * submit their forms), then waits until raw vectors of the late kinds, added after them, have run.
+ */
 async function provoke(page: Page): Promise<void> {
   await page.evaluate(() => {
     const out = document.getElementById('out')!
@@ -13,10 +25,15 @@ async function provoke(page: Page): Promise<void> {
       if (el instanceof HTMLAnchorElement || el instanceof HTMLAreaElement || el instanceof HTMLButtonElement) el.click()
     }
   })
-  await page.waitForTimeout(1500)
+  await page.evaluate((canaries) => {
+    const box = document.createElement('div')
+    box.innerHTML = canaries.map(([, html]) => html).join('')
+    document.body.append(box)
+  }, CANARIES)
+  await page.waitForFunction((names) => names.every((name) => window.__hits.includes(name)), CANARY_NAMES)
 }
 
-const hits = (page: Page) => page.evaluate(() => [...window.__hits])
+const hits = async (page: Page) => (await page.evaluate(() => [...window.__hits])).filter((name) => !CANARY_NAMES.includes(name))
 
 test('the detector sees vectors run when they are not sanitized', async ({ page, harness }) => {
   page.on('dialog', (dialog) => dialog.dismiss())

@@ -27,8 +27,11 @@ test.describe('review switch on the login screen', () => {
   test('with ios_check_switch 1 keeps "— 快速登录 —" hidden on iOS and shows it on Android without a request', async ({ page, platform, admin, openFresh, pageOf }) => {
     await admin('ios-switch', '1')
     const settings: string[] = []
+    const answers: Array<Promise<unknown>> = []
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname === SETTINGS_PATH) settings.push(response.url())
+      if (new URL(response.url()).pathname !== SETTINGS_PATH) return
+      settings.push(response.url())
+      answers.push(response.finished())
     })
     await openFresh(page)
     await page.getByTestId('guide-skip').click()
@@ -39,7 +42,9 @@ test.describe('review switch on the login screen', () => {
     if (platform === 'ios') {
       // The login screen asks for itself; once its answer is in, the section stays away.
       await expect.poll(() => settings.length).toBeGreaterThan(before)
-      await page.waitForTimeout(300)
+      // The answer is read whole and the frames after it are drawn: what it changes is on screen now.
+      await Promise.all(answers)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
       await expect(login.getByText('— 快速登录 —')).toHaveCount(0)
     } else {
       await expect(login.getByText('— 快速登录 —')).toBeVisible()

@@ -5,6 +5,8 @@ import { swipe } from './gestures'
 test.describe('first launch', () => {
   test('shows the server guide slides, whole, without advancing by itself', async ({ page, openFresh, api, pageErrors }) => {
     const { data } = await api('get_ads', { typeid: 2 })
+    // The page's clock is ours, so the wait for a slide change that must not come passes at once.
+    await page.clock.install()
     await openFresh(page)
     const slides = page.getByTestId('guide-slide')
     await expect(slides).toHaveCount(data.length)
@@ -13,7 +15,7 @@ test.describe('first launch', () => {
     await expect(pictures.first()).toHaveAttribute('src', data[0].thumb)
     await expect(pictures.first()).toHaveCSS('object-fit', 'contain')
     await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await page.waitForTimeout(3500)
+    await page.clock.runFor(3500)
     await expect(page.locator('.van-swipe__indicator--active')).toHaveCount(1)
     await expect(page.locator('.van-swipe__indicator').first()).toHaveClass(/van-swipe__indicator--active/)
     // The page's own policy lets everything of the app through.
