@@ -2,6 +2,7 @@
 // the messages of one type and the customer-service list.
 import { test, expect } from './fixtures'
 import { expectAccessible } from './axe'
+import { pathOf } from '../src/contract/catalogue'
 import { openCentre } from './walletSteps'
 import { chatUser, openMessages } from './chatSteps'
 
@@ -9,19 +10,23 @@ test.describe('message centre', () => {
   test('系统消息 pages ten at a time and marks unread messages with a dot', async ({ page, standIn, freshMobile, signInByApi, admin, pageOf }) => {
     const user = await chatUser(page, standIn, freshMobile(), signInByApi)
     for (let n = 1; n <= 12; n += 1) await admin('message', String(user.id), '2', `任务提醒${n}`, `<p>第<b>${n}</b>条</p>`)
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.endsWith(pathOf('get_message_list'))) asked.push(`${url.searchParams.get('page')}/${url.searchParams.get('limit')}`)
+    })
     const centre = await openCentre(page)
     await centre.getByTestId('center-messages').click()
     const msg = pageOf(page, 'pages/center/msg')
     const items = msg.getByTestId('system-message')
-    await expect(items).toHaveCount(10)
     await expect(items.first()).toContainText('任务提醒12')
     await expect(items.first().locator('b')).toHaveText('12')
     await expect(items.first().getByTestId('unread-dot')).toBeVisible()
-    await expectAccessible(page, 'system messages')
-    await items.last().scrollIntoViewIfNeeded()
     await msg.locator('.van-list').evaluate((el) => el.closest('.page-body')?.scrollTo(0, 1e6))
     await expect(items).toHaveCount(15)
     await expect(msg.getByText('-- END --')).toBeVisible()
+    expect(asked.filter((item, index) => asked.indexOf(item) === index)).toEqual(['1/10', '2/10'])
+    await expectAccessible(page, 'system messages')
   })
 
   test('the types show their latest message, open their list, and 客服消息 leads to the service list', async ({ page, standIn, freshMobile, signInByApi, admin, pageOf }) => {
