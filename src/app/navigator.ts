@@ -6,6 +6,9 @@ import type { Navigator, PageEntry } from '../core/navigator-types'
 import type { PageHooks } from './page-types'
 import { addressOf, parseTarget, type Target } from './address'
 import { createHistorySync } from './historySync'
+import {
+  activate, createInstance, deactivate, each, invoke, report, schedule, unload, type PageInstance as Instance,
+} from './pageInstance'
 
 export type PageEvent = 'onPullDownRefresh' | 'onReachBottom' | 'onNavigationBarButtonTap'
 
@@ -42,29 +45,6 @@ export interface NavigatorOptions {
   overlays?: OverlayPort
 }
 
-interface Instance {
-  entry: PageEntry
-  hooks: PageHooks[]
-  active: boolean
-  closed: boolean
-  timers: Set<ReturnType<typeof setTimeout>>
-}
-
-type HookName = keyof PageHooks
-
-function report(error: unknown): void {
-  console.error(error)
-}
-
-function invoke(hooks: PageHooks, name: HookName, query?: Query): void {
-  try {
-    const result: unknown = name === 'onLoad' ? hooks.onLoad?.(query ?? {}) : hooks[name]?.()
-    if (result instanceof Promise) result.catch(report)
-  } catch (error) {
-    report(error)
-  }
-}
-
 export function createNavigator(options: NavigatorOptions): AppNavigator {
   const history = createHistorySync(options.history)
   const tabs = new Map<string, Instance>()
@@ -86,46 +66,15 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     for (const listener of [...listeners]) listener(now)
   }
 
-  function each(inst: Instance, name: HookName): void {
-    for (const hooks of [...inst.hooks]) invoke(hooks, name)
-  }
-
-  function activate(inst: Instance | undefined): void {
-    if (!inst || inst.active || inst.closed) return
-    inst.active = true
-    each(inst, 'onShow')
-  }
-
-  function cancelTimers(inst: Instance): void {
-    for (const timer of inst.timers) clearTimeout(timer)
-    inst.timers.clear()
-  }
-
-  function deactivate(inst: Instance | undefined): void {
-    if (!inst || !inst.active) return
-    inst.active = false
-    cancelTimers(inst)
-    each(inst, 'onHide')
-  }
-
   function close(inst: Instance): void {
     if (inst.closed) return
-    inst.active = false
-    inst.closed = true
-    cancelTimers(inst)
     if (tabs.get(inst.entry.path) === inst) tabs.delete(inst.entry.path)
-    each(inst, 'onUnload')
+    unload(inst)
   }
 
   function open(target: Target): Instance {
     const isTab = options.isTab(target.path)
-    const inst: Instance = {
-      entry: { id: nextId++, path: target.path, query: target.query, isTab },
-      hooks: [],
-      active: false,
-      closed: false,
-      timers: new Set(),
-    }
+    const inst = createInstance({ id: nextId++, path: target.path, query: target.query, isTab })
     if (isTab) tabs.set(target.path, inst)
     return inst
   }
@@ -276,12 +225,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     },
     later(id, ms, step) {
       const inst = find(id)
-      if (!inst || !inst.active) return
-      const timer = setTimeout(() => {
-        inst.timers.delete(timer)
-        if (inst.active) step()
-      }, ms)
-      inst.timers.add(timer)
+      if (inst) schedule(inst, ms, step)
     },
   }
 }
