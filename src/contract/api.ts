@@ -11,12 +11,6 @@ import type { UnusedEndpoints } from './api/unused'
 import type { UpdateEndpoints } from './api/updates'
 import type { WalletEndpoints } from './api/wallet'
 
-/** One endpoint: what is sent, and what `data` holds in a code-1 reply. */
-export interface EndpointShape {
-  params: object
-  data: unknown
-}
-
 export interface EndpointTypes
   extends AccountEndpoints, AppEndpoints, HomeEndpoints, MessageEndpoints, TaskEndpoints, UnusedEndpoints, UpdateEndpoints, WalletEndpoints {}
 
