@@ -29,7 +29,7 @@ const WINDOWS: Record<LimitedGroup, { window: number; max: (limits: ServerLimits
   uploads: { window: MINUTE, max: (limits) => limits.uploadsPerMinute },
 }
 
-export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
 
 /**
  * Builds, per group, one counter shared by every path of that group; `hookFor` gives the
@@ -45,11 +45,11 @@ export function createRateLimits(app: FastifyInstance, limits: () => ServerLimit
       keyGenerator: (request) => `${group}:${request.ip}`,
     })
     hooks.set(group, async (request, reply) => {
-      if (max(limits()) <= 0) return
+      if (max(limits()) <= 0) return undefined
       const outcome = await check(request)
-      if (outcome.isAllowed || !outcome.isExceeded) return
-      // An envelope the screens can show, not a bare HTTP 429 status text.
-      await reply
+      if (outcome.isAllowed || !outcome.isExceeded) return undefined
+      // An envelope the screens can show, not a bare HTTP 429 status text; returning the reply ends the request here.
+      return reply
         .header('Retry-After', String(outcome.ttlInSeconds))
         .send({ code: 0, msg: MSG_TOO_MANY, ...(group === 'uploads' ? { info: MSG_TOO_MANY } : {}), data: null })
     })

@@ -48,15 +48,19 @@ const wrongSignIn = (n: number) => ({ mobile: `1390000${String(1000 + n)}`, pass
 
 describe('per-address rate limits', () => {
   it.each([
-    ['sign-ins', 'signInPerMinute', 'user_name_login', wrongSignIn],
-    ['registrations', 'registerPerHour', 'user_register', (n: number) => ({ mobile: `1370000${1000 + n}`, password: 'abc123', invite_code: 'BX0001' })],
-    ['code requests', 'codesPerMinute', 'getverifycode', (n: number) => ({ mobile: `1370000${1000 + n}`, type: '3' })],
-  ] as const)('stops %s from one address past the limit, and not those of another', async (_case, limit, name, params) => {
+    ['sign-ins', 'signInPerMinute', 'user_name_login', wrongSignIn, 'login_failures'],
+    ['registrations', 'registerPerHour', 'user_register', (n: number) => ({ mobile: `1370000${1000 + n}`, password: 'abc123', invite_code: 'BX0001' }), 'users'],
+    ['code requests', 'codesPerMinute', 'getverifycode', (n: number) => ({ mobile: `1380000000${n + 1}`, type: '3' }), 'sms_codes'],
+  ] as const)('stops %s from one address past the limit, and not those of another', async (_case, limit, name, params, written) => {
     server = await startTestServer({ settings: { limits: { ...DEFAULT_LIMITS, [limit]: 3 } } })
+    const rows = () => (server!.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${written}`).get() as { n: number }).n
     const replies = []
-    for (let n = 0; n < 4; n += 1) replies.push(await postFrom(A, name, params(n)))
+    for (let n = 0; n < 3; n += 1) replies.push(await postFrom(A, name, params(n)))
+    const before = rows()
+    replies.push(await postFrom(A, name, params(3)))
     expect(replies.slice(0, 3).map((reply) => reply.body.msg)).not.toContain(MSG_TOO_MANY)
     expect(replies[3]).toMatchObject({ status: 200, body: { code: 0, msg: MSG_TOO_MANY } })
+    expect(rows()).toBe(before)
     expect(Number(replies[3].retryAfter)).toBeGreaterThan(0)
     expect((await postFrom(B, name, params(9))).body.msg).not.toBe(MSG_TOO_MANY)
   })
