@@ -38,6 +38,16 @@ export const LAYER_RULES = [
     { regex: '^\\.\\./(web|sandbox)(/|$)', message: 'Platform implementations stand alone: share through platform/types.' },
   ]),
   ...layer(['src/platform/fake'], [below(['components', 'models', 'pages'])], { platform: false }),
+  // The ports themselves lean on nothing but the contract.
+  {
+    files: ['src/platform/types.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        below(['core', 'platform', 'components', 'models', 'pages', 'app']),
+        { regex: '^\\./(web|sandbox|fake)(/|$)', message: 'The ports know no implementation.' },
+      ] }],
+    },
+  },
   ...layer(['server'], [{ regex: '(^|/)src/(?!contract(/|$))', message: 'The server shares only src/contract with the client.' }], { platform: false }),
 ]
 

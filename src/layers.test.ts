@@ -31,6 +31,7 @@ describe('layer imports', () => {
     ['a core test', 'src/core/tests/fixture.ts', [platformWeb, components, models, pages, app]],
     ['the contract, type-only imports included', 'src/contract/api/fixture.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake]],
     ['a contract test, which has no fakes to build', 'src/contract/fixture.test.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake]],
+    ['the platform ports', 'src/platform/types.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake]],
     ['a browser implementation', 'src/platform/web/fixture.ts', [core, platformWeb, components, models, pages, app, fake]],
     ['the server', 'server/modules/fixture.ts', [serverCore]],
     ['the composition root', 'src/app/fixture.ts', []],
