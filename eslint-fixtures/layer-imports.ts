@@ -10,6 +10,7 @@ import { useServices } from '@/app/page'
 import { createTestServices } from '../../platform/fake'
 import { pathOf } from '../../src/contract/catalogue'
 import { createRequest } from '../../src/core/request'
+import { createLocalWeb } from './web/local'
 
 export type Used = [ParamsOf<'task_detail'>, Platform]
-export const used = [createPager, createWebHttp, PagedList, createHallList, createLobby, useServices, createTestServices, pathOf, createRequest]
+export const used = [createPager, createWebHttp, PagedList, createHallList, createLobby, useServices, createTestServices, pathOf, createRequest, createLocalWeb]

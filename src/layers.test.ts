@@ -8,7 +8,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const FIXTURE = readFileSync(new URL('../eslint-fixtures/layer-imports.ts', import.meta.url), 'utf8')
 
 /** Fixture lines by the folder they import. */
-const LINE = { core: 3, platformTypes: 4, platformWeb: 5, components: 6, models: 7, pages: 8, app: 9, fake: 10, serverContract: 11, serverCore: 12 }
+const LINE = { core: 3, platformTypes: 4, platformWeb: 5, components: 6, models: 7, pages: 8, app: 9, fake: 10, serverContract: 11, serverCore: 12, nextToPorts: 13 }
 
 let eslint: ESLint
 beforeAll(() => {
@@ -21,7 +21,7 @@ async function refusedLines(filePath: string): Promise<number[]> {
 }
 
 describe('layer imports', () => {
-  const { core, platformTypes, platformWeb, components, models, pages, app, fake, serverCore } = LINE
+  const { core, platformTypes, platformWeb, components, models, pages, app, fake, serverCore, nextToPorts } = LINE
   it.each([
     ['a page', 'src/pages/lobby/fixture.ts', [platformWeb, fake]],
     ['a page test, which may build fakes', 'src/pages/lobby/fixture.test.ts', [platformWeb]],
@@ -31,7 +31,7 @@ describe('layer imports', () => {
     ['a core test', 'src/core/tests/fixture.ts', [platformWeb, components, models, pages, app]],
     ['the contract, type-only imports included', 'src/contract/api/fixture.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake]],
     ['a contract test, which has no fakes to build', 'src/contract/fixture.test.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake]],
-    ['the platform ports', 'src/platform/types.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake]],
+    ['the platform ports', 'src/platform/types.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake, nextToPorts]],
     ['a browser implementation', 'src/platform/web/fixture.ts', [core, platformWeb, components, models, pages, app, fake]],
     ['the server', 'server/modules/fixture.ts', [serverCore]],
     ['the composition root', 'src/app/fixture.ts', []],
