@@ -51,6 +51,18 @@ test.describe('home signed out', () => {
   })
 })
 
+test('on an iPhone the review switch hides the invitation block; elsewhere it always shows', async ({ page, platform, admin, passGuide, pageOf }) => {
+  await admin('ios-switch', '1')
+  try {
+    await passGuide(page)
+    const home = pageOf(page, HOME)
+    await expect(home.getByTestId('home-notice').first()).toBeVisible()
+    await expect(home.getByTestId('home-invite')).toHaveCount(platform === 'ios' ? 0 : 1)
+  } finally {
+    await admin('ios-switch', '0')
+  }
+})
+
 test.describe('home signed in', () => {
   test('a notice opens its detail with the sanitised body', async ({ page, signInByApi, pageOf }) => {
     await signInByApi(page, '13800000002', 'abc12345')
@@ -68,7 +80,8 @@ test.describe('home signed in', () => {
     await expect(pageOf(page, HOME).getByTestId('home-notice').first()).toBeVisible()
     const asked: string[] = []
     page.on('request', (request) => { if (request.url().includes('/api/')) asked.push(request.url()) })
-    const homePaths = (['get_ads', 'get_art_list', 'service'] as const).map((name) => `/api/${pathOf(name)}`)
+    // The QR picture comes from `service`, which shares its path with the review switch that other tabs ask on iOS.
+    const homePaths = (['get_ads', 'get_art_list'] as const).map((name) => `/api/${pathOf(name)}`)
     const bar = page.getByTestId('tab-bar')
     await bar.getByText('任务大厅', { exact: true }).click()
     await expect(pageOf(page, 'pages/lobby/lobby')).toBeVisible()

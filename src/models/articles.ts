@@ -16,6 +16,11 @@ export function createArticlePager(s: Services, keyword: () => string) {
   })
 }
 
+/** The grey line under an article's title. */
+export function articleMeta(article: Pick<ArticleDetail, 'add_time' | 'click_count' | 'fabulous'>): string {
+  return `${article.add_time} · 浏览 ${article.click_count} · 点赞 ${article.fabulous}`
+}
+
 export function openArticle(s: Services, path: PagePath, article: Pick<ArticleItem, 'id'>): void {
   s.router.push(path, { id: article.id })
 }

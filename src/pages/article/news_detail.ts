@@ -1,2 +1,2 @@
 // One article, filled from the server by its id.
-export { createArticleDetail } from '../../models/articles'
+export { articleMeta, createArticleDetail } from '../../models/articles'
