@@ -1,4 +1,5 @@
 // Real-name certification: one submission per user, reviewed by the platform (admin commands).
+import { charCount } from '../../src/contract/rules/text'
 import { fail, ok, type Registry, type ServerContext } from '../api-types'
 import { CERT_STATUS } from '../../src/contract/api/wallet'
 
@@ -28,7 +29,7 @@ export function registerCertification(api: Registry, ctx: ServerContext): void {
     if (!user) return fail('请先登录')
     const name = text(fields.name)
     const idcard = text(fields.idcard_no)
-    if (!name || Array.from(name).length > 20) return fail('请填写姓名')
+    if (!name || charCount(name) > 20) return fail('请填写姓名')
     if (!/^[0-9A-Za-z]{15}$|^[0-9A-Za-z]{18}$/.test(idcard)) return fail('请填写正确的身份证号')
     const front = storedPicture(text(fields.idcard_front))
     if (!front) return fail('请选择身份证正面照片')

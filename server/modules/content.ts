@@ -1,4 +1,5 @@
 // Articles and notices, help entries, the about column and feedback.
+import { charCount } from '../../src/contract/rules/text'
 import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
 import { registerUploadReferences } from '../upload-sweep'
 import { CONTENT_MIGRATIONS } from './content-schema'
@@ -101,9 +102,9 @@ export const contentModule: EndpointModule = {
       if (!user) return fail('请先登录')
       const body = text(fields.body).trim()
       if (!body) return fail('反馈内容不能为空')
-      if ([...body].length > FEEDBACK_BODY_MAX) return fail(`反馈内容不能超过${FEEDBACK_BODY_MAX}字`)
+      if (charCount(body) > FEEDBACK_BODY_MAX) return fail(`反馈内容不能超过${FEEDBACK_BODY_MAX}字`)
       const contact = text(fields.contact).trim()
-      if ([...contact].length > FEEDBACK_CONTACT_MAX) return fail('联系方式过长')
+      if (charCount(contact) > FEEDBACK_CONTACT_MAX) return fail('联系方式过长')
       const type = text(fields.type) === '' ? 0 : Number(text(fields.type))
       if (!Number.isInteger(type) || type < 0 || (type > 0 && !sql.type.get(type))) return fail('反馈类型不存在')
       const thumb = list(fields.thumb).filter((id) => id !== '')
