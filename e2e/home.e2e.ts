@@ -106,5 +106,7 @@ test.describe('home signed in', () => {
     const sandbox = page.getByTestId('share-sandbox')
     await expect(sandbox).toContainText('朋友圈')
     await expect(sandbox.locator('img')).toHaveAttribute('src', /dispute-qr/)
+    // A picture alone: no link to copy is offered.
+    await expect(sandbox).not.toContainText('剪贴板')
   })
 })
