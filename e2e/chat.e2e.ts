@@ -29,11 +29,24 @@ test.describe('customer-service chat', () => {
     await expect(shot).toHaveAttribute('src', new RegExp(`^${standIn.url}uploads/`))
     await expect(chat.getByText('图片已收到，我们会尽快为您核实。')).toBeVisible()
     await expect.poll(() => vibrations(page)).toBe(3)
+
+    // The keyboard is still up after 发送: the first touch on the screen only puts it away.
+    await chat.getByTestId('keyboard-cover').click()
+    await chat.getByTestId('chat-img').click()
+    const preview = page.locator('.van-image-preview')
+    await expect(preview.locator('img')).toHaveAttribute('src', await shot.getAttribute('src') ?? '')
+    await page.goBack()
+    await expect(preview).toBeHidden()
+    await expect(chat).toBeVisible()
   })
 
   test('the emoji panel adds codes to the text, and a touch on the messages closes it', async ({ page, standIn, freshMobile, signInByApi }) => {
     await chatUser(page, standIn, freshMobile(), signInByApi)
     const chat = await openChat(page)
+    await chat.getByTestId('chat-input').focus()
+    await expect(chat.getByTestId('keyboard-cover')).toBeVisible()
+    await chat.getByTestId('keyboard-cover').click()
+    await expect(chat.getByTestId('keyboard-cover')).toBeHidden()
     await chat.getByTestId('chat-emoji').click()
     const panel = chat.getByTestId('emoji-panel')
     await expect(panel.locator('.van-swipe-item')).toHaveCount(5)
