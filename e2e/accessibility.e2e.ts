@@ -5,7 +5,7 @@ import { test, expect, pageOf } from './fixtures'
 import { expectAccessible } from './axe'
 import { openByRouter } from './appRouter'
 import { PUBLISHER } from './taskSteps'
-import { taskWithClaim } from './claimSeed'
+import { publisherWithClaim } from './claimSeed'
 
 const tab = (page: Page, text: string) => page.getByTestId('tab-bar').getByText(text, { exact: true }).click()
 
@@ -58,9 +58,7 @@ test('signed out, my tasks offers the login screen and keeps the tab bar', async
 
 test('the task screens of a publisher, lists filled and pickers open', async ({ page, api, admin, standIn, signInByApi }) => {
   test.setTimeout(60_000)
-  const title = `无障碍检查${Date.now() % 100000}`
-  await taskWithClaim(api, admin, standIn.url, title)
-  await signInByApi(page, PUBLISHER.mobile, PUBLISHER.password)
+  const title = await publisherWithClaim(page, { api, admin, standIn, signInByApi }, '无障碍检查')
   await expectAccessible(page, 'home')
 
   await tab(page, '任务大厅')

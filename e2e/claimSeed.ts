@@ -1,4 +1,5 @@
 // Seed data made through the stand-in server's API, for tests about the screens that show it.
+import type { Page } from '@playwright/test'
 import { expect, type Api } from './fixtures'
 import { pathOf } from '../src/contract/catalogue'
 import { pngFile } from './png'
@@ -29,4 +30,19 @@ export async function taskWithClaim(api: Api, admin: (...args: string[]) => Prom
   expect(Number((await api('receive_task', { id: published.data.task_id }, taker)).code)).toBe(1)
   expect(Number((await api('submit_task', { task_id: published.data.task_id, images: [picture] }, taker)).code)).toBe(1)
   return published.data.task_id
+}
+
+interface SeedFixtures {
+  api: Api
+  admin: (...args: string[]) => Promise<string>
+  standIn: { url: string }
+  signInByApi: (page: Page, mobile: string, password: string) => Promise<unknown>
+}
+
+/** A fresh task of the publisher with a claim to review, and the publisher signed in; gives its title. */
+export async function publisherWithClaim(page: Page, f: SeedFixtures, tag: string): Promise<string> {
+  const title = `${tag}${Date.now() % 100000}`
+  await taskWithClaim(f.api, f.admin, f.standIn.url, title)
+  await f.signInByApi(page, PUBLISHER.mobile, PUBLISHER.password)
+  return title
 }

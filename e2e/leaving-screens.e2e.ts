@@ -2,7 +2,7 @@
 // before its delayed step, and the back gesture with an overlay open.
 import type { Page } from '@playwright/test'
 import { test, expect, pageOf } from './fixtures'
-import { taskWithClaim } from './claimSeed'
+import { publisherWithClaim } from './claimSeed'
 import { PUBLISHER } from './taskSteps'
 import { pathOf } from '../src/contract/catalogue'
 import { pngFile } from './png'
@@ -74,9 +74,7 @@ test.describe('a delayed step after leaving its screen', () => {
   })
 
   test('a review sent, then back at once, keeps the claims of the task open', async ({ page, api, admin, standIn, signInByApi }) => {
-    const title = `延时返回${Date.now() % 100000}`
-    await taskWithClaim(api, admin, standIn.url, title)
-    await signInByApi(page, PUBLISHER.mobile, PUBLISHER.password)
+    const title = await publisherWithClaim(page, { api, admin, standIn, signInByApi }, '延时返回')
     await tab(page, '我的任务')
     const myTask = pageOf(page, 'pages/myTask/myTask')
     await myTask.getByRole('tab', { name: '我发布的任务' }).click()
@@ -96,9 +94,7 @@ test.describe('a delayed step after leaving its screen', () => {
 
 test.describe('the back gesture with an overlay open', () => {
   test('closes the picker on my tasks, and the dialog and the picture preview on a task, one at a time', async ({ page, api, admin, standIn, signInByApi }) => {
-    const title = `返回手势${Date.now() % 100000}`
-    await taskWithClaim(api, admin, standIn.url, title)
-    await signInByApi(page, PUBLISHER.mobile, PUBLISHER.password)
+    const title = await publisherWithClaim(page, { api, admin, standIn, signInByApi }, '返回手势')
 
     await tab(page, '我的任务')
     const myTask = pageOf(page, 'pages/myTask/myTask')

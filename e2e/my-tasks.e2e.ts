@@ -161,8 +161,9 @@ test.describe('filters of My tasks', () => {
     await shows(list, 'taker-card', [t.finished, t.waiting, t.doing])
     const card = (title: string) => list.getByTestId('taker-card').filter({ hasText: title })
     await expect(card(t.waiting).getByTestId('taker-status')).toHaveText('待审核')
-    await expect(card(t.waiting).getByRole('button')).toHaveText('查看详情')
-    await expect(card(t.doing).getByRole('button')).toHaveText('做任务')
+    // Beside the title (the card's own control), each card has one action.
+    await expect(card(t.waiting).getByRole('button').nth(1)).toHaveText('查看详情')
+    await expect(card(t.doing).getByRole('button').nth(1)).toHaveText('做任务')
 
     expect(await pickerEntries(page, myTask, 'status-picker')).toEqual(['已取消', '进行中', '待审核', '已完成', '未通过', 'marked: '])
     const types = await pickerEntries(page, myTask, 'type-picker')

@@ -102,7 +102,8 @@ test('a named route pushed by a screen lands on its page with the query in the a
 })
 
 test('buttons, the tab bar, tabs and the title-bar arrow and button share the brand orange', async ({ page, openFresh, pageOf }) => {
-  const BRAND = 'rgb(242, 78, 30)'
+  // The deeper shade of the logo orange, which text and filled buttons need to be readable.
+  const BRAND = 'rgb(201, 56, 11)'
   await openFresh(page)
   await page.getByTestId('guide-skip').click()
   await expect(page.getByRole('button', { name: '同意', exact: true })).toHaveCSS('color', BRAND)
@@ -115,5 +116,6 @@ test('buttons, the tab bar, tabs and the title-bar arrow and button share the br
   const myTask = pageOf(page, 'pages/myTask/myTask')
   await expect(page.getByTestId('tab-bar').locator('.van-tabbar-item--active')).toHaveCSS('color', BRAND)
   await expect(myTask.locator('.van-nav-bar__text')).toHaveCSS('color', BRAND)
-  await expect(myTask.locator('.van-tabs__line')).toHaveCSS('background-color', BRAND)
+  // Signed out, my tasks offers its sign-in button instead of the tabs.
+  await expect(myTask.getByTestId('sign-in')).toHaveCSS('background-color', BRAND)
 })
