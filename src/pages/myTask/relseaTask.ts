@@ -173,5 +173,3 @@ export function createRelseaTask(s: Services) {
     onCoverChange, onProcessChange, submit, cancelConfirm, publish, recharge,
   }
 }
-
-export type RelseaTaskModel = ReturnType<typeof createRelseaTask>

@@ -81,5 +81,3 @@ export function createShopDetail(s: Services) {
     onLoad, chooseVerdict, onStepper, preview, openConfirm, cancelConfirm, send,
   }
 }
-
-export type ShopDetailModel = ReturnType<typeof createShopDetail>
