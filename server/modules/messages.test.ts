@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 import { runAdminCommand, registerAdminCommands } from '../admin/commands'
 import { MESSAGE_ADMIN } from './messages-admin'
+import { unreadMessages } from './messages'
 
 let server: TestServer
 let token: string
@@ -29,6 +30,15 @@ describe('message centre', () => {
     const second = await list({ msgtype: 0, page: 2, limit: 10 })
     expect(second.data.data).toHaveLength(5)
     expect(second.data.data.map((m) => m.msg_type)).not.toContain(4)
+  })
+
+  it('counts what the user has not read, without the service notices', async () => {
+    await admin('message', String(userId), '1', '一', '内容')
+    expect(unreadMessages(server.ctx.db, userId)).toBe(4)
+    const first = server.ctx.db.prepare('SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number }
+    server.ctx.db.prepare('INSERT INTO message_reads (message_id, user_id) VALUES (?, ?)').run(first.id, userId)
+    expect(unreadMessages(server.ctx.db, userId)).toBe(3)
+    expect((await list({ msgtype: 0, page: 1 })).data.data.find((m) => m.id === first.id)?.is_read).toBe(1)
   })
 
   it("shows a user's own message to that user only, and a type's messages under that type", async () => {

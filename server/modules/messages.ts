@@ -1,6 +1,7 @@
 // Message centre: system messages (everyone's or one user's) by type, with read marks per user;
 // the customer-service agents. The chat socket itself is in chat-server.ts.
-import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
+import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../api-types'
+import { prepared } from '../prepared'
 import { registerUploadReferences } from '../upload-sweep'
 import type { MessageRecord } from '../../src/contract/api/messages'
 import { chinaTime } from './wallet-common'
@@ -33,6 +34,13 @@ function pageNumber(value: unknown, fallback: number, max: number): number {
 }
 
 export const PER_PAGE = 10
+
+/** The user's unread system messages (the user centre's badge). */
+export function unreadMessages(db: Db, userId: number): number {
+  const row = prepared(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE.replace('@user', '?')} AND m.msg_type <> ${SERVICE_NOTICE_TYPE}
+    AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)`).get(userId, userId) as { n: number }
+  return row.n
+}
 
 export const messagesModule: EndpointModule = {
   name: 'messages',
