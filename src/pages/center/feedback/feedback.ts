@@ -78,7 +78,7 @@ export function createFeedback(s: Services) {
       return
     }
     s.common.toast(result.msg)
-    if (result.kind === 'ok') setTimeout(() => s.router.back(), BACK_DELAY_MS)
+    if (result.kind === 'ok') s.later(BACK_DELAY_MS, () => s.router.back())
     else state.sending = false
   }
 
