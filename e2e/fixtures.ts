@@ -53,7 +53,7 @@ import type { ServerContext } from '../server/api-types'
 import { formBody } from '../server/testing'
 import { createSigner } from '../src/contract/sign'
 import { pathOf, type EndpointName } from '../src/contract/catalogue'
-import type { ParamsOf, ReplyOf } from '../src/contract/api'
+import type { ArgsOf, ReplyOf } from '../src/contract/api'
 import type { UserInfo } from '../src/contract/envelope'
 import { storage, type StorageHelpers } from './appStorage'
 import { DIST_DIR, HARNESS_DIR, ROOT } from './paths'
@@ -75,9 +75,7 @@ export interface Reply<T = unknown> {
 }
 
 /** Parameters (left out where the endpoint needs none), then the USER-TOKEN ("0" by default). */
-type ApiArgs<N extends EndpointName> = Record<string, never> extends ParamsOf<N>
-  ? [params?: ParamsOf<N>, token?: string]
-  : [params: ParamsOf<N>, token?: string]
+type ApiArgs<N extends EndpointName> = ArgsOf<N, string>
 
 interface WorkerFixtures {
   standIn: StandIn

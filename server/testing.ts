@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { UploadReply } from '../src/contract/envelope'
 import { pathOf, type EndpointName } from '../src/contract/catalogue'
-import type { ParamsOf, ReplyOf } from '../src/contract/api'
+import type { ArgsOf, ReplyOf } from '../src/contract/api'
 import { createSigner, toPairs, type Params } from '../src/contract/sign'
 import type { EndpointModule, ServerContext, ServerSettings } from './api-types'
 import { createApp } from './app'
@@ -43,10 +43,7 @@ export interface CallOptions {
   clientTime?: number
 }
 
-/** The arguments after the name: parameters may be left out where the endpoint needs none. */
-export type CallArgs<N extends EndpointName> = Record<string, never> extends ParamsOf<N>
-  ? [params?: ParamsOf<N>, options?: CallOptions]
-  : [params: ParamsOf<N>, options?: CallOptions]
+type CallArgs<N extends EndpointName> = ArgsOf<N, CallOptions>
 
 /** A reply envelope; `data` is the endpoint's success shape (read it once `code` is 1). */
 export interface TestReply<T = unknown> {

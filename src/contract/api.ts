@@ -20,6 +20,11 @@ export type ReplyOf<N extends EndpointName> = EndpointTypes[N]['data']
 /** Nothing is sent. */
 export type NoParams = Record<string, never>
 
+/** What follows an endpoint's name in a call: its parameters (left out where none is required), then the caller's options. */
+export type ArgsOf<N extends EndpointName, Options> = NoParams extends ParamsOf<N>
+  ? [params?: ParamsOf<N>, options?: Options]
+  : [params: ParamsOf<N>, options?: Options]
+
 // Every catalogue name has a shape, and the map names nothing outside the catalogue.
 type Untyped = Exclude<EndpointName, keyof EndpointTypes>
 type Unknown = Exclude<keyof EndpointTypes, EndpointName>

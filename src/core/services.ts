@@ -3,7 +3,7 @@
 import type { ResponseEnvelope, UploadReply, UserInfo } from '../contract/envelope'
 import type { Params } from '../contract/sign'
 import type { EndpointName } from '../contract/catalogue'
-import type { ParamsOf, ReplyOf } from '../contract/api'
+import type { ArgsOf, ReplyOf } from '../contract/api'
 import type { AppConfig } from './config'
 import type { HttpResponse, PickedFile, Platform, UploadProgressEvent } from '../platform/types'
 import type { PageEntry } from './navigator-types'
@@ -32,9 +32,7 @@ export interface CallOptions {
 }
 
 /** Parameters may be left out only where the endpoint takes none that are required. */
-export type CallArgs<N extends EndpointName> = Record<string, never> extends ParamsOf<N>
-  ? [params?: ParamsOf<N>, options?: CallOptions]
-  : [params: ParamsOf<N>, options?: CallOptions]
+export type CallArgs<N extends EndpointName> = ArgsOf<N, CallOptions>
 
 export interface RequestClient {
   /**
