@@ -7,6 +7,7 @@ import type { PickedFile } from '../platform/types'
 import type { UploadReply } from '../contract/envelope'
 import { CERT_STATUS } from '../contract/api/wallet'
 import { codeIs } from '../contract/envelope'
+import { hideKeyboard } from '../components/keyboard'
 
 export const FRONT_PLACEHOLDER = '/static/images/idcard1.png'
 export const BACK_PLACEHOLDER = '/static/images/idcard2.png'
@@ -54,6 +55,7 @@ export function createCertification(s: Services, variant: CertificationVariant) 
   }
 
   async function pick(side: IdSide): Promise<void> {
+    hideKeyboard()
     const picked = await s.platform.images.pick({ count: 1, sourceType: ['album', 'camera'] })
     if (!picked?.length) return
     files[side] = picked[0]
@@ -87,6 +89,7 @@ export function createCertification(s: Services, variant: CertificationVariant) 
   }
 
   async function submit(): Promise<void> {
+    hideKeyboard()
     if (state.busy) return
     const refusal = check()
     if (refusal) return s.common.toast(refusal)
