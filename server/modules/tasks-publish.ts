@@ -47,7 +47,7 @@ function draftLookups(db: Db): DraftLookups {
 }
 
 /** The form's own checks first (the same table the phone runs), then what only the server can know. */
-export function checkDraft(ctx: ServerContext, lookups: DraftLookups, fields: FieldsOf<'release_task'>, publisherId: number): Checked {
+function checkDraft(ctx: ServerContext, lookups: DraftLookups, fields: FieldsOf<'release_task'>, publisherId: number): Checked {
   const type = intField(fields, 'task_type')
   const form: PublishDraft = {
     title: textField(fields, 'title'),
