@@ -1,6 +1,6 @@
 // The customer-service chat screen: history per agent and user, own messages out through the
 // app's one chat connection, incoming ones shown, stored and felt (vibration).
-import { nextTick, reactive, shallowRef } from 'vue'
+import { nextTick, reactive, shallowRef, triggerRef } from 'vue'
 import type { Query, Services } from '../../core/services'
 import type { ChatContent, ChatContentType, IncomingMessage } from '../../contract/chat'
 import { isVoiceRecord } from '../../contract/chat'
@@ -70,7 +70,8 @@ export function createCustomer(s: Services, player: VoicePlayer, recorder: Voice
       state.msgImgList = [...state.msgImgList, String(shown.msg ?? '')]
     }
     if (record.type === 'text' || record.type === 'voice' || record.type === 'img') {
-      msgList.value = [...msgList.value, shown]
+      msgList.value.push(shown)
+      triggerRef(msgList)
       scrollTo(record.id)
     }
     chat.history.append(historyKey(currentAgent(), state.user.id), record)
