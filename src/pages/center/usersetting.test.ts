@@ -158,6 +158,19 @@ describe('save', () => {
     expect(paths()).toEqual(['pages/center/center'])
   })
 
+  it('drops the delayed back once the user has left for another screen', async () => {
+    vi.useFakeTimers()
+    const { s, fake, m, paths } = await setup()
+    fake.http.reply('edit_user_info', savedReply({}))
+    await m.save()
+    await flush()
+    s.router.push('pages/center/upload')
+    vi.advanceTimersByTime(1500)
+    s.router.back()
+    vi.advanceTimersByTime(5000)
+    expect(paths()).toEqual(['pages/center/center', 'pages/center/usersetting'])
+  })
+
   it('keeps the edits and the stored record when the server refuses', async () => {
     vi.useFakeTimers()
     const { s, fake, m, paths } = await setup()
