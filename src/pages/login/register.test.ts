@@ -62,6 +62,17 @@ describe('registration', () => {
     expect(s.storage.get('USERINFO')).toBeUndefined()
   })
 
+  it('pushes no second login screen when the user went back to login before the delay', async () => {
+    const { s, fake, model } = await setup()
+    fake.http.reply('user_register', { code: 1, msg: '注册成功，请登录' })
+    Object.assign(model.state, filled())
+    await model.submit()
+    s.router.back()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(s.router.stack().map((entry) => entry.path)).toEqual(['pages/login/login'])
+  })
+
   it('keeps the fields and stays after a refusal', async () => {
     const { s, fake, model } = await setup()
     fake.http.reply('user_register', refusal('邀请码不存在，请核对后重新输入'))
