@@ -178,3 +178,8 @@ export function ok<T = null>(data: T = null as T, msg = '操作成功'): Envelop
 export function fail(msg: string, code = 0, data: unknown = null): Refusal {
   return { code, msg, data } as Refusal
 }
+
+/** A refused upload: upload replies repeat their message as `info` (read by the account screens). */
+export function uploadRefusal(msg: string): Refusal {
+  return Object.assign(fail(msg), { info: msg })
+}

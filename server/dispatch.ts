@@ -1,7 +1,7 @@
 // One API call: read the fields, check signature and token, run the handler, answer with its envelope.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_SESSION_ENDED } from '../src/contract/envelope'
-import { fail, type Envelope, type FormFields, type ServerContext, type UploadedFile } from './api-types'
+import { fail, uploadRefusal, type Envelope, type FormFields, type ServerContext, type UploadedFile } from './api-types'
 import { isSignedOutToken, userByToken } from './auth'
 import { overCap } from './field-caps'
 import { isUnsigned, type Route } from './registry'
@@ -52,11 +52,6 @@ async function readCall(route: Route, request: FastifyRequest): Promise<{ fields
   if (request.method === 'GET') return { fields: normalizeFields(request.query) }
   if (isUnsigned(route) && request.isMultipart()) return readMultipart(request)
   return { fields: normalizeFields(request.body) }
-}
-
-/** Upload replies carry their message in `info` as well. */
-function uploadRefusal(message: string): Envelope {
-  return { ...fail(message), info: message } as Envelope
 }
 
 export function createDispatcher(ctx: ServerContext, verifier: Verifier) {

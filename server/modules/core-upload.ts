@@ -1,5 +1,5 @@
 // The picture upload: one file in "file[]", a real image by its bytes, at most 10 MB.
-import { fail, ok, type ApiCall, type Envelope, type Refusal, type ServerContext } from '../api-types'
+import { ok, uploadRefusal, type ApiCall, type Envelope, type Refusal, type ServerContext } from '../api-types'
 import type { StoredFile } from '../../src/contract/api/app'
 import { MSG_NO_FILE, MSG_NOT_IMAGE, MSG_TOO_LARGE, quotaRefusal, sniffImage, storeUpload } from '../upload'
 import { registerUploadReferences } from '../upload-sweep'
@@ -9,18 +9,13 @@ const FILE_FIELDS = ['file[]', 'file']
 // The avatar column of the core users table keeps its picture from the upload sweep.
 registerUploadReferences('names', 'users.head_img')
 
-/** Upload replies repeat their message as `info` (read by the account screens). */
-function refusal(reason: string): Refusal {
-  return Object.assign(fail(reason), { info: reason })
-}
-
 export function uploadHandler(ctx: ServerContext) {
   return (call: ApiCall<'upload'>): Envelope<StoredFile[]> | Refusal => {
     const file = (call.files ?? []).find((candidate) => FILE_FIELDS.includes(candidate.field))
-    if (!file || file.bytes.length === 0) return refusal(MSG_NO_FILE)
-    if (file.truncated) return refusal(MSG_TOO_LARGE)
+    if (!file || file.bytes.length === 0) return uploadRefusal(MSG_NO_FILE)
+    if (file.truncated) return uploadRefusal(MSG_TOO_LARGE)
     const kind = sniffImage(file.bytes)
-    if (!kind) return refusal(MSG_NOT_IMAGE)
+    if (!kind) return uploadRefusal(MSG_NOT_IMAGE)
     const overQuota = quotaRefusal(ctx, call.ip, file.bytes.length)
     if (overQuota) return refusal(overQuota)
     const stored = storeUpload(ctx, file, kind, call.user?.id ?? null, call.ip)
