@@ -10,6 +10,9 @@ import { createUser } from '../server/modules/accounts-users'
 
 /** WCAG 2 A/AA check of one page view (and any open pop-up it shows). */
 export async function expectNoAxeViolations(page: Page, path: string): Promise<void> {
+  // A pop-up still fading in would be judged on its half-transparent colours.
+  await page.waitForFunction(() => document.getAnimations()
+    .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include(`section.page-host[data-page="${path}"]`)
   if (await page.locator('.van-popup:visible').count()) builder = builder.include('.van-popup:not(.van-toast)')
   const { violations } = await builder.analyze()
