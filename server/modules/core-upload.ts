@@ -17,7 +17,7 @@ export function uploadHandler(ctx: ServerContext) {
     const kind = sniffImage(file.bytes)
     if (!kind) return uploadRefusal(MSG_NOT_IMAGE)
     const overQuota = quotaRefusal(ctx, call.ip, file.bytes.length)
-    if (overQuota) return refusal(overQuota)
+    if (overQuota) return uploadRefusal(overQuota)
     const stored = storeUpload(ctx, file, kind, call.user?.id ?? null, call.ip)
     // The first stored file also stands at the top level, where the grid and the avatar read it.
     return Object.assign(ok([{ path: stored.path, id: stored.id }], '上传成功'), { info: '上传成功', path: stored.path, id: stored.id })
