@@ -1,11 +1,13 @@
 // Declarative popups (pickers, sheets, in-page dialogs) join the overlay stack while open, so the
 // phone's back gesture closes the topmost of them instead of leaving the page.
-import { onBeforeUnmount, watch } from 'vue'
-import { useServices } from '../core/useServices'
+import { inject, onBeforeUnmount, watch } from 'vue'
+import { SERVICES_KEY } from '../core/useServices'
 
 /** Call in a component's setup: isOpen says whether the popup shows, close() hides it. */
 export function useBackClose(isOpen: () => boolean, close: () => void): void {
-  const overlays = useServices().platform.overlays
+  // A component mounted on its own (outside the app) has no page stack to join.
+  const overlays = inject(SERVICES_KEY, null)?.platform.overlays
+  if (!overlays) return
   let release: (() => void) | null = null
 
   function closedHere(): void {
