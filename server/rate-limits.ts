@@ -16,6 +16,7 @@ const GROUP_OF: Partial<Record<EndpointName, LimitedGroup>> = {
   bind_wechat_account: 'signIn',
   reset_password: 'signIn',
   logout: 'signIn',
+  withdraw: 'signIn',
   user_register: 'register',
   getverifycode: 'codes',
   upload: 'uploads',

@@ -3,13 +3,16 @@ import type { Params } from '../../src/contract/sign'
 import type { AddOrderParams, BindAccountParams } from '../../src/contract/api/wallet'
 import { DEMO_PASSWORD } from '../testing'
 import { hashPassword } from '../auth'
+import { DEFAULT_LIMITS } from '../context'
+import { MSG_TOO_MANY } from '../rate-limits'
 import { moveCoins } from './tasks-ledger'
 import { taskWorld, type Actor, type TaskWorld } from './tasks-testkit'
 import { approveWithdrawal, refuseWithdrawal } from './wallet-admin'
 
 let world: TaskWorld
+// One address sends everything here; the per-address limits get their own test.
 beforeEach(async () => {
-  world = await taskWorld()
+  world = await taskWorld({ settings: { limits: { ...DEFAULT_LIMITS, signInPerMinute: 0 } } })
 })
 afterEach(() => world.close())
 
@@ -73,6 +76,16 @@ describe('withdraw', () => {
     expect(ledgerSum(who.id)).toBe(-90)
     const held = db().prepare('SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE user_id = ?').get(who.id) as { n: number }
     expect(held.n).toBe(90)
+  })
+})
+
+describe('withdrawal password checks', () => {
+  it('count like sign-ins: past the per-minute limit an address is turned away before the password is tried', async () => {
+    await world.close()
+    world = await taskWorld({ settings: { limits: { ...DEFAULT_LIMITS, signInPerMinute: 3 } } })
+    const who = await withdrawer(100)
+    const replies = await Promise.all(Array.from({ length: 5 }, () => withdraw(who, { pay_password: 'guess0000' })))
+    expect(replies.map((r) => r.msg).sort()).toEqual([MSG_TOO_MANY, MSG_TOO_MANY, '登录密码错误', '登录密码错误', '登录密码错误'].sort())
   })
 })
 
