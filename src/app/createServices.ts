@@ -63,7 +63,12 @@ export async function createServices(platform: Platform, settings: BuildSettings
     session: createSession(storage),
     events: createEvents(),
     bars: computeBars(platform.device.platform(), platform.device.statusBarHeight()),
-    chat: createChatConnection({ socket: platform.socket, storage, url: config.CHAT_URL }),
+    chat: createChatConnection({
+      socket: platform.socket,
+      storage,
+      url: config.CHAT_URL,
+      onNetworkBack: (listener) => platform.device.onNetworkChange((connected) => { if (connected) listener() }),
+    }),
     // Outside a page view: bound to the page on top when the step is scheduled.
     later: (ms, step) => {
       const top = navigator.current()

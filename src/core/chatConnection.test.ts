@@ -13,6 +13,8 @@ let storage: AppStorage
 let backend: ReturnType<typeof createMemoryBackend>
 let listener: ChatListener & { calls: string[] }
 
+let networkBack: () => void = () => {}
+
 async function setup(stored: Record<string, unknown> = {}) {
   backend = createMemoryBackend(stored)
   storage = createStorage(backend.port)
@@ -21,6 +23,7 @@ async function setup(stored: Record<string, unknown> = {}) {
   let n = 0
   const chat = createChatConnection({
     socket: socket.port, storage, url: 'ws://test/chat', random: () => 1, newId: () => `c${++n}`,
+    onNetworkBack: (listener) => { networkBack = listener },
   })
   return chat
 }
@@ -99,6 +102,22 @@ describe('ChatConnection', () => {
     socket.last()?.serverClose()
     vi.advanceTimersByTime(500)
     expect(socket.last()?.closed).toBe(false)
+  })
+
+  it('reconnects at once when the network is back instead of waiting out the pause', async () => {
+    const chat = await setup()
+    chat.open(USER, 'tok', listener)
+    for (let n = 0; n < 6; n += 1) {
+      socket.last()?.serverClose()
+      vi.advanceTimersByTime(30_000)
+    }
+    socket.last()?.serverClose()
+    const before = socket.connections.length
+    networkBack()
+    expect(socket.connections.length).toBe(before + 1)
+    socket.last()?.accept()
+    networkBack()
+    expect(socket.connections.length).toBe(before + 1)
   })
 
   it('answers pings, and takes a long silence for a dead link', async () => {

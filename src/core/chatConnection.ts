@@ -57,6 +57,8 @@ export interface ChatOptions {
   silenceMs?: number
   random?: () => number
   newId?: () => string
+  /** Tells when the phone's network is back: a waiting reconnect then goes at once. */
+  onNetworkBack?: (listener: () => void) => void
 }
 
 /** Delay before reconnect attempt n (0-based): capped exponential, with jitter over its upper half. */
@@ -198,6 +200,12 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
       },
     }, options.connectTimeoutMs ?? 60_000)
   }
+
+  options.onNetworkBack?.(() => {
+    if (state.socketState !== 'retrying') return
+    clearTimers()
+    connect()
+  })
 
   return {
     state,
