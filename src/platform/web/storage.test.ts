@@ -1,22 +1,17 @@
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
 import { createIdbBackend } from './storage'
-import { createStorage } from '../../core/storage'
 
 describe('IndexedDB backend', () => {
   it('keeps structured values across a restart', async () => {
-    const first = createStorage(createIdbBackend('brantix-test-a', 'kv'))
-    await first.hydrate()
+    const first = createIdbBackend('brantix-test-a', 'kv')
     await first.set('USERINFO', { user_token: 't', id: 5, address_code: ['44', '4403'] })
     await first.set('launchFlag', true)
     await first.set('search_list', ['任务', '抖音'])
     await first.remove('search_list')
 
-    const second = createStorage(createIdbBackend('brantix-test-a', 'kv'))
-    await second.hydrate()
-    expect(second.get('USERINFO')).toEqual({ user_token: 't', id: 5, address_code: ['44', '4403'] })
-    expect(second.get('launchFlag')).toBe(true)
-    expect(second.get('search_list')).toBeUndefined()
+    const second = await createIdbBackend('brantix-test-a', 'kv').loadAll()
+    expect(second).toEqual({ USERINFO: { user_token: 't', id: 5, address_code: ['44', '4403'] }, launchFlag: true })
   })
 
   it('stores values as records, not as JSON text', async () => {
