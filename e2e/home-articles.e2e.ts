@@ -18,12 +18,12 @@ test('a task search shows up in the article history, which opens results and an 
 
   await openByRouter(page, { push: SEARCH })
   const search = pageOf(page, SEARCH)
-  await expect(search.getByTestId('news-history-chip')).toHaveText(['邀请'])
+  await expect(search.getByTestId('search-history-chip')).toHaveText(['邀请'])
   await search.getByTestId('article-search').click()
   await expect(page.locator('.van-toast').getByText('请输入文章标题！')).toBeVisible()
   await expectAccessible(page, viewOf(SEARCH))
 
-  await search.getByTestId('news-history-chip').click()
+  await search.getByTestId('search-history-chip').click()
   const results = pageOf(page, RESULTS)
   await expect(results.getByTestId('article-card')).toHaveCount(1)
   await expect(results.getByTestId('article-card')).toContainText('邀请好友一起赚')
@@ -39,10 +39,10 @@ test('a task search shows up in the article history, which opens results and an 
   await results.getByTestId('article-back').click()
   await expect(search).toBeVisible()
   // Searching here adds nothing to the shared history.
-  await expect(search.getByTestId('news-history-chip')).toHaveText(['邀请'])
-  await search.getByTestId('news-history-clear').click()
+  await expect(search.getByTestId('search-history-chip')).toHaveText(['邀请'])
+  await search.getByTestId('search-history-clear').click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-  await expect(search.getByTestId('news-history')).toHaveCount(0)
+  await expect(search.getByTestId('search-history')).toHaveCount(0)
   await expect.poll(() => storage.get(page, 'search_list')).toBeUndefined()
 })
 
