@@ -44,12 +44,12 @@ describe('user centre header and figures', () => {
     expect(m.quotaText.value).toBe('已接单4个/共10个')
   })
 
-  it('draws the signed-out header again once the record is gone', async () => {
-    const { s, m } = await setup()
-    expect(m.signedIn.value).toBe(true)
+  it('draws the signed-out header again once the record is gone, without the member card', async () => {
+    const { s, m } = await setup({ user: true }, figures({ vip: 1, vip_last_time: '2027-01-01' }))
+    expect([m.signedIn.value, m.showVipCard.value]).toEqual([true, true])
     await s.session.signOut()
     await m.onShow()
-    expect(m.signedIn.value).toBe(false)
+    expect([m.signedIn.value, m.showVipCard.value]).toEqual([false, false])
     expect(m.quotaText.value).toBe('已接单0个/共0个')
   })
 })

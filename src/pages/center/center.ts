@@ -47,7 +47,9 @@ export function createCenter(s: Services) {
   async function onShow(): Promise<void> {
     state.user = s.session.user()
     if (!state.user) {
-      state.user_info = { ...state.user_info, task_count: 0, max_day_nums: 0, read_count: 0 }
+      // A member who signed out must not keep the membership card of the account that left.
+      state.user_info = { task_count: 0, max_day_nums: 0, read_count: 0 }
+      state.is_vip = ''
       return
     }
     const result = await s.request.call('get_user_info', {}, { loading: '加载中' })
