@@ -31,9 +31,13 @@ describe('PayPasswordKeyboard', () => {
     expect(view.emitted('submit')).toEqual([['123']])
   })
 
-  it('raises cancel when the backdrop is tapped', async () => {
+  it('raises cancel when the backdrop is tapped, and forgot from its link', async () => {
     const view = keypad({ show: true })
     view.findComponent(Popup).vm.$emit('clickOverlay')
     expect(view.emitted('cancel')).toHaveLength(1)
+    const forgot = document.body.querySelector<HTMLButtonElement>('.forgot')
+    expect(forgot?.textContent).toBe('忘记密码?')
+    forgot?.click()
+    expect(view.emitted('forgot')).toHaveLength(1)
   })
 })

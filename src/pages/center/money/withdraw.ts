@@ -6,6 +6,7 @@ import type { PagePath, Services } from '../../../core/services'
 import type { AccountType, BalanceRecord } from '../../../contract/api/wallet'
 
 export const UNLOCK_MS = 2000
+export const UNBOUND_TEXT = '未绑定账户 >'
 
 export const ACCOUNT_CHOICES: ReadonlyArray<{ kind: AccountType; name: string; bindPage: PagePath }> = [
   { kind: 1, name: '微信', bindPage: 'pages/center/money/bind_wechat' },
