@@ -97,9 +97,9 @@ describe('user centre entries', () => {
     expect(signedOut.paths()).toEqual(['pages/login/login'])
   })
 
-  it('pushes the login screen from 联系客服 and from the header when signed out', async () => {
+  it.each([['contactService'], ['tapHeader']] as const)('%s pushes the login screen when signed out, keeping the stack', async (tap) => {
     const { m, paths } = await setup({})
-    m.contactService()
+    m[tap]()
     expect(paths()).toEqual(['pages/center/center', 'pages/login/login'])
   })
 
