@@ -6,6 +6,7 @@ import { expectAccessible } from './axe'
 import { openByRouter } from './appRouter'
 import { PUBLISHER } from './taskSteps'
 import { publisherWithClaim } from './claimSeed'
+import { pngFile } from './png'
 
 const tab = (page: Page, text: string) => page.getByTestId('tab-bar').getByText(text, { exact: true }).click()
 
@@ -79,8 +80,21 @@ test('the task screens of a publisher, lists filled and pickers open', async ({ 
   await page.goBack()
   await page.goBack()
   await lobby.getByTestId('hall-card').filter({ hasText: title }).click()
-  await expect(pageOf(page, 'pages/myTask/taskdetail')).toBeVisible()
+  const detail = pageOf(page, 'pages/myTask/taskdetail')
+  await expect(detail).toBeVisible()
   await expectAccessible(page, 'task detail')
+  await detail.getByTestId('share-icon').click()
+  await expect(page.getByTestId('share-sheet')).toBeVisible()
+  await expectAccessible(page, 'task detail, share sheet')
+  await page.goBack()
+  await detail.getByTestId('take').click()
+  await expect(page.getByRole('dialog').filter({ hasText: '确定申请该任务？' })).toBeVisible()
+  await expectAccessible(page, 'task detail, take dialog')
+  await page.goBack()
+  await detail.locator('.cover').click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expectAccessible(page, 'task detail, picture preview')
+  await page.goBack()
   await page.goBack()
 
   await tab(page, '我的任务')
@@ -140,6 +154,12 @@ test('the account screens of the user centre', async ({ page, signInByApi }) => 
   await profile.getByTestId('region-row').click()
   await expect(page.locator('.van-picker__title').getByText('所在地区')).toBeVisible()
   await expectAccessible(page, 'profile, region picker')
+  await page.goBack()
+  const chooser = page.waitForEvent('filechooser')
+  await profile.getByTestId('avatar-row').click()
+  await (await chooser).setFiles(pngFile('me.png', [200, 60, 40]))
+  await expect(pageOf(page, 'pages/center/upload').locator('.vue-rectangle-stencil')).toBeVisible()
+  await expectAccessible(page, 'avatar crop')
   await page.goBack()
 
   // Registered pages that no screen links to.
