@@ -1,11 +1,12 @@
 // The one chat connection of the app run, shared by every chat screen. It tracks the real socket
-// state, keeps unconfirmed messages in a durable outbox, reconnects with capped exponential
+// state, keeps unconfirmed messages in the durable outbox (chatOutbox.ts), reconnects with capped exponential
 // backoff and jitter, and after every (re)connection sends the user-init frame, then the outbox.
 import { reactive } from 'vue'
 import type { ChatMessageData, ClientFrame, IncomingMessage, ServerFrame } from '../contract/chat'
 import type { SocketConnection, SocketPort } from '../platform/types'
 import type { Storage } from './services'
 import { createChatHistory, type ChatHistory } from './chatHistory'
+import { createOutbox } from './chatOutbox'
 
 export type SocketState = 'closed' | 'connecting' | 'open' | 'retrying' | 'held'
 
@@ -88,10 +89,8 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
   const silenceMs = options.silenceMs ?? 70_000
   const random = options.random ?? Math.random
   const newId = options.newId ?? randomId
-  const outbox: ChatMessageData[] = [...(storage.get('chat_outbox') ?? [])]
-  const state = reactive<ChatState>({
-    socketState: 'closed', agentId: 0, agentName: '', linkState: 1, pending: new Set(outbox.map((item) => item.cid)),
-  })
+  const state = reactive<ChatState>({ socketState: 'closed', agentId: 0, agentName: '', linkState: 1, pending: new Set() })
+  const outbox = createOutbox(storage, state.pending)
   const history = createChatHistory(storage)
   let listener: ChatListener | null = null
   let user: ChatUser | null = null
@@ -102,7 +101,6 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let silenceTimer: ReturnType<typeof setTimeout> | null = null
 
-  const saveOutbox = () => storage.set('chat_outbox', outbox).catch(() => {})
   const write = (frame: ClientFrame) => live?.send(JSON.stringify(frame))
 
   function clearTimers(): void {
@@ -132,8 +130,7 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
   }
 
   function flushOutbox(): void {
-    if (!user) return
-    for (const data of outbox) if (data.from_id === user.id) write({ type: 'chatMessage', data })
+    if (user) for (const data of outbox.of(user.id)) write({ type: 'chatMessage', data })
   }
 
   function handle(frame: ServerFrame): void {
@@ -159,15 +156,9 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
         state.linkState = 2
         listener?.onRelink()
         break
-      case 'ack': {
-        const index = outbox.findIndex((item) => item.cid === frame.data?.cid)
-        if (index >= 0) {
-          outbox.splice(index, 1)
-          state.pending.delete(frame.data.cid)
-          void saveOutbox()
-        }
+      case 'ack':
+        outbox.confirm(String(frame.data?.cid ?? ''))
         break
-      }
     }
   }
 
@@ -223,9 +214,7 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
     },
     send(message) {
       const data: ChatMessageData = { ...message, to_id: state.agentId, to_name: state.agentName, cid: newId() }
-      outbox.push(data)
-      state.pending.add(data.cid)
-      void saveOutbox()
+      outbox.add(data)
       if (state.socketState === 'open') write({ type: 'chatMessage', data })
       return data.cid
     },
