@@ -16,6 +16,8 @@ export interface EndpointTypes
 
 export type ParamsOf<N extends EndpointName> = EndpointTypes[N]['params']
 export type ReplyOf<N extends EndpointName> = EndpointTypes[N]['data']
+/** Fields a reply carries beside `data` (invite_info's `user`), where the endpoint names any; never trusted to be there. */
+export type ExtraOf<N extends EndpointName> = EndpointTypes[N] extends { extra: infer E } ? Partial<E> : Record<string, never>
 
 /** Nothing is sent. */
 export type NoParams = Record<string, never>

@@ -5,7 +5,7 @@ import type { ResponseEnvelope } from '../contract/envelope'
 import { CODE_OK, CODE_SESSION_ENDED, codeIs } from '../contract/envelope'
 import type { CallArgs, CallOptions, CallResult, PagePath, RequestClient, Storage } from './services'
 import type { EndpointName } from '../contract/catalogue'
-import type { ReplyOf } from '../contract/api'
+import type { ExtraOf, ReplyOf } from '../contract/api'
 import type { Navigator } from './navigator-types'
 import type { AppConfig, ConfigRecord } from './config'
 import { configLookup } from './config'
@@ -141,7 +141,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
     return envelope as ResponseEnvelope<T>
   }
 
-  async function typedCall<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>>> {
+  async function typedCall<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>, ExtraOf<N>>> {
     const [params, options = {}] = args as [Params | undefined, CallOptions | undefined]
     if (options.loading !== undefined) ui.showLoading(options.loading)
     let envelope: ResponseEnvelope<ReplyOf<N>>
@@ -157,7 +157,11 @@ export function createRequest(deps: RequestDeps): RequestClient {
     }
     if (options.loading !== undefined) ui.hideLoading()
     const msg = String(envelope.msg ?? '')
-    if (codeIs(envelope.code, CODE_OK)) return { kind: 'ok', data: envelope.data, msg }
+    if (codeIs(envelope.code, CODE_OK)) {
+      const extra: Partial<Record<string, unknown>> = {}
+      for (const [key, value] of Object.entries(envelope)) if (key !== 'code' && key !== 'msg' && key !== 'data') extra[key] = value
+      return { kind: 'ok', data: envelope.data, msg, extra: extra as ExtraOf<N> }
+    }
     return { kind: 'refused', code: Number(envelope.code), msg, data: envelope.data }
   }
 

@@ -3,7 +3,7 @@
 import type { ResponseEnvelope, UploadReply, UserInfo } from '../contract/envelope'
 import type { Params } from '../contract/sign'
 import type { EndpointName } from '../contract/catalogue'
-import type { ArgsOf, ReplyOf } from '../contract/api'
+import type { ArgsOf, ExtraOf, ReplyOf } from '../contract/api'
 import type { AppConfig } from './config'
 import type { HttpResponse, PickedFile, Platform, UploadProgressEvent } from '../platform/types'
 import type { PageEntry } from './navigator-types'
@@ -16,9 +16,9 @@ export type Query = Record<string, string | number>
 export type { PagePath }
 
 /** How a call ended, for the screen to switch on. */
-export type CallResult<T> =
-  /** code 1: the reply's data, and its msg (most screens toast it). */
-  | { kind: 'ok'; data: T; msg: string }
+export type CallResult<T, E = Record<string, never>> =
+  /** code 1: the reply's data, and its msg (most screens toast it); extra: fields beside data. */
+  | { kind: 'ok'; data: T; msg: string; extra?: E }
   /** Any other code: the server refused; msg says why. */
   | { kind: 'refused'; code: number; msg: string; data: unknown }
   /** No usable reply: the request client has already told the user. */
@@ -39,7 +39,7 @@ export interface RequestClient {
    * One call of a catalogue endpoint, typed by the contract. Never completes after a -201 session
    * end; transport and HTTP trouble are toasted here once and come back as `failed`.
    */
-  call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>>>
+  call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>, ExtraOf<N>>>
   /** Configuration lookup by key ("group.key" reads two levels); null when absent. */
   config(key: string): unknown
   /** Signed form-encoded POST to APIHOST + path. Never completes after a -201 session end. */

@@ -88,7 +88,7 @@ export interface HomeEndpoints {
   get_column: { params: { category_id: number }; data: ColumnRecord }
   feedback: { params: { body: string; contact: string; thumb: Array<string | number>; type: number }; data: { id: number } }
   get_feedback_type: { params: None; data: FeedbackType[] }
-  invite_info: { params: None; data: InviteInfo }
+  invite_info: { params: None; data: InviteInfo; extra: { user: InviteUser } }
   /** status 1 = checked in now, 2 = already checked in today. */
   user_signin: { params: None; data: { status: 1 | 2; score: number; days: number; reward: number } }
   get_user_signin: { params: None; data: SigninInfo }

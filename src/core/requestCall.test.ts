@@ -16,3 +16,12 @@ describe('a call that gets no reply', () => {
     expect(fake.ui.loading).toBeNull()
   })
 })
+
+describe('fields beside data', () => {
+  it('come back with a code-1 reply, so no screen needs to read the envelope itself', async () => {
+    const { s, fake } = await createTestServices()
+    fake.http.reply('invite_info', { code: 1, msg: 'ok', data: { invite_code: 'BX0001' }, user: { head_img: 'a.png', user_nickname: '小布' } })
+    const result = await s.request.call('invite_info')
+    expect(result.kind === 'ok' && result.extra?.user).toEqual({ head_img: 'a.png', user_nickname: '小布' })
+  })
+})
