@@ -127,3 +127,16 @@ test.describe('the back gesture with an overlay open', () => {
     await expect(pageOf(page, 'pages/lobby/lobby')).toBeVisible()
   })
 })
+
+test('the back gesture dismisses the WeChat sign-in sheet as a cancel and keeps the login screen', async ({ page, openFresh }) => {
+  await openFresh(page)
+  await page.getByTestId('guide-skip').click()
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  const login = pageOf(page, 'pages/login/login')
+  await login.getByTestId('wechat-login').click()
+  const sheet = page.getByTestId('wechat-sandbox')
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toHaveCount(0)
+  await expect(login).toBeVisible()
+})

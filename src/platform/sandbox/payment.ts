@@ -1,8 +1,8 @@
 // Payments of the web build. WeChat Pay and Alipay cannot be reached from a browser demo, so a
 // clearly labelled sheet shows the order the server prepared and lets the user pay, cancel or
 // fail it. Paying asks the server's sandbox settlement route to settle that order; nothing else can.
-import { createApp, h } from 'vue'
-import type { PayProvider, PaymentPort } from '../types'
+import { mountSheet } from './mountSheet'
+import type { OverlayPort, PayProvider, PaymentPort } from '../types'
 import type { PreparedPayment } from '../../contract/api/wallet'
 
 export const CANCELLED_TEXT = '用户取消支付'
@@ -12,26 +12,11 @@ export const NOT_SANDBOX_TEXT = '订单信息无效，无法发起模拟支付'
 export type SheetChoice = 'pay' | 'cancel' | 'fail'
 
 /** Shows the sheet for the order; settles with the user's choice. */
-export type PaySheetPresenter = (provider: PayProvider, order: PreparedPayment) => Promise<SheetChoice>
+export type PaySheetPresenter = (provider: PayProvider, order: PreparedPayment, overlays?: OverlayPort) => Promise<SheetChoice>
 
-export const sheetPresenter: PaySheetPresenter = async (provider, order) => {
+export const sheetPresenter: PaySheetPresenter = async (provider, order, overlays) => {
   const { default: PaymentSandboxSheet } = await import('./PaymentSandboxSheet.vue')
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  return new Promise((resolve) => {
-    const app = createApp({
-      render: () => h(PaymentSandboxSheet, {
-        provider,
-        order,
-        onDone: (choice: SheetChoice) => {
-          app.unmount()
-          host.remove()
-          resolve(choice)
-        },
-      }),
-    })
-    app.mount(host)
-  })
+  return mountSheet<SheetChoice>(PaymentSandboxSheet, { provider, order }, 'cancel', overlays)
 }
 
 /** The order info as the stand-in server prepares it; anything else cannot be paid here. */
@@ -62,12 +47,14 @@ const settleByFetch: Settle = async (order) => {
   return (await reply.json()) as { code: number; msg: string }
 }
 
-export function createSandboxPayment(present: PaySheetPresenter = sheetPresenter, settle: Settle = settleByFetch): PaymentPort {
+export function createSandboxPayment(
+  present: PaySheetPresenter = sheetPresenter, settle: Settle = settleByFetch, overlays?: OverlayPort,
+): PaymentPort {
   return {
     async pay(provider, orderInfo) {
       const order = sandboxOrder(orderInfo)
       if (!order) throw new Error(NOT_SANDBOX_TEXT)
-      const choice = await present(provider, order)
+      const choice = await present(provider, order, overlays)
       if (choice === 'cancel') throw new Error(CANCELLED_TEXT)
       if (choice === 'fail') throw new Error(FAILED_TEXT)
       const settled = await settle(order).catch((error: unknown) => ({ code: 0, msg: error instanceof Error ? error.message : String(error) }))

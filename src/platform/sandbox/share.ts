@@ -1,7 +1,7 @@
 // Sharing of the web build. WeChat cannot be reached from a browser demo, so a clearly labelled
 // sheet says the share is simulated, and the link goes to the clipboard so it can really be used.
-import { createApp, h } from 'vue'
-import type { ClipboardPort, ShareRequest, SharePort } from '../types'
+import { mountSheet } from './mountSheet'
+import type { ClipboardPort, OverlayPort, ShareRequest, SharePort } from '../types'
 import ShareSandboxSheet from './ShareSandboxSheet.vue'
 
 export const SCENE_NAMES: Record<ShareRequest['scene'], string> = {
@@ -11,27 +11,12 @@ export const SCENE_NAMES: Record<ShareRequest['scene'], string> = {
 }
 
 /** Shows the simulated share; settles when the user closes it. */
-export type SharePresenter = (request: ShareRequest, copied: boolean) => Promise<void>
+export type SharePresenter = (request: ShareRequest, copied: boolean, overlays?: OverlayPort) => Promise<void>
 
-export const sheetPresenter: SharePresenter = (request, copied) => new Promise((resolve) => {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const app = createApp({
-    render: () => h(ShareSandboxSheet, {
-      request,
-      sceneName: SCENE_NAMES[request.scene] ?? request.scene,
-      copied,
-      onDone: () => {
-        app.unmount()
-        host.remove()
-        resolve()
-      },
-    }),
-  })
-  app.mount(host)
-})
+export const sheetPresenter: SharePresenter = (request, copied, overlays) =>
+  mountSheet<void>(ShareSandboxSheet, { request, sceneName: SCENE_NAMES[request.scene] ?? request.scene, copied }, undefined, overlays)
 
-export function createSandboxShare(clipboard: ClipboardPort, present: SharePresenter = sheetPresenter): SharePort {
+export function createSandboxShare(clipboard: ClipboardPort, present: SharePresenter = sheetPresenter, overlays?: OverlayPort): SharePort {
   return {
     async share(request: ShareRequest): Promise<void> {
       let copied = false
@@ -43,7 +28,7 @@ export function createSandboxShare(clipboard: ClipboardPort, present: SharePrese
           copied = false
         }
       }
-      await present(request, copied)
+      await present(request, copied, overlays)
     },
   }
 }

@@ -12,7 +12,7 @@ import { createWebVibrate } from './vibrate'
 import { createWebHistory } from './history'
 import { createOverlayStack } from './overlays'
 import { createBrowserInstaller } from './installer'
-import { createLazySandbox } from './lazySandbox'
+import { SANDBOX_LOADERS, createLazySandbox } from './lazySandbox'
 import { createWebCanvas } from './canvas'
 
 export interface SandboxPorts {
@@ -24,8 +24,8 @@ export interface SandboxPorts {
 
 export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform {
   const clipboard = createWebClipboard()
-  const lazy = createLazySandbox(clipboard)
   const overlays = createOverlayStack()
+  const lazy = createLazySandbox(clipboard, SANDBOX_LOADERS, overlays)
   const ui = createWebUi(overlays)
   return {
     http: createWebHttp(),
