@@ -18,9 +18,11 @@ export const MSG_DAILY_QUOTA = '今日上传已达上限，请明天再试'
 export const MSG_STORAGE_FULL = '服务器存储空间不足，请稍后再试'
 
 export interface ImageKind {
-  ext: 'png' | 'jpg' | 'gif' | 'webp'
+  ext: 'png' | 'jpg' | 'gif' | 'webp' | AudioExt
   mime: string
 }
+
+type AudioExt = 'webm' | 'm4a' | 'mp3' | 'wav' | 'aac' | 'amr'
 
 function startsWith(bytes: Buffer, at: number, signature: number[] | string): boolean {
   const expected = typeof signature === 'string' ? Buffer.from(signature, 'latin1') : Buffer.from(signature)
@@ -33,6 +35,17 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
   if (startsWith(bytes, 0, 'GIF87a') || startsWith(bytes, 0, 'GIF89a')) return { ext: 'gif', mime: 'image/gif' }
   if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+/** The sound format a chat voice recording begins with (what phones and browsers record). */
+export function sniffAudio(bytes: Buffer): ImageKind | null {
+  if (startsWith(bytes, 0, [0x1a, 0x45, 0xdf, 0xa3])) return { ext: 'webm', mime: 'audio/webm' }
+  if (startsWith(bytes, 4, 'ftyp')) return { ext: 'm4a', mime: 'audio/mp4' }
+  if (startsWith(bytes, 0, 'ID3') || startsWith(bytes, 0, [0xff, 0xfb]) || startsWith(bytes, 0, [0xff, 0xf3])) return { ext: 'mp3', mime: 'audio/mpeg' }
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WAVE')) return { ext: 'wav', mime: 'audio/wav' }
+  if (startsWith(bytes, 0, [0xff, 0xf1]) || startsWith(bytes, 0, [0xff, 0xf9])) return { ext: 'aac', mime: 'audio/aac' }
+  if (startsWith(bytes, 0, '#!AMR')) return { ext: 'amr', mime: 'audio/amr' }
   return null
 }
 

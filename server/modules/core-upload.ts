@@ -1,7 +1,7 @@
-// The picture upload: one file in "file[]", a real image by its bytes, at most 10 MB.
+// The upload: one file in "file[]", a real picture (or a voice recording) by its bytes, at most 10 MB.
 import { ok, uploadRefusal, type ApiCall, type Envelope, type Refusal, type ServerContext } from '../api-types'
 import type { StoredFile } from '../../src/contract/api/app'
-import { MSG_NO_FILE, MSG_NOT_IMAGE, MSG_TOO_LARGE, quotaRefusal, sniffImage, storeUpload } from '../upload'
+import { MSG_NO_FILE, MSG_NOT_IMAGE, MSG_TOO_LARGE, quotaRefusal, sniffAudio, sniffImage, storeUpload } from '../upload'
 import { registerUploadReferences } from '../upload-sweep'
 
 const FILE_FIELDS = ['file[]', 'file']
@@ -14,7 +14,8 @@ export function uploadHandler(ctx: ServerContext) {
     const file = (call.files ?? []).find((candidate) => FILE_FIELDS.includes(candidate.field))
     if (!file || file.bytes.length === 0) return uploadRefusal(MSG_NO_FILE)
     if (file.truncated) return uploadRefusal(MSG_TOO_LARGE)
-    const kind = sniffImage(file.bytes)
+    // Pictures, and the voice recordings of the chat; every picture field accepts pictures only.
+    const kind = sniffImage(file.bytes) ?? sniffAudio(file.bytes)
     if (!kind) return uploadRefusal(MSG_NOT_IMAGE)
     const overQuota = quotaRefusal(ctx, call.ip, file.bytes.length)
     if (overQuota) return uploadRefusal(overQuota)

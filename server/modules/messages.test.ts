@@ -41,6 +41,13 @@ describe('message centre', () => {
     expect((await list({ msgtype: 0, page: 1 })).data.data.find((m) => m.id === first.id)?.is_read).toBe(1)
   })
 
+  it("puts the same unread count on the user centre's badge", async () => {
+    await admin('message', String(userId), '1', '一', '内容')
+    const info = await server.call('get_user_info', {}, { token })
+    expect(info.data.read_count).toBe(unreadMessages(server.ctx.db, userId))
+    expect(info.data.read_count).toBeGreaterThan(0)
+  })
+
   it("shows a user's own message to that user only, and a type's messages under that type", async () => {
     await admin('message', '13800000002', '3', '到账', '提现已到账')
     const other = server.tokenFor(server.userId('13800000001'))

@@ -92,6 +92,11 @@ describe('submit_task', () => {
     ['an address of another site', () => Promise.resolve('https://elsewhere.example/uploads/abc.png')],
     ['a made-up upload name', async () => `${world.server.url}uploads/${'0'.repeat(32)}.png`],
     ['an upload under another host', async () => (await world.image()).replace('127.0.0.1', 'localhost')],
+    ['a voice recording', async () => {
+      const reply = await world.server.upload(Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64)]), 'voice.webm', 'audio/webm')
+      expect(reply).toMatchObject({ code: 1 })
+      return String(reply.path)
+    }],
   ])('refuses %s as proof', async (_case, address) => {
     const taskId = await world.openTask()
     await take(taskId, world.taker.token)

@@ -1,6 +1,7 @@
 // Images attached to tasks and claims must be files this server received.
 import type { ServerContext } from '../api-types'
 import { storedRef } from './tasks-records'
+import { prepared } from '../prepared'
 
 /** The stored name an upload address ends with ("…/uploads/ab12.png?x" → "ab12.png"). */
 function lastSegment(url: string): string {
@@ -14,7 +15,8 @@ function lastSegment(url: string): string {
  * earlier task pictures, which a re-publication sends back unchanged).
  */
 export function uploadRefs(ctx: ServerContext, urls: string[], alsoAllowed: ReadonlySet<string> = new Set()): string[] | null {
-  const find = ctx.db.prepare('SELECT stored_name FROM uploads WHERE stored_name = ?')
+  // A voice recording is an upload too, but never a task or proof picture.
+  const find = prepared(ctx.db, "SELECT stored_name FROM uploads WHERE stored_name = ? AND mime LIKE 'image/%'")
   const refs: string[] = []
   for (const url of urls) {
     const ref = storedRef(ctx, url)

@@ -1,6 +1,7 @@
 // The user's own figures (membership, today's quota, unread messages) and the title levels.
-import { fail, ok, type Db, type Registry, type ServerContext } from '../api-types'
+import { fail, ok, type Registry, type ServerContext } from '../api-types'
 import { readSetting } from '../db'
+import { unreadMessages } from './messages'
 import { createQuota } from './tasks-quota'
 import { chinaTime } from './wallet-common'
 import { LEVEL_CONTENT_KEY } from './wallet-seed'
@@ -17,13 +18,6 @@ interface UserFiguresRow {
 }
 
 /** Unread system messages, when the messages area keeps them (a `messages` table with user_id and is_read). */
-function unreadCounter(db: Db): (userId: number) => number {
-  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('messages') as Array<{ name: string }>
-  const names = new Set(columns.map((c) => c.name))
-  if (!names.has('user_id') || !names.has('is_read')) return () => 0
-  const unread = db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0')
-  return (userId) => (unread.get(userId) as { n: number }).n
-}
 
 /** A member while the paid term lasts. */
 export function isMember(row: { is_vip: number; vip_end_time: number }, now: number): boolean {
@@ -37,7 +31,7 @@ export function registerUserFigures(api: Registry, ctx: ServerContext): void {
   )
   const levels = db.prepare('SELECT name, direct_num FROM levels ORDER BY sort, id')
   const quotaOf = createQuota(db)
-  const unreadOf = unreadCounter(db)
+  const unreadOf = (userId: number) => unreadMessages(db, userId)
 
   api.handle('get_user_info', { auth: true }, ({ user }) => {
     const row = user ? (figures.get(user.id) as UserFiguresRow | undefined) : undefined
