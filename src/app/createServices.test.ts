@@ -43,4 +43,20 @@ describe('createServices', () => {
     await s.router.pushRoute('customer_list', { a: 1 })
     expect(s.router.current()).toMatchObject({ path: 'pages/login/login', query: { redirectUrl: '/pages/message/customer_list', a: 1 } })
   })
+
+  it.each([
+    ['signing out', async (s: Awaited<ReturnType<typeof createTestServices>>['s']) => { await s.session.signOut() }],
+    ['a reply that ends the session', async (s: Awaited<ReturnType<typeof createTestServices>>['s'], fake?: Awaited<ReturnType<typeof createTestServices>>['fake']) => {
+      fake?.http.reply('get_user_info', { code: -201, msg: '登录已失效，请重新登录' })
+      void s.request.call('get_user_info')
+      await flush()
+    }],
+  ])('closes the chat of the user when the session ends by %s', async (_name, end) => {
+    const { s, fake } = await createTestServices({ user: true })
+    s.chat.open({ id: 7, name: '小布', avatar: '', group: 1 }, 'token', () => {})
+    const socket = fake.socket.last()
+    expect(socket?.closed).toBe(false)
+    await end(s, fake)
+    expect(socket?.closed).toBe(true)
+  })
 })

@@ -43,6 +43,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     ui: platform.ui,
     images: platform.images,
     connected: () => platform.device.connected(),
+    onSessionEnd: () => chat.shutdown(),
     storage,
     signer,
     config,
@@ -53,6 +54,14 @@ export async function createServices(platform: Platform, settings: BuildSettings
   const common = createCommon({ ui: platform.ui, clipboard: platform.clipboard, images: platform.images, hasShowOauth })
   bindSafeHtml(config.DOMAIN)
 
+  // The chat speaks for the signed-in user: it closes when the session ends, however it ends.
+  const chat = createChatConnection({
+    socket: platform.socket,
+    storage,
+    url: config.CHAT_URL,
+    onNetworkBack: (listener) => platform.device.onNetworkChange((connected) => { if (connected) listener() }),
+  })
+
   return {
     platform,
     config,
@@ -60,15 +69,10 @@ export async function createServices(platform: Platform, settings: BuildSettings
     common,
     router,
     storage,
-    session: createSession(storage),
+    session: createSession(storage, () => chat.shutdown()),
     events: createEvents(),
     bars: computeBars(platform.device.platform(), platform.device.statusBarHeight()),
-    chat: createChatConnection({
-      socket: platform.socket,
-      storage,
-      url: config.CHAT_URL,
-      onNetworkBack: (listener) => platform.device.onNetworkChange((connected) => { if (connected) listener() }),
-    }),
+    chat,
     // Outside a page view: bound to the page on top when the step is scheduled.
     later: (ms, step) => {
       const top = navigator.current()

@@ -38,6 +38,8 @@ export interface RequestDeps {
   signer: Signer
   config: AppConfig
   router: Pick<Navigator, 'push'> & Partial<Pick<Navigator, 'current'>>
+  /** Told when a reply ends the session (code -201). */
+  onSessionEnd?: () => void
   /** Whether the phone has a network now; a call that fails while it has none says so. */
   connected?: () => boolean
   /** The cached `web_config` record, when one is kept; consulted after the fixed configuration. */
@@ -107,6 +109,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
       ui.toast(String(envelope.msg ?? ''), { icon: 'none' })
       // A failed removal is reported by the storage listeners; the session ends regardless.
       storage.remove('USERINFO').catch(() => {})
+      deps.onSessionEnd?.()
     }
     setTimeout(() => {
       if (!loginOnTop()) router.push(LOGIN_PATH)

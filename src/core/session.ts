@@ -2,7 +2,8 @@
 import type { UserInfo } from '../contract/envelope'
 import type { Session, Storage } from './services'
 
-export function createSession(storage: Storage): Session {
+/** onSignOut: what else ends with the session (the chat connection of the user). */
+export function createSession(storage: Storage, onSignOut: () => void = () => {}): Session {
   const user = (): UserInfo | null => storage.get('USERINFO') ?? null
   return {
     user,
@@ -14,6 +15,9 @@ export function createSession(storage: Storage): Session {
       if (!current) return
       await storage.set('USERINFO', { ...current, ...patch })
     },
-    signOut: () => storage.remove('USERINFO'),
+    signOut() {
+      onSignOut()
+      return storage.remove('USERINFO')
+    },
   }
 }
