@@ -8,7 +8,8 @@ import { filesOfHtml, gzipBytes, isCode, lazyProblems, readManifest, staticClosu
 import type { Bench } from './types'
 
 const BUDGET_KB = 100
-const FIRST_PAGES = ['pages/guide/index', 'pages/guide/guide']
+// The entry page decides inside the shell; its own view never loads.
+const FIRST_PAGES = ['pages/guide/guide']
 /** Heavy or rarely used modules that load on first use: the sanitizer, Vant's dialogs and picture preview, the sandbox sheets. */
 const LAZY_MODULES = [
   'src/core/safeHtml.ts',
