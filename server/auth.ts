@@ -92,12 +92,12 @@ export function createSession(ctx: ServerContext, userId: number): string {
 
 /** Ends every session of the user (password change, account closure). */
 export function endSessions(ctx: ServerContext, userId: number): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
 /** Ends the one session of a token (sign-out on this phone). */
 export function endSession(ctx: ServerContext, token: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+  prepared(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
 }
 
 /** "0", empty or missing mean signed out. */
@@ -175,7 +175,7 @@ function codes(json: string): Array<string | number> {
 
 /** The user record as sign-in and profile replies carry it, with the given token; null for an unknown id. */
 export function userRecord(ctx: ServerContext, userId: number, token: string): ServerUserInfo | null {
-  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserColumns | undefined
+  const row = prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserColumns | undefined
   if (!row) return null
   return {
     user_token: token,

@@ -6,6 +6,7 @@
 //   latestCode(db, mobile)                    -> the newest code row of a number (admin)
 import { randomInt } from 'node:crypto'
 import type { Db, Migration, ServerContext } from '../api-types'
+import { prepared } from '../prepared'
 
 export const CODE_TYPES = [3, 4, 5] as const
 export type CodeType = (typeof CODE_TYPES)[number]
@@ -63,7 +64,7 @@ export function issueCode(ctx: ServerContext, request: { mobile: string; type: C
     return { ok: false, msg: `验证码发送过于频繁，请${RESEND_SECONDS - (now - last.created_at)}秒后再试` }
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  ctx.db.prepare('INSERT INTO sms_codes (mobile, type, code, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+  prepared(ctx.db, 'INSERT INTO sms_codes (mobile, type, code, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(request.mobile, request.type, code, request.userId ?? null, now)
   // The simulated gateway: the one log line that may carry a code.
   ctx.log.info(`[sms-gateway] to ${request.mobile}: 您的验证码是${code}，5分钟内有效。(type ${request.type})`)
@@ -72,7 +73,7 @@ export function issueCode(ctx: ServerContext, request: { mobile: string; type: C
 
 /** Checks a typed code against the newest unused code of that number and purpose, and uses it up. */
 export function takeCode(ctx: ServerContext, entry: { mobile: string; type: CodeType; code: string }): CodeOutcome {
-  const row = ctx.db.prepare(
+  const row = prepared(ctx.db, 
     'SELECT * FROM sms_codes WHERE mobile = ? AND type = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
   ).get(entry.mobile, entry.type) as CodeRow | undefined
   if (!row) return { ok: false, msg: '请先获取验证码' }
@@ -80,10 +81,10 @@ export function takeCode(ctx: ServerContext, entry: { mobile: string; type: Code
   if (now - row.created_at > CODE_TTL_SECONDS) return { ok: false, msg: '验证码已过期，请重新获取' }
   if (row.code !== entry.code.trim()) {
     const wrong = row.wrong_entries + 1
-    ctx.db.prepare('UPDATE sms_codes SET wrong_entries = ?, used_at = ? WHERE id = ?')
+    prepared(ctx.db, 'UPDATE sms_codes SET wrong_entries = ?, used_at = ? WHERE id = ?')
       .run(wrong, wrong >= MAX_WRONG_ENTRIES ? now : null, row.id)
     return { ok: false, msg: wrong >= MAX_WRONG_ENTRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
   }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  prepared(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
   return { ok: true }
 }

@@ -4,6 +4,7 @@ import { fail, ok, type Registry, type ServerContext } from '../api-types'
 import { endSessions, hashPasswordAsync } from '../auth'
 import { attemptPassword, MSG_TOO_MANY_FAILURES } from './accounts-limits'
 import { text, type AccountRow } from './accounts-users'
+import { prepared } from '../prepared'
 
 export const MSG_WRONG_OLD_PASSWORD = '原密码错误'
 
@@ -21,7 +22,7 @@ export function registerPassword(api: Registry, ctx: ServerContext): void {
     if (old === password) return fail('新密码不能与原密码相同')
     const passwordHash = await hashPasswordAsync(password)
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
+      prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
       endSessions(ctx, account.id)
     })()
     return ok(null, '密码修改成功，请重新登录')

@@ -6,6 +6,7 @@ import { attemptPassword, MSG_TOO_MANY_FAILURES } from './accounts-limits'
 import { namesFromWechat } from './accounts-nickname'
 import { MSG_WECHAT_OFF, MSG_WRONG_PASSWORD, signedIn } from './accounts-signin'
 import { createUser, text, userByInviteCode, userByMobile, userByUnionId } from './accounts-users'
+import { prepared } from '../prepared'
 
 export const MSG_MOBILE_TAKEN = '该手机号已注册'
 export const MSG_UNKNOWN_INVITER = '邀请码不存在，请核对后重新输入'
@@ -17,7 +18,7 @@ function avatarOf(fields: FieldsOf<'bind_wechat_account'>): string {
 }
 
 function linkWechat(ctx: ServerContext, userId: number, unionId: string, nickname: string, avatar: string): void {
-  ctx.db.prepare(
+  prepared(ctx.db, 
     `UPDATE users SET wechat_unionid = ?, wechat_nickname = ?,
        head_img = CASE WHEN head_img = '' THEN ? ELSE head_img END WHERE id = ?`,
   ).run(unionId, nickname, avatar, userId)

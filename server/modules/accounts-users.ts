@@ -1,6 +1,7 @@
 // User rows as the account endpoints read and create them.
 import { randomInt } from 'node:crypto'
 import type { Db, ServerContext, UserRow, WireFields } from '../api-types'
+import { prepared } from '../prepared'
 
 export interface AccountRow extends UserRow {
   password_hash: string
@@ -51,7 +52,7 @@ export interface NewUser {
 }
 
 export function createUser(ctx: ServerContext, user: NewUser): number {
-  const result = ctx.db.prepare(
+  const result = prepared(ctx.db, 
     `INSERT INTO users (mobile, password_hash, user_nickname, head_img, sex, wechat_unionid, wechat_nickname,
                         invite_code, parent_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

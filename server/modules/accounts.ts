@@ -11,6 +11,7 @@ import { registerSignUp } from './accounts-signup'
 import { text, userByMobile } from './accounts-users'
 import { DEMO_USERS } from './core-seed'
 import { BOUND_UNION_ID } from '../../src/contract/wechatIdentities'
+import { prepared } from '../prepared'
 
 function registerCodes(api: Registry, ctx: ServerContext): void {
   api.handle('getverifycode', { auth: false }, ({ fields, user }) => {
@@ -43,7 +44,7 @@ export const accountsModule: EndpointModule = {
   adminCommands: adminCommandsOfAccounts,
   // One sandbox WeChat identity belongs to the demo publisher, so WeChat sign-in can be shown.
   seed(ctx) {
-    ctx.db.prepare('UPDATE users SET wechat_unionid = ? WHERE mobile = ? AND wechat_unionid IS NULL')
+    prepared(ctx.db, 'UPDATE users SET wechat_unionid = ? WHERE mobile = ? AND wechat_unionid IS NULL')
       .run(BOUND_UNION_ID, DEMO_USERS.publisher.mobile)
   },
   register(api, ctx) {

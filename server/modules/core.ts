@@ -5,6 +5,7 @@ import { CORE_MIGRATIONS } from './core-schema'
 import { seedCore } from './core-seed'
 import { readTaskConfig } from './core-settings'
 import { uploadHandler } from './core-upload'
+import { prepared } from '../prepared'
 
 function first(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value
@@ -16,7 +17,7 @@ function settingsRecord(ctx: ServerContext) {
 }
 
 function deal(ctx: ServerContext, name: 'regist' | 'privacy') {
-  const row = ctx.db.prepare('SELECT title, content FROM deals WHERE name = ?').get(name) as { title: string; content: string } | undefined
+  const row = prepared(ctx.db, 'SELECT title, content FROM deals WHERE name = ?').get(name) as { title: string; content: string } | undefined
   return row ? ok({ title: row.title, content: row.content }, '获取成功') : fail('协议暂未发布')
 }
 
@@ -31,8 +32,7 @@ export const core: EndpointModule = {
     api.handle('get_ads', { auth: false }, ({ fields }) => {
       const typeid = Number(first(fields.typeid))
       if (!Number.isInteger(typeid) || typeid <= 0) return fail('缺少广告位参数')
-      const rows = ctx.db
-        .prepare('SELECT id, thumb, title, url, type FROM ads WHERE typeid = ? ORDER BY sort, id')
+      const rows = prepared(ctx.db, 'SELECT id, thumb, title, url, type FROM ads WHERE typeid = ? ORDER BY sort, id')
         .all(typeid) as Array<{ id: number; thumb: string; title: string; url: string; type: string }>
       return ok(rows.map((row) => ({ ...row, thumb: ctx.assetUrl(row.thumb) })), '获取成功')
     })
@@ -47,7 +47,7 @@ export const core: EndpointModule = {
       if (clientId === undefined) return fail('缺少client_id')
       if (clientId.length > 128) return fail('client_id过长')
       if (!user) return fail('请先登录')
-      ctx.db.prepare('UPDATE users SET client_id = ? WHERE id = ?').run(clientId, user.id)
+      prepared(ctx.db, 'UPDATE users SET client_id = ? WHERE id = ?').run(clientId, user.id)
       return ok({ client_id: clientId }, '设置成功')
     })
 

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import QRCode from 'qrcode'
 import { INVITE_LANDING_PATH, SHARE_PICTURE_FILE } from '../../src/contract/assets'
 import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
+import { prepared } from '../prepared'
 
 export const INVITE_RATES = {
   shop_push_redirect: 10,
@@ -37,7 +38,7 @@ function escapeHtml(text: string): string {
 export function renderInvitePage(query: Record<string, string | undefined>, ctx: ServerContext): string {
   const code = String(query.invite_code ?? '').slice(0, 32)
   const inviter = code
-    ? (ctx.db.prepare('SELECT user_nickname FROM users WHERE invite_code = ?').get(code) as { user_nickname: string } | undefined)
+    ? (prepared(ctx.db, 'SELECT user_nickname FROM users WHERE invite_code = ?').get(code) as { user_nickname: string } | undefined)
     : undefined
   const codeLine = inviter
     ? `<p>${escapeHtml(inviter.user_nickname || '好友')} 邀请你加入，注册时填写邀请码</p><p class="code">${escapeHtml(code)}</p>`
@@ -64,8 +65,7 @@ export const inviteModule: EndpointModule = {
 
     api.handle('invite_info', { auth: true }, async ({ user }) => {
       if (!user) return fail('请先登录')
-      const row = ctx.db
-        .prepare('SELECT invite_code, head_img, user_nickname FROM users WHERE id = ?')
+      const row = prepared(ctx.db, 'SELECT invite_code, head_img, user_nickname FROM users WHERE id = ?')
         .get(user.id) as { invite_code: string | null; head_img: string | null; user_nickname: string | null } | undefined
       if (!row || !row.invite_code) return fail('邀请码不存在')
       const shopUrl = inviteLink(ctx.settings.domain, row.invite_code, 1)

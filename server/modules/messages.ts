@@ -46,9 +46,9 @@ export const messagesModule: EndpointModule = {
   name: 'messages',
   migrations: MESSAGE_MIGRATIONS,
   seed(ctx) {
-    const agent = ctx.db.prepare('INSERT INTO chat_agents (id, name, avatar, intro) VALUES (?, ?, ?, ?)')
+    const agent = prepared(ctx.db, 'INSERT INTO chat_agents (id, name, avatar, intro) VALUES (?, ?, ?, ?)')
     for (const a of DEMO_AGENTS) agent.run(a.id, a.name, a.avatar, a.intro)
-    const add = ctx.db.prepare('INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (?, NULL, ?, ?, ?)')
+    const add = prepared(ctx.db, 'INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (?, NULL, ?, ?, ?)')
     const now = ctx.now()
     add.run(1, '欢迎来到Brantix网络', '<p>完成任务即可获得<b>金币</b>奖励，金币可提现到微信或支付宝。</p>', now - 86400 * 2)
     add.run(2, '新任务上线', '<p>任务大厅上线了一批新任务，快去看看吧。</p>', now - 86400)

@@ -2,6 +2,7 @@
 import { fail, ok, type Registry, type ServerContext } from '../api-types'
 import { userRecord } from '../auth'
 import { readProfileChanges, type ProfileChanges } from './profile-fields'
+import { prepared } from '../prepared'
 
 const COLUMNS: ReadonlyArray<keyof ProfileChanges> = [
   'user_nickname', 'head_img', 'sex', 'birthday', 'address', 'address_code', 'wechat_account', 'wechat_nickname',
@@ -19,7 +20,7 @@ export function registerProfileEdit(api: Registry, ctx: ServerContext): void {
     const set = COLUMNS.filter((column) => outcome.changes[column] !== undefined)
     if (set.length > 0) {
       // Column names come from the fixed list above; only values are bound.
-      ctx.db.prepare(`UPDATE users SET ${set.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`)
+      prepared(ctx.db, `UPDATE users SET ${set.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`)
         .run(...set.map((column) => outcome.changes[column]), user.id)
     }
     const userinfo = userRecord(ctx, user.id, token)

@@ -1,6 +1,7 @@
 // Which profile fields a user may change, and the shape each must have.
 import { nicknameLength, nicknameTooLong } from '../../src/contract/nickname'
 import type { FieldsOf, ServerContext } from '../api-types'
+import { prepared } from '../prepared'
 
 export interface ProfileChanges {
   user_nickname?: string
@@ -49,7 +50,7 @@ function avatarPath(ctx: ServerContext, value: string, current: string): string 
   const base = ctx.fileUrl('')
   if (!value.startsWith(base)) return null
   const stored = value.slice(base.length)
-  const known = ctx.db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').get(stored)
+  const known = prepared(ctx.db, 'SELECT 1 FROM uploads WHERE stored_name = ?').get(stored)
   // Kept relative to the web root, so a new server address keeps the picture.
   return known ? value.slice(ctx.settings.domain.length) : null
 }

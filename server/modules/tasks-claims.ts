@@ -5,6 +5,7 @@ import { intField, listField, ownListWhere, pageArgs, recordPage } from './tasks
 import { uploadRefs } from './tasks-images'
 import { createQuota } from './tasks-quota'
 import { TASK_SELECT, absoluteUrl, orderBody, takerStatusName, taskBody, type OrderRow, type TaskRow } from './tasks-records'
+import { prepared } from '../prepared'
 
 /** A claim not submitted within this time is cancelled and its place reopened. */
 export const CLAIM_TIME_LIMIT = 24 * 3600
@@ -16,9 +17,9 @@ export function orderNumber(now: number, taskId: number, userId: number): string
 }
 
 export function createClaimSweep(ctx: ServerContext) {
-  const stale = ctx.db.prepare('SELECT id, task_id FROM task_orders WHERE status = 1 AND created_at < ?')
-  const cancel = ctx.db.prepare('UPDATE task_orders SET status = 0 WHERE id = ? AND status = 1')
-  const reopen = ctx.db.prepare('UPDATE tasks SET numbers_left = numbers_left + 1 WHERE id = ? AND status = 1')
+  const stale = prepared(ctx.db, 'SELECT id, task_id FROM task_orders WHERE status = 1 AND created_at < ?')
+  const cancel = prepared(ctx.db, 'UPDATE task_orders SET status = 0 WHERE id = ? AND status = 1')
+  const reopen = prepared(ctx.db, 'UPDATE tasks SET numbers_left = numbers_left + 1 WHERE id = ? AND status = 1')
   return ctx.db.transaction(() => {
     for (const claim of stale.all(ctx.now() - CLAIM_TIME_LIMIT) as { id: number; task_id: number }[]) {
       if (cancel.run(claim.id).changes === 1) reopen.run(claim.task_id)
