@@ -86,7 +86,7 @@ export function registerClaims(api: Registry, ctx: ServerContext): void {
     const args = pageArgs(fields, 'limit')
     const { clause, params } = ownListWhere(fields, 'o.user_id', 'o.status', user.id)
     const from = `FROM task_orders o JOIN tasks t ON t.id = o.task_id WHERE ${clause}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
+    const total = (prepared(db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
     const rows = db
       .prepare(`SELECT o.order_no, o.status, t.id AS task_id, t.video_img, t.title, t.coin ${from} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
       .all(...params, args.rows, args.offset) as Omit<TakerListItem, 'status_name'>[]

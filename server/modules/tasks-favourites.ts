@@ -2,6 +2,7 @@
 import { ok, fail, type Registry, type ServerContext } from '../api-types'
 import type { CollectionItem } from '../../src/contract/tasks'
 import { intField, pageArgs, recordPage, textField } from './tasks-fields'
+import { prepared } from '../prepared'
 
 interface ItemRow { id: number; title: string; img: string; price: string; sales: number }
 
@@ -52,7 +53,7 @@ export function registerFavourites(api: Registry, ctx: ServerContext): void {
     const ids = idList(textField(fields, 'aid'))
     if (ids.length === 0) return fail('请选择您的收藏')
     const marks = ids.map(() => '?').join(', ')
-    const removed = db.prepare(`DELETE FROM collections WHERE user_id = ? AND item_id IN (${marks})`).run(user.id, ...ids).changes
+    const removed = prepared(db, `DELETE FROM collections WHERE user_id = ? AND item_id IN (${marks})`).run(user.id, ...ids).changes
     return ok({ removed }, removed > 0 ? '取消收藏成功' : '收藏已不存在')
   })
 }

@@ -7,6 +7,7 @@ import { uploadRefs } from './tasks-images'
 import { moveCoins } from './tasks-ledger'
 import { WAIT_COUNT_SQL, absoluteUrl, publishStatusName, taskBody, type TaskRow } from './tasks-records'
 import { memberReward } from './tasks-rewards'
+import { prepared } from '../prepared'
 
 export interface TaskDraft {
   title: string
@@ -121,7 +122,7 @@ export function registerPublish(api: Registry, ctx: ServerContext): void {
     if (!user) return fail('请先登录', -201)
     const args = pageArgs(fields, 'limit')
     const { clause, params } = ownListWhere(fields, 't.publisher_id', 't.status', user.id)
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`).get(...params) as { n: number }).n
+    const total = (prepared(db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`).get(...params) as { n: number }).n
     const rows = db
       .prepare(
         `SELECT t.id AS task_id, t.status, t.video_img, t.title, t.coin, t.numbers, t.numbers_left,

@@ -7,6 +7,7 @@ import { moveCoins } from './tasks-ledger'
 import { absoluteUrl, orderBody, taskBody, takerStatusName, type OrderRow, type TaskRow } from './tasks-records'
 import { awardFor, isMember, memberBonus } from './tasks-rewards'
 import { createClaimSweep } from './tasks-claims'
+import { prepared } from '../prepared'
 
 /**
  * Once every place is taken and no claim is open or waiting, the task is finished:
@@ -40,7 +41,7 @@ export function registerReview(api: Registry, ctx: ServerContext): void {
     if (aid === null || !user || !ownTask.get(aid, user.id)) return fail('任务不存在')
     sweep()
     const args = pageArgs(fields, 'list_rows')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM task_orders WHERE task_id = ?').get(aid) as { n: number }).n
+    const total = (prepared(db, 'SELECT COUNT(*) AS n FROM task_orders WHERE task_id = ?').get(aid) as { n: number }).n
     // Claims waiting for review first, then the newest.
     const rows = db
       .prepare(
