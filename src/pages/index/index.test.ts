@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { createTestServices, deferred, flush, type FakeEnvelope } from '../../platform/fake'
 import { createHome, isVideo, SHARE_WAIT_MS } from './index'
 import { createNoticeDetail } from './notice_detail'
 
@@ -51,6 +51,22 @@ describe('home tab', () => {
     await home.onLoad()
     await flush()
     expect(home.state.showOauth).toBe(shown)
+  })
+
+  it('sends the three content requests while the iOS switch is still unanswered', async () => {
+    const t = await createTestServices({ platform: 'ios', user: true })
+    scriptHome(t)
+    const answer = deferred<FakeEnvelope>()
+    t.fake.http.replyOnce('get_setting', () => answer.promise)
+    const home = createHome(t.s)
+    const loading = home.onLoad()
+    await flush()
+    expect(t.fake.http.calls()).toHaveLength(4)
+    expect(home.state.swiperList).toHaveLength(2)
+    expect(home.state.showOauth).toBe(false)
+    answer.resolve({ code: 1, msg: '', data: { task_config: { ios_check_switch: 0 } } })
+    await loading
+    expect(home.state.showOauth).toBe(true)
   })
 
   it('tells video banners from pictures', () => {

@@ -62,8 +62,9 @@ export function createHome(s: Services) {
 
   /** Runs once, when the tab is created: showing it again asks nothing. */
   async function onLoad(): Promise<void> {
-    await s.common.hasShowOauth(state)
-    await Promise.all([loadBanners(), loadNotices(), loadDisputeQr()])
+    // The switch is asked first, but the content does not wait for its answer.
+    const asking = s.common.hasShowOauth(state)
+    await Promise.all([asking, loadBanners(), loadNotices(), loadDisputeQr()])
   }
 
   function openNotice(notice: Pick<ArticleItem, 'id'>): void {
