@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test'
 import { compressFile } from '../build/precompress'
-import { storage } from '../e2e/appStorage'
 import { DEMO_PASSWORD, DEMO_USERS } from '../server/modules/core-seed'
+import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
 import { DIST, ensureBuild } from './build'
+import { putValues } from './pageStorage'
 import { HALL, HALL_TAB, NAME_HELPER, hallIsComplete } from './hallFigures'
 import { startProcess } from './serverProcess'
 import { signIn } from './signedCalls'
@@ -36,7 +37,7 @@ export const blankOf = (url: string): string => `${url}__bench_blank`
 /** Puts the signed-in record and the first-run flag in the page's storage, as a past sign-in left them. */
 export async function storeSignedIn(page: Page, url: string, userinfo: unknown): Promise<void> {
   await page.goto(blankOf(url))
-  await storage.set(page, { launchFlag: true, USERINFO: userinfo })
+  await page.evaluate(putValues, { db: DB_NAME, store: STORE_NAME, values: { launchFlag: true, USERINFO: userinfo } })
 }
 
 export async function openBenchSite(browser: Browser): Promise<BenchSite> {

@@ -10,6 +10,7 @@ import { createApp } from '../server/app'
 import { pathOf } from '../src/contract/catalogue'
 import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
 import { DIST, ensureBuild } from './build'
+import { putValues } from './pageStorage'
 import type { Bench } from './types'
 
 const TOTAL = 1000
@@ -31,21 +32,7 @@ function taskPage(page: number): string {
 }
 
 async function storeLaunchFlag(page: Page): Promise<void> {
-  await page.evaluate(async ({ db, store }) => {
-    const open = indexedDB.open(db)
-    open.onupgradeneeded = () => open.result.createObjectStore(store)
-    const conn = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result)
-      open.onerror = () => reject(open.error)
-    })
-    await new Promise<void>((resolve, reject) => {
-      const tx = conn.transaction(store, 'readwrite')
-      tx.objectStore(store).put(true, 'launchFlag')
-      tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
-    })
-    conn.close()
-  }, { db: DB_NAME, store: STORE_NAME })
+  await page.evaluate(putValues, { db: DB_NAME, store: STORE_NAME, values: { launchFlag: true } })
 }
 
 const median = (values: number[]): number => {

@@ -6,27 +6,11 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
 import { blankOf, openBenchSite, type BenchSite } from './benchSite'
 import { HALL_TAB, NAME_HELPER } from './hallFigures'
+import { putValues } from './pageStorage'
 import type { Bench } from './types'
 
 const RUNS = 3
 const GOAL = 98
-
-/** In the page: writes the values into the app's IndexedDB store, as idb-keyval keeps them. */
-async function putValues(db: string, store: string, values: Record<string, unknown>): Promise<void> {
-  const open = indexedDB.open(db)
-  open.onupgradeneeded = () => open.result.createObjectStore(store)
-  const conn = await new Promise<IDBDatabase>((resolve, reject) => {
-    open.onsuccess = () => resolve(open.result)
-    open.onerror = () => reject(open.error)
-  })
-  await new Promise<void>((resolve, reject) => {
-    const tx = conn.transaction(store, 'readwrite')
-    for (const [key, value] of Object.entries(values)) tx.objectStore(store).put(value, key)
-    tx.oncomplete = () => resolve()
-    tx.onerror = () => reject(tx.error)
-  })
-  conn.close()
-}
 
 interface Target {
   label: string
@@ -69,7 +53,7 @@ async function score(browser: Browser, site: BenchSite, target: Target): Promise
     await page.evaluateOnNewDocument(NAME_HELPER)
     if (target.signedIn) {
       await page.goto(blankOf(site.url))
-      await page.evaluate(putValues, DB_NAME, STORE_NAME, { launchFlag: true, USERINFO: site.userinfo })
+      await page.evaluate(putValues, { db: DB_NAME, store: STORE_NAME, values: { launchFlag: true, USERINFO: site.userinfo } })
     }
     const opened = target.open(site)
     const requestor = typeof opened === 'string' ? opened : () => opened(page)
