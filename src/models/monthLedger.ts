@@ -16,8 +16,10 @@ export function createMonthLedger(s: Services, now: () => Date = () => new Date(
     pageSize: 10,
     noMoreSize: 5,
     async fetchPage(page) {
-      const result = await s.request.call('get_money_detail', { page, date: state.month }, { loading: '加载中' })
-      if (result.kind === 'ok') state.spent = result.data.spent_money ?? ''
+      const month = state.month
+      const result = await s.request.call('get_money_detail', { page, date: month }, { loading: '加载中' })
+      // A late reply for a month the user has left must not put its total under the new month.
+      if (result.kind === 'ok' && month === state.month) state.spent = result.data.spent_money ?? ''
       return recordPage(result)
     },
   })

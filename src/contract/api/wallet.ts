@@ -36,6 +36,13 @@ export interface LevelRecord {
   direct_num: NumericCode
 }
 
+/** The user record beside the balance record of `get_my_money`. */
+export interface BalanceUser {
+  id: number
+  mobile?: string
+  user_nickname?: string
+}
+
 /** The balance record of `get_my_money`. */
 export interface BalanceRecord {
   credit1: NumericCode
@@ -181,7 +188,7 @@ export interface WalletEndpoints {
     data: null
   }
   get_one_address: { params: NoParams; data: DeliveryAddress }
-  get_my_money: { params: NoParams; data: BalanceRecord }
+  get_my_money: { params: NoParams; data: BalanceRecord; extra: { user: BalanceUser } }
   /** `spent_money`: the month's outgoing coins in yuan (the consumption details' total). */
   get_money_detail: { params: { page: number; date: string }; data: RecordPage<CoinLedgerRow> & { spent_money?: NumericCode } }
   get_coin_info: { params: { aid: NumericCode }; data: CoinDetail }

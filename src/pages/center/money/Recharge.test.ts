@@ -6,7 +6,8 @@ const rules = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, m
 
 async function setup(packages = rules(4)) {
   const { s, fake } = await createTestServices({ user: { id: 15 } })
-  fake.http.reply('get_my_money', { code: 1, msg: '', data: { gold_to_money: 0.1 } })
+  // The account recharged is the one the balance reply names, not whatever record is stored.
+  fake.http.reply('get_my_money', { code: 1, msg: '', data: { gold_to_money: 0.1 }, user: { id: 27 } })
   fake.http.reply('get_ads', { code: 1, msg: '', data: [{ id: 1, thumb: 'a.png' }, { id: 2, thumb: 'b.mp4', type: 'video' }] })
   fake.http.reply('get_recharge_rule', { code: 1, msg: '', data: packages })
   fake.http.reply('add_order', { code: 1, msg: '', data: { order_sn: 'BX9' } })
@@ -23,7 +24,7 @@ describe('recharge', () => {
     expect(fake.http.last('get_recharge_rule')).toMatchObject({ method: 'GET', params: { group: '0' } })
     expect(fake.http.last('get_ads')?.params).toEqual({ typeid: '4' })
     expect(m.state.packages.map((p) => p.selected)).toEqual([true, false, false, false])
-    expect([m.state.amount, m.state.productId, m.userId()]).toEqual(['10.00', 1, 15])
+    expect([m.state.amount, m.state.productId, m.userId()]).toEqual(['10.00', 1, 27])
     expect(m.state.banners).toHaveLength(2)
   })
 
@@ -36,6 +37,16 @@ describe('recharge', () => {
     m.pay.choose('alipay')
     await m.payNow()
     expect(fake.http.last('add_order')?.params).toEqual({ order_type: '3', order_money: '30.00', pay_type: 'alipay', product_id: '3' })
+  })
+
+  it('names no account while the balance reply is refused', async () => {
+    const { s, fake } = await createTestServices({ user: { id: 15 } })
+    fake.http.reply('get_my_money', { code: 0, msg: '稍后再试' })
+    fake.http.reply('get_ads', { code: 0, msg: '' })
+    fake.http.reply('get_recharge_rule', { code: 0, msg: '' })
+    const m = createRecharge(s)
+    await m.onShow()
+    expect(m.userId()).toBe('')
   })
 
   it('refuses to pay with no package loaded', async () => {

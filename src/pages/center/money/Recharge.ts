@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../../core/services'
 import type { AdRecord } from '../../../contract/envelope'
-import type { BalanceRecord, RechargeRule } from '../../../contract/api/wallet'
+import type { BalanceRecord, BalanceUser, RechargeRule } from '../../../contract/api/wallet'
 import { createPaySheet } from '../../../models/payChoice'
 import { purchase } from '../../../models/payment'
 
@@ -13,6 +13,8 @@ export interface Package extends RechargeRule {
 export function createRecharge(s: Services) {
   const state = reactive({
     balance: {} as Partial<BalanceRecord>,
+    /** The account being recharged, as the balance reply names it beside its data. */
+    user: {} as Partial<BalanceUser>,
     banners: [] as AdRecord[],
     packages: [] as Package[],
     amount: '0.00',
@@ -31,7 +33,11 @@ export function createRecharge(s: Services) {
 
   function onShow(): Promise<unknown> {
     return Promise.all([
-      s.request.call('get_my_money', {}, { method: 'GET' }).then((r) => { if (r.kind === 'ok') state.balance = r.data }),
+      s.request.call('get_my_money', {}, { method: 'GET' }).then((r) => {
+        if (r.kind !== 'ok') return
+        state.balance = r.data
+        if (r.extra?.user && typeof r.extra.user === 'object') state.user = r.extra.user
+      }),
       s.request.call('get_ads', { typeid: 4 }).then((r) => { if (r.kind === 'ok' && Array.isArray(r.data)) state.banners = r.data }),
       s.request.call('get_recharge_rule', { group: 0 }, { method: 'GET' }).then((r) => {
         if (r.kind !== 'ok' || !Array.isArray(r.data)) return
@@ -57,7 +63,7 @@ export function createRecharge(s: Services) {
     state,
     pay,
     /** The platform ID of the account being recharged. */
-    userId: () => s.session.user()?.id ?? '',
+    userId: () => state.user.id ?? '',
     onShow,
     tapPackage,
     payNow,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../../../platform/fake'
+import { createTestServices, deferred, flush, type FakeEnvelope } from '../../../platform/fake'
 import { createCoinReconds } from './coinreconds'
 import { createAccountBook } from './accountbook'
 import { createCoinDetail } from './coin_detail'
@@ -77,5 +77,19 @@ describe('consumption details', () => {
     await m.pager.start()
     expect(m.spentText.value).toBe('12.30元')
     expect(fake.http.last('get_money_detail')?.params).toEqual({ page: '1', date: '2026-12' })
+  })
+
+  it('keeps the picked month\'s total when the previous month\'s reply arrives late', async () => {
+    const { s, fake } = await createTestServices({ user: true })
+    const late = deferred<FakeEnvelope>()
+    fake.http.reply('get_money_detail', (params) => (params.date === '2026-12' ? late.promise : page([row(2)], 1, { spent_money: '3.00' })))
+    const m = createAccountBook(s, () => new Date(2026, 11, 24))
+    const first = m.pager.start()
+    m.pick('2026', '11')
+    await flush()
+    late.resolve(page([row(1)], 1, { spent_money: '99.00' }))
+    await first
+    expect(m.spentText.value).toBe('3.00元')
+    expect(m.pager.state.items).toEqual([row(2)])
   })
 })
