@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { flush } from '../../platform/fake'
 import { createBindAccount, profileFields } from './bind_account'
 import type { SignUpFields } from '../../models/passwordPair'
-import { refusal, signInReply, signUpFields, VALID_MOBILE } from '../../models/tests/accountKit'
+import {
+  expectStoppedByCheck, openForm, refusal, signInReply, signUpFields, VALID_MOBILE,
+} from '../../models/tests/accountKit'
 
 const filled = (fields: Partial<SignUpFields> = {}) => signUpFields('abcd1234', fields)
 
 const PROFILE = { unionId: 'u-1', openId: 'o-1', nickName: '小林', avatarUrl: '/a.svg', gender: 2, mobile: 'from-wechat' }
 
-async function setup() {
-  const { s, fake } = await createTestServices({ stored: { wechatinfo: PROFILE } })
-  s.router.push('pages/login/login')
-  s.router.push('pages/login/bind_account')
-  return { s, fake, model: createBindAccount(s) }
-}
+const setup = () =>
+  openForm(createBindAccount, ['pages/login/login', 'pages/login/bind_account'], { stored: { wechatinfo: PROFILE } })
 
 describe('binding checks in order', () => {
   it.each([
@@ -29,11 +27,7 @@ describe('binding checks in order', () => {
     [{ confirm: 'abcd12345' }, '两次密码输入不一致'],
     [{ invite_code: '' }, '邀请码不能为空'],
   ])('%j shows %s and sends nothing', async (fields, toast) => {
-    const { fake, model } = await setup()
-    Object.assign(model.state, filled(fields))
-    await model.submit()
-    expect(fake.ui.toasts).toEqual([toast])
-    expect(fake.http.calls('bind_wechat_account')).toHaveLength(0)
+    await expectStoppedByCheck(await setup(), filled(fields), toast, 'bind_wechat_account')
   })
 
   it('accepts a 14-character password that the login screen would refuse', async () => {

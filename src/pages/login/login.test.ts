@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush, type TestServicesOptions } from '../../platform/fake'
+import { flush, type TestServicesOptions } from '../../platform/fake'
 import { createLogin, wechatErrorText } from './login'
-import { refusal, signInReply, VALID_MOBILE } from '../../models/tests/accountKit'
+import { expectStoppedByCheck, openForm, refusal, signInReply, VALID_MOBILE } from '../../models/tests/accountKit'
 
-async function setup(options: TestServicesOptions = {}) {
-  const { s, fake } = await createTestServices(options)
-  s.router.push('pages/login/login')
-  const model = createLogin(s)
-  return { s, fake, model }
-}
+const setup = (options: TestServicesOptions = {}) => openForm(createLogin, ['pages/login/login'], options)
 
 const PROFILE = { unionId: 'u-1', openId: 'o-1', nickName: '小林', avatarUrl: '/a.svg', gender: 2 }
 
@@ -25,11 +20,7 @@ describe('password sign-in', () => {
     [VALID_MOBILE, 'abc1234567890', '请输入6-12位，字母、数字组合的密码'],
     [VALID_MOBILE, 'abc_1234', '请输入6-12位，字母、数字组合的密码'],
   ])('mobile %j with password %j shows %s and sends nothing', async (mobile, password, toast) => {
-    const { fake, model } = await setup()
-    Object.assign(model.state, { mobile, password })
-    await model.submit()
-    expect(fake.ui.toasts).toEqual([toast])
-    expect(fake.http.calls('user_name_login')).toHaveLength(0)
+    await expectStoppedByCheck(await setup(), { mobile, password }, toast, 'user_name_login')
   })
 
   it('sends mobile, password and the device id, stores the record and lands on the home tab', async () => {

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { flush } from '../../platform/fake'
 import { createMobileLogin } from './mobile_login'
-import { refusal, signInReply, VALID_MOBILE } from '../../models/tests/accountKit'
+import { expectStoppedByCheck, openForm, refusal, signInReply, VALID_MOBILE } from '../../models/tests/accountKit'
 
 const SENT = { code: 1, msg: '验证码已发送', data: null }
 
 async function setup() {
-  const { s, fake } = await createTestServices()
-  s.router.push('pages/login/mobile_login')
-  fake.http.reply('getverifycode', SENT)
-  return { s, fake, model: createMobileLogin(s) }
+  const kit = await openForm(createMobileLogin, ['pages/login/mobile_login'])
+  kit.fake.http.reply('getverifycode', SENT)
+  return kit
 }
 
 async function withCode() {
@@ -31,16 +30,13 @@ describe('SMS sign-in checks', () => {
     [VALID_MOBILE, false, '', '请先获取验证码'],
     [VALID_MOBILE, true, '', '请输入验证码'],
   ])('number %j, code sent %s, code %j shows %s', async (mobile, sent, code, toast) => {
-    const { fake, model } = await setup()
+    const kit = await setup()
     if (sent) {
-      model.state.mobile = VALID_MOBILE
-      await model.getCode.tap()
+      kit.model.state.mobile = VALID_MOBILE
+      await kit.model.getCode.tap()
+      kit.fake.ui.clear()
     }
-    Object.assign(model.state, { mobile, code })
-    const before = fake.ui.toasts.length
-    await model.submit()
-    expect(fake.ui.toasts.slice(before)).toEqual([toast])
-    expect(fake.http.calls('user_mobile_login')).toHaveLength(0)
+    await expectStoppedByCheck(kit, { mobile, code }, toast, 'user_mobile_login')
   })
 
   it('asks for a number before a code with 请输入手机号码, where sign-in says 请填写正确手机号码', async () => {

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { flush } from '../../platform/fake'
 import { createRegister } from './register'
 import type { SignUpFields } from '../../models/passwordPair'
-import { refusal, signUpFields, VALID_MOBILE } from '../../models/tests/accountKit'
+import { expectStoppedByCheck, openForm, refusal, signUpFields, VALID_MOBILE } from '../../models/tests/accountKit'
 
 const filled = (fields: Partial<SignUpFields> = {}) => signUpFields('abc123', fields)
 
-async function setup() {
-  const { s, fake } = await createTestServices()
-  s.router.push('pages/login/login')
-  s.router.push('pages/login/register')
-  return { s, fake, model: createRegister(s) }
-}
+const setup = () => openForm(createRegister, ['pages/login/login', 'pages/login/register'])
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
@@ -26,11 +21,7 @@ describe('registration checks in order', () => {
     [{ confirm: 'abc124', invite_code: '' }, '两次密码输入不一致'],
     [{ invite_code: '' }, '邀请码不能为空'],
   ])('%j shows %s and sends nothing', async (fields, toast) => {
-    const { fake, model } = await setup()
-    Object.assign(model.state, filled(fields))
-    await model.submit()
-    expect(fake.ui.toasts).toEqual([toast])
-    expect(fake.http.calls('user_register')).toHaveLength(0)
+    await expectStoppedByCheck(await setup(), filled(fields), toast, 'user_register')
   })
 })
 

@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { flush } from '../../platform/fake'
 import { createResetPassword } from './resetpassword'
-import { refusal } from '../../models/tests/accountKit'
+import { expectStoppedByCheck, openForm, refusal } from '../../models/tests/accountKit'
 
 type Fields = { security_code: string; password: string; password_code: string }
 const filled = (fields: Partial<Fields> = {}): Fields =>
   ({ security_code: 'abc123', password: 'new1234', password_code: 'new1234', ...fields })
 
-async function setup() {
-  const { s, fake } = await createTestServices({
-    user: true,
-    stored: { launchFlag: true, search_list: ['任务'], kf_id: 7, '7-15': [{ content: 'hi' }], updated: { completed: false, packgePath: '' } },
-  })
-  s.router.push('pages/center/setting')
-  s.router.push('pages/login/resetpassword')
-  return { s, fake, model: createResetPassword(s) }
-}
+const setup = () => openForm(createResetPassword, ['pages/center/setting', 'pages/login/resetpassword'], {
+  user: true,
+  stored: { launchFlag: true, search_list: ['任务'], kf_id: 7, '7-15': [{ content: 'hi' }], updated: { completed: false, packgePath: '' } },
+})
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
@@ -29,11 +24,7 @@ describe('password change checks in order', () => {
     [{ password_code: '' }, '两次密码不一致'],
     [{ password_code: 'new12345' }, '两次密码不一致'],
   ])('%j shows %s and sends nothing', async (fields, toast) => {
-    const { fake, model } = await setup()
-    Object.assign(model.state, filled(fields))
-    await model.submit()
-    expect(fake.ui.toasts).toEqual([toast])
-    expect(fake.http.calls('reset_password')).toHaveLength(0)
+    await expectStoppedByCheck(await setup(), filled(fields), toast, 'reset_password')
   })
 
   it('leaves a new password equal to the old one to the server', async () => {
