@@ -2,7 +2,7 @@
 // search, results and detail.
 import { test, expect } from './fixtures'
 import { openByRouter } from './appRouter'
-import { expectAccessible, viewOf } from './homeAxe'
+import { expectAccessible } from './axe'
 
 const SEARCH = 'pages/article/news-search'
 const RESULTS = 'pages/article/search_list'
@@ -21,19 +21,19 @@ test('a task search shows up in the article history, which opens results and an 
   await expect(search.getByTestId('search-history-chip')).toHaveText(['邀请'])
   await search.getByTestId('article-search').click()
   await expect(page.locator('.van-toast').getByText('请输入文章标题！')).toBeVisible()
-  await expectAccessible(page, viewOf(SEARCH))
+  await expectAccessible(page, SEARCH)
 
   await search.getByTestId('search-history-chip').click()
   const results = pageOf(page, RESULTS)
   await expect(results.getByTestId('article-card')).toHaveCount(1)
   await expect(results.getByTestId('article-card')).toContainText('邀请好友一起赚')
-  await expectAccessible(page, viewOf(RESULTS))
+  await expectAccessible(page, RESULTS)
   await results.getByTestId('article-search-input').fill('会员')
   await results.getByTestId('article-search-input').press('Enter')
   await expect(results.getByTestId('article-card')).toContainText('会员专享')
   await results.getByTestId('article-card').click()
   await expect(pageOf(page, 'pages/article/news_detail').locator('h1')).toHaveText('会员专享：任务奖励加成说明')
-  await expectAccessible(page, viewOf('pages/article/news_detail'))
+  await expectAccessible(page, 'pages/article/news_detail')
 
   await page.goBack()
   await results.getByTestId('article-back').click()
@@ -51,11 +51,11 @@ test('the news list opens the search and an article', async ({ page, passGuide, 
   await openByRouter(page, { push: 'pages/article/artlist' })
   const list = pageOf(page, 'pages/article/artlist')
   await expect(list.getByTestId('article-card')).toHaveCount(3)
-  await expectAccessible(page, viewOf('pages/article/artlist'))
+  await expectAccessible(page, 'pages/article/artlist')
   await list.getByTestId('article-card').first().click()
   const detail = pageOf(page, 'pages/article/detail')
   await expect(detail.locator('h1')).toHaveText('如何快速完成任务赚取金币')
-  await expectAccessible(page, viewOf('pages/article/detail'))
+  await expectAccessible(page, 'pages/article/detail')
   await page.goBack()
   await list.getByTestId('artlist-search').click()
   await expect(pageOf(page, SEARCH)).toBeVisible()

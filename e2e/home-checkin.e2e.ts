@@ -1,7 +1,7 @@
 // Daily check-in, opened by its path (no screen links to it).
 import { test, expect } from './fixtures'
 import { openByRouter } from './appRouter'
-import { expectAccessible, viewOf } from './homeAxe'
+import { expectAccessible } from './axe'
 import { pathOf } from '../src/contract/catalogue'
 
 const CHECKIN = 'pages/center/checkin'
@@ -12,9 +12,10 @@ test('checks in once: success turns the button off, a second tap before the relo
   const screen = pageOf(page, CHECKIN)
   const button = screen.getByTestId('checkin-button')
   await expect(button).toHaveText('立即签到')
+  await expect(screen.getByTestId('title-bar')).toHaveCSS('background-color', 'rgb(196, 50, 26)')
   await expect(screen.getByTestId('checkin-streak')).toHaveText('已连续签到0天')
   await expect(screen.locator('[data-testid="checkin-slot"][data-checked="true"]')).toHaveCount(0)
-  await expectAccessible(page, viewOf(CHECKIN))
+  await expectAccessible(page, CHECKIN)
 
   // Hold the reload back, so the second tap still finds the button on.
   let release: () => void = () => undefined
@@ -30,5 +31,5 @@ test('checks in once: success turns the button off, a second tap before the relo
   await expect(screen.getByTestId('checkin-streak')).toHaveText('已连续签到1天')
   await expect(screen.locator('[data-testid="checkin-slot"][data-checked="true"]')).toHaveCount(1)
   await expect(screen.getByTestId('checkin-score')).not.toHaveText('0')
-  await expectAccessible(page, viewOf(CHECKIN))
+  await expectAccessible(page, CHECKIN)
 })

@@ -1,7 +1,7 @@
 // Help centre (from the user centre), about and feedback (opened by their paths).
 import { test, expect } from './fixtures'
 import { openByRouter } from './appRouter'
-import { expectAccessible, viewOf } from './homeAxe'
+import { expectAccessible } from './axe'
 import { pngFile } from './png'
 import { pathOf } from '../src/contract/catalogue'
 
@@ -24,7 +24,7 @@ test('the help centre opens one answer at a time and reports every toggle', asyn
   await expect(entries.nth(0).locator('.van-collapse-item__content')).toBeHidden()
   await entries.nth(1).locator('.van-collapse-item__title').click()
   await expect.poll(() => reported.length).toBe(3)
-  await expectAccessible(page, viewOf(HELP))
+  await expectAccessible(page, HELP)
 })
 
 test('about shows the column and the version of the app', async ({ page, signInByApi, pageOf }) => {
@@ -34,7 +34,7 @@ test('about shows the column and the version of the app', async ({ page, signInB
   await expect(about.locator('h1')).toHaveText('Brantix网络')
   await expect(about.getByTestId('about-version')).toHaveText(/^当前版本: V\d+\.\d+\.\d+$/)
   await expect(about).toContainText('任务悬赏平台')
-  await expectAccessible(page, viewOf('pages/center/about'))
+  await expectAccessible(page, 'pages/center/about')
 })
 
 test('feedback with two pictures, one deleted, sends only the other picture', async ({ page, signInByApi, pageOf, standIn }) => {
@@ -56,7 +56,9 @@ test('feedback with two pictures, one deleted, sends only the other picture', as
   await expect(dialog).toContainText('确定要删除图片吗？')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(form.getByTestId('feedback-picture')).toHaveCount(1)
-  await expectAccessible(page, viewOf(FEEDBACK))
+  // Judged once the earlier toast has gone, not while it fades.
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await expectAccessible(page, FEEDBACK)
 
   await form.getByTestId('feedback-body').fill('列表页打不开')
   await form.getByTestId('feedback-contact').fill('QQ 10001')

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { expectAccessible, viewOf } from './homeAxe'
+import { expectAccessible } from './axe'
 import { readPng, type Pixels } from './homePng'
 import { addInviter, AVATAR_RGB } from './homeUsers'
 
@@ -29,7 +29,7 @@ test('a tile opens the merchant tab; the user tab changes the texts and the post
   await expect(invite.getByTestId('invite-rule')).toHaveText('每成功邀请一位商家，该商家每成功发布一单任务 推广完结后，邀请人即可获得10个金币，长期有效')
   await expect(invite.getByTestId('invite-tip')).toContainText('你就能躺赚100个金币')
   await expect(invite).toContainText('将下图保存分享给受邀商家')
-  await expectAccessible(page, viewOf(INVITE))
+  await expectAccessible(page, INVITE)
 
   const download = page.waitForEvent('download')
   await invite.getByTestId('invite-save').click()

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import { openByRouter } from './appRouter'
-import { expectAccessible, viewOf } from './homeAxe'
+import { expectAccessible } from './axe'
 import { readPng } from './homePng'
 import { addInviter, AVATAR_RGB, publishTaskAs } from './homeUsers'
 
@@ -19,7 +19,7 @@ test('the team card saves with the avatar circle and QR in place; the list count
   await pageOf(page, 'pages/center/center').getByTestId('center-team').click()
   const team = pageOf(page, TEAM)
   await expect(team.getByTestId('team-card')).toBeVisible()
-  await expectAccessible(page, viewOf(TEAM))
+  await expectAccessible(page, TEAM)
 
   const download = page.waitForEvent('download')
   await team.getByTestId('team-save').click()
@@ -39,7 +39,7 @@ test('the team card saves with the avatar circle and QR in place; the list count
   await list.getByTestId('invite-row').last().scrollIntoViewIfNeeded()
   await expect(list.getByTestId('invite-row')).toHaveCount(11)
   await expect(list.getByText('-- END --')).toBeVisible()
-  await expectAccessible(page, viewOf(LIST))
+  await expectAccessible(page, LIST)
   await list.getByRole('tab', { name: '受邀商家' }).click()
   await expect(list.getByTestId('invite-count')).toHaveText('已邀请商家人数：1人')
   await expect(list.getByTestId('invite-row')).toHaveText([new RegExp(`^${invitees[0].id}`)])
@@ -54,9 +54,12 @@ test('my invitations: friends, the QR of my link, and binding an inviter', async
   const screen = pageOf(page, 'pages/center/yaoqing/yaoqing')
   await expect(screen.getByTestId('yaoqing-friend')).toHaveCount(1)
   await expect(screen.getByTestId('yaoqing-friend')).toContainText('未购买')
-  await expectAccessible(page, viewOf('pages/center/yaoqing/yaoqing'))
+  await expectAccessible(page, 'pages/center/yaoqing/yaoqing')
 
   await screen.getByTestId('yaoqing-invite').click()
+  // The services the phone reports: WeChat's chat and Moments, under no heading.
+  await expect(page.getByTestId('share-sheet').getByTestId('share-target')).toHaveText(['微信好友', '朋友圈'])
+  await expect(page.getByTestId('share-sheet')).not.toContainText('分享至')
   await page.getByTestId('share-sheet').getByTestId('share-target').first().click()
   await expect(page.getByTestId('share-sandbox-link')).toHaveText(`${standIn.url}user/share/index?invite_code=${me.code}`)
   await page.getByTestId('share-sandbox').getByRole('button', { name: '知道了' }).click()
@@ -71,7 +74,7 @@ test('my invitations: friends, the QR of my link, and binding an inviter', async
   await screen.getByTestId('yaoqing-bind-input').fill(inviter.code)
   await screen.getByTestId('yaoqing-bind').click()
   await expect(page.locator('.van-toast').getByText('绑定成功')).toBeVisible()
-  await expectAccessible(page, viewOf('pages/center/yaoqing/yaoqing'))
+  await expectAccessible(page, 'pages/center/yaoqing/yaoqing')
   // The link of the QR opens a real page.
   const landing = await fetch(`${standIn.url}user/share/index?invite_code=${me.code}`)
   expect(await landing.text()).toContain(me.code)

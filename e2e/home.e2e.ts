@@ -1,6 +1,6 @@
 // The home tab: banners, the rolling notices, the invitation tiles and the dispute QR share.
 import { test, expect } from './fixtures'
-import { expectAccessible, viewOf } from './homeAxe'
+import { expectAccessible } from './axe'
 import { pathOf } from '../src/contract/catalogue'
 
 const HOME = 'pages/index/index'
@@ -27,7 +27,7 @@ test.describe('home signed out', () => {
     const track = home.getByTestId('home-notices').locator('.van-swipe__track')
     const start = await track.evaluate((el) => getComputedStyle(el).transform)
     await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).not.toBe(start)
-    await expectAccessible(page, viewOf(HOME))
+    await expectAccessible(page, HOME)
   })
 
   test('a notice or a tile relaunches to login; the QR picture pushes login over home', async ({ page, passGuide, pageOf }) => {
@@ -72,7 +72,7 @@ test.describe('home signed in', () => {
     const detail = pageOf(page, 'pages/index/notice_detail')
     await expect(detail.locator('h1')).toHaveText(title)
     await expect(detail.locator('p strong, p em').first()).toBeVisible()
-    await expectAccessible(page, viewOf('pages/index/notice_detail'))
+    await expectAccessible(page, 'pages/index/notice_detail')
   })
 
   test('switching tabs away and back asks the server for nothing', async ({ page, signInByApi, pageOf }) => {
@@ -100,7 +100,7 @@ test.describe('home signed in', () => {
     const sheet = page.getByTestId('share-sheet')
     await expect(sheet).toBeVisible()
     await expect(sheet.getByTestId('share-target')).toHaveText(['微信好友', '朋友圈'])
-    await expectAccessible(page, '[data-testid="share-sheet"]')
+    await expectAccessible(page, 'the share sheet')
     await sheet.getByTestId('share-target').nth(1).click()
     await expect(sheet).toBeHidden()
     const sandbox = page.getByTestId('share-sandbox')

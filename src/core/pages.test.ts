@@ -41,6 +41,7 @@ describe('page table', () => {
       'pages/center/money/bind_wechat', 'pages/center/money/bind_alipay', 'pages/center/money/bindBank',
     ])
     expect(having('transparentTitleBar')).toEqual(['pages/index/invite'])
+    expect(PAGES.filter((p) => p.titleBarColor).map((p) => p.path)).toEqual(['pages/center/checkin'])
     expect(having('pullDownRefresh')).toEqual([
       'pages/center/money/bind_account', 'pages/article/artlist', 'pages/article/detail',
       'pages/center/process/process', 'pages/center/audit_pass/audit_pass', 'pages/center/feedback/feedback',

@@ -8,6 +8,8 @@ export interface PageWindow {
   noTitleBar?: boolean
   /** Title bar over the page content, without a background. */
   transparentTitleBar?: boolean
+  /** Background of the title bar (its title and icons then turn white). */
+  titleBarColor?: string
   /** The pull-down gesture raises onPullDownRefresh. */
   pullDownRefresh?: boolean
   /** Text button at the right of the title bar; its tap raises onNavigationBarButtonTap. */
@@ -60,7 +62,7 @@ export const PAGES = [
   page('pages/center/certification', '身份认证'),
   page('pages/center/identity/identity', '身份认证'),
   page('pages/center/about', '关于我们'),
-  page('pages/center/checkin', '签到'),
+  page('pages/center/checkin', '签到', { titleBarColor: '#c4321a' }),
   page('pages/center/money/wallet', '我的钱包', { titleButton: '提现方式' }),
   page('pages/center/money/bind_account', '绑定提现账号', pull),
   page('pages/center/money/bind_wechat', '绑定微信', bare),
