@@ -124,43 +124,35 @@ export function userByToken(ctx: ServerContext, token: string): UserRow | null {
   return row ?? null
 }
 
-/** The USERINFO record the client stores: every user field but the password hash. */
-export interface ServerUserInfo extends UserInfo {
+/** The profile fields that the users row and the record the client stores hold alike. */
+interface ProfileFields {
   mobile: string
-  client_id: string
   user_nickname: string
   head_img: string
   level_name: string
   sex: number
   birthday: string
   address: string
-  address_code: Array<string | number>
   wechat_account: string
   wechat_nickname: string
   is_vip: number
   vip_end_time: number
   credit1: number
   invite_code: string
+}
+
+/** The USERINFO record the client stores: every user field but the password hash. */
+export type ServerUserInfo = UserInfo & ProfileFields & {
+  client_id: string
+  address_code: Array<string | number>
   parent_id: number
 }
 
-interface UserColumns {
+/** The same fields as the users table keeps them. */
+interface UserColumns extends ProfileFields {
   id: number
-  mobile: string
   client_id: string | null
-  user_nickname: string
-  head_img: string
-  level_name: string
-  sex: number
-  birthday: string
-  address: string
   address_code: string
-  wechat_account: string
-  wechat_nickname: string
-  is_vip: number
-  vip_end_time: number
-  credit1: number
-  invite_code: string
   parent_id: number | null
 }
 
