@@ -2,15 +2,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openByRouter } from './appRouter'
+import { expectAccessible } from './axe'
 import { PASSWORD, expectNoAxeViolations, newUser, openCentre, openWallet } from './walletSteps'
 
 const sandboxSheet = (page: Page) => page.getByTestId('pay-sandbox')
-
-async function axeOnSandboxSheet(page: Page): Promise<void> {
-  const AxeBuilder = (await import('@axe-core/playwright')).default
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include('[data-testid="pay-sandbox"]').analyze()
-  expect(violations.map((v) => v.id)).toEqual([])
-}
 
 test.describe('payments', () => {
   let mobile: string
@@ -19,7 +14,7 @@ test.describe('payments', () => {
     await signInByApi(page, mobile, PASSWORD)
   })
 
-  test('a recharge through the sandbox sheet lands on 支付成功 and 返回 relaunches the wallet with more coins', async ({ page, pageOf }) => {
+  test('a recharge through the sandbox sheet lands on 支付成功 and 返回 relaunches the wallet with more coins', async ({ page, pageOf, standIn }) => {
     const wallet = await openWallet(page)
     await expect(wallet.getByTestId('wallet-credit')).toHaveText('0')
     await wallet.getByTestId('wallet-recharge').click()
@@ -28,6 +23,7 @@ test.describe('payments', () => {
     await expect(recharge.getByTestId('recharge-package').first()).toHaveAttribute('aria-pressed', 'true')
     await expect(recharge.getByTestId('recharge-package').first()).toContainText('100金币售价￥10.00')
     await expect(recharge.getByTestId('recharge-rate')).toHaveText('充值说明：1金币=0.1元')
+    await expect(recharge.getByTestId('recharge-account')).toHaveText(`${standIn.userId(mobile)}（平台ID）`)
     await expectNoAxeViolations(page, 'pages/center/money/Recharge')
 
     await recharge.getByTestId('recharge-submit').click()
@@ -38,7 +34,7 @@ test.describe('payments', () => {
     await sheet.getByTestId('pay-now').click()
     await expect(sandboxSheet(page)).toContainText('支付宝（演示支付）')
     await expect(sandboxSheet(page).getByTestId('pay-sandbox-amount')).toHaveText('￥10.00')
-    await axeOnSandboxSheet(page)
+    await expectAccessible(page, 'the sandbox pay sheet')
     await sandboxSheet(page).getByTestId('pay-sandbox-pay').click()
 
     const success = pageOf(page, 'pages/center/money/pay_success')

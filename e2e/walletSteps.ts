@@ -1,22 +1,17 @@
 // Steps of the wallet and account screens as a user walks them, shared by their browser tests.
-import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, pageOf, type Api, type StandIn } from './fixtures'
+import { expectAccessible } from './axe'
 import { pathOf } from '../src/contract/catalogue'
 import { approveTask } from '../server/modules/tasks-admin'
 import { png } from './png'
 import { hashPassword } from '../server/auth'
 import { createUser } from '../server/modules/accounts-users'
 
-/** WCAG 2 A/AA check of one page view (and any open pop-up it shows). */
+/** WCAG 2 A/AA check of the whole screen while this page is on top (and any pop-up it shows). */
 export async function expectNoAxeViolations(page: Page, path: string): Promise<void> {
-  // A pop-up still fading in would be judged on its half-transparent colours.
-  await page.waitForFunction(() => document.getAnimations()
-    .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include(`section.page-host[data-page="${path}"]`)
-  if (await page.locator('.van-popup:visible').count()) builder = builder.include('.van-popup:not(.van-toast)')
-  const { violations } = await builder.analyze()
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  await expect(pageOf(page, path)).toBeVisible()
+  await expectAccessible(page, path)
 }
 
 export async function openCentre(page: Page): Promise<Locator> {
