@@ -21,6 +21,23 @@ async function pick(t: Awaited<ReturnType<typeof feedbackScreen>>, count: number
   await flush()
 }
 
+describe('feedback pull-down', () => {
+  it.each([
+    ['a new answer', { code: 1, msg: '', data: [{ id: 3, title: '其他' }] }, ['其他']],
+    ['a refusal', { code: 0, msg: '暂无分类', data: [] }, ['功能建议']],
+  ])('after %s keeps the form and ends the refresh', async (_, reply, titles) => {
+    const t = await feedbackScreen()
+    await pick(t, 1)
+    t.model.state.body = '打不开'
+    t.fake.http.reply('get_feedback_type', reply)
+    const stop = vi.fn()
+    await t.model.onPullDownRefresh(stop)
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(t.model.state.type.map((type) => type.title)).toEqual(titles)
+    expect(t.model.state).toMatchObject({ body: '打不开', imgpath: [11] })
+  })
+})
+
 describe('feedback pictures', () => {
   it('picks only what is still free, and the add tile goes at four and comes back after a delete', async () => {
     const t = await feedbackScreen()

@@ -38,6 +38,15 @@ export function createFeedback(s: Services) {
     else if (result.kind === 'refused') s.common.toast(result.msg)
   }
 
+  /** The window's pull-down asks for the types again; what was typed and picked stays. */
+  async function onPullDownRefresh(stop: () => void): Promise<void> {
+    try {
+      await onLoad()
+    } finally {
+      stop()
+    }
+  }
+
   function choose(id: number): void {
     state.active = id
   }
@@ -82,5 +91,5 @@ export function createFeedback(s: Services) {
     else state.sending = false
   }
 
-  return { state, canAdd, onLoad, choose, addPictures, preview, remove, submit }
+  return { state, canAdd, onLoad, onPullDownRefresh, choose, addPictures, preview, remove, submit }
 }
