@@ -108,6 +108,18 @@ export function pageOf(page: Page, path: string): Locator {
   return page.locator(`section.page-host[data-page="${path}"]`)
 }
 
+/** From a first launch: skips the guide, agrees, and types the number and password on the login screen. */
+export async function fillLogin(page: Page, mobile: string, password: string): Promise<Locator> {
+  await page.goto('/')
+  await page.getByTestId('guide-skip').click()
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  const login = pageOf(page, 'pages/login/login')
+  await expect(login).toBeVisible()
+  await login.getByTestId('mobile').locator('input').fill(mobile)
+  await login.getByTestId('password').locator('input').fill(password)
+  return login
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   standIn: [
     async ({}, use) => {
@@ -228,13 +240,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   signInAs: async ({}, use) => {
     await use(async (page, mobile, password) => {
-      await page.goto('/')
-      await page.getByTestId('guide-skip').click()
-      await page.getByRole('button', { name: '同意', exact: true }).click()
-      const login = pageOf(page, 'pages/login/login')
-      await expect(login).toBeVisible()
-      await login.getByTestId('mobile').locator('input').fill(mobile)
-      await login.getByTestId('password').locator('input').fill(password)
+      const login = await fillLogin(page, mobile, password)
       await login.getByTestId('submit').click()
       await expect(pageOf(page, 'pages/index/index')).toBeVisible()
       await expect.poll(() => storage.get(page, 'USERINFO')).toBeTruthy()

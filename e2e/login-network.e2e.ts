@@ -1,30 +1,18 @@
 // The login screen when its call gets no reply: the "提交中..." indicator goes, the request
 // client's toast says why, the fields keep what was typed, and the same tap works once the
 // network is back.
-import type { Page } from '@playwright/test'
-import { expect, pageOf, test } from './fixtures'
+import { expect, fillLogin, pageOf, test } from './fixtures'
 import { DEMO_USERS } from '../server/testing'
 import { pathOf } from '../src/contract/catalogue'
 
 const PASSWORD = 'abc12345'
 const LOGIN_CALL = `**/api/${pathOf('user_name_login')}`
 
-async function fillLogin(page: Page, mobile: string) {
-  await page.goto('/')
-  await page.getByTestId('guide-skip').click()
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  const login = pageOf(page, 'pages/login/login')
-  await expect(login).toBeVisible()
-  await login.getByTestId('mobile').locator('input').fill(mobile)
-  await login.getByTestId('password').locator('input').fill(PASSWORD)
-  return login
-}
-
 test.describe('login without a reply', () => {
   test('a cut connection: the indicator goes, the client says so, and a later tap signs in', async ({ page, api, freshMobile, storage }) => {
     const mobile = freshMobile()
     await api('user_register', { mobile, type: 1, password: PASSWORD, code: '', invite_code: DEMO_USERS.publisher.inviteCode })
-    const login = await fillLogin(page, mobile)
+    const login = await fillLogin(page, mobile, PASSWORD)
     await page.route(LOGIN_CALL, (route) => route.abort('internetdisconnected'))
     await login.getByTestId('submit').click()
 
@@ -43,7 +31,7 @@ test.describe('login without a reply', () => {
   })
 
   test('the phone offline: the indicator goes and the toast says the network is weak', async ({ page, context }) => {
-    const login = await fillLogin(page, DEMO_USERS.taker.mobile)
+    const login = await fillLogin(page, DEMO_USERS.taker.mobile, PASSWORD)
     await context.setOffline(true)
     await login.getByTestId('submit').click()
 
