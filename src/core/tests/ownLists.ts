@@ -1,4 +1,5 @@
 // Builders shared by the tests of the own-task screens.
+import { expect, vi } from 'vitest'
 import type { Services } from '../services'
 import type { ClaimListItem, PublisherListItem, TakerListItem } from '../../contract/tasks'
 
@@ -25,4 +26,12 @@ export function claimItem(fields: Partial<ClaimListItem> = {}): ClaimListItem {
 export function at(s: Services) {
   const top = s.router.current()
   return top ? { path: top.path, query: top.query } : null
+}
+
+/** The app stays on `from` until `ms` have passed since now, then shows `to` (fake timers). */
+export function expectMovesAfter(s: Services, ms: number, from: string, to: string): void {
+  vi.advanceTimersByTime(ms - 1)
+  expect(at(s)?.path).toBe(from)
+  vi.advanceTimersByTime(1)
+  expect(at(s)?.path).toBe(to)
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, flush } from '../../platform/fake'
 import type { ImageRecord } from '../../components/imageUploadGrid'
 import { createRelseaTask } from './relseaTask'
-import { at, ok, refused } from '../../core/tests/ownLists'
+import { at, expectMovesAfter, ok, refused } from '../../core/tests/ownLists'
 
 const TYPES = [{ id: 3, name: '评论转发' }]
 
@@ -171,10 +171,7 @@ describe('publishing', () => {
     expect(t.m.state.confirmOpen).toBe(false)
     expect(t.fake.ui.loading).toBeNull()
     expect(t.fake.ui.toasts).toEqual(['发布成功,请等待审核'])
-    vi.advanceTimersByTime(1499)
-    expect(at(t.s)?.path).toBe('pages/myTask/relseaTask')
-    vi.advanceTimersByTime(1)
-    expect(at(t.s)?.path).toBe('pages/myTask/myTask')
+    expectMovesAfter(t.s, 1500, 'pages/myTask/relseaTask', 'pages/myTask/myTask')
   })
 
   it('shows the refusal, stays, and can publish again', async () => {

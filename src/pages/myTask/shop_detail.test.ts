@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServices, deferred, flush } from '../../platform/fake'
 import { createShopDetail } from './shop_detail'
-import { at, ok, refused } from '../../core/tests/ownLists'
+import { at, expectMovesAfter, ok, refused } from '../../core/tests/ownLists'
 
 function claim(fields: Record<string, unknown> = {}) {
   return {
@@ -90,10 +90,7 @@ describe('claim review: sending the verdict', () => {
     expect(t.fake.http.last('check_task')?.params).toEqual({ order_no: 'O77', real_coin: '5', type: '2', reason: '截图略模糊' })
     expect(t.fake.ui.loadingLog).toEqual([])
     expect(t.fake.ui.toasts).toEqual(['审核成功'])
-    vi.advanceTimersByTime(1499)
-    expect(at(t.s)?.path).toBe('pages/myTask/shop_detail')
-    vi.advanceTimersByTime(1)
-    expect(at(t.s)?.path).toBe('pages/myTask/auditTask')
+    expectMovesAfter(t.s, 1500, 'pages/myTask/shop_detail', 'pages/myTask/auditTask')
   })
 
   it('sends 1 coin, never an empty reward, for verdict 2 before the stepper moved', async () => {
