@@ -42,6 +42,7 @@ describe('page table', () => {
     ])
     expect(having('transparentTitleBar')).toEqual(['pages/index/invite'])
     expect(PAGES.filter((p) => p.titleBarColor).map((p) => p.path)).toEqual(['pages/center/checkin'])
+    expect(PAGES.filter((p) => p.noBounce).map((p) => p.path)).toEqual(['pages/center/about', 'pages/center/checkin'])
     expect(having('pullDownRefresh')).toEqual([
       'pages/center/money/bind_account', 'pages/article/artlist', 'pages/article/detail',
       'pages/center/process/process', 'pages/center/audit_pass/audit_pass', 'pages/center/feedback/feedback',

@@ -10,6 +10,8 @@ export interface PageWindow {
   transparentTitleBar?: boolean
   /** Background of the title bar (its title and icons then turn white). */
   titleBarColor?: string
+  /** The page does not bounce past its ends. */
+  noBounce?: boolean
   /** The pull-down gesture raises onPullDownRefresh. */
   pullDownRefresh?: boolean
   /** Text button at the right of the title bar; its tap raises onNavigationBarButtonTap. */
@@ -61,8 +63,8 @@ export const PAGES = [
   page('pages/center/update', '系统更新'),
   page('pages/center/certification', '身份认证'),
   page('pages/center/identity/identity', '身份认证'),
-  page('pages/center/about', '关于我们'),
-  page('pages/center/checkin', '签到', { titleBarColor: '#c4321a' }),
+  page('pages/center/about', '关于我们', { noBounce: true }),
+  page('pages/center/checkin', '签到', { titleBarColor: '#c4321a', noBounce: true }),
   page('pages/center/money/wallet', '我的钱包', { titleButton: '提现方式' }),
   page('pages/center/money/bind_account', '绑定提现账号', pull),
   page('pages/center/money/bind_wechat', '绑定微信', bare),
