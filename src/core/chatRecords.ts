@@ -1,6 +1,5 @@
 // Records of the chat: the greeting, times, picture addresses and avatars.
 import { pictureAddress } from '../contract/chat'
-import type { UploadReply } from '../contract/envelope'
 import type { ChatRecord } from './chatHistory'
 
 export const DEFAULT_FACE = 'static/images/logo.png'
@@ -21,15 +20,8 @@ export function setPicSize(record: ChatRecord): ChatRecord {
   return { ...record, msg: pictureAddress(record.msg) }
 }
 
-/** An upload reply's JSON, or null when it is unreadable. */
-export function parseUploadReply(body: string): UploadReply | null {
-  try {
-    const value: unknown = JSON.parse(body)
-    return value && typeof value === 'object' ? (value as UploadReply) : null
-  } catch {
-    return null
-  }
-}
+// The chat's voice uploads read their replies as the picture uploads do.
+export { parseUploadReply } from './uploadImg'
 
 /** An avatar address; a missing one is the logo, a relative one lies under DOMAIN. */
 export function faceAddress(face: string, domain: string): string {

@@ -19,7 +19,8 @@ export interface UploadDeps {
   url: string
 }
 
-function parseUploadReply(body: string): UploadReply | null {
+/** An upload reply's JSON object, or null when the body is anything else. */
+export function parseUploadReply(body: string): UploadReply | null {
   try {
     const value: unknown = JSON.parse(body)
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as UploadReply) : null
