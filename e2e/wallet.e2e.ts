@@ -2,6 +2,7 @@
 import { test, expect } from './fixtures'
 import { earnByClaim, expectNoAxeViolations, newUser, openCentre, openWallet } from './walletSteps'
 import { openByRouter } from './appRouter'
+import { pathOf } from '../src/contract/catalogue'
 
 test.describe('wallet', () => {
   let mobile: string
@@ -63,5 +64,30 @@ test.describe('wallet', () => {
     await expect(progress).toContainText('后台审核')
     await expect(progress).toContainText('提现到账')
     await expectNoAxeViolations(page, 'pages/center/process/process')
+  })
+
+  test('on an iPhone under review the centre and the wallet hide the member card, 充值 and 推广收益; elsewhere they show', async ({ page, platform, admin, standIn, signInByApi }) => {
+    await admin('ios-switch', '1')
+    try {
+      const user = await signInByApi(page, mobile, 'abc12345')
+      standIn.ctx.db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, user.id)
+      const shown = platform === 'ios' ? 0 : 1
+      // Only an iPhone asks the switch; wait for its answer before judging what stays hidden.
+      const answered = () => (platform === 'ios' ? page.waitForResponse((r) => r.url().endsWith(pathOf('get_setting'))) : Promise.resolve(null))
+      let asked = answered()
+      const centre = await openCentre(page)
+      await asked
+      await expect(centre.getByTestId('center-quota')).toContainText('已接单0个/共')
+      await expect(centre.getByTestId('vip-card')).toHaveCount(shown)
+      await expect(centre.getByTestId('center-open-vip')).toHaveCount(0)
+      asked = answered()
+      const wallet = await openWallet(page)
+      await asked
+      await expect(wallet.getByTestId('wallet-credit')).toHaveText('0')
+      await expect(wallet.getByTestId('wallet-recharge')).toHaveCount(shown)
+      await expect(wallet.getByTestId('wallet-promotion')).toHaveCount(shown)
+    } finally {
+      await admin('ios-switch', '0')
+    }
   })
 })
