@@ -2,6 +2,7 @@
 // and reports the list in one change event after the last upload of a pick has ended.
 import { computed, markRaw, reactive, toRaw } from 'vue'
 import type { Services } from '../core/services'
+import { parseUploadReply as readUploadBody } from '../core/uploadImg'
 import { codeIs, CODE_OK } from '../contract/envelope'
 import type { HttpResponse, PickedFile } from '../platform/types'
 
@@ -50,15 +51,8 @@ function whole(value: number | string | undefined, fallback: number): number {
 /** An upload counts only when the reply is a JSON object with code 1; anything else is a refusal. */
 export function parseUploadReply(response: HttpResponse): { path: string; id: number | string | null } | null {
   if (response.status !== 200) return null
-  let body: unknown
-  try {
-    body = JSON.parse(response.body)
-  } catch {
-    return null
-  }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return null
-  const reply = body as Record<string, unknown>
-  if (!codeIs(reply.code, CODE_OK)) return null
+  const reply = readUploadBody(response.body)
+  if (!reply || !codeIs(reply.code, CODE_OK)) return null
   const path = typeof reply.path === 'string' ? reply.path : ''
   if (!path) return null
   const id = typeof reply.id === 'number' || typeof reply.id === 'string' ? reply.id : null
