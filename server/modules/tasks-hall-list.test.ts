@@ -85,13 +85,21 @@ describe('hall list paging', () => {
     }
   })
 
-  it('counts and pages afresh once a task changes between two pages', () => {
+  it.each([
+    ['a new task', () => addTask('新来的任务')],
+    ['a task filled up', () => db.prepare('UPDATE tasks SET numbers_left = 0 WHERE id = 7').run()],
+    ['a renamed task', () => db.prepare("UPDATE tasks SET title = '改名' WHERE id = 8").run()],
+  ])('counts and pages afresh after %s, the pages seen before too', (_case, change) => {
     const page = createHallListQuery(db)
     page(filters(), args(1))
-    addTask('新来的任务')
-    db.prepare('UPDATE tasks SET numbers_left = 0 WHERE id = 2').run()
-    const got = page(filters(), args(2))
-    expect({ ids: got.rows.map((row) => row.id), total: got.total }).toEqual(reference(filters(), 2, 3))
+    page(filters(), args(2))
+    change()
+    for (const n of [1, 2, 3]) {
+      const got = page(filters(), args(n))
+      const want = reference(filters(), n, 3)
+      expect({ ids: got.rows.map((row) => row.id), total: got.total, titles: got.rows.map((row) => row.title) })
+        .toEqual({ ...want, titles: want.ids.map((id) => db.prepare('SELECT title FROM tasks WHERE id = ?').pluck().get(id)) })
+    }
   })
 
   it('gives the real total for a page past the end', () => {

@@ -1,6 +1,6 @@
 // The open tasks of the hall, newest first, one page at a time. Counting every page and skipping
-// by OFFSET grow with the table, so a page remembers where it ended and what the count was; both
-// hold until any task changes (a trigger bumps task_list_version).
+// by OFFSET grow with the table, so a list remembers its count, where each page ended and the
+// pages asked lately; all of it holds until any task changes (a trigger bumps task_list_version).
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../api-types'
 import type { PageArgs } from './tasks-fields'
@@ -20,12 +20,15 @@ export interface HallFilters {
 /** Shorter words have no trigram of their own and are matched by LIKE alone. */
 export const TRIGRAM_MIN_CHARS = 3
 const MAX_CACHED_LISTS = 512
+/** Pages kept per list: the first ones, which nearly every visit asks for. */
+const MAX_CACHED_PAGES = 5
 
 interface ListMemo {
   version: number
   total: number | null
   /** The id of the last row of each full page asked for so far. */
   pageEnds: Map<number, number>
+  pages: Map<number, readonly HallRow[]>
 }
 
 /** An FTS5 phrase: the word as literal text, quotes doubled. */
@@ -68,21 +71,24 @@ export function createHallListQuery(db: Db) {
     let memo = memos.get(key)
     if (!memo || memo.version !== current) {
       if (memos.size >= MAX_CACHED_LISTS) memos.clear()
-      memo = { version: current, total: null, pageEnds: new Map() }
+      memo = { version: current, total: null, pageEnds: new Map(), pages: new Map() }
       memos.set(key, memo)
     }
     return memo
   }
 
-  return function page(filters: HallFilters, args: PageArgs): { rows: HallRow[]; total: number } {
+  return function page(filters: HallFilters, args: PageArgs): { rows: readonly HallRow[]; total: number } {
     const { clause, params } = whereOf(filters)
     const memo = memoOf(`${args.rows}|${clause}|${params.join('\u0000')}`, version.get() as number)
     const columns = 'SELECT t.id, t.video_img, t.title, t.numbers_left, t.coin, t.vip_coin FROM tasks t'
+    const kept = memo.pages.get(args.page)
+    if (kept && memo.total !== null) return { rows: kept, total: memo.total }
     const before = memo.pageEnds.get(args.page - 1)
     const rows = (before !== undefined
       ? statement(`${columns} WHERE ${clause} AND t.id < ? ORDER BY t.id DESC LIMIT ?`).all(...params, before, args.rows)
       : statement(`${columns} WHERE ${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...params, args.rows, args.offset)) as HallRow[]
     if (rows.length === args.rows) memo.pageEnds.set(args.page, rows[rows.length - 1].id)
+    if (args.page <= MAX_CACHED_PAGES) memo.pages.set(args.page, rows)
     if (memo.total === null) {
       // A short page is the last one: what came before it and its own rows are every row.
       const shortPage = rows.length < args.rows && (rows.length > 0 || args.offset === 0)
