@@ -59,6 +59,26 @@ test.describe('customer-service chat', () => {
     await expect(ownTexts(chat).last().locator('img')).toHaveAttribute('src', /emoji\/100\.gif$/)
   })
 
+  test('Enter sends, but not the Enter that picks an input-method candidate', async ({ page, standIn, freshMobile, signInByApi }) => {
+    await chatUser(page, standIn, freshMobile(), signInByApi)
+    const chat = await openChat(page)
+    const input = chat.getByTestId('chat-input')
+    // As a phone or desktop input method does it: the Enter goes down while composing, the text is committed, the key comes up.
+    await input.evaluate((el: HTMLInputElement) => {
+      el.dispatchEvent(new CompositionEvent('compositionstart'))
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true }))
+      el.value = 'nihao'
+      el.dispatchEvent(new CompositionEvent('compositionend', { data: 'nihao' }))
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+      el.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+    })
+    await expect(input).toHaveValue('nihao')
+    await expect(ownTexts(chat)).toHaveCount(0)
+    await input.press('Enter')
+    await expect(ownTexts(chat)).toHaveText(['nihao'])
+    await expect(input).toHaveValue('')
+  })
+
   test('a message typed as HTML shows as text, after a reload too', async ({ page, standIn, freshMobile, signInByApi }) => {
     await chatUser(page, standIn, freshMobile(), signInByApi)
     let chat = await openChat(page)
