@@ -28,3 +28,6 @@ export function faceAddress(face: string, domain: string): string {
   const path = face || DEFAULT_FACE
   return /^([a-z]+:|\/\/)/i.test(path) ? path : domain + path.replace(/^\/+/, '')
 }
+
+/** The app logo's address under DOMAIN, beside the service and notice rows. */
+export const appLogoAddress = (domain: string): string => faceAddress(DEFAULT_FACE, domain)
