@@ -42,7 +42,7 @@ const entryChunk = (): string => {
 
 const isFont = (path: string) => /\.(woff2?|ttf|otf|eot)$/.test(path)
 
-test('a signed-in launch up to the hall loads no icon font, the favicon once and no entry-page chunk, compressed and cached', async ({ page, signInByApi, pageOf }) => {
+test('a signed-in launch up to the hall and its search loads no icon font, the favicon once and no entry-page chunk, compressed and cached', async ({ page, signInByApi, pageOf }) => {
   await signInByApi(page, DEMO_TAKER.mobile, DEMO_TAKER.password)
   const { wire, cdp } = await watchWire(page)
   // As a new phone would: nothing cached, no service worker answering.
@@ -64,6 +64,9 @@ test('a signed-in launch up to the hall loads no icon font, the favicon once and
   expect(script?.[1]['cache-control']).toBe('public, max-age=31536000, immutable')
   expect(files.get('/')?.['cache-control']).toBe('no-cache')
   await expectAccessible(page, 'the hall')
+  await hall.getByTestId('search-entry').click()
+  await expect(pageOf(page, 'pages/index/search').getByPlaceholder('搜索任务')).toBeVisible()
+  expect(wire.fromServer.filter(isFont)).toEqual([])
 })
 
 test('the hall asks the types before its list, and the types arriving late move nothing', async ({ page, signInByApi, pageOf }) => {
