@@ -60,6 +60,12 @@ test('my invitations: friends, the QR of my link, and binding an inviter', async
   // The services the phone reports: WeChat's chat and Moments, under no heading.
   await expect(page.getByTestId('share-sheet').getByTestId('share-target')).toHaveText(['微信好友', '朋友圈'])
   await expect(page.getByTestId('share-sheet')).not.toContainText('分享至')
+  // Any tap on the sheet closes it, a tap beside the targets too.
+  const grid = page.getByTestId('share-sheet').locator('.targets')
+  const box = await grid.boundingBox()
+  await grid.click({ position: { x: (box?.width ?? 0) - 10, y: 10 } })
+  await expect(page.getByTestId('share-sheet')).toBeHidden()
+  await screen.getByTestId('yaoqing-invite').click()
   await page.getByTestId('share-sheet').getByTestId('share-target').first().click()
   await expect(page.getByTestId('share-sandbox-link')).toHaveText(`${standIn.url}user/share/index?invite_code=${me.code}`)
   await page.getByTestId('share-sandbox').getByRole('button', { name: '知道了' }).click()
