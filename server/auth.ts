@@ -109,19 +109,22 @@ export function isSignedOutToken(token: string | undefined): boolean {
 export function userByToken(ctx: ServerContext, token: string): UserRow | null {
   if (isSignedOutToken(token)) return null
   const hash = tokenHash(token)
-  const session = prepared(ctx.db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?')
-    .get(hash) as { id: number; user_id: number; last_seen_at: number } | undefined
-  if (!session) return null
+  // One lookup for the session and its user: this runs on every signed-in call.
+  const found = prepared(
+    ctx.db,
+    'SELECT s.id AS session_row, s.last_seen_at AS session_seen, u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+  ).get(hash) as (UserRow & { session_row: number; session_seen: number }) | undefined
+  if (!found) return null
+  const { session_row: sessionId, session_seen: seenAt, ...row } = found
   const now = ctx.now()
-  if (session.last_seen_at <= now - SESSION_IDLE_SECONDS) {
-    prepared(ctx.db, 'DELETE FROM sessions WHERE id = ?').run(session.id)
+  if (seenAt <= now - SESSION_IDLE_SECONDS) {
+    prepared(ctx.db, 'DELETE FROM sessions WHERE id = ?').run(sessionId)
     return null
   }
-  if (now - session.last_seen_at >= SEEN_RESOLUTION_SECONDS) {
-    prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, session.id)
+  if (now - seenAt >= SEEN_RESOLUTION_SECONDS) {
+    prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, sessionId)
   }
-  const row = prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined
-  return row ?? null
+  return row
 }
 
 /** The profile fields that the users row and the record the client stores hold alike. */
