@@ -11,6 +11,15 @@ async function openSearch(page: Page, pageOf: (page: Page, path: string) => Retu
   return search
 }
 
+/** The search, then the results of its first hot term. */
+async function openHotResults(page: Page, pageOf: (page: Page, path: string) => ReturnType<Page['locator']>) {
+  const search = await openSearch(page, pageOf)
+  await search.getByTestId('hot-term').first().click()
+  const results = pageOf(page, 'pages/lobby/search_list')
+  await expect(results.getByTestId('hall-list')).toBeVisible()
+  return results
+}
+
 test('keeps the search history newest first without duplicates, and clears it after the confirmation', async ({
   page, passGuide, pageOf, storage,
 }) => {
@@ -69,10 +78,7 @@ test('keeps the search history newest first without duplicates, and clears it af
 
 test('signed out, the search entry of the results leads to the login screen', async ({ page, passGuide, pageOf }) => {
   await passGuide(page)
-  const search = await openSearch(page, pageOf)
-  await search.getByTestId('hot-term').first().click()
-  const results = pageOf(page, 'pages/lobby/search_list')
-  await expect(results.getByTestId('hall-list')).toBeVisible()
+  const results = await openHotResults(page, pageOf)
   await results.getByTestId('search-entry').click()
   await expect(pageOf(page, 'pages/login/login')).toBeVisible()
 })
@@ -81,10 +87,7 @@ test('the back icon of the search lands on the hall tab, even when opened from t
   page, signInByApi, pageOf,
 }) => {
   await signInByApi(page, '13800000002', 'abc12345')
-  const search = await openSearch(page, pageOf)
-  await search.getByTestId('hot-term').first().click()
-  const results = pageOf(page, 'pages/lobby/search_list')
-  await expect(results.getByTestId('hall-list')).toBeVisible()
+  const results = await openHotResults(page, pageOf)
 
   await results.getByTestId('search-entry').click()
   const again = pageOf(page, 'pages/index/search').last()
