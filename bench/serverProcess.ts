@@ -22,7 +22,9 @@ export function freePort(): Promise<number> {
 /** Runs bench/<script> with the given environment and waits for its "ready on" line. */
 export async function startProcess(script: string, env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', `bench/${script}`], {
+  // BENCH_PROFILE_DIR: write a CPU profile of each bench server there (open it in DevTools).
+  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', `bench/${script}`], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],

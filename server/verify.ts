@@ -1,9 +1,12 @@
 // Checks the four signature headers of an API call: signature, time window, nonce not seen before.
-import { timingSafeEqual } from 'node:crypto'
-import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf } from '../src/contract/sign'
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf, type HmacHex } from '../src/contract/sign'
 import { fail, type Envelope, type FormFields } from './api-types'
 
 export const MSG_BAD_SIGNATURE = '签名校验失败'
+
+/** Node's own HMAC: the same signature as the client's, at a fraction of the cost per call. */
+const nodeHmac: HmacHex = (key, message) => createHmac('sha256', key).update(message, 'utf8').digest('hex')
 export const MSG_STALE = '请求时间已过期'
 export const MSG_REPLAY = '重复的请求'
 
@@ -87,7 +90,7 @@ export function createVerifier(keys: () => { mark: string; appid: string }, now:
       }
       let expected: string
       try {
-        expected = signatureOf(mark, appid, timestamp, nonce, fields)
+        expected = signatureOf(mark, appid, timestamp, nonce, fields, nodeHmac)
       } catch {
         return fail(MSG_BAD_SIGNATURE)
       }

@@ -47,9 +47,20 @@ function wellFormed(text: string): string {
   return text.replace(LONE_SURROGATE, '\uFFFD')
 }
 
-export function signatureOf(mark: string, appid: string, timestamp: string, nonce: string, params: object | undefined): string {
-  const message = `appid=${appid}\nsignaturenonce=${nonce}\ntimestamp=${timestamp}\n${canonicalize(params)}`
-  return bytesToHex(hmac(sha256, utf8ToBytes(mark), utf8ToBytes(message)))
+/** The text that is signed. */
+export function signedText(appid: string, timestamp: string, nonce: string, params: object | undefined): string {
+  return `appid=${appid}\nsignaturenonce=${nonce}\ntimestamp=${timestamp}\n${canonicalize(params)}`
+}
+
+/** HMAC-SHA256 in hex; the server hands in its platform's own (faster) implementation. */
+export type HmacHex = (key: string, message: string) => string
+
+export const portableHmac: HmacHex = (key, message) => bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(message)))
+
+export function signatureOf(
+  mark: string, appid: string, timestamp: string, nonce: string, params: object | undefined, hmacHex: HmacHex = portableHmac,
+): string {
+  return hmacHex(mark, signedText(appid, timestamp, nonce, params))
 }
 
 export interface SignerOptions {
