@@ -29,11 +29,14 @@ self.addEventListener('install', (event) => {
   })())
 })
 
+// A worker activates only when the server deploys another build (an installed package brings no
+// worker of its own): that build supersedes any package installed before it.
 self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
-    const release = await activeRelease()
+    const meta = await caches.open(META_CACHE)
+    await meta.delete(new URL(ACTIVE_KEY, scope).href)
     for (const name of await caches.keys()) {
-      const keep = name === SHELL_CACHE || name === META_CACHE || (release && name === release.cache) || name === 'brantix-packages'
+      const keep = name === SHELL_CACHE || name === META_CACHE || name === 'brantix-packages'
       if (!keep && name.startsWith('brantix-')) await caches.delete(name)
     }
     await self.clients.claim()
