@@ -4,6 +4,8 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
 
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // A passing toast is judged mid-fade otherwise; one that stays (an indicator) is judged as it is.
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => {})
   // Colours are only judged once sheets and dialogs have finished fading in.
   await page.waitForFunction(() => document.getAnimations()
     .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)

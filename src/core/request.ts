@@ -20,6 +20,8 @@ export const SESSION_END_DELAY_MS = 500
 export const BAD_REPLY_TEXT = '服务器返回数据异常'
 /** Toast of a call that got no reply at all (the transport's own text follows it). */
 export const TRANSPORT_FAILED_TEXT = '网络请求失败，请稍后再试'
+/** How long the session-end message stays readable before a loading indicator may take its place. */
+export const SESSION_MESSAGE_MS = 2000
 /** The same words as the network watch. */
 export const OFFLINE_TEXT = '网络信号弱，请检查您的网络状态……'
 
@@ -95,6 +97,8 @@ export function createRequest(deps: RequestDeps): RequestClient {
     return { method, url, headers, timeoutMs: TIMEOUTS.request }
   }
 
+  let sessionMessageUntil = 0
+
   const loginOnTop = (): boolean => router.current?.()?.path === LOGIN_PATH.replace(/^\//, '')
 
   /**
@@ -107,6 +111,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
     if (!anonymous && sentToken !== token()) return
     if (!anonymous) {
       ui.toast(String(envelope.msg ?? ''), { icon: 'none' })
+      sessionMessageUntil = Date.now() + SESSION_MESSAGE_MS
       // A failed removal is reported by the storage listeners; the session ends regardless.
       storage.remove('USERINFO').catch(() => {})
       deps.onSessionEnd?.()
@@ -146,19 +151,21 @@ export function createRequest(deps: RequestDeps): RequestClient {
 
   async function typedCall<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>, ExtraOf<N>>> {
     const [params, options = {}] = args as [Params | undefined, CallOptions | undefined]
-    if (options.loading !== undefined) ui.showLoading(options.loading)
+    // The one toast of the phone shows the session-end message first: an indicator would replace it.
+    const indicator = options.loading !== undefined && Date.now() >= sessionMessageUntil
+    if (indicator) ui.showLoading(options.loading ?? '')
     let envelope: ResponseEnvelope<ReplyOf<N>>
     try {
       envelope = await call<ReplyOf<N>>(options.method ?? 'POST', pathOf(name), params, false)
     } catch (error) {
-      if (options.loading !== undefined) ui.hideLoading()
+      if (indicator) ui.hideLoading()
       if (error instanceof CallFailure) return { kind: 'failed', reason: error.reason }
       const detail = error instanceof Error && error.message ? `：${error.message}` : ''
       // Without a network every call fails alike: say what is wrong rather than each error.
       ui.toast(deps.connected?.() === false ? OFFLINE_TEXT : TRANSPORT_FAILED_TEXT + detail, { icon: 'none' })
       return { kind: 'failed', reason: 'transport' }
     }
-    if (options.loading !== undefined) ui.hideLoading()
+    if (indicator) ui.hideLoading()
     const msg = String(envelope.msg ?? '')
     if (codeIs(envelope.code, CODE_OK)) {
       const extra: Partial<Record<string, unknown>> = {}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../platform/fake'
+import { createTestServices, flush } from '../platform/fake'
 import { OFFLINE_TEXT, TRANSPORT_FAILED_TEXT } from './request'
 
 describe('a call that gets no reply', () => {
@@ -23,5 +23,18 @@ describe('fields beside data', () => {
     fake.http.reply('invite_info', { code: 1, msg: 'ok', data: { invite_code: 'BX0001' }, user: { head_img: 'a.png', user_nickname: '小布' } })
     const result = await s.request.call('invite_info')
     expect(result.kind === 'ok' && result.extra?.user).toEqual({ head_img: 'a.png', user_nickname: '小布' })
+  })
+})
+
+describe('the session-end message', () => {
+  it('is not replaced by the indicator of a call that starts while it shows', async () => {
+    const { s, fake } = await createTestServices({ user: true })
+    fake.http.reply('get_user_info', { code: -201, msg: '登录已失效，请重新登录' })
+    fake.http.reply('get_setting', { code: 1, msg: '', data: {} })
+    void s.request.call('get_user_info')
+    await flush()
+    await s.request.call('get_setting', {}, { loading: '' })
+    expect(fake.ui.lastToast()).toBe('登录已失效，请重新登录')
+    expect(fake.ui.log.filter((line) => line.startsWith('loading:'))).toEqual([])
   })
 })
