@@ -1,6 +1,7 @@
 // Opens a page the way the app's own router would, for pages whose way in is not built here
 // (the user centre leads to settings; the named route thirdLogin has no link on any screen).
-import type { Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { pageOf } from './fixtures'
 
 interface AppRouter {
   push(path: string): void
@@ -23,4 +24,12 @@ export async function openByRouter(page: Page, call: RouterCall): Promise<void> 
     if ('push' in target) router.push(target.push)
     else await router.pushRoute(target.pushRoute, target.query)
   }, call)
+}
+
+/** Opens a page that no tap leads to, as the app's router would, and returns its view once shown. */
+export async function openUnlinked(page: Page, path: string): Promise<Locator> {
+  await openByRouter(page, { push: `/${path}` })
+  const view = pageOf(page, path)
+  await expect(view).toBeVisible()
+  return view
 }

@@ -1,7 +1,7 @@
 // Real-name certification by taps (no screen of the app leads to these forms).
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openByRouter } from './appRouter'
+import { openByRouter, openUnlinked } from './appRouter'
 import { pngFile } from './png'
 import { PASSWORD, expectNoAxeViolations, newUser, openCentre } from './walletSteps'
 
@@ -18,8 +18,7 @@ test.beforeEach(async ({ page, standIn, freshMobile, signInByApi }) => {
 })
 
 test('certification with two pictures shows 实名认证中,请耐心等待 on the next visit', async ({ page, pageOf }) => {
-  await openByRouter(page, { push: '/pages/center/certification' })
-  const form = pageOf(page, 'pages/center/certification')
+  const form = await openUnlinked(page, 'pages/center/certification')
   await expect(form).toContainText('身份证照片 ( 个人信息面 )')
   await expectNoAxeViolations(page, 'pages/center/certification')
   await form.getByTestId('cert-name').locator('input').fill('张三')
@@ -46,9 +45,8 @@ test('certification with two pictures shows 实名认证中,请耐心等待 on t
   await expect(pageOf(page, 'pages/center/center')).toBeVisible()
 })
 
-test('the second form checks the name strictly; the pass notice reads as written', async ({ page, pageOf }) => {
-  await openByRouter(page, { push: '/pages/center/identity/identity' })
-  const form = pageOf(page, 'pages/center/identity/identity')
+test('the second form checks the name strictly; the pass notice reads as written', async ({ page }) => {
+  const form = await openUnlinked(page, 'pages/center/identity/identity')
   await expect(form).toContainText('说明：身份证必须本人。身份证信息清晰可见')
   await form.getByTestId('cert-name').locator('input').fill('Anna')
   await form.getByTestId('cert-mobile').locator('input').fill('13900001111')
@@ -57,8 +55,7 @@ test('the second form checks the name strictly; the pass notice reads as written
   await expect(page.locator('.van-toast')).toContainText('请正确输入您的姓名')
   await expectNoAxeViolations(page, 'pages/center/identity/identity')
 
-  await openByRouter(page, { push: '/pages/center/audit_pass/audit_pass' })
-  const notice = pageOf(page, 'pages/center/audit_pass/audit_pass')
+  const notice = await openUnlinked(page, 'pages/center/audit_pass/audit_pass')
   await expect(notice).toContainText('审核通过')
   await expect(notice).toContainText('恭喜你，你的实名认证已通过')
   await expectNoAxeViolations(page, 'pages/center/audit_pass/audit_pass')
