@@ -20,9 +20,6 @@ export function setPicSize(record: ChatRecord): ChatRecord {
   return { ...record, msg: pictureAddress(record.msg) }
 }
 
-// The chat's voice uploads read their replies as the picture uploads do.
-export { parseUploadReply } from './uploadImg'
-
 /** An avatar address; a missing one is the logo, a relative one lies under DOMAIN. */
 export function faceAddress(face: string, domain: string): string {
   const path = face || DEFAULT_FACE
