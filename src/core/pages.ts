@@ -119,12 +119,12 @@ export const LOGIN_PAGE: PagePath = 'pages/login/login'
 export interface TabInfo {
   path: PagePath
   text: string
-  icon: string
-  selectedIcon: string
+  /** The tab's icon, drawn by the tab bar. */
+  icon: 'home' | 'lobby' | 'mytask' | 'center'
 }
 
-function tabOf(path: PagePath, text: string, name: string): TabInfo {
-  return { path, text, icon: `static/tabbar/${name}.svg`, selectedIcon: `static/tabbar/${name}-active.svg` }
+function tabOf(path: PagePath, text: string, icon: TabInfo['icon']): TabInfo {
+  return { path, text, icon }
 }
 
 export const TABS: readonly TabInfo[] = [
