@@ -1,17 +1,26 @@
 // Signed API requests from a bench, as the client sends them: form body, four signature headers, token.
+import { createHmac, randomBytes } from 'node:crypto'
 import { DEFAULT_APPID, DEFAULT_MARK } from '../src/core/config'
 import { pathOf } from '../src/contract/catalogue'
 import type { EndpointName } from '../src/contract/catalogue'
-import { createSigner, type Params } from '../src/contract/sign'
+import { signatureOf, type HmacHex, type Params, type SignHeaders } from '../src/contract/sign'
 import { formBody } from '../server/testing'
 import type { LoadRequest } from './load'
 
-const signer = createSigner({ appid: DEFAULT_APPID, mark: DEFAULT_MARK })
+// The client's signature made with Node's HMAC: the load generator signs as fast as it can, so
+// a long run measures the server and not the bench's own signing.
+const nodeHmac: HmacHex = (key, message) => createHmac('sha256', key).update(message, 'utf8').digest('hex')
+
+function sign(params: Params): SignHeaders {
+  const signaturenonce = randomBytes(16).toString('hex')
+  const timestamp = String(Math.floor(Date.now() / 1000))
+  return { appid: DEFAULT_APPID, signaturenonce, timestamp, signature: signatureOf(DEFAULT_MARK, DEFAULT_APPID, timestamp, signaturenonce, params, nodeHmac) }
+}
 
 export function signedRequest(name: EndpointName, params: Params, token = '0'): LoadRequest {
   return {
     path: `/api/${pathOf(name)}`,
-    headers: { ...signer.sign(params), 'USER-TOKEN': token, 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { ...sign(params), 'USER-TOKEN': token, 'content-type': 'application/x-www-form-urlencoded' },
     body: formBody(params),
   }
 }

@@ -120,9 +120,18 @@ export type ReplyFor<N extends EndpointName> = Envelope<ReplyOf<N>> | Refusal
 
 export type Handler<N extends EndpointName = EndpointName> = (call: ApiCall<N>) => ReplyFor<N> | Promise<ReplyFor<N>>
 
+export interface HandleOptions {
+  auth: boolean
+  /**
+   * For replies that depend on the fields and on this stamp alone (not on the user, the clock or
+   * the address): identical calls under one stamp get the first one's reply text again.
+   */
+  replyStamp?: () => string
+}
+
 export interface Registry {
   /** Register an endpoint by catalogue name; with auth, a missing or unknown token gets code -201. */
-  handle<N extends EndpointName>(name: N, options: { auth: boolean }, handler: Handler<N>): void
+  handle<N extends EndpointName>(name: N, options: HandleOptions, handler: Handler<N>): void
 }
 
 export interface Migration {

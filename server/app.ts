@@ -75,8 +75,11 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   })
   app.server.headersTimeout = limits.headersTimeoutMs
   if (limits.maxConnections > 0) app.server.maxConnections = limits.maxConnections
-  app.addHook('onSend', async (request, reply) => {
+  // Set as the request comes in, so refusals, errors and unknown paths carry it too; a plain
+  // callback, as an async hook would cost every request a promise and a turn.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith('/api/')) reply.header('X-Content-Type-Options', 'nosniff')
+    done()
   })
   app.setErrorHandler(async (error, request, reply) => {
     // An oversize API body gets the same refusal as an oversize field.
@@ -92,8 +95,11 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   if (!options.quiet) {
     // Path only: a query could carry passwords or codes.
     const requestLog = createRequestLog()
-    app.addHook('onResponse', async (request, reply) => {
-      requestLog.add(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    app.addHook('onResponse', (request, reply, done) => {
+      const url = request.url
+      const query = url.indexOf('?')
+      requestLog.add(`${request.method} ${query < 0 ? url : url.slice(0, query)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+      done()
     })
     app.addHook('onClose', async () => requestLog.flush())
   }

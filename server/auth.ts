@@ -105,26 +105,34 @@ export function isSignedOutToken(token: string | undefined): boolean {
   return token === undefined || token === '' || token === '0'
 }
 
-/** The user a token belongs to, or null for an unknown, ended or idle session. */
-export function userByToken(ctx: ServerContext, token: string): UserRow | null {
+/** The live session of a token (its user's id), or null for an unknown, ended or idle one. */
+export function sessionUserId(ctx: ServerContext, token: string): number | null {
   if (isSignedOutToken(token)) return null
-  const hash = tokenHash(token)
-  // One lookup for the session and its user: this runs on every signed-in call.
-  const found = prepared(
-    ctx.db,
-    'SELECT s.id AS session_row, s.last_seen_at AS session_seen, u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
-  ).get(hash) as (UserRow & { session_row: number; session_seen: number }) | undefined
+  // Runs on every signed-in call: the session alone, the user row only when a handler reads it.
+  const found = prepared(ctx.db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
+    | { id: number; user_id: number; last_seen_at: number }
+    | undefined
   if (!found) return null
-  const { session_row: sessionId, session_seen: seenAt, ...row } = found
   const now = ctx.now()
-  if (seenAt <= now - SESSION_IDLE_SECONDS) {
-    prepared(ctx.db, 'DELETE FROM sessions WHERE id = ?').run(sessionId)
+  if (found.last_seen_at <= now - SESSION_IDLE_SECONDS) {
+    prepared(ctx.db, 'DELETE FROM sessions WHERE id = ?').run(found.id)
     return null
   }
-  if (now - seenAt >= SEEN_RESOLUTION_SECONDS) {
-    prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, sessionId)
+  if (now - found.last_seen_at >= SEEN_RESOLUTION_SECONDS) {
+    prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, found.id)
   }
-  return row
+  return found.user_id
+}
+
+/** The users row of an id, or null when there is none. */
+export function userById(ctx: ServerContext, userId: number): UserRow | null {
+  return (prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined) ?? null
+}
+
+/** The user a token belongs to, or null for an unknown, ended or idle session. */
+export function userByToken(ctx: ServerContext, token: string): UserRow | null {
+  const userId = sessionUserId(ctx, token)
+  return userId === null ? null : userById(ctx, userId)
 }
 
 /** The profile fields that the users row and the record the client stores hold alike. */

@@ -1,11 +1,12 @@
 // One API call: read the fields, check signature and token, run the handler, answer with its envelope.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_SESSION_ENDED } from '../src/contract/envelope'
-import { fail, uploadRefusal, type Envelope, type FormFields, type ServerContext, type UploadedFile } from './api-types'
-import { isSignedOutToken, userByToken } from './auth'
+import { fail, uploadRefusal, type ApiCall, type Envelope, type FormFields, type ServerContext, type UploadedFile, type UserRow } from './api-types'
+import { isSignedOutToken, sessionUserId, userById } from './auth'
 import { overCap } from './field-caps'
 import { isUnsigned, type Route } from './registry'
 import { readMultipart } from './upload'
+import { createReplyCache, fieldsKey, type ReplyCache } from './replyCache'
 import type { Verifier } from './verify'
 
 export const MSG_SESSION_ENDED = '登录已失效，请重新登录'
@@ -54,31 +55,82 @@ async function readCall(route: Route, request: FastifyRequest): Promise<{ fields
   return { fields: normalizeFields(request.body) }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The call a handler gets; the user row is read only when the handler asks for it. */
+class Call implements ApiCall {
+  private userRow: UserRow | null | undefined
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly userId: number | null,
+    readonly fields: FormFields,
+    readonly token: string,
+    readonly ip: string,
+    readonly files: UploadedFile[] | undefined,
+  ) {}
+
+  get user(): UserRow | null {
+    if (this.userRow === undefined) this.userRow = this.userId === null ? null : userById(this.ctx, this.userId)
+    return this.userRow
+  }
+}
+
+// Module functions, not closures per request: each call of the hot path allocates as little as it can.
+function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
+  return reply.code(status).send(envelope)
+}
+
+function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.code(200).type(JSON_TYPE).send(text)
+}
+
+/** The session's user id; null signed out; undefined when the call must end the session instead. */
+function callerOf(ctx: ServerContext, route: Route, token: string): number | null | undefined {
+  const userId = sessionUserId(ctx, token)
+  // No token travels with an unsigned call; one that does only names the uploader.
+  if (isUnsigned(route)) return userId
+  // A stale token ends the session wherever it shows up.
+  if ((userId === null && !isSignedOutToken(token)) || (route.auth && userId === null)) return undefined
+  return userId
+}
+
 export function createDispatcher(ctx: ServerContext, verifier: Verifier) {
+  const replyCaches = new WeakMap<Route, ReplyCache>()
+  function cacheOf(route: Route): ReplyCache {
+    let cache = replyCaches.get(route)
+    if (!cache) replyCaches.set(route, (cache = createReplyCache()))
+    return cache
+  }
+
   return async function dispatch(route: Route, request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const send = (envelope: Envelope, status = 200) => reply.code(status).send(envelope)
     const { fields, files, error } = await readCall(route, request)
     const tooLong = overCap(route.names, fields)
-    if (tooLong) return send(isUnsigned(route) ? uploadRefusal(tooLong) : fail(tooLong))
-    const token = headerText(request, 'user-token')
-    let user = null
-    if (isUnsigned(route)) {
-      // No token travels here; one that does only names the uploader.
-      user = userByToken(ctx, token)
-    } else {
+    if (tooLong) return void sendEnvelope(reply, isUnsigned(route) ? uploadRefusal(tooLong) : fail(tooLong))
+    if (!isUnsigned(route)) {
       const refusal = verifier.check(request.headers, fields)
-      if (refusal) return send(refusal)
-      user = userByToken(ctx, token)
-      // A stale token ends the session wherever it shows up.
-      if ((!user && !isSignedOutToken(token)) || (route.auth && !user)) return send(fail(MSG_SESSION_ENDED, CODE_SESSION_ENDED))
+      if (refusal) return void sendEnvelope(reply, refusal)
     }
-    if (error) return send(uploadRefusal(error))
+    const token = headerText(request, 'user-token')
+    const userId = callerOf(ctx, route, token)
+    if (userId === undefined) return void sendEnvelope(reply, fail(MSG_SESSION_ENDED, CODE_SESSION_ENDED))
+    if (error) return void sendEnvelope(reply, uploadRefusal(error))
+    // Read before the handler runs: a change while it runs moves the stamp on, so its reply is not kept for long.
+    const stamp = route.replyStamp?.()
+    const key = stamp === undefined ? null : fieldsKey(fields)
+    if (stamp !== undefined && key !== null) {
+      const kept = cacheOf(route).get(stamp, key)
+      if (kept !== undefined) return void sendText(reply, kept)
+    }
     try {
-      const envelope = await route.handler({ fields, user, token: isSignedOutToken(token) ? '0' : token, ip: request.ip, files })
-      return send(envelope)
+      const call = new Call(ctx, userId, fields, isSignedOutToken(token) ? '0' : token, request.ip, files)
+      const envelope = await route.handler(call)
+      if (stamp === undefined || key === null || envelope.code !== 1) return void sendEnvelope(reply, envelope)
+      const text = JSON.stringify(envelope)
+      cacheOf(route).keep(stamp, key, text)
+      sendText(reply, text)
     } catch (caught) {
       ctx.log.warn(`error in ${route.names.join('/')}: ${caught instanceof Error ? caught.stack ?? caught.message : String(caught)}`)
-      return send(fail(MSG_SERVER_ERROR), 500)
+      sendEnvelope(reply, fail(MSG_SERVER_ERROR), 500)
     }
   }
 }

@@ -33,16 +33,17 @@ function isSearchField(names: readonly EndpointName[], field: string): boolean {
 
 /** The refusal message for the first field over its cap, or null when every field fits. */
 export function overCap(names: readonly EndpointName[], fields: FormFields): string | null {
-  for (const value of Object.values(fields)) {
-    if (value === undefined) continue
-    const values = Array.isArray(value) ? value : [value]
-    if (values.length > MAX_LIST_ITEMS) return MSG_TOO_LONG
-    for (const item of values) {
-      if (item.length > MAX_FIELD_CHARS) return MSG_TOO_LONG
+  // Runs on every call: no copies of the fields, one pass for the general caps.
+  let searchTooLong = false
+  for (const field in fields) {
+    const value = fields[field]
+    if (typeof value === 'string') {
+      if (value.length > MAX_FIELD_CHARS) return MSG_TOO_LONG
+      if (!searchTooLong && value.length > SEARCH_MAX && isSearchField(names, field) && codePoints(value) > SEARCH_MAX) searchTooLong = true
+    } else if (value !== undefined) {
+      if (value.length > MAX_LIST_ITEMS) return MSG_TOO_LONG
+      for (const item of value) if (item.length > MAX_FIELD_CHARS) return MSG_TOO_LONG
     }
   }
-  for (const [field, value] of Object.entries(fields)) {
-    if (typeof value === 'string' && isSearchField(names, field) && codePoints(value) > SEARCH_MAX) return MSG_SEARCH_TOO_LONG
-  }
-  return null
+  return searchTooLong ? MSG_SEARCH_TOO_LONG : null
 }

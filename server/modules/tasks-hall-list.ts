@@ -58,6 +58,8 @@ function whereOf(filters: HallFilters): { clause: string; params: (string | numb
 
 export function createHallListQuery(db: Db) {
   const version = db.prepare('SELECT n FROM task_list_version WHERE id = 1').pluck()
+  /** Moves on whenever any task is added, changed or removed. */
+  const currentVersion = () => version.get() as number
   // The filters combine into a few dozen shapes at most; each is prepared once.
   const statements = new Map<string, Statement<unknown[]>>()
   const statement = (sql: string) => {
@@ -77,9 +79,9 @@ export function createHallListQuery(db: Db) {
     return memo
   }
 
-  return function page(filters: HallFilters, args: PageArgs): { rows: readonly HallRow[]; total: number } {
+  function page(filters: HallFilters, args: PageArgs): { rows: readonly HallRow[]; total: number } {
     const { clause, params } = whereOf(filters)
-    const memo = memoOf(`${args.rows}|${clause}|${params.join('\u0000')}`, version.get() as number)
+    const memo = memoOf(`${args.rows}|${clause}|${params.join('\u0000')}`, currentVersion())
     const columns = 'SELECT t.id, t.video_img, t.title, t.numbers_left, t.coin, t.vip_coin FROM tasks t'
     const kept = memo.pages.get(args.page)
     if (kept && memo.total !== null) return { rows: kept, total: memo.total }
@@ -98,4 +100,5 @@ export function createHallListQuery(db: Db) {
     }
     return { rows, total: memo.total }
   }
+  return Object.assign(page, { version: currentVersion })
 }

@@ -30,7 +30,9 @@ export function registerHall(api: Registry, ctx: ServerContext): void {
   api.handle('hot_search', { auth: false }, () => ok({ list: hot.all() as HotTerm[] }))
 
   const hallPage = createHallListQuery(db)
-  api.handle('task_list', { auth: false }, ({ fields }) => {
+  // Every list answer holds until a task changes; the address of the pictures is part of it.
+  const listStamp = () => `${hallPage.version()}|${ctx.settings.domain}`
+  api.handle('task_list', { auth: false, replyStamp: listStamp }, ({ fields }) => {
     const args = pageArgs(fields, 'list_rows')
     const { rows, total } = hallPage({
       type: Math.max(0, intField(fields, 'task_type') ?? 0),

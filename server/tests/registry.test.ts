@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, type Handler } from '../api-types'
+import { ok, type HandleOptions, type Handler } from '../api-types'
 import { createRegistry } from '../registry'
 
 describe('endpoint registry', () => {
@@ -12,12 +12,13 @@ describe('endpoint registry', () => {
     expect([...routes.values()]).toEqual([{ path: 'v1/5c98e475427d2', names: ['task_type', 'get_nav'], auth: false, handler }])
   })
 
-  it.each([
-    ['another handler', () => ok(), false],
-    ['another auth rule', handler, true],
-  ])('refuses a shared path with %s', (_case, other, auth) => {
+  it.each<[string, Handler, HandleOptions]>([
+    ['another handler', () => ok(), { auth: false }],
+    ['another auth rule', handler, { auth: true }],
+    ['replies kept where the first name answers afresh', handler, { auth: false, replyStamp: () => '1' }],
+  ])('refuses a shared path with %s', (_case, other, options) => {
     const { api } = createRegistry()
     api.handle('get_my_invite_user', { auth: false }, handler)
-    expect(() => api.handle('inviteList', { auth }, other)).toThrow('v1/5d8cacff766f8')
+    expect(() => api.handle('inviteList', options, other)).toThrow('v1/5d8cacff766f8')
   })
 })
