@@ -1,7 +1,8 @@
 // Passwords (scrypt), token sessions and the signed-in user record.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { UserInfo } from '../src/contract/envelope'
-import type { ServerContext, UserRow } from './api-types'
+import type { Db, ServerContext, UserRow } from './api-types'
+import { changeStampOf } from './changeStamp'
 import { prepared } from './prepared'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
@@ -105,13 +106,33 @@ export function isSignedOutToken(token: string | undefined): boolean {
   return token === undefined || token === '' || token === '0'
 }
 
+interface SessionRow { id: number; user_id: number; last_seen_at: number }
+
+/** Sessions bound per database; past that the kept ones are dropped and looked up again. */
+const MAX_KEPT_SESSIONS = 10_000
+const keptSessions = new WeakMap<Db, { stamp: string; byHash: Map<string, SessionRow> }>()
+
+/** The session row of a token hash, kept while nothing in the database changes (an ended session is a change). */
+function sessionRow(db: Db, hash: string): SessionRow | undefined {
+  const stamp = changeStampOf(db)()
+  let kept = keptSessions.get(db)
+  if (!kept || kept.stamp !== stamp || kept.byHash.size >= MAX_KEPT_SESSIONS) {
+    kept = { stamp, byHash: new Map() }
+    keptSessions.set(db, kept)
+  }
+  let found = kept.byHash.get(hash)
+  if (!found) {
+    found = prepared(db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as SessionRow | undefined
+    if (found) kept.byHash.set(hash, found)
+  }
+  return found
+}
+
 /** The live session of a token (its user's id), or null for an unknown, ended or idle one. */
 export function sessionUserId(ctx: ServerContext, token: string): number | null {
   if (isSignedOutToken(token)) return null
   // Runs on every signed-in call: the session alone, the user row only when a handler reads it.
-  const found = prepared(ctx.db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
-    | { id: number; user_id: number; last_seen_at: number }
-    | undefined
+  const found = sessionRow(ctx.db, tokenHash(token))
   if (!found) return null
   const now = ctx.now()
   if (found.last_seen_at <= now - SESSION_IDLE_SECONDS) {

@@ -3,6 +3,7 @@
 // pages asked lately; all of it holds until any task changes (a trigger bumps task_list_version).
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../api-types'
+import { changeStampOf } from '../changeStamp'
 import type { PageArgs } from './tasks-fields'
 import { likeEscape } from './tasks-fields'
 import type { TaskRow } from './tasks-records'
@@ -58,8 +59,14 @@ function whereOf(filters: HallFilters): { clause: string; params: (string | numb
 
 export function createHallListQuery(db: Db) {
   const version = db.prepare('SELECT n FROM task_list_version WHERE id = 1').pluck()
-  /** Moves on whenever any task is added, changed or removed. */
-  const currentVersion = () => version.get() as number
+  const changeStamp = changeStampOf(db)
+  let versionSeen = { stamp: '', n: 0 }
+  /** Moves on whenever any task is added, changed or removed; read again only after some change. */
+  function currentVersion(): number {
+    const stamp = changeStamp()
+    if (stamp !== versionSeen.stamp) versionSeen = { stamp, n: version.get() as number }
+    return versionSeen.n
+  }
   // The filters combine into a few dozen shapes at most; each is prepared once.
   const statements = new Map<string, Statement<unknown[]>>()
   const statement = (sql: string) => {
