@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush } from '../platform/fake'
-import { launch } from './launch'
+import { OTHER_TABS_AFTER_MS, launch } from './launch'
 import { NETWORK_WEAK, watchNetwork } from './networkWatch'
 import { runLaunchUpdateStep } from '../core/updater'
 
@@ -25,14 +25,24 @@ describe('launch', () => {
   })
 
   it.each([
-    ['a first launch, the guide\'s alone', {}, ['pages/guide/guide']],
-    ['a later launch, the home tab\'s first and then the other tabs\'', { launchFlag: true },
-      ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center']],
-  ])('loads the views of %s before they show', async (_case, stored, views) => {
-    const fake = createFakePlatform({ stored })
-    await launch(fake.platform, {})
-    await flush()
-    expect(preloaded).toEqual(views)
+    ['a first launch: the guide\'s alone', {}, ['pages/guide/guide'], ['pages/guide/guide']],
+    ['a later launch: the home tab\'s first, the other tabs\' once the launch has settled', { launchFlag: true },
+      ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center']],
+  ])('loads the views of %s', async (_case, stored, atOnce, settled) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const fake = createFakePlatform({ stored })
+      await launch(fake.platform, {})
+      await flush()
+      expect(preloaded).toEqual(atOnce)
+      vi.advanceTimersByTime(OTHER_TABS_AFTER_MS - 1)
+      expect(preloaded).toEqual(atOnce)
+      // No idle callback in the test page: the short pause stands in for it.
+      vi.advanceTimersByTime(1000)
+      expect(preloaded).toEqual(settled)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('locks portrait and hands over to the update step without waiting for it', async () => {

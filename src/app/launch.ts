@@ -8,6 +8,7 @@ import { watchNetwork } from './networkWatch'
 import { createEntry } from '../pages/guide/index'
 import { TABS } from '../core/pages'
 import { preloadView } from './pageViews'
+import { whenIdle } from './idle'
 
 export type ServicesFactory = (platform: Platform, settings: BuildSettings) => Promise<Services>
 
@@ -15,15 +16,21 @@ function report(error: unknown): void {
   console.error(error)
 }
 
+/** The other tabs' views load once the launch has settled: this long after it, at the next quiet moment. */
+export const OTHER_TABS_AFTER_MS = 5000
+
 /**
  * The first page's view loads while the shell mounts; when that page is a tab, the other tabs'
- * views follow, so a tap on the tab bar waits for no chunk.
+ * views follow once the launch has settled, so they hold up neither the first page nor a tab
+ * tapped early (which loads its own view at once), and a later tap waits for no chunk.
  */
 function warmViews(s: Services): void {
   const first = s.router.stack()[0]?.path
   if (!first) return
   const others = TABS.some((tab) => tab.path === first) ? TABS.filter((tab) => tab.path !== first) : []
-  void preloadView(first).then(() => Promise.all(others.map((tab) => preloadView(tab.path))))
+  void preloadView(first)
+  if (!others.length) return
+  setTimeout(() => whenIdle(() => { for (const tab of others) void preloadView(tab.path) }, 2000), OTHER_TABS_AFTER_MS)
 }
 
 /** Services first (storage hydrated, bar heights measured), then the launch steps and the entry page. */
