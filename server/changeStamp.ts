@@ -1,27 +1,33 @@
 // A stamp that moves on whenever anything in the database changes, whoever changed it: lookups
 // made on every call (the session of a token, the version of the task list) are kept while it holds.
+import { performance } from 'node:perf_hooks'
 import type { Db } from './api-types'
 
 export type ChangeStamp = () => string
 
+/** Longest a commit by another process (the admin script) goes unnoticed. */
+export const OTHERS_NOTICED_WITHIN_MS = 5
+
 const stamps = new WeakMap<Db, ChangeStamp>()
 
 /**
- * This connection's own changes are counted by total_changes() (cheap, no read of the file);
- * commits by any other connection (the admin script) by data_version, read once per
- * synchronous stretch of work: a call's checks and its handler share one reading.
+ * This connection's own changes are counted by total_changes(), which reads nothing from the
+ * file and is asked every time. Commits by other connections show in data_version, but asking
+ * takes file locks, which cost more than the rest of a call: it is asked again only once a few
+ * milliseconds have passed.
  */
 export function changeStampOf(db: Db): ChangeStamp {
   let stamp = stamps.get(db)
   if (stamp) return stamp
   const ownChanges = db.prepare('SELECT total_changes()').pluck()
   const othersCommits = db.prepare('PRAGMA data_version').pluck()
-  let others: number | undefined
-  const forgetOthers = () => { others = undefined }
+  let others = 0
+  let askedAt = Number.NEGATIVE_INFINITY
   stamp = () => {
-    if (others === undefined) {
+    const now = performance.now()
+    if (now - askedAt >= OTHERS_NOTICED_WITHIN_MS) {
       others = othersCommits.get() as number
-      queueMicrotask(forgetOthers)
+      askedAt = now
     }
     return `${others}.${ownChanges.get() as number}`
   }

@@ -114,7 +114,7 @@ export function createDispatcher(ctx: ServerContext, verifier: Verifier) {
     const userId = callerOf(ctx, route, token)
     if (userId === undefined) return void sendEnvelope(reply, fail(MSG_SESSION_ENDED, CODE_SESSION_ENDED))
     if (error) return void sendEnvelope(reply, uploadRefusal(error))
-    // Read before the handler runs: a change while it runs moves the stamp on, so its reply is not kept for long.
+    // Read before the handler runs: should anything change meanwhile, the stamp has moved on and the next call drops this reply.
     const stamp = route.replyStamp?.()
     const key = stamp === undefined ? null : fieldsKey(fields)
     if (stamp !== undefined && key !== null) {

@@ -1,6 +1,6 @@
 // edit_user_info: the signed-in user changes their own profile, whatever ids the body carries.
 import { fail, ok, type Registry, type ServerContext } from '../api-types'
-import { userRecord } from '../auth'
+import { userRecord } from '../userRecord'
 import { readProfileChanges, type ProfileChanges } from './profile-fields'
 import { prepared } from '../prepared'
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pathOf } from '../../src/contract/catalogue'
 import { createSigner, type Params } from '../../src/contract/sign'
 import { endSession } from '../auth'
+import { OTHERS_NOTICED_WITHIN_MS } from '../changeStamp'
 import { MSG_SESSION_ENDED } from '../dispatch'
 import { formBody } from '../testing'
 import { MSG_BAD_SIGNATURE, MSG_REPLAY } from '../verify'
@@ -51,14 +52,6 @@ describe('task_list after a task changes', () => {
       const reply = await world.server.callRaw('check_task', { order_no: orderNo, type: 3, reason: '' }, { token: world.publisher.token })
       expect(reply.code).toBe(1)
     }, 1],
-    ['another process (the admin script) edits it', { numbers: 2 }, async (taskId) => {
-      const other = new Database(world.server.ctx.db.name)
-      try {
-        other.prepare('UPDATE tasks SET numbers_left = 1 WHERE id = ?').run(taskId)
-      } finally {
-        other.close()
-      }
-    }, 1],
   ])('shows at once when %s', async (_case, form, change, leftAfter) => {
     const title = uniqueTitle()
     const taskId = await world.openTask({ title, ...form })
@@ -67,6 +60,19 @@ describe('task_list after a task changes', () => {
     expect(await shown(title)).toEqual(before)
     await change(taskId, title)
     expect(await shown(title)).toEqual(leftAfter === null ? [] : [{ title, left: leftAfter }])
+  })
+
+  it('shows a change made by another process (the admin script) within a moment', async () => {
+    const title = uniqueTitle()
+    const taskId = await world.openTask({ title, numbers: 2 })
+    expect(await shown(title)).toEqual([{ title, left: 2 }])
+    const other = new Database(world.server.ctx.db.name)
+    try {
+      other.prepare('UPDATE tasks SET numbers_left = 1 WHERE id = ?').run(taskId)
+    } finally {
+      other.close()
+    }
+    await expect.poll(() => shown(title), { interval: OTHERS_NOTICED_WITHIN_MS, timeout: 1000 }).toEqual([{ title, left: 1 }])
   })
 
   it('shows a task the platform approves after its list was asked for', async () => {

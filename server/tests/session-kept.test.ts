@@ -1,10 +1,10 @@
-// Sessions are looked up once and kept while the database does not change: any end of a
-// session, here or by another process, must still end it at the very next call.
+// Sessions are looked up once and kept while the database does not change: an end of a session
+// here ends it at the very next call, one by another process (the admin script) a moment later.
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../api-types'
 import { endSession, endSessions } from '../auth'
-import { changeStampOf } from '../changeStamp'
+import { changeStampOf, OTHERS_NOTICED_WITHIN_MS } from '../changeStamp'
 import { startTestServer, type TestServer } from '../testing'
 
 const ENDED = { code: -201, msg: '登录已失效，请重新登录', data: null }
@@ -37,11 +37,9 @@ const userInfo = (token: string) => server.call('get_user_info', {}, { token })
 
 describe('kept sessions', () => {
   it.each<[string, (userId: number, token: string) => void]>([
-    ['the session is ended here', (_id, token) => endSession(server.ctx, token)],
-    ['every session of the user is ended here', (id) => endSessions(server.ctx, id)],
-    ['the session is ended by another process', (id) => elsewhere((db) => db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id))],
-    ['the user is removed by another process', (id) => elsewhere((db) => db.prepare('DELETE FROM users WHERE id = ?').run(id))],
-  ])('refuse the next call once %s', async (_case, end) => {
+    ['the session is ended', (_id, token) => endSession(server.ctx, token)],
+    ['every session of the user is ended', (id) => endSessions(server.ctx, id)],
+  ])('refuse the very next call once %s here', async (_case, end) => {
     const userId = newUser()
     const token = server.tokenFor(userId)
     expect((await userInfo(token)).code).toBe(1)
@@ -50,7 +48,18 @@ describe('kept sessions', () => {
     expect(await userInfo(token)).toEqual(ENDED)
   })
 
-  it('show a change to the user made by another process in the next call', async () => {
+  it.each<[string, (db: Db, userId: number) => void]>([
+    ['the session is ended', (db, id) => db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)],
+    ['the user is removed', (db, id) => db.prepare('DELETE FROM users WHERE id = ?').run(id)],
+  ])('refuse calls within a moment once %s by another process', async (_case, end) => {
+    const userId = newUser()
+    const token = server.tokenFor(userId)
+    expect((await userInfo(token)).code).toBe(1)
+    elsewhere((db) => end(db, userId))
+    await expect.poll(() => userInfo(token), { interval: OTHERS_NOTICED_WITHIN_MS, timeout: 1000 }).toEqual(ENDED)
+  })
+
+  it('show the user row as it is at the call: only the session is kept', async () => {
     const userId = newUser()
     const token = server.tokenFor(userId)
     expect((await userInfo(token)).data.vip).toBe(0)
@@ -60,19 +69,19 @@ describe('kept sessions', () => {
 })
 
 describe('the change stamp', () => {
-  it('moves on with a change here or a commit elsewhere, and holds over reads', async () => {
+  it('moves on at once with a change here, within a moment with a commit elsewhere, and holds over reads', async () => {
     const { db } = server.ctx
     const stamp = changeStampOf(db)
-    const settle = () => new Promise<void>((resolve) => { setImmediate(resolve) })
+    const later = () => new Promise<void>((resolve) => { setTimeout(resolve, OTHERS_NOTICED_WITHIN_MS + 1) })
     const first = stamp()
     db.prepare('SELECT COUNT(*) FROM users').get()
-    await settle()
+    await later()
     expect(stamp()).toBe(first)
     newUser()
     const afterOwn = stamp()
     expect(afterOwn).not.toBe(first)
     elsewhere((other) => other.prepare("UPDATE users SET user_nickname = '别处' WHERE id = 1").run())
-    await settle()
+    await later()
     expect(stamp()).not.toBe(afterOwn)
   })
 })

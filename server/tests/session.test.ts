@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession, endSession, endSessions, hashPassword, userByToken, userRecord, verifyPassword } from '../auth'
+import { createSession, endSession, endSessions, hashPassword, userByToken, verifyPassword } from '../auth'
+import { userRecord } from '../userRecord'
 import { DEMO_USERS, startTestServer, type TestServer } from '../testing'
 import { probeModule } from './probe'
 
