@@ -12,12 +12,12 @@ test('the tab bar switches between the four tabs, keeping one live instance of e
   // Signed in, so that no tab sends the user to the login page.
   await signInByApi(page, '13800000002', 'abc12345')
   const bar = page.getByTestId('tab-bar')
-  await expect(bar.locator('.van-tabbar-item')).toHaveText(TABS.map(([text]) => text))
+  await expect(bar.locator('.tab-item')).toHaveText(TABS.map(([text]) => text))
   // Mark each tab's page element: the same element after switching back is the same instance.
   for (const [text, path] of TABS) {
     await bar.getByText(text, { exact: true }).click()
     await expect(pageOf(page, path)).toBeVisible()
-    await expect(bar.locator('.van-tabbar-item--active')).toHaveText(text)
+    await expect(bar.locator('[aria-current="page"]')).toHaveText(text)
     await pageOf(page, path).evaluate((el, mark) => { el.dataset.mark = mark }, path)
   }
   for (const [text, path] of [...TABS].reverse()) {
@@ -114,7 +114,7 @@ test('buttons, the tab bar, tabs and the title-bar arrow and button share the br
   await page.reload()
   await page.getByTestId('tab-bar').getByText('我的任务', { exact: true }).click()
   const myTask = pageOf(page, 'pages/myTask/myTask')
-  await expect(page.getByTestId('tab-bar').locator('.van-tabbar-item--active')).toHaveCSS('color', BRAND)
+  await expect(page.getByTestId('tab-bar').locator('[aria-current="page"]')).toHaveCSS('color', BRAND)
   await expect(myTask.locator('.van-nav-bar__text')).toHaveCSS('color', BRAND)
   // Signed out, my tasks offers its sign-in button instead of the tabs.
   await expect(myTask.getByTestId('sign-in')).toHaveCSS('background-color', BRAND)
