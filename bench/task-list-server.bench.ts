@@ -14,7 +14,7 @@ import type { Bench } from './types'
 
 const TASKS = 1000
 const CONCURRENCY = 16
-const ROUNDS = 3
+const ROUNDS = 5
 const REQUESTS = 4000
 const WARM_UP = 500
 const LONG_RUN_MS = 60_000
@@ -100,7 +100,11 @@ const bench: Bench = {
       }
       const pick = (results: LoadResult[]) => results.find((r) => r.perSecond === median(results.map((x) => x.perSecond)))!
       const [ours, ref, mix] = [pick(same), pick(reference), pick(mixed)]
-      const ratio = ref.perSecond / ours.perSecond
+      // Each round's two runs follow each other, so a busy spell of a shared machine weighs on both:
+      // the ratio is the median of the rounds' own ratios, with their spread beside it.
+      const ratios = same.map((result, round) => reference[round].perSecond / result.perSecond)
+      const ratio = median(ratios)
+      const p99Ratio = median(same.map((result, round) => result.p99 / reference[round].p99))
 
       const long = await runLoad({
         url: server.url, concurrency: CONCURRENCY, maxRequests: Number.MAX_SAFE_INTEGER, maxMs: LONG_RUN_MS,
@@ -113,10 +117,11 @@ const bench: Bench = {
       return {
         ok: ratio <= RATIO_GOAL && flat >= FLAT_GOAL && long.failures === 0,
         lines: [
-          `  signed task_list, hall page 1, concurrency ${CONCURRENCY} (${TASKS + 12} tasks, median of ${ROUNDS} runs of ${REQUESTS}):`,
+          `  signed task_list, hall page 1, concurrency ${CONCURRENCY} (${TASKS + 12} tasks, medians of ${ROUNDS} interleaved rounds of ${REQUESTS}):`,
           `    stand-in server ${rate(ours)}`,
           `    bare Fastify route, same JSON ${rate(ref)}`,
-          `    ratio ${ratio.toFixed(2)}× slower (goal ≤ ${RATIO_GOAL}×); p99 ratio ${(ours.p99 / ref.p99).toFixed(2)}×`,
+          `    ratio ${ratio.toFixed(2)}× slower (goal ≤ ${RATIO_GOAL}×; rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×); ` +
+            `p99 ratio ${p99Ratio.toFixed(2)}×`,
           `  mixed hall, type, search and all-task pages: ${rate(mix)}`,
           `  ${LONG_RUN_MS / 1000} s run: ${Math.round(first)} requests/s in the first ${WINDOW_S} s, ${Math.round(last)} in the last ${WINDOW_S} s ` +
             `(last/first ${flat.toFixed(2)}, goal ≥ ${FLAT_GOAL}); ${long.requests} requests, ${long.failures} refused`,
