@@ -89,7 +89,7 @@ test.describe('first launch', () => {
     const book = pageOf(page, 'pages/login/userBook')
     await expect(book).toBeVisible()
     await expect(book.getByTestId('title-bar')).toContainText('用户协议')
-    await book.locator('.van-nav-bar__left').click()
+    await book.locator('.nav-bar__left').click()
     await expect(page.getByTestId('agreement-dialog')).toBeVisible()
     await page.getByTestId('open-privacy').click()
     await expect(pageOf(page, 'pages/login/privacy').getByTestId('title-bar')).toContainText('隐私协议')

@@ -99,7 +99,7 @@ test('signed out, a hall card leads to a login screen drawn without the icon fon
   await page.getByTestId('tab-bar').getByText('任务大厅', { exact: true }).click()
   await pageOf(page, 'pages/lobby/lobby').getByTestId('hall-card').first().click()
   const login = pageOf(page, 'pages/login/login')
-  await expect(login.locator('.van-nav-bar__arrow')).toBeVisible()
+  await expect(login.locator('.nav-bar__arrow')).toBeVisible()
   expect(wire.fromServer.filter(isFont)).toEqual([])
 })
 

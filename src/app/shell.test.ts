@@ -86,12 +86,12 @@ describe('title bar', () => {
   it('shows the title of the page table, with a back arrow only above the first page', async () => {
     const { s, w } = await shell()
     await go(s, () => s.router.relaunch('pages/center/setting'))
-    const bar = () => visible(w)[0].find('.van-nav-bar')
-    expect(bar().find('.van-nav-bar__title').text()).toBe('系统设置')
-    expect(bar().find('.van-nav-bar__arrow').exists()).toBe(false)
+    const bar = () => visible(w)[0].find('.nav-bar')
+    expect(bar().find('.nav-bar__title').text()).toBe('系统设置')
+    expect(bar().find('.nav-bar__arrow').exists()).toBe(false)
     await go(s, () => s.router.push('pages/center/usersetting'))
-    expect(bar().find('.van-nav-bar__title').text()).toBe('基本信息')
-    await bar().find('.van-nav-bar__left').trigger('click')
+    expect(bar().find('.nav-bar__title').text()).toBe('基本信息')
+    await bar().find('.nav-bar__left').trigger('click')
     await flushPromises()
     expect(s.router.current()?.path).toBe('pages/center/setting')
   })
@@ -99,7 +99,7 @@ describe('title bar', () => {
   it('hands a tap on the title-bar button to the page', async () => {
     const { s, w } = await shell()
     await go(s, () => s.router.relaunch('pages/center/usersetting'))
-    const right = visible(w)[0].find('.van-nav-bar__right')
+    const right = visible(w)[0].find('.nav-bar__right')
     expect(right.text()).toBe('保存')
     await right.trigger('click')
     expect(record.events.at(-1)).toBe('pages/center/usersetting button')
@@ -108,20 +108,20 @@ describe('title bar', () => {
   it.each(['pages/guide/guide', 'pages/center/center', 'pages/myTask/taskdetail'] as const)('draws none for %s', async (path) => {
     const { s, w } = await shell()
     await go(s, () => s.router.relaunch(path))
-    expect(visible(w)[0].find('.van-nav-bar').exists()).toBe(false)
+    expect(visible(w)[0].find('.nav-bar').exists()).toBe(false)
   })
 
   it('takes a title the page sets at run time', async () => {
     record.titles.set('pages/center/yaoqing/yaoqing_share', '我的推广卡')
     const { s, w } = await shell()
     await go(s, () => s.router.relaunch('pages/center/yaoqing/yaoqing_share'))
-    expect(visible(w)[0].find('.van-nav-bar__title').text()).toBe('我的推广卡')
+    expect(visible(w)[0].find('.nav-bar__title').text()).toBe('我的推广卡')
   })
 
   it('shows an empty body under the title for a page without a view yet', async () => {
     const { s, w } = await shell()
     await go(s, () => s.router.relaunch('pages/center/about'))
-    expect(visible(w)[0].find('.van-nav-bar__title').text()).toBe('关于我们')
+    expect(visible(w)[0].find('.nav-bar__title').text()).toBe('关于我们')
     expect(visible(w)[0].find('.page-body').text()).toBe('')
   })
 })
