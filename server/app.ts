@@ -13,7 +13,7 @@ import { createDispatcher } from './dispatch'
 import { MSG_TOO_LONG } from './field-caps'
 import { MODULES } from './modules/index'
 import { createRateLimits } from './rate-limits'
-import { createRegistry } from './registry'
+import { createRegistry, isUnsigned, type Route } from './registry'
 import { MAX_UPLOAD_BYTES } from './upload'
 import { startUploadSweep } from './upload-sweep'
 import { createVerifier } from './verify'
@@ -90,8 +90,6 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   })
   await app.register(rateLimit, { global: false })
   await app.register(formbody)
-  // Oversize files are cut and marked truncated, so the upload can answer with its own refusal.
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: false })
   if (!options.quiet) {
     // Path only: a query could carry passwords or codes.
     const requestLog = createRequestLog()
@@ -122,12 +120,19 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   for (const module of modules) await module.register(api, ctx)
   const dispatch = createDispatcher(ctx, createVerifier(() => ctx.settings, () => ctx.now()))
   const rateLimits = createRateLimits(app, () => ctx.settings.limits)
-  for (const route of routes.values()) {
+  const addRoute = (scope: FastifyInstance, route: Route) => {
     const url = `/api/${route.path}`
     const methods: Array<'GET' | 'POST'> = route.names.includes('upload') ? ['POST'] : ['GET', 'POST']
     const onRequest = rateLimits.hookFor(route.names)
-    app.route({ method: methods, url, ...(onRequest ? { onRequest } : {}), handler: (request, reply) => dispatch(route, request, reply) })
+    scope.route({ method: methods, url, ...(onRequest ? { onRequest } : {}), handler: (request, reply) => dispatch(route, request, reply) })
   }
+  for (const route of routes.values()) if (!isUnsigned(route)) addRoute(app, route)
+  // Files come only to the unsigned calls: the multipart hooks run on their requests alone, not on every call.
+  await app.register(async (scope) => {
+    // Oversize files are cut and marked truncated, so the upload can answer with its own refusal.
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: false })
+    for (const route of routes.values()) if (isUnsigned(route)) addRoute(scope, route)
+  })
 
   for (const module of modules) {
     for (const page of module.pages ?? []) {
