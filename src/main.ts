@@ -6,7 +6,7 @@ import { launch } from './app/launch'
 import { installServices } from './app/page'
 import { createWebPlatform } from './platform/web'
 import { setQuitHandler } from './platform/web/device'
-import { registerServiceWorker } from './platform/web/installer'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import type { Platform } from './platform/types'
 import { APP_VERSION_CODE } from './contract/version'
 

@@ -11,7 +11,7 @@ import { createWebClipboard } from './clipboard'
 import { createWebVibrate } from './vibrate'
 import { createWebHistory } from './history'
 import { createOverlayStack } from './overlays'
-import { createBrowserInstaller } from './installer'
+import { createLazyInstaller } from './lazyInstaller'
 import { SANDBOX_LOADERS, createLazySandbox } from './lazySandbox'
 import { createWebCanvas } from './canvas'
 
@@ -40,7 +40,7 @@ export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform
     wechat: sandbox.wechat ?? lazy.wechat,
     payment: sandbox.payment ?? lazy.payment,
     share: sandbox.share ?? lazy.share,
-    installer: sandbox.installer ?? createBrowserInstaller(),
+    installer: sandbox.installer ?? createLazyInstaller(),
     canvas: { open: createWebCanvas },
     overlays,
   }
