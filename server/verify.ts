@@ -2,6 +2,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf, type HmacHex } from '../src/contract/sign'
 import { fail, type Envelope, type FormFields } from './api-types'
+import { createNonceStore } from './nonceStore'
 
 export const MSG_BAD_SIGNATURE = '签名校验失败'
 
@@ -22,46 +23,6 @@ export interface Verifier {
   check(headers: HeaderBag, fields: FormFields): Envelope | null
   /** Nonces held right now (for tests of the bound). */
   size(): number
-}
-
-/**
- * Seen nonces in buckets by the window in which they stop mattering (timestamp + window).
- * A nonce stays until its own request could no longer pass the time check; whole buckets
- * are dropped as time moves on, so each call costs the same however long the server runs.
- */
-function createNonceStore(windowSeconds: number) {
-  const buckets = new Map<number, Set<string>>()
-  let held = 0
-  const bucketOf = (second: number) => Math.floor(second / windowSeconds)
-
-  function forgetBefore(now: number) {
-    const current = bucketOf(now)
-    for (const [index, nonces] of buckets) {
-      // A bucket ends at (index + 1) × window; every nonce in it expired by then.
-      if (index < current) {
-        held -= nonces.size
-        buckets.delete(index)
-      }
-    }
-  }
-
-  return {
-    /** False when the nonce was seen while it could still be used. */
-    remember(nonce: string, expires: number, now: number): boolean {
-      forgetBefore(now)
-      for (const nonces of buckets.values()) if (nonces.has(nonce)) return false
-      const index = bucketOf(expires)
-      let bucket = buckets.get(index)
-      if (!bucket) buckets.set(index, (bucket = new Set()))
-      bucket.add(nonce)
-      held += 1
-      return true
-    },
-    size: (now: number) => {
-      forgetBefore(now)
-      return held
-    },
-  }
 }
 
 function header(headers: HeaderBag, name: string): string {

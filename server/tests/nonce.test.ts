@@ -3,6 +3,8 @@ import { pathOf } from '../../src/contract/catalogue'
 import { createSigner, SIGN_WINDOW_SECONDS, signatureOf } from '../../src/contract/sign'
 import { startTestServer, type TestServer } from '../testing'
 import { createVerifier } from '../verify'
+import { createNonceStore } from '../nonceStore'
+import { randomBytes } from 'node:crypto'
 import { probeModule } from './probe'
 
 const REPLAY = { code: 0, msg: '重复的请求', data: null }
@@ -68,5 +70,38 @@ describe('nonce store', () => {
     expect(verifier.check(headers('n3', 1_000_000), {})).toMatchObject({ msg: '服务器繁忙，请稍后再试' })
     expect(verifier.check(first, {})).toMatchObject({ code: 0 })
     expect(verifier.size()).toBe(2)
+  })
+})
+
+describe('nonce table', () => {
+  const WINDOW = 300
+  const now = 1_000_000
+  const hex = (n: number) => n.toString(16).padStart(8, '0').repeat(4)
+
+  it('keeps tens of thousands of client nonces through its growth, each refused when seen again', () => {
+    const store = createNonceStore(WINDOW)
+    const nonces = Array.from({ length: 40_000 }, () => randomBytes(16).toString('hex'))
+    for (const nonce of nonces) expect(store.remember(nonce, now + WINDOW, now)).toBe(true)
+    expect(nonces.every((nonce) => !store.remember(nonce, now + WINDOW, now))).toBe(true)
+    expect(store.size(now)).toBe(nonces.length)
+  })
+
+  it.each([
+    ['the same digits in capitals', hex(0xabcdef01), hex(0xabcdef01).toUpperCase()],
+    ['all zeros beside a near neighbour', '0'.repeat(32), `${'0'.repeat(31)}1`],
+    ['a free-form nonce beside a hex one', 'n-1', hex(1)],
+  ])('tells apart %s, and remembers each', (_case, a, b) => {
+    const store = createNonceStore(WINDOW)
+    expect([store.remember(a, now + WINDOW, now), store.remember(b, now + WINDOW, now)]).toEqual([true, true])
+    expect([store.remember(a, now + WINDOW, now), store.remember(b, now + WINDOW, now)]).toEqual([false, false])
+  })
+
+  it('forgets a whole bucket once its window has passed, then takes the nonce again', () => {
+    const store = createNonceStore(WINDOW)
+    const nonce = hex(7)
+    expect(store.remember(nonce, now + WINDOW, now)).toBe(true)
+    const later = (Math.floor((now + WINDOW) / WINDOW) + 1) * WINDOW
+    expect(store.size(later)).toBe(0)
+    expect(store.remember(nonce, later + WINDOW, later)).toBe(true)
   })
 })
