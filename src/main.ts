@@ -4,6 +4,7 @@ import './app/global.css'
 import Shell from './app/Shell.vue'
 import { launch } from './app/launch'
 import { installServices } from './app/page'
+import { installLaunchComponents } from './app/launchComponents'
 import { createWebPlatform } from './platform/web'
 import { setQuitHandler } from './platform/web/device'
 import { registerServiceWorker } from './platform/web/serviceWorker'
@@ -41,6 +42,7 @@ async function boot(): Promise<void> {
   const reopen = () => window.location.reload()
   const app = createApp({ render: () => h(Shell, { closed: closed.value, onReopen: reopen }) })
   installServices(app, services)
+  installLaunchComponents(app)
   app.mount('#app')
   // Native shells serve the app from the package itself.
   if (!inNativeShell()) registerServiceWorker()
