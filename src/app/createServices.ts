@@ -15,6 +15,7 @@ import { createChatConnection } from '../core/chatConnection'
 import { createNavigator } from './navigator'
 import { createRouter } from './routes'
 import { isKnownPage, isTabPage } from '../core/pages'
+import { createConnectivity } from '../core/connectivity'
 
 export const WRITE_FAILED_TEXT = '保存失败，请检查存储空间'
 
@@ -35,6 +36,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
   storage.onWriteError(() => platform.ui.toast(WRITE_FAILED_TEXT, { icon: 'none' }))
   await storage.hydrate()
 
+  const connectivity = createConnectivity({ device: platform.device })
   const signer = createSigner({ appid: app.appid, mark: config.MARK })
   const navigator = createNavigator({ history: platform.history, isTab: isTabPage, knows: isKnownPage, overlays: platform.overlays })
   const router = createRouter(navigator, storage)
@@ -42,7 +44,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     http: platform.http,
     ui: platform.ui,
     images: platform.images,
-    connected: () => platform.device.connected(),
+    connectivity,
     onSessionEnd: () => chat.shutdown(),
     storage,
     signer,
@@ -59,11 +61,12 @@ export async function createServices(platform: Platform, settings: BuildSettings
     socket: platform.socket,
     storage,
     url: config.CHAT_URL,
-    onNetworkBack: (listener) => platform.device.onNetworkChange((connected) => { if (connected) listener() }),
+    onNetworkBack: (listener) => { connectivity.onChange((connected) => { if (connected) listener() }) },
   })
 
   return {
     platform,
+    connectivity,
     config,
     request,
     common,

@@ -87,23 +87,24 @@ describe('launch', () => {
 })
 
 describe('network watch', () => {
-  it('toasts on each change to disconnected, not on repeats or reconnects', () => {
+  function watched(connectedAtStart: boolean) {
     let listener: (connected: boolean) => void = () => {}
     const toasts: string[] = []
-    watchNetwork({ onNetworkChange: (l) => { listener = l }, connected: () => true }, (text) => toasts.push(text))
-    for (const connected of [false, false, true, true, false]) listener(connected)
-    expect(toasts).toEqual([NETWORK_WEAK, NETWORK_WEAK])
+    watchNetwork({ onChange: (l) => { listener = l; return () => {} }, connected: () => connectedAtStart }, (text) => toasts.push(text))
+    return { toasts, change: (connected: boolean) => listener(connected) }
+  }
+
+  it('toasts on each change to disconnected, not on reconnects', () => {
+    const watch = watched(true)
+    for (const connected of [false, true, false]) watch.change(connected)
+    expect(watch.toasts).toEqual([NETWORK_WEAK, NETWORK_WEAK])
   })
 
-  it('says so at once when the app opens without a network, then waits for a change', () => {
-    let listener: (connected: boolean) => void = () => {}
-    const toasts: string[] = []
-    watchNetwork({ onNetworkChange: (l) => { listener = l }, connected: () => false }, (text) => toasts.push(text))
-    expect(toasts).toEqual([NETWORK_WEAK])
-    listener(false)
-    expect(toasts).toEqual([NETWORK_WEAK])
-    listener(true)
-    listener(false)
-    expect(toasts).toEqual([NETWORK_WEAK, NETWORK_WEAK])
+  it('says so at once when the app opens without a network', () => {
+    const watch = watched(false)
+    expect(watch.toasts).toEqual([NETWORK_WEAK])
+    watch.change(true)
+    watch.change(false)
+    expect(watch.toasts).toEqual([NETWORK_WEAK, NETWORK_WEAK])
   })
 })

@@ -36,7 +36,7 @@ function warmViews(s: Services): void {
 /** Services first (storage hydrated, bar heights measured), then the launch steps and the entry page. */
 export async function launch(platform: Platform, settings: BuildSettings, build: ServicesFactory = createServices): Promise<Services> {
   const s = await build(platform, settings)
-  watchNetwork(platform.device, (text) => s.common.toast(text))
+  watchNetwork(s.connectivity, (text) => s.common.toast(text))
   // Most browsers refuse an orientation lock outside full screen; the page layout is portrait anyway.
   Promise.resolve().then(() => platform.device.lockPortrait()).catch(() => {})
   runLaunchUpdateStep(s).catch(report)

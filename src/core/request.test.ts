@@ -142,11 +142,11 @@ describe('session end', () => {
 })
 
 describe('request failures', () => {
-  it.each(['post', 'get'] as const)('%s: a status other than 200 toasts the status text and fails', async (fn) => {
+  it.each(['post', 'get'] as const)('%s: a status other than 200 toasts it in our own words and fails', async (fn) => {
     const { s, fake } = await createTestServices()
     fake.http.status('task_list', 502, 'Bad Gateway')
-    await expect(s.request[fn](pathOf('task_list'))).rejects.toThrow('Bad Gateway')
-    expect(fake.ui.toastCalls).toEqual([{ text: 'Bad Gateway', icon: 'none', durationMs: undefined }])
+    await expect(s.request[fn](pathOf('task_list'))).rejects.toThrow('服务器繁忙，请稍后再试（502）')
+    expect(fake.ui.toastCalls).toEqual([{ text: '服务器繁忙，请稍后再试（502）', icon: 'none', durationMs: undefined }])
   })
 
   it.each(['post', 'get'] as const)('%s: no reply fails with the transport error and shows nothing', async (fn) => {
@@ -265,7 +265,7 @@ describe('uploadImg', () => {
   })
 
   it.each([
-    ['a status other than 200', (u: FakeUpload) => u.respond(413, 'Payload Too Large'), 'Payload Too Large'],
+    ['a status other than 200', (u: FakeUpload) => u.respond(413, 'Payload Too Large'), '提交的内容过大（413）'],
     ['no reply', (u: FakeUpload) => u.fail('网络连接失败'), '图片上传失败，请稍后再试.网络连接失败'],
     ['an unreadable 200 reply', (u: FakeUpload) => u.succeed('<html>'), '图片上传失败，请稍后再试.服务器返回数据异常'],
   ])('toasts on %s and does not call the handler', async (_label, finish, text) => {

@@ -13,12 +13,14 @@ import { CODE_STALE_TIMESTAMP, type Params, type Signer } from '../contract/sign
 import { TIMEOUTS, pathOf } from '../contract/catalogue'
 import { formEncode } from '../contract/formEncode'
 import { createUploads } from './uploadImg'
+import type { Connectivity } from './connectivity'
+import { httpFailureText, logTransport } from './transportText'
 
 export const LOGIN_PATH: PagePath = 'pages/login/login'
 /** Delay between the session-end toast and the login screen. */
 export const SESSION_END_DELAY_MS = 500
 export const BAD_REPLY_TEXT = '服务器返回数据异常'
-/** Toast of a call that got no reply at all (the transport's own text follows it). */
+/** Toast of a call that got no reply while a route to the server remains. */
 export const TRANSPORT_FAILED_TEXT = '网络请求失败，请稍后再试'
 /** How long the session-end message stays readable before a loading indicator may take its place. */
 export const SESSION_MESSAGE_MS = 2000
@@ -42,8 +44,8 @@ export interface RequestDeps {
   router: Pick<Navigator, 'push'> & Partial<Pick<Navigator, 'current'>>
   /** Told when a reply ends the session (code -201). */
   onSessionEnd?: () => void
-  /** Whether the phone has a network now; a call that fails while it has none says so. */
-  connected?: () => boolean
+  /** Whether the app has a network; a call that fails without one says so instead of its error. */
+  connectivity?: Pick<Connectivity, 'checkAfterFailure' | 'noteReply'>
   /** The cached `web_config` record, when one is kept; consulted after the fixed configuration. */
   webConfig?: ConfigRecord | null
 }
@@ -124,8 +126,10 @@ export function createRequest(deps: RequestDeps): RequestClient {
   async function call<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, resent: boolean): Promise<ResponseEnvelope<T>> {
     const request = build(method, path, params)
     const reply: HttpResponse = await http.request(request)
+    deps.connectivity?.noteReply()
     if (reply.status !== 200) {
-      const text = reply.statusText || `HTTP ${reply.status}`
+      logTransport(`${method} ${path}: HTTP ${reply.status}`, reply.statusText)
+      const text = httpFailureText(reply.status)
       ui.toast(text, { icon: 'none' })
       throw new CallFailure('http', text)
     }
@@ -160,9 +164,10 @@ export function createRequest(deps: RequestDeps): RequestClient {
     } catch (error) {
       if (indicator) ui.hideLoading()
       if (error instanceof CallFailure) return { kind: 'failed', reason: error.reason }
-      const detail = error instanceof Error && error.message ? `：${error.message}` : ''
-      // Without a network every call fails alike: say what is wrong rather than each error.
-      ui.toast(deps.connected?.() === false ? OFFLINE_TEXT : TRANSPORT_FAILED_TEXT + detail, { icon: 'none' })
+      logTransport(`${name}: no reply`, error)
+      // Without a route every call fails alike: say what is wrong rather than each error.
+      const online = deps.connectivity ? await deps.connectivity.checkAfterFailure() : true
+      ui.toast(online ? TRANSPORT_FAILED_TEXT : OFFLINE_TEXT, { icon: 'none' })
       return { kind: 'failed', reason: 'transport' }
     }
     if (indicator) ui.hideLoading()

@@ -4,16 +4,29 @@ import { OFFLINE_TEXT, TRANSPORT_FAILED_TEXT } from './request'
 
 describe('a call that gets no reply', () => {
   it.each([
-    ['with a network', true, TRANSPORT_FAILED_TEXT],
-    ['without a network', false, OFFLINE_TEXT],
-  ])('%s says so once and fails by transport', async (_name, online, text) => {
+    ['with a network', true, true, TRANSPORT_FAILED_TEXT],
+    ['when the platform reports no network', false, true, OFFLINE_TEXT],
+    ['when the browser says online but our own origin does not answer', true, false, OFFLINE_TEXT],
+  ])('%s says so once, in Chinese only, and fails by transport', async (_name, online, reachable, text) => {
     const { s, fake } = await createTestServices()
     fake.device.setNetwork(online)
-    fake.http.fail('get_setting')
+    fake.device.setReachable(reachable)
+    fake.http.fail('get_setting', 'TypeError: Failed to fetch')
     const result = await s.request.call('get_setting', {}, { loading: '加载中' })
     expect(result).toEqual({ kind: 'failed', reason: 'transport' })
-    expect(fake.ui.toasts.filter((toast) => toast.startsWith(text))).toHaveLength(1)
+    expect(fake.ui.toasts).toEqual([text])
     expect(fake.ui.loading).toBeNull()
+  })
+
+  it('a reply after a failed check counts as a network again', async () => {
+    const { s, fake } = await createTestServices()
+    fake.device.setReachable(false)
+    fake.http.fail('get_setting')
+    await s.request.call('get_setting')
+    expect(s.connectivity.connected()).toBe(false)
+    fake.http.reply('get_setting', { code: 1, msg: '', data: {} })
+    await s.request.call('get_setting')
+    expect(s.connectivity.connected()).toBe(true)
   })
 })
 

@@ -11,6 +11,7 @@ import type { PagePath } from './pages'
 import type { RouteName } from './routes-types'
 import type { StorageKey, StorageValue } from './storage-keys'
 import type { ChatConnection } from './chatConnection'
+import type { Connectivity } from './connectivity'
 
 export type Query = Record<string, string | number>
 export type { PagePath }
@@ -129,6 +130,8 @@ export interface Bars {
 
 export interface Services {
   platform: Platform
+  /** Whether the app has a network: the platform's word, corrected by failed calls. */
+  connectivity: Connectivity
   config: AppConfig
   request: RequestClient
   common: Common

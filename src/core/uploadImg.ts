@@ -4,6 +4,7 @@ import type { HttpPort, HttpResponse, ImagePort, PickedFile, UiPort, UploadProgr
 import type { UploadReply } from '../contract/envelope'
 import type { RequestClient } from './services'
 import { TIMEOUTS } from '../contract/catalogue'
+import { httpFailureText } from './transportText'
 
 export const UPLOAD_FIELD = 'file[]'
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请稍后再试.'
@@ -51,7 +52,7 @@ export function createUploads(deps: UploadDeps): Pick<RequestClient, 'uploadImg'
     done.then(
       (reply) => {
         if (reply.status !== 200) {
-          ui.toast(reply.statusText || `HTTP ${reply.status}`, { icon: 'none' })
+          ui.toast(httpFailureText(reply.status), { icon: 'none' })
           return
         }
         const parsed = parseUploadReply(reply.body)

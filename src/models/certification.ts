@@ -7,6 +7,7 @@ import type { PickedFile } from '../platform/types'
 import type { UploadReply } from '../contract/envelope'
 import { CERT_STATUS } from '../contract/api/wallet'
 import { codeIs } from '../contract/envelope'
+import { httpFailureText } from '../core/transportText'
 import { hideKeyboard } from '../components/keyboard'
 
 export const FRONT_PLACEHOLDER = '/static/images/idcard1.png'
@@ -67,7 +68,7 @@ export function createCertification(s: Services, variant: CertificationVariant) 
     try {
       const reply = await s.request.uploadFile(file).done
       if (reply.status !== 200) {
-        s.common.toast(reply.statusText || UPLOAD_FAILED_TEXT)
+        s.common.toast(httpFailureText(reply.status))
         return null
       }
       const path = storedPath(reply.body)

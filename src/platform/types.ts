@@ -129,8 +129,18 @@ export interface DevicePort {
   statusBarHeight(): number
   windowSize(): { width: number; height: number }
   onNetworkChange(listener: (connected: boolean) => void): void
-  /** Whether the network is connected now. */
+  /** Whether the network is connected now, as the platform reports it. */
   connected(): boolean
+  /**
+   * Whether a request to our own origin gets any answer, past every cache. Browsers may report a
+   * connection they do not have, so a failed call asks this before blaming the network.
+   */
+  reachable(): Promise<boolean>
+  /**
+   * Addresses the system asks the app to open: a link of the app's own scheme or site, the one
+   * that started it included. A browser has none (its address bar goes through the history).
+   */
+  onOpenUrl(listener: (url: string) => void): void
   lockPortrait(): Promise<void>
   /** Version code of the installed app (1.1.4 → 114). */
   installedVersion(): number
@@ -154,8 +164,13 @@ export interface HistoryPort {
   replace(url: string, depth: number): void
   /** Go back n entries. */
   go(delta: number): void
-  /** Called when the user moves back or forward with the browser; gives the depth of the entry now shown. */
-  onPop(listener: (depth: number | null) => void): void
+  /**
+   * Called when the user moves back or forward with the browser, or changes the address: gives the
+   * depth of the entry now shown (null for an entry the app did not write) and its page address.
+   */
+  onPop(listener: (depth: number | null, address: string | null) => void): void
+  /** The entry the app was opened at: its page address ("/pages/a/b?x=1", null for a bare start) and depth (kept over a reload). */
+  start(): { address: string | null; depth: number | null }
 }
 
 /** The profile a WeChat sign-in returns (shared with the server's demo identities). */

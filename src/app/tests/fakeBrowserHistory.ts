@@ -12,11 +12,12 @@ export function createFakeBrowserHistory(startUrl = '/') {
   let index = 0
   let pending = 0
   const log: string[] = []
-  let listener: (depth: number | null) => void = () => {}
+  let listener: (depth: number | null, address: string | null) => void = () => {}
+  const addressOf = (url: string): string | null => (url && url !== '/' ? url : null)
 
   function land(delta: number): void {
     index = Math.min(entries.length - 1, Math.max(0, index + delta))
-    listener(entries[index].depth)
+    listener(entries[index].depth, addressOf(entries[index].url))
   }
 
   const port: HistoryPort = {
@@ -37,6 +38,7 @@ export function createFakeBrowserHistory(startUrl = '/') {
     onPop(l) {
       listener = l
     },
+    start: () => ({ address: addressOf(entries[index].url), depth: entries[index].depth }),
   }
 
   return {
@@ -54,6 +56,13 @@ export function createFakeBrowserHistory(startUrl = '/') {
       entries.splice(index + 1)
       entries.push({ url, depth: null })
       index++
+    },
+    /** The user types an address or follows a "#/…" link: an entry without our depth, announced. */
+    userOpen(url: string) {
+      entries.splice(index + 1)
+      entries.push({ url, depth: null })
+      index++
+      listener(null, addressOf(url))
     },
     /** The user's back gesture (or forward with a positive delta). */
     userGo(delta: number) {

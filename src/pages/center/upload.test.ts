@@ -82,7 +82,7 @@ describe('确定', () => {
   it.each([
     ['a refusal', (u: { succeed(r: unknown): void }) => u.succeed({ code: 0, msg: '只能上传图片（png、jpg、gif、webp）' }), '只能上传图片（png、jpg、gif、webp）'],
     ['an unreadable reply', (u: { succeed(r: unknown): void }) => u.succeed('<html>'), '头像上传失败，请重试'],
-    ['an HTTP error', (u: { respond(s: number, t: string): void }) => u.respond(502, 'Bad Gateway'), 'Bad Gateway'],
+    ['an HTTP error', (u: { respond(s: number, t: string): void }) => u.respond(502, 'Bad Gateway'), '服务器繁忙，请稍后再试（502）'],
   ])('keeps the profile\'s avatar after %s and says why', async (_case, answer, toast) => {
     const { fake, m, events, paths } = await setup()
     const done = m.confirm()

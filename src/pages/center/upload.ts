@@ -5,6 +5,7 @@ import type { UploadReply } from '../../contract/envelope'
 import type { PickedFile } from '../../platform/types'
 import { isOk } from '../../contract/envelope'
 import { HEAD_IMG_EVENT, type HeadImgEvent } from '../../core/avatarEvent'
+import { httpFailureText } from '../../core/transportText'
 
 export const LOADING_TOAST_MS = 3000
 export const SUCCESS_TOAST_MS = 1000
@@ -82,7 +83,7 @@ export function createUpload(s: Services) {
     }
     ui.hideLoading()
     state.uploading = false
-    if (response.status !== 200) return s.common.toast(response.statusText)
+    if (response.status !== 200) return s.common.toast(httpFailureText(response.status))
     const reply = parseReply(response.body)
     // A refused upload has no address: handing it on would blank the profile's avatar.
     if (!reply || !isOk(reply) || !reply.path) {

@@ -25,6 +25,9 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
   let portraitLocks = 0
   let version = options.installedVersion ?? APP_VERSION_CODE
   let online = true
+  let reachable = true
+  const openUrlListeners: Array<(url: string) => void> = []
+  let reachableChecks = 0
 
   const port: DevicePort = {
     platform: () => platform,
@@ -33,6 +36,11 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     windowSize: () => ({ ...(options.windowSize ?? { width: 375, height: 812 }) }),
     onNetworkChange(listener) { networkListeners.push(listener) },
     connected: () => online,
+    async reachable() {
+      reachableChecks += 1
+      return reachable
+    },
+    onOpenUrl(listener) { openUrlListeners.push(listener) },
     async lockPortrait() { portraitLocks += 1 },
     installedVersion: () => version,
     quit() { quits += 1 },
@@ -47,6 +55,13 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
       online = connected
       for (const listener of [...networkListeners]) listener(connected)
     },
+    /** Whether a request to our own origin gets an answer (default true), whatever the platform reports. */
+    setReachable(value: boolean): void { reachable = value },
+    /** The system asks the app to open an address (a link of its scheme or site). */
+    openFromSystem(url: string): void {
+      for (const listener of [...openUrlListeners]) listener(url)
+    },
+    get reachableChecks(): number { return reachableChecks },
     setPlatform(name: PlatformName): void { platform = name },
     setInstalledVersion(code: number): void { version = code },
     openedUrls,

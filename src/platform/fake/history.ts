@@ -7,16 +7,30 @@ export interface FakeHistoryEntry {
   depth: number | null
 }
 
-export function createFakeHistory() {
-  const entries: FakeHistoryEntry[] = [{ url: '/', depth: null }]
-  let index = 0
+/** The address part of an entry's url ("/" is a bare start). */
+function addressOf(url: string): string | null {
+  return url && url !== '/' ? url : null
+}
+
+export interface FakeHistoryOptions {
+  /** The entries the app opens with, oldest first (a reload keeps them); default one bare entry. */
+  entries?: FakeHistoryEntry[]
+}
+
+export function createFakeHistory(options: FakeHistoryOptions = {}) {
+  const entries: FakeHistoryEntry[] = options.entries?.map((entry) => ({ ...entry })) ?? [{ url: '/', depth: null }]
+  let index = entries.length - 1
   const log: string[] = []
-  const listeners: Array<(depth: number | null) => void> = []
+  const listeners: Array<(depth: number | null, address: string | null) => void> = []
+
+  function announce(): void {
+    const { depth, url } = entries[index]
+    for (const listener of [...listeners]) listener(depth, addressOf(url))
+  }
 
   function land(delta: number): void {
     index = Math.min(entries.length - 1, Math.max(0, index + delta))
-    const depth = entries[index].depth
-    for (const listener of [...listeners]) listener(depth)
+    announce()
   }
 
   const port: HistoryPort = {
@@ -35,6 +49,7 @@ export function createFakeHistory() {
       void Promise.resolve().then(() => land(delta))
     },
     onPop(listener) { listeners.push(listener) },
+    start: () => ({ address: addressOf(entries[index].url), depth: entries[index].depth }),
   }
 
   return {
@@ -45,6 +60,17 @@ export function createFakeHistory() {
     current: (): string => entries[index].url,
     /** The user's back gesture (a positive delta goes forward). */
     userGo(delta = -1): void { land(delta) },
+    /** The user types an address or follows a "#/…" link: a new entry the app did not write. */
+    userOpen(url: string): void {
+      entries.splice(index + 1)
+      entries.push({ url, depth: null })
+      index += 1
+      announce()
+    },
+    /** Every entry, oldest first. */
+    entries: (): readonly FakeHistoryEntry[] => entries,
+    /** The index of the entry shown now. */
+    index: (): number => index,
   }
 }
 

@@ -58,6 +58,16 @@ function installedVersion(): number {
   return Number.isInteger(stamped) && stamped > 0 ? stamped : APP_VERSION_CODE
 }
 
+/** Past the service worker (it answers GET only) and every cache: any HTTP answer means a route. */
+export async function originAnswers(origin: string, fetcher: typeof fetch = fetch): Promise<boolean> {
+  try {
+    await fetcher(`${origin}/?reachable=${Date.now()}`, { method: 'HEAD', cache: 'no-store' })
+    return true
+  } catch {
+    return false
+  }
+}
+
 export function createWebDevice(): DevicePort {
   return {
     platform: () => platformOf(navigator.userAgent, navigator.maxTouchPoints, navigator.platform),
@@ -65,6 +75,9 @@ export function createWebDevice(): DevicePort {
     statusBarHeight,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     connected: () => navigator.onLine,
+    reachable: () => originAnswers(window.location.origin),
+    // A browser opens addresses through its history; only the shells get links from the system.
+    onOpenUrl() {},
     onNetworkChange(listener) {
       window.addEventListener('online', () => listener(true))
       window.addEventListener('offline', () => listener(false))

@@ -32,7 +32,8 @@ async function fetchWithTimeout<T>(url: string, init: RequestInit, timeoutMs: nu
   try {
     return await read(await fetch(url, { ...init, signal: controller.signal }))
   } catch (error) {
-    throw new Error(controller.signal.aborted ? TIMEOUT_TEXT : `${NETWORK_TEXT}${error instanceof Error && error.message ? `: ${error.message}` : ''}`)
+    // The browser's own words (often English) stay in the cause, for the console.
+    throw new Error(controller.signal.aborted ? TIMEOUT_TEXT : NETWORK_TEXT, { cause: error })
   } finally {
     clearTimeout(timer)
   }
