@@ -6,6 +6,7 @@ import QRCode from 'qrcode'
 import { INVITE_LANDING_PATH, SHARE_PICTURE_FILE } from '../../src/contract/assets'
 import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
 import { prepared } from '../prepared'
+import { userByInviteCode } from './accounts-users'
 
 export const INVITE_RATES = {
   shop_push_redirect: 10,
@@ -34,14 +35,19 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
-/** Landing page of a shared task link: who invites, and how to join with the code. */
+/** The code a landing address carries: text only (a repeated parameter arrives as a list), trimmed. */
+function codeOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim().slice(0, 32) : ''
+}
+
+/** Landing page of a shared invitation link (both link kinds): who invites, and the way on to registration with the code. */
 export function renderInvitePage(query: Record<string, string | undefined>, ctx: ServerContext): string {
-  const code = String(query.invite_code ?? '').slice(0, 32)
-  const inviter = code
-    ? (prepared(ctx.db, 'SELECT user_nickname FROM users WHERE invite_code = ?').get(code) as { user_nickname: string } | undefined)
-    : undefined
+  const asked = codeOf(query.invite_code)
+  // Looked up as registration reads codes, so the page never invites with a code that registration refuses.
+  const inviter = asked ? userByInviteCode(ctx.db, asked) : undefined
+  const name = inviter && typeof inviter.user_nickname === 'string' && inviter.user_nickname ? inviter.user_nickname : '好友'
   const codeLine = inviter
-    ? `<p>${escapeHtml(inviter.user_nickname || '好友')} 邀请你加入，注册时填写邀请码</p><p class="code">${escapeHtml(code)}</p>`
+    ? `<p>${escapeHtml(name)} 邀请你加入，注册时填写邀请码</p><p class="code">${escapeHtml(inviter.invite_code)}</p>`
     : '<p>注册时请填写好友给你的邀请码</p>'
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>Brantix联盟</title>
@@ -49,7 +55,7 @@ export function renderInvitePage(query: Record<string, string | undefined>, ctx:
 main{padding:48px 24px}h1{color:#f24e1e;font-size:26px}.code{font-size:28px;letter-spacing:4px;font-weight:bold;color:#f24e1e}
 a{display:inline-block;margin-top:24px;padding:12px 32px;border-radius:24px;background:#f24e1e;color:#fff;text-decoration:none}</style>
 </head><body><main><h1>Brantix网络</h1><p>做任务，领金币。这个应用还不错哦,一起来体验一下吧!</p>${codeLine}
-<a href="${escapeHtml(inviter ? registerLink(ctx.settings.domain, code) : ctx.settings.domain)}">${inviter ? '立即注册' : '打开 Brantix网络'}</a></main></body></html>`
+<a href="${escapeHtml(inviter ? registerLink(ctx.settings.domain, inviter.invite_code) : ctx.settings.domain)}">${inviter ? '立即注册' : '打开 Brantix网络'}</a></main></body></html>`
 }
 
 export const inviteModule: EndpointModule = {

@@ -50,7 +50,9 @@ export const messagesModule: EndpointModule = {
     for (const a of DEMO_AGENTS) agent.run(a.id, a.name, a.avatar, a.intro)
     const add = prepared(ctx.db, 'INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (?, NULL, ?, ?, ?)')
     const now = ctx.now()
-    add.run(1, '欢迎来到Brantix网络', '<p>完成任务即可获得<b>金币</b>奖励，金币可提现到微信或支付宝。</p>', now - 86400 * 2)
+    // Everyone's message (no user), so accounts made later get it too; it is the way into the message centre.
+    add.run(1, '欢迎来到Brantix网络', '<p>完成任务即可获得<b>金币</b>奖励，金币可提现到微信或支付宝。</p>'
+      + '<p>任务、财务等各类通知都在<a href="#/pages/message/message">消息中心</a>，记得常来看看。</p>', now - 86400 * 2)
     add.run(2, '新任务上线', '<p>任务大厅上线了一批新任务，快去看看吧。</p>', now - 86400)
     add.run(3, '提现说明', '<p>提现申请会在 1-3 个工作日内处理。</p>', now - 3600)
     add.run(SERVICE_NOTICE_TYPE, '客服工作时间', '客服工作时间为每天 9:00-21:00，节假日照常。', now - 7200)

@@ -15,9 +15,9 @@ describe('articles and notices', () => {
   it('lists notices by category with a total, and pages', async () => {
     const all = await server.call('get_art_list', { category_id: 1 })
     expect(all.code).toBe(1)
-    expect(all.data.total).toBe(3)
-    const second = await server.call('get_art_list', { category_id: 1, page: 2, limit: 2 })
-    expect(second.data.data.map((a) => a.id)).toEqual([all.data.data[2].id])
+    expect(all.data.total).toBe(5)
+    const third = await server.call('get_art_list', { category_id: 1, page: 3, limit: 2 })
+    expect(third.data.data.map((a) => a.id)).toEqual([all.data.data[4].id])
   })
 
   it('finds news by a word of the title and takes wildcards literally', async () => {

@@ -48,6 +48,45 @@ describe('the shared invitation link', () => {
     expect(await response.text()).toContain(shown)
   })
 
+  /** The address of the page's one button, read back from its HTML. */
+  const buttonHref = async (address: string) => {
+    const html = await (await fetch(new URL(address, server.url))).text()
+    const hrefs = [...html.matchAll(/<a href="([^"]*)"/g)].map((m) => m[1].replace(/&amp;/g, '&'))
+    expect(hrefs).toHaveLength(1)
+    return hrefs[0]
+  }
+
+  describe.each(['index/index/invite/', 'user/share/index'])('the landing page at %s', (landing) => {
+    it.each([
+      ['BX0001', 'BX0001'],
+      [' bx0001 ', 'BX0001'],
+    ])('leads a known code %j on to registration with the code %s', async (asked, code) => {
+      const href = await buttonHref(`${landing}?type=1&invite_code=${encodeURIComponent(asked)}`)
+      expect(href).toBe(`${server.url}#/pages/login/register?invite_code=${code}`)
+    })
+
+    it.each([
+      ['an unknown code', '?invite_code=NOPE99'],
+      ['no code', ''],
+      ['the code twice', '?invite_code=BX0001&invite_code=BX0002'],
+    ])('with %s opens the app without a code', async (_, search) => {
+      expect(await buttonHref(`${landing}${search}`)).toBe(server.url)
+    })
+
+    it('URL-encodes the code in the registration address', async () => {
+      const code = 'B&X 0#1'
+      server.ctx.db.prepare("UPDATE users SET invite_code = ? WHERE mobile = '13800000001'").run(code)
+      try {
+        const href = await buttonHref(`${landing}?invite_code=${encodeURIComponent(code)}`)
+        const hash = new URL(href).hash
+        expect(hash.slice(0, hash.indexOf('?'))).toBe('#/pages/login/register')
+        expect(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)).get('invite_code')).toBe(code)
+      } finally {
+        server.ctx.db.prepare("UPDATE users SET invite_code = 'BX0001' WHERE mobile = '13800000001'").run()
+      }
+    })
+  })
+
   it('escapes what the address carries', async () => {
     const response = await fetch(new URL(`index/index/invite/?invite_code=${encodeURIComponent('<script>x</script>')}`, server.url))
     const html = await response.text()

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../platform/fake'
-import { createRegister } from './register'
+import { createRegister, INVITE_CODE_MAX } from './register'
+import type { Query } from '../../core/services'
 import type { SignUpFields } from '../../models/passwordPair'
 import { expectStoppedByCheck, openForm, refusal, signUpFields, VALID_MOBILE } from '../../models/tests/accountKit'
 
 const filled = (fields: Partial<SignUpFields> = {}) => signUpFields('abc123', fields)
 
 const setup = () => openForm(createRegister, ['pages/login/login', 'pages/login/register'])
+type Model = ReturnType<typeof createRegister>
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
@@ -88,5 +90,49 @@ describe('registration', () => {
     const { s, model } = await setup()
     model.toLogin()
     expect(s.router.current()).toMatchObject({ path: 'pages/login/login', query: { a: 1 } })
+  })
+})
+
+describe('the invitation code of the address', () => {
+  it.each<[string, Query, string]>([
+    ['present', { invite_code: 'BX0001' }, 'BX0001'],
+    ['absent', { a: 1 }, ''],
+    ['empty', { invite_code: '' }, ''],
+    ['blank', { invite_code: '   ' }, ''],
+    ['a number', { invite_code: 123456 }, ''],
+    ['with spaces at either end', { invite_code: '  BX 02 ' }, 'BX 02'],
+    ['longer than the field', { invite_code: `${'A'.repeat(INVITE_CODE_MAX)}XYZ` }, 'A'.repeat(INVITE_CODE_MAX)],
+  ])('%s fills the field with %j → %j', async (_, query, code) => {
+    const { model } = await setup()
+    model.onLoad(query)
+    expect(model.state.invite_code).toBe(code)
+    expect(model.state).toMatchObject({ mobile: '', password: '', confirm: '' })
+  })
+
+  it('is sent with the registration when the user leaves it', async () => {
+    const { fake, model } = await setup()
+    fake.http.reply('user_register', { code: 1, msg: '注册成功，请登录' })
+    model.onLoad({ invite_code: ' BX0042 ' })
+    Object.assign(model.state, { mobile: VALID_MOBILE, password: 'abc123', confirm: 'abc123' })
+    await model.submit()
+    expect(fake.http.last('user_register')?.params).toMatchObject({ invite_code: 'BX0042' })
+  })
+
+  it.each([
+    ['typed after the address filled it', (m: Model) => { m.onLoad({ invite_code: 'BX0042' }); m.state.invite_code = 'BX0007' }],
+    ['typed before the address was read', (m: Model) => { m.state.invite_code = 'BX0007'; m.onLoad({ invite_code: 'BX0042' }) }],
+  ])('a code %s wins', async (_, steps) => {
+    const { fake, model } = await setup()
+    fake.http.reply('user_register', { code: 1, msg: '注册成功，请登录' })
+    steps(model)
+    Object.assign(model.state, { mobile: VALID_MOBILE, password: 'abc123', confirm: 'abc123' })
+    await model.submit()
+    expect(fake.http.last('user_register')?.params).toMatchObject({ invite_code: 'BX0007' })
+  })
+
+  it('leaves a field the user emptied empty, so the check still asks for a code', async () => {
+    const { fake, model } = await setup()
+    model.onLoad({ invite_code: 'BX0042' })
+    await expectStoppedByCheck({ fake, model }, filled({ invite_code: '' }), '邀请码不能为空', 'user_register')
   })
 })

@@ -1,8 +1,17 @@
-// Registration with a mobile number, a login password and a required invitation code.
-import type { Services } from '../../core/services'
+// Registration with a mobile number, a login password and a required invitation code; an
+// invitation link opens it with the inviter's code already in its field.
+import type { Query, Services } from '../../core/services'
 import { isLoginPassword } from '../../contract/accountRules'
 import { signUpForm, signUpProblem } from '../../models/passwordPair'
 import { createFormSender } from '../../models/sendForm'
+
+/** Characters the invitation code field takes (issued codes are 6 to 8). */
+export const INVITE_CODE_MAX = 16
+
+/** The invitation code an address carries: text only, trimmed, cut to what the field takes. */
+export function inviteCodeOf(value: unknown): string {
+  return typeof value === 'string' ? [...value.trim()].slice(0, INVITE_CODE_MAX).join('') : ''
+}
 
 export function createRegister(s: Services) {
   const state = signUpForm()
@@ -26,6 +35,12 @@ export function createRegister(s: Services) {
     })
   }
 
+  /** The code of the link fills an empty field only: what the user typed stays. */
+  function onLoad(query: Query): void {
+    const code = inviteCodeOf(query.invite_code)
+    if (code && state.invite_code === '') state.invite_code = code
+  }
+
   function toLogin(): void {
     void s.router.pushRoute('login', { a: 1 })
   }
@@ -34,5 +49,5 @@ export function createRegister(s: Services) {
     s.router.push(`pages/login/${which}`)
   }
 
-  return { state, submit, toLogin, openAgreement }
+  return { state, onLoad, submit, toLogin, openAgreement }
 }
