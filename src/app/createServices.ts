@@ -14,7 +14,9 @@ import { bindSafeHtml } from '../core/htmlDomain'
 import { createChatConnection } from '../core/chatConnection'
 import { createNavigator } from './navigator'
 import { createRouter } from './routes'
-import { isKnownPage, isTabPage } from '../core/pages'
+import { ENTRY_PAGE, HOME_TAB, isKnownPage, isTabPage } from '../core/pages'
+import { GUIDE_PAGE } from '../pages/guide/index'
+import { createLinks, type AppLinks } from './links'
 import { createConnectivity } from '../core/connectivity'
 
 export const WRITE_FAILED_TEXT = '保存失败，请检查存储空间'
@@ -38,8 +40,23 @@ export async function createServices(platform: Platform, settings: BuildSettings
 
   const connectivity = createConnectivity({ device: platform.device })
   const signer = createSigner({ appid: app.appid, mark: config.MARK })
-  const navigator = createNavigator({ history: platform.history, isTab: isTabPage, knows: isKnownPage, overlays: platform.overlays })
+  let links: AppLinks | null = null
+  const navigator = createNavigator({
+    history: platform.history,
+    isTab: isTabPage,
+    knows: isKnownPage,
+    overlays: platform.overlays,
+    onAddress: (address) => links?.openFromOutside(address),
+    // The first-run pages lead only through the agreement.
+    home: { path: HOME_TAB, under: (path) => path !== ENTRY_PAGE && path !== GUIDE_PAGE },
+  })
   const router = createRouter(navigator, storage)
+  links = createLinks({
+    storage,
+    router,
+    openOutside: (url) => platform.device.openUrl(url),
+    origins: [platform.device.origin(), config.DOMAIN],
+  })
   const request = createRequest({
     http: platform.http,
     ui: platform.ui,
@@ -71,6 +88,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     request,
     common,
     router,
+    links,
     storage,
     session: createSession(storage, () => chat.shutdown()),
     events: createEvents(),

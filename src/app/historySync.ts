@@ -14,16 +14,24 @@ export interface HistorySync {
   back(n: number): void
   /** Depth of the entry we last put in place (0 before the first). */
   depth(): number
-  /** Pops the user made (browser back or forward); our own go() echoes are not passed on. */
-  onUserPop(listener: (depth: number | null) => void): void
+  /**
+   * Takes over an entry the app did not write (a typed address, a followed "#/…" link): it becomes
+   * ours, one deeper than the entry it followed.
+   */
+  adopt(url: string): void
+  /** Pops the user made (browser back or forward, a changed address); our own go() echoes are not passed on. */
+  onUserPop(listener: (depth: number | null, address: string | null) => void): void
 }
 
 export function createHistorySync(port: HistoryPort): HistorySync {
-  let depth = 0
+  // A reload keeps the entries behind the one it shows: start at its depth, so that collapsing
+  // to the first page goes back over them instead of leaving them reachable.
+  const start = port.start()
+  let depth = start.depth !== null && start.depth > 1 ? Math.floor(start.depth) : 0
   let currentUrl = ''
   let awaitingEcho = false
   const queued: Array<() => void> = []
-  let userPop: (depth: number | null) => void = () => {}
+  let userPop: (depth: number | null, address: string | null) => void = () => {}
 
   function run(op: () => void): void {
     if (awaitingEcho) queued.push(op)
@@ -44,14 +52,14 @@ export function createHistorySync(port: HistoryPort): HistorySync {
     port.go(delta)
   }
 
-  port.onPop((reported) => {
+  port.onPop((reported, address) => {
     if (awaitingEcho) {
       awaitingEcho = false
       flush()
       return
     }
     if (reported !== null) depth = reported
-    userPop(reported)
+    userPop(reported, address)
   })
 
   return {
@@ -88,6 +96,9 @@ export function createHistorySync(port: HistoryPort): HistorySync {
         depth -= steps
         go(-steps)
       })
+    },
+    adopt(url) {
+      run(() => put('replace', url, (depth = Math.max(depth, 0) + 1)))
     },
     depth: () => depth,
     onUserPop(listener) {

@@ -9,6 +9,7 @@ import { createEntry } from '../pages/guide/index'
 import { TABS } from '../core/pages'
 import { preloadView } from './pageViews'
 import { whenIdle } from './idle'
+import { appLinksOf } from './links'
 
 export type ServicesFactory = (platform: Platform, settings: BuildSettings) => Promise<Services>
 
@@ -42,9 +43,11 @@ export async function launch(platform: Platform, settings: BuildSettings, build:
   runLaunchUpdateStep(s).catch(report)
   // The app start asks the review switch once with force; the answer is not used here.
   s.common.hasShowOauth({ showOauth: false }, true).catch(report)
-  // A reload starts again at the entry page, whatever address the browser shows. The entry page
-  // only decides where to go, so it decides here and its own view never has to load.
-  createEntry(s).onLoad()
+  // The entry page only decides where to go, so it decides here and its own view never has to
+  // load. An address the app was opened at (a link, a reload) is shown once the launch allows.
+  const links = appLinksOf(s.links)
+  links.start(platform.history.start().address, () => createEntry(s).onLoad())
+  platform.device.onOpenUrl((url) => links.openFromOutside(url))
   warmViews(s)
   return s
 }

@@ -43,6 +43,13 @@ export interface NavigatorOptions {
   onChange?(stack: readonly PageEntry[]): void
   /** Open overlays: the back gesture closes the topmost first, and navigating closes them all. */
   overlays?: OverlayPort
+  /** The user opened an address the app did not write (typed it, or followed a link to it). */
+  onAddress?(address: string): void
+  /**
+   * A page alone on the stack that is not a tab gets this tab's entry beneath it in the history,
+   * so that back (the gesture, the key or a screen's own) leads home instead of out of the app.
+   */
+  home?: { path: string; under(path: string): boolean }
 }
 
 export function createNavigator(options: NavigatorOptions): AppNavigator {
@@ -51,10 +58,30 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
   const listeners = new Set<(snapshot: StackSnapshot) => void>()
   let stack: Instance[] = []
   let nextId = 1
+  /** The history holds the home tab's entry beneath the bottom page. */
+  let homeBelow = false
 
   const top = (): Instance | undefined => stack[stack.length - 1]
   const live = (): Instance[] => [...[...tabs.values()].filter((tab) => !stack.includes(tab)), ...stack]
   const addressOfInstance = (inst: Instance): string => addressOf(inst.entry.path, inst.entry.query)
+
+  const wantsHome = (inst: Instance): boolean => !!options.home && !inst.entry.isTab && options.home.under(inst.entry.path)
+
+  /** The history for a page that is now alone on the stack: home beneath it when it wants one. */
+  function settleAlone(inst: Instance, wasHomeBelow: boolean): void {
+    const home = options.home
+    if (home && wantsHome(inst)) {
+      if (wasHomeBelow) history.replace(addressOfInstance(inst))
+      else {
+        history.collapse(addressOf(home.path))
+        history.push(addressOfInstance(inst))
+      }
+      homeBelow = true
+    } else {
+      history.collapse(addressOfInstance(inst))
+      homeBelow = false
+    }
+  }
 
   function snapshot(): StackSnapshot {
     return { stack: stack.map((i) => i.entry), live: live().map((i) => i.entry) }
@@ -128,7 +155,8 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     const inst = open(target)
     stack.push(inst)
     activate(inst)
-    history.replace(addressOfInstance(inst))
+    if (stack.length === 1) settleAlone(inst, homeBelow)
+    else history.replace(addressOfInstance(inst))
     notify()
   }
 
@@ -141,7 +169,7 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     const inst = open(target)
     stack = [inst]
     activate(inst)
-    history.collapse(addressOfInstance(inst))
+    settleAlone(inst, false)
     notify()
   }
 
@@ -163,10 +191,13 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     stack = [inst]
     activate(inst)
     history.collapse(addressOfInstance(inst))
+    homeBelow = false
     notify()
   }
 
   function back(delta = 1): void {
+    // A page alone on the stack goes home rather than nowhere.
+    if (stack.length === 1 && homeBelow && options.home) return switchTab(options.home.path)
     const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
     if (n <= 0) return
     dismissOverlays()
@@ -175,20 +206,28 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     notify()
   }
 
-  history.onUserPop((depth) => {
+  history.onUserPop((depth, address) => {
     const current = top()
     if (!current) return
-    if (depth === null) return history.replace(addressOfInstance(current))
+    if (depth === null) {
+      const here = addressOfInstance(current)
+      if (address === null || address === here || !options.onAddress) return history.replace(here)
+      history.adopt(address)
+      return options.onAddress(address)
+    }
     const reached = Math.max(1, depth)
-    const shown = stack.length + (overlays?.count() ?? 0)
+    const shown = stack.length + (homeBelow ? 1 : 0) + (overlays?.count() ?? 0)
     if (reached < shown) {
       // The browser already moved back: close overlays, then pages, without touching history again.
       let steps = shown - reached
       while (steps > 0 && overlays?.closeTop()) steps--
-      if (steps > 0) {
-        popPages(steps)
+      const pages = Math.min(steps, stack.length - 1)
+      if (pages > 0) {
+        popPages(pages)
         notify()
       }
+      // Back past a page alone on the stack: the home entry beneath it is where the browser is now.
+      if (steps > pages && homeBelow && options.home) switchTab(options.home.path)
     } else if (reached > shown) {
       // Forward into pages or overlays that were closed: they cannot come back, so return.
       history.back(reached - shown)

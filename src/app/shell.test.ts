@@ -83,17 +83,22 @@ describe('shell and page lifecycle', () => {
 })
 
 describe('title bar', () => {
-  it('shows the title of the page table, with a back arrow only above the first page', async () => {
+  it('shows the title of the page table: a home control on a page alone, a back arrow above another page', async () => {
     const { s, w } = await shell()
     await go(s, () => s.router.relaunch('pages/center/setting'))
     const bar = () => visible(w)[0].find('.nav-bar')
     expect(bar().find('.nav-bar__title').text()).toBe('系统设置')
-    expect(bar().find('.nav-bar__arrow').exists()).toBe(false)
+    expect(bar().find('[aria-label="返回"]').exists()).toBe(false)
+    expect(bar().find('[data-testid="title-bar-home"]').attributes('aria-label')).toBe('返回首页')
     await go(s, () => s.router.push('pages/center/usersetting'))
     expect(bar().find('.nav-bar__title').text()).toBe('基本信息')
-    await bar().find('.nav-bar__left').trigger('click')
+    expect(bar().find('[data-testid="title-bar-home"]').exists()).toBe(false)
+    await bar().find('[aria-label="返回"]').trigger('click')
     await flushPromises()
     expect(s.router.current()?.path).toBe('pages/center/setting')
+    await bar().find('[data-testid="title-bar-home"]').trigger('click')
+    await flushPromises()
+    expect(s.router.stack().map((entry) => entry.path)).toEqual(['pages/index/index'])
   })
 
   it('hands a tap on the title-bar button to the page', async () => {

@@ -12,6 +12,7 @@ const FORBID_TAGS = [
 ]
 const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'background', 'poster', 'xlink:href']
 const URL_ATTRS = ['href', 'src']
+const APP_PAGE_LINK = /^#\/pages\/[A-Za-z0-9_\-/]+(\?[^"'<>\s]*)?$/
 
 /** The address as an absolute URL when it is allowed: over https, or under DOMAIN (relative ones resolve there). */
 export function allowedUrl(value: string, domain: string): string | null {
@@ -31,11 +32,16 @@ export function createSafeHtml(domain: string, root?: Parameters<typeof DOMPurif
     for (const name of URL_ATTRS) {
       const value = node.getAttribute(name)
       if (value === null) continue
+      // A page of the app ("#/pages/…") stays as written: the app opens it, not a new window.
+      if (name === 'href' && APP_PAGE_LINK.test(value.trim())) {
+        node.setAttribute(name, value.trim())
+        continue
+      }
       const allowed = allowedUrl(value, domain)
       if (allowed === null) node.removeAttribute(name)
       else node.setAttribute(name, allowed)
     }
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
+    if (node.tagName === 'A' && node.hasAttribute('href') && !APP_PAGE_LINK.test(node.getAttribute('href') ?? '')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }

@@ -115,6 +115,17 @@ export interface Router {
   pushRoute(name: RouteName | string, query?: Query): Promise<void>
 }
 
+/** Addresses that reach the app from content and from outside it. */
+export interface Links {
+  /**
+   * A link in content: an address of the app ("#/pages/…", the app's scheme, the site's address)
+   * opens its page inside the app through its sign-in check; any other link opens outside the app.
+   */
+  follow(href: string): void
+  /** After the first-run agreement: opens the address the app was started at. False when there was none. */
+  resumeStart(): boolean
+}
+
 export type AppEventName = 'upHeadImg' | string
 
 export interface Events {
@@ -136,6 +147,7 @@ export interface Services {
   request: RequestClient
   common: Common
   router: Router
+  links: Links
   storage: Storage
   session: Session
   events: Events

@@ -48,7 +48,8 @@ export function createGuide(s: Services) {
     state.agreeing = true
     try {
       await s.storage.set('launchFlag', true)
-      s.router.push('pages/login/login')
+      // An address the app was opened at takes the place of the login screen.
+      if (!s.links.resumeStart()) s.router.push('pages/login/login')
     } catch {
       // The storage reports a failed write itself; the dialog stays for another try.
     } finally {

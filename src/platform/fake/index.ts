@@ -18,7 +18,7 @@ import { createFakeHttp } from './http'
 import { createFakeUi } from './ui'
 import { createFakeImages } from './images'
 import { createFakeDevice, type FakeDeviceOptions } from './device'
-import { createFakeHistory } from './history'
+import { createFakeHistory, type FakeHistoryOptions } from './history'
 import { createMemoryBackend } from './storage'
 import { createFakeSocket } from './socket'
 import { createOverlayStack } from '../web/overlays'
@@ -36,6 +36,8 @@ export { FAKE_ORIGIN } from './device'
 export interface FakePlatformOptions extends FakeDeviceOptions {
   /** Values the phone holds before start, by storage key (USERINFO, launchFlag, …). */
   stored?: Record<string, unknown>
+  /** The browser entries the app opens with (an address, a reload's entries). */
+  history?: FakeHistoryOptions
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {
@@ -43,7 +45,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const ui = createFakeUi()
   const images = createFakeImages()
   const device = createFakeDevice(options)
-  const history = createFakeHistory()
+  const history = createFakeHistory(options.history)
   const storage = createMemoryBackend(options.stored)
   const socket = createFakeSocket()
   const clipboard = createFakeClipboard()
