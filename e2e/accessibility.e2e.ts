@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, pageOf } from './fixtures'
 import { expectAccessible } from './axe'
-import { openByRouter } from './appRouter'
+import { openByAddress } from './address'
 import { PUBLISHER } from './taskSteps'
 import { publisherWithClaim } from './claimSeed'
 import { pngFile } from './png'
@@ -44,7 +44,7 @@ test('first run, agreements and the ways to sign in', async ({ page, openFresh }
   await expectAccessible(page, 'WeChat account binding')
 
   // No screen links to SMS sign-in: only its named route opens it.
-  await openByRouter(page, { pushRoute: 'thirdLogin' })
+  await openByAddress(page, 'pages/login/mobile_login')
   await expect(pageOf(page, 'pages/login/mobile_login')).toBeVisible()
   await expectAccessible(page, 'SMS sign-in')
 })
@@ -164,7 +164,7 @@ test('the account screens of the user centre', async ({ page, signInByApi }) => 
 
   // Registered pages that no screen links to.
   for (const path of ['pages/center/bind_mobile', 'pages/center/collect/collect']) {
-    await openByRouter(page, { push: path })
+    await openByAddress(page, path)
     await expect(pageOf(page, path)).toBeVisible()
     await expectAccessible(page, path)
   }

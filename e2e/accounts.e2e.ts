@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect, pageOf, test } from './fixtures'
 import { DEMO_USERS } from '../server/testing'
-import { openByRouter } from './appRouter'
+import { openByAddress } from './address'
 import { openCentre } from './walletSteps'
 import { pathOf } from '../src/contract/catalogue'
 
@@ -68,7 +68,7 @@ test.describe('accounts', () => {
     expect(registered.code).toBe(1)
     await toLoginScreen(page)
     // The named route thirdLogin is the way in; no screen links to it.
-    await openByRouter(page, { pushRoute: 'thirdLogin' })
+    await openByAddress(page, 'pages/login/mobile_login')
     const sms = top(page, 'pages/login/mobile_login')
     await expect(sms).toBeVisible()
 

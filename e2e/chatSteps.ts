@@ -2,7 +2,7 @@
 // the message screens, and a record of the phone's vibrations.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { pageOf, type StandIn } from './fixtures'
-import { openByRouter } from './appRouter'
+import { openByAddress } from './address'
 import { newUser, PASSWORD } from './walletSteps'
 import type { UserInfo } from '../src/contract/envelope'
 
@@ -26,7 +26,7 @@ export async function chatUser(page: Page, standIn: StandIn, mobile: string, sig
 
 /** The message types screen has no link in the app: it is opened by its path. */
 export async function openMessages(page: Page): Promise<Locator> {
-  await openByRouter(page, { push: 'pages/message/message' })
+  await openByAddress(page, 'pages/message/message')
   const screen = pageOf(page, 'pages/message/message')
   await expect(screen.getByTestId('service-row')).toBeVisible()
   return screen

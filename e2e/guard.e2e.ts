@@ -1,10 +1,12 @@
-// The named-route guard in the browser: a route that needs a user sends a signed-out user to login.
+// The named-route guard in the browser: 消息 → 客服消息 needs a user, and a signed-out user is
+// sent to login, told where they were headed.
 import { test, expect } from './fixtures'
-import { openByRouter } from './appRouter'
+import { openByAddress } from './address'
 
-test('a signed-out push of customer_list opens login with redirectUrl and the query in the address', async ({ page, passGuide, pageOf }) => {
+test('signed out, 客服消息 opens login with redirectUrl and the query in the address', async ({ page, passGuide, pageOf }) => {
   await passGuide(page)
-  await openByRouter(page, { pushRoute: 'customer_list', query: { a: 1 } })
+  const messages = await openByAddress(page, 'pages/message/message')
+  await messages.getByTestId('service-row').click()
   await expect(pageOf(page, 'pages/login/login')).toBeVisible()
   const address = decodeURIComponent(new URL(page.url()).hash)
   expect(address).toContain('#/pages/login/login?')
@@ -12,9 +14,17 @@ test('a signed-out push of customer_list opens login with redirectUrl and the qu
   expect(address).toContain('a=1')
 })
 
-test('a signed-in push of customer_list opens the page itself', async ({ page, signInByApi, pageOf }) => {
+test('signed in, 客服消息 opens the customer-service list itself', async ({ page, signInByApi, pageOf }) => {
   await signInByApi(page, '13800000002', 'abc12345')
-  await openByRouter(page, { pushRoute: 'customer_list', query: { a: 1 } })
+  const messages = await openByAddress(page, 'pages/message/message')
+  await messages.getByTestId('service-row').click()
   await expect(pageOf(page, 'pages/message/customer_list')).toBeVisible()
   expect(page.url()).toContain('#/pages/message/customer_list?a=1')
+})
+
+test('signed out, the address of the customer-service list goes through the same guard', async ({ page, passGuide, pageOf }) => {
+  await passGuide(page)
+  await page.goto('/#/pages/message/customer_list?a=1')
+  await expect(pageOf(page, 'pages/login/login')).toBeVisible()
+  expect(decodeURIComponent(new URL(page.url()).hash)).toContain('redirectUrl=/pages/message/customer_list')
 })

@@ -1,7 +1,7 @@
 // The news screens, opened by their paths: list, search with the history shared with the task
 // search, results and detail.
 import { test, expect } from './fixtures'
-import { openByRouter } from './appRouter'
+import { openByAddress } from './address'
 import { expectAccessible } from './axe'
 
 const SEARCH = 'pages/article/news-search'
@@ -16,7 +16,7 @@ test('a task search shows up in the article history, which opens results and an 
   await taskField.press('Enter')
   await expect(pageOf(page, 'pages/lobby/search_list')).toBeVisible()
 
-  await openByRouter(page, { push: SEARCH })
+  await openByAddress(page, SEARCH)
   const search = pageOf(page, SEARCH)
   await expect(search.getByTestId('search-history-chip')).toHaveText(['邀请'])
   await search.getByTestId('article-search').click()
@@ -48,7 +48,7 @@ test('a task search shows up in the article history, which opens results and an 
 
 test('the news list opens the search and an article', async ({ page, passGuide, pageOf }) => {
   await passGuide(page)
-  await openByRouter(page, { push: 'pages/article/artlist' })
+  await openByAddress(page, 'pages/article/artlist')
   const list = pageOf(page, 'pages/article/artlist')
   await expect(list.getByTestId('article-card')).toHaveCount(3)
   await expectAccessible(page, 'pages/article/artlist')

@@ -1,6 +1,6 @@
 // Daily check-in, opened by its path (no screen links to it).
 import { test, expect } from './fixtures'
-import { openByRouter } from './appRouter'
+import { openByAddress } from './address'
 import { expectAccessible } from './axe'
 import { pathOf } from '../src/contract/catalogue'
 
@@ -8,7 +8,7 @@ const CHECKIN = 'pages/center/checkin'
 
 test('checks in once: success turns the button off, a second tap before the reload is refused', async ({ page, signInByApi, pageOf }) => {
   await signInByApi(page, '13800000001', 'abc12345')
-  await openByRouter(page, { push: CHECKIN })
+  await openByAddress(page, CHECKIN)
   const screen = pageOf(page, CHECKIN)
   const button = screen.getByTestId('checkin-button')
   await expect(button).toHaveText('立即签到')

@@ -1,6 +1,6 @@
 // Help centre (from the user centre), about and feedback (opened by their paths).
 import { test, expect } from './fixtures'
-import { openByRouter } from './appRouter'
+import { openByAddress } from './address'
 import { expectAccessible } from './axe'
 import { pngFile } from './png'
 import { pathOf } from '../src/contract/catalogue'
@@ -29,7 +29,7 @@ test('the help centre opens one answer at a time and reports every toggle', asyn
 
 test('about shows the column and the version of the app', async ({ page, signInByApi, pageOf }) => {
   await signInByApi(page, '13800000002', 'abc12345')
-  await openByRouter(page, { push: 'pages/center/about' })
+  await openByAddress(page, 'pages/center/about')
   const about = pageOf(page, 'pages/center/about')
   await expect(about.locator('h1')).toHaveText('Brantix网络')
   await expect(about.getByTestId('about-version')).toHaveText(/^当前版本: V\d+\.\d+\.\d+$/)
@@ -39,7 +39,7 @@ test('about shows the column and the version of the app', async ({ page, signInB
 
 test('feedback with two pictures, one deleted, sends only the other picture', async ({ page, signInByApi, pageOf, standIn }) => {
   await signInByApi(page, '13800000002', 'abc12345')
-  await openByRouter(page, { push: FEEDBACK })
+  await openByAddress(page, FEEDBACK)
   const form = pageOf(page, FEEDBACK)
   await form.getByTestId('feedback-type').nth(1).click()
   await expect(form.getByTestId('feedback-type').nth(1)).toHaveAttribute('aria-checked', 'true')

@@ -8,9 +8,10 @@ import { addInviter, AVATAR_RGB } from './homeUsers'
 
 const INVITE = 'pages/index/invite'
 
-/** The colour of a poster point given in layout units. */
+/** The colour of a poster point given in layout units; the poster is drawn at the screen's pixel ratio. */
 async function sampler(page: Page, pixels: Pixels) {
-  const unit = (await page.evaluate(() => window.innerWidth)) / 750
+  const [width, ratio] = await page.evaluate(() => [window.innerWidth, window.devicePixelRatio])
+  const unit = (width / 750) * Math.min(ratio, 3)
   return (x: number, y: number) => pixels.at(x * unit, y * unit)
 }
 

@@ -1,7 +1,7 @@
 // My team from the user centre: the card saved as a PNG, the invitee list by tab; my invitations.
 import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
-import { openByRouter } from './appRouter'
+import { openByAddress } from './address'
 import { expectAccessible } from './axe'
 import { readPng } from './homePng'
 import { addInviter, AVATAR_RGB, publishTaskAs } from './homeUsers'
@@ -25,9 +25,11 @@ test('the team card saves with the avatar circle and QR in place; the list count
   await team.getByTestId('team-save').click()
   await expect(page.locator('.van-toast').getByText('保存成功')).toBeVisible()
   const pixels = readPng(readFileSync(await (await download).path()))
-  const unit = (await page.evaluate(() => window.innerWidth)) / 750
+  // The card is drawn at the screen's pixel ratio: layout units times the ratio in pixels.
+  const [width, ratio] = await page.evaluate(() => [window.innerWidth, window.devicePixelRatio])
+  const unit = (width / 750) * Math.min(ratio, 3)
   const at = (x: number, y: number) => pixels.at(x * unit, y * unit)
-  expect(pixels.width).toBe(Math.round(636 * unit))
+  expect(pixels.width).toBe(Math.round(636 * (width / 750) * Math.min(ratio, 3)))
   expect(near(at(346, 153), AVATAR_RGB)).toBe(true)
   expect(near(at(272, 227), AVATAR_RGB)).toBe(false)
   expect(at(178 + 50, 459 + 50).slice(0, 3).every((v) => v < 90)).toBe(true)
@@ -50,7 +52,7 @@ test('my invitations: friends, the QR of my link, and binding an inviter', async
   const me = addInviter(standIn, freshMobile())
   addInviter(standIn, freshMobile(), me.id)
   await signInByApi(page, me.mobile, me.password)
-  await openByRouter(page, { push: 'pages/center/yaoqing/yaoqing' })
+  await openByAddress(page, 'pages/center/yaoqing/yaoqing')
   const screen = pageOf(page, 'pages/center/yaoqing/yaoqing')
   await expect(screen.getByTestId('yaoqing-friend')).toHaveCount(1)
   await expect(screen.getByTestId('yaoqing-friend')).toContainText('未购买')
@@ -90,7 +92,7 @@ test('the static share card copies the signed-in user\'s own code', async ({ pag
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const me = addInviter(standIn, freshMobile())
   await signInByApi(page, me.mobile, me.password)
-  await openByRouter(page, { push: 'pages/center/yaoqing/yaoqing_share' })
+  await openByAddress(page, 'pages/center/yaoqing/yaoqing_share')
   const card = pageOf(page, 'pages/center/yaoqing/yaoqing_share')
   await expect(card.getByTestId('title-bar')).toContainText('Brantix网络')
   await expect(card).toContainText(`我的专属邀请码：${me.code}`)

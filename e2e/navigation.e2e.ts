@@ -1,5 +1,6 @@
 // The page stack in the browser: the tab bar, the back arrow and the browser's back gesture.
 import { test, expect } from './fixtures'
+import { launchAgain } from './address'
 
 const TABS = [
   ['首页', 'pages/index/index'],
@@ -83,7 +84,7 @@ test('the first page has no back arrow, later ones have', async ({ page, openFre
   await page.getByTestId('guide-skip').click()
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await expect(pageOf(page, 'pages/login/login').locator('.nav-bar__arrow')).toBeVisible()
-  await page.reload()
+  await launchAgain(page)
   await page.getByTestId('tab-bar').getByText('我的任务', { exact: true }).click()
   await expect(pageOf(page, 'pages/myTask/myTask').locator('.nav-bar__arrow')).toHaveCount(0)
   await expect(pageOf(page, 'pages/myTask/myTask').getByTestId('title-bar')).toContainText('我的任务')
@@ -111,7 +112,7 @@ test('buttons, the tab bar, tabs and the title-bar arrow and button share the br
   const login = pageOf(page, 'pages/login/login')
   await expect(login.getByTestId('submit')).toHaveCSS('background-color', BRAND)
   await expect(login.locator('.nav-bar__arrow')).toHaveCSS('color', BRAND)
-  await page.reload()
+  await launchAgain(page)
   await page.getByTestId('tab-bar').getByText('我的任务', { exact: true }).click()
   const myTask = pageOf(page, 'pages/myTask/myTask')
   await expect(page.getByTestId('tab-bar').locator('[aria-current="page"]')).toHaveCSS('color', BRAND)

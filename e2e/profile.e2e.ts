@@ -2,7 +2,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { png } from './png'
-import { openByRouter } from './appRouter'
+import { openByAddress, launchAgain } from './address'
 import { openCentre } from './walletSteps'
 import { createUser } from '../server/modules/accounts-users'
 import { hashPassword } from '../server/auth'
@@ -12,10 +12,13 @@ type OwnScreen = '/pages/center/setting' | '/pages/center/usersetting' | '/pages
 
 /**
  * Opens one of these screens as a user does: settings by the user centre's settings icon, the
- * profile by its avatar. Mobile rebinding has no entry on any screen, so only the router opens it.
+ * profile by its avatar. Mobile rebinding has no entry on any screen, so its address opens it.
  */
 async function openScreen(page: Page, path: OwnScreen): Promise<void> {
-  if (path === '/pages/center/bind_mobile') return openByRouter(page, { push: path })
+  if (path === '/pages/center/bind_mobile') {
+    await openByAddress(page, path)
+    return
+  }
   const centre = await openCentre(page)
   if (path === '/pages/center/setting') await centre.getByTestId('center-settings').click()
   else await centre.getByRole('button', { name: '基本信息' }).click()
@@ -65,7 +68,7 @@ test.describe('profile, avatar and settings', () => {
       user_nickname: '小明同学你好', sex: 1, birthday: '1999-01-01', address: '天津市 天津市 和平区', address_code: '["120000","120100","120101"]',
     })
 
-    await page.reload()
+    await launchAgain(page)
     await expect(pageOf(page, 'pages/index/index')).toBeVisible()
     expect(await storage.get(page, 'USERINFO')).toMatchObject({ user_nickname: '小明同学你好', address_code: ['120000', '120100', '120101'] })
     await openScreen(page, '/pages/center/usersetting')
@@ -166,12 +169,10 @@ test.describe('profile, avatar and settings', () => {
     await expect(settings).toHaveCount(0)
     await expect.poll(() => storage.get(page, 'USERINFO')).toBeUndefined()
 
-    // Signed out, the user centre's entries lead to login: only the router still opens settings.
-    await openByRouter(page, { push: '/pages/center/setting' })
-    await expect(settings.getByText('修改登录密码')).toBeVisible()
-    await expect(settings.getByTestId('sign-out')).toHaveCount(0)
-    await settings.getByText('隐私协议').click()
+    // Signed out, settings are behind the same check by their address as by the centre's icon.
+    await page.goto('/#/pages/center/setting')
     await expect(pageOf(page, 'pages/login/login')).toBeVisible()
+    await expect(settings).toHaveCount(0)
   })
 
   test('account closure checks the fields, then closes the account and relaunches at login', async ({ page, pageOf, standIn, api }) => {

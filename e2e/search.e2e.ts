@@ -1,6 +1,7 @@
 // The task search: history newest first without duplicates, kept across launches, cleared after
 // the confirmation (for the article search too, which shares the key), and the way back to the hall.
 import { test, expect } from './fixtures'
+import { launchAgain } from './address'
 import type { Page } from '@playwright/test'
 
 async function openSearch(page: Page, pageOf: (page: Page, path: string) => ReturnType<Page['locator']>) {
@@ -56,7 +57,7 @@ test('keeps the search history newest first without duplicates, and clears it af
   await expect(search.getByTestId('history-chip')).toHaveText(['抖音', '问卷'])
 
   // The history outlives the launch.
-  await page.reload()
+  await launchAgain(page)
   search = await openSearch(page, pageOf)
   await expect(search.getByTestId('history-chip')).toHaveText(['抖音', '问卷'])
 
@@ -71,7 +72,7 @@ test('keeps the search history newest first without duplicates, and clears it af
   await expect(search.getByTestId('history-chip')).toHaveCount(0)
   // The entry is gone for the article search as well: both read the same key.
   await expect.poll(() => storage.get(page, 'search_list')).toBeUndefined()
-  await page.reload()
+  await launchAgain(page)
   search = await openSearch(page, pageOf)
   await expect(search.getByTestId('history-chip')).toHaveCount(0)
 })

@@ -1,5 +1,6 @@
 // First launch, the guide and its agreement dialog.
 import { test, expect } from './fixtures'
+import { launchAgain } from './address'
 import { swipe } from './gestures'
 
 test.describe('first launch', () => {
@@ -65,7 +66,7 @@ test.describe('first launch', () => {
     await expect(pageOf(page, 'pages/login/login')).toBeVisible()
     await expect(pageOf(page, 'pages/login/login').getByTestId('title-bar')).toContainText('登录')
     expect(await storage.get(page, 'launchFlag')).toBe(true)
-    await page.reload()
+    await launchAgain(page)
     await expect(pageOf(page, 'pages/index/index')).toBeVisible()
     await expect(pageOf(page, 'pages/guide/guide')).toHaveCount(0)
     await expect(page.getByTestId('tab-bar')).toBeVisible()

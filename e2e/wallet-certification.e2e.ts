@@ -1,7 +1,7 @@
 // Real-name certification by taps (no screen of the app leads to these forms).
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openByRouter, openUnlinked } from './appRouter'
+import { openByAddress } from './address'
 import { pngFile } from './png'
 import { PASSWORD, expectNoAxeViolations, newUser, openCentre } from './walletSteps'
 
@@ -18,7 +18,7 @@ test.beforeEach(async ({ page, standIn, freshMobile, signInByApi }) => {
 })
 
 test('certification with two pictures shows 实名认证中,请耐心等待 on the next visit', async ({ page, pageOf }) => {
-  const form = await openUnlinked(page, 'pages/center/certification')
+  const form = await openByAddress(page, 'pages/center/certification')
   await expect(form).toContainText('身份证照片 ( 个人信息面 )')
   await expectNoAxeViolations(page, 'pages/center/certification')
   await form.getByTestId('cert-name').locator('input').fill('张三')
@@ -36,17 +36,18 @@ test('certification with two pictures shows 实名认证中,请耐心等待 on t
   // The form reopens itself, finds the submission under review and goes back.
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('实名认证中,请耐心等待')
+  // Opened by its address, the form sits above the home tab, where going back lands.
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(pageOf(page, 'pages/center/center')).toBeVisible()
+  await expect(pageOf(page, 'pages/index/index')).toBeVisible()
 
-  await openByRouter(page, { push: '/pages/center/certification' })
+  await openByAddress(page, '/pages/center/certification')
   await expect(dialog).toContainText('实名认证中,请耐心等待')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(pageOf(page, 'pages/center/center')).toBeVisible()
+  await expect(pageOf(page, 'pages/index/index')).toBeVisible()
 })
 
 test('the second form checks the name strictly; the pass notice reads as written', async ({ page }) => {
-  const form = await openUnlinked(page, 'pages/center/identity/identity')
+  const form = await openByAddress(page, 'pages/center/identity/identity')
   await expect(form).toContainText('说明：身份证必须本人。身份证信息清晰可见')
   await form.getByTestId('cert-name').locator('input').fill('Anna')
   await form.getByTestId('cert-mobile').locator('input').fill('13900001111')
@@ -55,7 +56,7 @@ test('the second form checks the name strictly; the pass notice reads as written
   await expect(page.locator('.van-toast')).toContainText('请正确输入您的姓名')
   await expectNoAxeViolations(page, 'pages/center/identity/identity')
 
-  const notice = await openUnlinked(page, 'pages/center/audit_pass/audit_pass')
+  const notice = await openByAddress(page, 'pages/center/audit_pass/audit_pass')
   await expect(notice).toContainText('审核通过')
   await expect(notice).toContainText('恭喜你，你的实名认证已通过')
   await expectNoAxeViolations(page, 'pages/center/audit_pass/audit_pass')

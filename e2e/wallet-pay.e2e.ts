@@ -1,7 +1,7 @@
 // Recharge, VIP and the goods checkout through the sandbox pay sheet, by taps.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { openByRouter } from './appRouter'
+import { openByAddress } from './address'
 import { expectAccessible } from './axe'
 import { PASSWORD, expectNoAxeViolations, newUser, openCentre, openWallet } from './walletSteps'
 
@@ -86,14 +86,14 @@ test.describe('payments', () => {
 
   test('the goods checkout creates an order, pays it and shows the consumption details', async ({ page, pageOf, standIn }) => {
     // No screen of the app opens the checkout, nor one to add an address.
-    await openByRouter(page, { push: '/pages/shop/create_order?goods_id=1&sku_id=0&number=2' })
+    await openByAddress(page, '/pages/shop/create_order?goods_id=1&sku_id=0&number=2')
     const checkout = pageOf(page, 'pages/shop/create_order')
     await expect(checkout.getByTestId('order-address')).toContainText('请先添加收货地址')
     await checkout.getByTestId('order-submit').click()
     await expect(page.locator('.van-toast')).toContainText('请选择可用收货地址')
     standIn.ctx.db.prepare("INSERT INTO addresses (user_id, name, mobile, address) SELECT id, '小安', mobile, '杭州市西湖区' FROM users WHERE mobile = ?").run(mobile)
     await page.goBack()
-    await openByRouter(page, { push: '/pages/shop/create_order?goods_id=1&sku_id=0&number=2' })
+    await openByAddress(page, '/pages/shop/create_order?goods_id=1&sku_id=0&number=2')
     await expect(checkout.getByTestId('order-address')).toContainText('杭州市西湖区')
     await expect(checkout.getByTestId('order-goods')).toContainText('x 2')
     await expect(checkout.getByTestId('order-express')).toContainText('免运费')

@@ -1,6 +1,6 @@
 // Withdrawal by taps: bind an Alipay account, withdraw part of the balance, follow the review.
 import { test, expect } from './fixtures'
-import { openByRouter } from './appRouter'
+import { openByAddress } from './address'
 import { pngFile } from './png'
 import { PASSWORD, earnByClaim, expectNoAxeViolations, newUser, openWallet } from './walletSteps'
 
@@ -104,11 +104,11 @@ test('the method list, the bank and WeChat binding screens and the keypad screen
   await expectNoAxeViolations(page, 'pages/center/money/bind_wechat')
 
   // No screen opens these two.
-  await openByRouter(page, { push: '/pages/center/money/bind_account' })
+  await openByAddress(page, '/pages/center/money/bind_account')
   const menu = pageOf(page, 'pages/center/money/bind_account')
   await expect(menu.locator('.van-cell__title')).toHaveText(['支付宝提现账号', '微信提现账号'])
   await expectNoAxeViolations(page, 'pages/center/money/bind_account')
-  await openByRouter(page, { push: '/pages/center/pay_pwd' })
+  await openByAddress(page, '/pages/center/pay_pwd')
   const keypad = pageOf(page, 'pages/center/pay_pwd')
   for (const key of [1, 2, 3, 4, 5, 6, 7]) await keypad.getByTestId(`pwd-key-${key}`).click()
   await expect(keypad.getByTestId('pwd-dot')).toHaveCount(6)

@@ -1,7 +1,7 @@
 // The wallet and its ledgers by taps, against the stand-in server.
 import { test, expect } from './fixtures'
 import { earnByClaim, expectNoAxeViolations, newUser, openCentre, openWallet } from './walletSteps'
-import { openUnlinked } from './appRouter'
+import { openByAddress } from './address'
 import { pathOf } from '../src/contract/catalogue'
 
 test.describe('wallet', () => {
@@ -58,7 +58,7 @@ test.describe('wallet', () => {
     await expectNoAxeViolations(page, 'pages/center/money/mentionReconds')
 
     // No screen leads to the progress card.
-    const progress = await openUnlinked(page, 'pages/center/process/process')
+    const progress = await openByAddress(page, 'pages/center/process/process')
     await expect(progress).toContainText('发起提现申请')
     await expect(progress).toContainText('后台审核')
     await expect(progress).toContainText('提现到账')

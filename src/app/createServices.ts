@@ -56,6 +56,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     router,
     openOutside: (url) => platform.device.openUrl(url),
     origins: [platform.device.origin(), config.DOMAIN],
+    launchOnly: [ENTRY_PAGE, GUIDE_PAGE],
   })
   const request = createRequest({
     http: platform.http,

@@ -27,6 +27,8 @@ describe('opening the app at an address', () => {
     ['an unknown page: the home tab', '/pages/nowhere/at_all?x=1', ['pages/index/index']],
     ['no page at all: the home tab', '/', ['pages/index/index']],
     ['a path-only page', '/pages/center/checkin', ['pages/index/index', 'pages/center/checkin']],
+    ['the guide, once agreed: the launch as usual', '/pages/guide/guide', ['pages/index/index']],
+    ['the entry page: the launch as usual', '/pages/guide/index', ['pages/index/index']],
   ])('%s', async (_case, at, stack) => {
     const t = await opened({ stored: SIGNED_IN, at })
     expect(t.stack()).toEqual(stack)
@@ -90,6 +92,14 @@ describe('addresses while the app runs', () => {
     expect(t.addresses()).toEqual(['/pages/index/index', '/pages/article/artlist'])
     t.fake.history.userGo(-1)
     expect(t.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('a typed address on the home tab alone lands above it, one entry deep', async () => {
+    const t = await opened({ stored: SIGNED_IN })
+    t.fake.history.userOpen('/pages/message/message')
+    await flush()
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/message/message'])
+    expect(t.fake.history.entries().map((entry) => `${entry.url}@${entry.depth}`)).toEqual(['/pages/index/index@1', '/pages/message/message@2'])
   })
 
   it('the address of the page on top changes nothing', async () => {

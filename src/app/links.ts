@@ -24,6 +24,8 @@ export interface LinksDeps {
   openOutside(url: string): void
   /** The origins whose "https://…/#/pages/…" addresses are the app's own (where it is served, DOMAIN). */
   origins: readonly string[]
+  /** Pages that only the launch itself leads to (the entry page, the first-run guide): their address is no page to open. */
+  launchOnly: readonly string[]
 }
 
 const byLinks = new WeakMap<Links, AppLinks>()
@@ -40,6 +42,11 @@ export function createLinks(deps: LinksDeps): AppLinks {
   let pending: Target | null = null
 
   const known = (target: Target): target is Target & { path: PagePath } => isKnownPage(target.path)
+  /** An address of the app, less the launch's own pages, which stand for the launch itself. */
+  const targetOf = (address: string): Target | null => {
+    const target = appAddressOf(address, deps.origins)
+    return target && !deps.launchOnly.includes(target.path) ? target : null
+  }
 
   function open(target: Target): void {
     // An unknown page is no error: the user lands on the home tab.
@@ -50,7 +57,7 @@ export function createLinks(deps: LinksDeps): AppLinks {
   }
 
   function openFromOutside(address: string): void {
-    const target = appAddressOf(address, deps.origins)
+    const target = targetOf(address)
     if (!target) return
     // The guide and its agreement come first; the address waits for them.
     if (!storage.get('launchFlag')) {
@@ -62,7 +69,7 @@ export function createLinks(deps: LinksDeps): AppLinks {
 
   const links: AppLinks = {
     start(address, runEntry) {
-      const target = address ? appAddressOf(address, deps.origins) : null
+      const target = address ? targetOf(address) : null
       if (!target || !storage.get('launchFlag')) {
         pending = target
         return runEntry()

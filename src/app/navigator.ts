@@ -182,7 +182,12 @@ export function createNavigator(options: NavigatorOptions): AppNavigator {
     }
     const existing = tabs.get(target.path)
     dismissOverlays()
-    if (existing && stack.length === 1 && stack[0] === existing) return
+    if (existing && stack.length === 1 && stack[0] === existing) {
+      // Already shown, but the browser may stand on an entry beyond it (an address the user opened).
+      if (history.depth() > 1) history.collapse(addressOfInstance(existing))
+      homeBelow = false
+      return
+    }
     for (const inst of [...stack].reverse()) {
       if (inst.entry.isTab) deactivate(inst)
       else close(inst)

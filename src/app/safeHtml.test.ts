@@ -83,6 +83,17 @@ describe('safeHtml', () => {
     expect(a.attrs.href).toBe(result)
   })
 
+  it.each([
+    ['an app page', '#/pages/center/checkin', '#/pages/center/checkin'],
+    ['an app page with its query', '#/pages/login/register?invite_code=BX0001', '#/pages/login/register?invite_code=BX0001'],
+    ['a hash that is no page', '#/elsewhere', 'http://brantix.test/#/elsewhere'],
+    ['a page address with quotes: no app page, kept quoted', '#/pages/a"onclick="x()', 'http://brantix.test/#/pages/a%22onclick=%22x()'],
+  ])('%s: stays %j, for the app to open itself', async (_label, href, result) => {
+    const [a] = await clean(`<a href='${href}'>去看看</a>`)
+    expect(a.attrs.href).toBe(result)
+    if (result?.startsWith('#/')) expect(a.attrs.target).toBeUndefined()
+  })
+
   it('opens links in a new context without a referrer', async () => {
     const [a] = await clean('<a href="https://example.com/" target="_self" rel="opener">x</a>')
     expect(a.attrs).toEqual({ href: 'https://example.com/', target: '_blank', rel: 'noopener noreferrer' })

@@ -228,6 +228,8 @@ export interface OverlayPort {
 /** Drawing surfaces over the screen's canvas elements (posters, cards). */
 export interface CanvasFactory {
   open(element: HTMLCanvasElement): CanvasPort
+  /** Device pixels per layout pixel that pictures are drawn at (the screen's, within sensible bounds). */
+  pixelRatio(): number
 }
 
 export interface Platform {

@@ -9,12 +9,14 @@ const inviteReply = {
   user: { head_img: 'http://d/me.png', user_nickname: '小布' },
 }
 
-async function team(user: boolean | object = true) {
+async function team(user: boolean | object = true, pixelRatio = 1) {
   const t = await createTestServices({ user, windowSize: { width: 750, height: 1400 } })
   t.fake.http.reply('invite_info', inviteReply)
-  const canvas = createFakeCanvas()
+  t.fake.canvas.setPixelRatio(pixelRatio)
   const model = createMyTeam(t.s)
-  model.attachCanvas(canvas.port)
+  // As the view hands it over: a canvas of the platform, at the screen's ratio.
+  model.attachCanvas(t.s.platform.canvas.open({} as HTMLCanvasElement))
+  const [canvas] = t.fake.canvas.opened
   await model.onLoad()
   return { ...t, model, canvas }
 }
@@ -37,6 +39,13 @@ describe('team card', () => {
       centred('保存图片到本地相册，您可以在其他平台分享本二维码', 780, 20, '#999999'),
     ])
     expect(fake.ui.loadingLog).toEqual(['', null])
+  })
+
+  it.each([2, 2.75, 3])('draws the same layout at a pixel ratio of %s, on a card that many times larger', async (ratio) => {
+    const sharp = await team(true, ratio)
+    const plain = await team(true, 1)
+    expect(sharp.canvas.calls).toEqual(plain.canvas.calls)
+    expect(sharp.canvas.surface).toEqual({ width: Math.round(636 * ratio), height: Math.round(840 * ratio) })
   })
 
   it('stays undrawn on a refusal', async () => {

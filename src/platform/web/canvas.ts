@@ -1,10 +1,23 @@
 // The canvas port on a <canvas> element. Remote pictures are fetched into object URLs first, so
-// drawing them never taints the canvas and the export keeps working.
+// drawing them never taints the canvas and the export keeps working. The element's backing store
+// holds the screen's pixel ratio in pixels per layout pixel; its CSS size is the layout size.
 import type { CanvasPicture, CanvasPort, TextStyle } from '../canvas'
+import type { CanvasFactory } from '../types'
 
 interface WebPicture extends CanvasPicture {
   image: HTMLImageElement
 }
+
+/** Beyond this a poster only grows in memory, not in sharpness anyone can see. */
+const MAX_PIXEL_RATIO = 3
+
+/** The ratio pictures are drawn at for a screen of this devicePixelRatio: from 1 up to the cap. */
+export function drawingRatio(screenRatio: number): number {
+  return Number.isFinite(screenRatio) && screenRatio > 1 ? Math.min(screenRatio, MAX_PIXEL_RATIO) : 1
+}
+
+// Read at each drawing: the ratio changes with the browser's zoom or another screen.
+const screenRatio = (): number => drawingRatio(window.devicePixelRatio)
 
 const FONT_FAMILY = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 
@@ -29,7 +42,7 @@ async function localAddress(src: string): Promise<{ url: string; release(): void
   }
 }
 
-export function createWebCanvas(canvas: HTMLCanvasElement): CanvasPort {
+export function createWebCanvas(canvas: HTMLCanvasElement, pixelRatio: () => number = screenRatio): CanvasPort {
   const context = (): CanvasRenderingContext2D => {
     const ctx = canvas.getContext('2d')
     if (!ctx) throw new Error('canvas 2d context unavailable')
@@ -37,9 +50,14 @@ export function createWebCanvas(canvas: HTMLCanvasElement): CanvasPort {
   }
   return {
     reset(width, height) {
-      canvas.width = Math.round(width)
-      canvas.height = Math.round(height)
-      context().clearRect(0, 0, canvas.width, canvas.height)
+      const ratio = pixelRatio()
+      // A new size also drops the previous transform, clips and content.
+      canvas.width = Math.round(width * ratio)
+      canvas.height = Math.round(height * ratio)
+      const ctx = context()
+      // Per axis, so that the layout's edges meet the rounded store's edges exactly.
+      ctx.setTransform(width > 0 ? canvas.width / width : ratio, 0, 0, height > 0 ? canvas.height / height : ratio, 0, 0)
+      ctx.clearRect(0, 0, width, height)
     },
     async load(src) {
       if (!src) return null
@@ -80,4 +98,9 @@ export function createWebCanvas(canvas: HTMLCanvasElement): CanvasPort {
       })
     },
   }
+}
+
+/** The platform's canvases, all drawn at the screen's ratio. */
+export function createWebCanvases(pixelRatio: () => number = screenRatio): CanvasFactory {
+  return { open: (element) => createWebCanvas(element, pixelRatio), pixelRatio }
 }

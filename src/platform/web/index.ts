@@ -13,7 +13,7 @@ import { createWebHistory } from './history'
 import { createOverlayStack } from './overlays'
 import { createLazyInstaller } from './lazyInstaller'
 import { SANDBOX_LOADERS, createLazySandbox } from './lazySandbox'
-import { createWebCanvas } from './canvas'
+import { createWebCanvases } from './canvas'
 
 export interface SandboxPorts {
   wechat: WechatLoginPort
@@ -41,7 +41,7 @@ export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform
     payment: sandbox.payment ?? lazy.payment,
     share: sandbox.share ?? lazy.share,
     installer: sandbox.installer ?? createLazyInstaller(),
-    canvas: { open: createWebCanvas },
+    canvas: createWebCanvases(),
     overlays,
   }
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import { PNG } from 'pngjs'
 import { createTestServices, flush, TEST_DOMAIN } from '../../../platform/fake'
 import { createYaoqing, providersOf, SHARE_TEXT } from './yaoqing'
 import { createYaoqingShare } from './yaoqing_share'
 
-async function yaoqing(offer: string[] | Error = ['weixin']) {
+async function yaoqing(offer: string[] | Error = ['weixin'], pixelRatio = 1) {
   const t = await createTestServices({ user: true })
+  t.fake.canvas.setPixelRatio(pixelRatio)
   t.fake.http.reply('get_my_invite_user', { code: 1, msg: '', data: { data: [{ head_img: '', user_nickname: '小安', is_consum: true, create_time: '2026-06-01 10:00' }] } })
   t.fake.http.reply('get_user_info', { code: 1, msg: '', data: { invite_code: 'BX0001' } })
   t.fake.share.offer(offer)
@@ -51,6 +53,15 @@ describe('my invitations', () => {
     model.selectTab(0)
     await flush()
     expect(model.state).toMatchObject({ ifShow: false, qrImage: '' })
+  })
+
+  // 400 layout units on a 375-pixel-wide screen are 200 layout pixels.
+  it.each([[1, 200], [2, 400], [2.75, 550], [3, 600]])('at a pixel ratio of %s the QR picture is %s pixels wide', async (ratio, pixels) => {
+    const { model } = await yaoqing(['weixin'], ratio)
+    model.selectTab(1)
+    await vi.waitFor(() => expect(model.state.qrImage).not.toBe(''))
+    const png = PNG.sync.read(Buffer.from(model.state.qrImage.split(',')[1], 'base64'))
+    expect([png.width, png.height]).toEqual([pixels, pixels])
   })
 
   it('shares the link as a web page and reports the outcome in a dialog', async () => {

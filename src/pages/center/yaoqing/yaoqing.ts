@@ -63,7 +63,8 @@ export function createYaoqing(s: Services) {
   async function makeQr(): Promise<void> {
     const text = state.val
     const { toDataURL } = await import('qrcode')
-    const px = Math.round(state.size * unitOf(s.platform.device.windowSize().width))
+    // As many pixels as the screen shows in that box, so the code is sharp on screen and when saved.
+    const px = Math.round(state.size * unitOf(s.platform.device.windowSize().width) * s.platform.canvas.pixelRatio())
     const image = await toDataURL(text, { width: px, margin: 1 })
     // A newer link may have come meanwhile; only its picture counts.
     if (text === state.val && state.ifShow) state.qrImage = image
