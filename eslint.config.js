@@ -52,7 +52,7 @@ export const LAYER_RULES = [
 ]
 
 export default [
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'eslint-fixtures/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'eslint-fixtures/**', 'android/app/src/main/assets/**', 'ios/App/App/public/**', 'android/**/build/**', 'ios/**/build/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
