@@ -30,15 +30,20 @@ test.describe('login without a reply', () => {
     expect(await storage.get(page, 'USERINFO')).toMatchObject({ mobile })
   })
 
-  test('the phone offline: the indicator goes and the toast says the network is weak', async ({ page, context }) => {
-    const login = await fillLogin(page, DEMO_USERS.taker.mobile, PASSWORD)
-    await context.setOffline(true)
-    await login.getByTestId('submit').click()
+  for (const browserSays of ['offline', 'online'] as const) {
+    test(`the phone offline while the browser says ${browserSays}: the indicator goes and the toast says the network is weak`, async ({ page, context }) => {
+      // Some browsers keep reporting a connection they no longer have.
+      if (browserSays === 'online') await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }))
+      const login = await fillLogin(page, DEMO_USERS.taker.mobile, PASSWORD)
+      await context.setOffline(true)
+      await login.getByTestId('submit').click()
 
-    await expect(page.getByText('网络信号弱，请检查您的网络状态……').first()).toBeVisible()
-    await expect(page.getByText('提交中...')).toHaveCount(0)
-    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-    await expect(login.getByTestId('mobile').locator('input')).toHaveValue(DEMO_USERS.taker.mobile)
-    await context.setOffline(false)
-  })
+      await expect(page.getByText('网络信号弱，请检查您的网络状态……').first()).toBeVisible()
+      await expect(page.getByText('提交中...')).toHaveCount(0)
+      await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+      await expect(login.getByTestId('mobile').locator('input')).toHaveValue(DEMO_USERS.taker.mobile)
+      await expect(page.locator('.van-toast')).not.toContainText(/Failed|fetch|网络请求失败/)
+      await context.setOffline(false)
+    })
+  }
 })

@@ -89,5 +89,7 @@ test('the installable app: a manifest with its icons, a worker in control, and t
   await page.reload()
   await expect(pageOf(page, 'pages/index/index')).toBeVisible()
   await expect(page.getByText('网络信号弱，请检查您的网络状态……')).toBeVisible()
+  // The calls that failed say the same, never the browser's own words.
+  await expect(page.locator('.van-toast')).not.toContainText(/Failed|fetch|网络请求失败/)
   await context.setOffline(false)
 })

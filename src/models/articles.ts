@@ -27,11 +27,13 @@ export function openArticle(s: Services, path: PagePath, article: Pick<ArticleIt
 
 /** One article; the detail screens show it the same way. */
 export function createArticleDetail(s: Services) {
-  const state = reactive({ id: '', article: null as ArticleDetail | null })
+  const state = reactive({ id: '', article: null as ArticleDetail | null, missing: false })
 
   async function load(): Promise<void> {
     const result = await s.request.call('get_art_detail', { id: state.id }, { loading: '' })
     if (result.kind === 'ok' && result.data) state.article = result.data
+    // An address without a good id, or a refused load: say there is nothing rather than show a blank.
+    state.missing = !state.article
   }
 
   async function onLoad(query: Query): Promise<void> {

@@ -44,5 +44,15 @@ describe('article detail', () => {
     expect(model.state.article?.title).toBe('T')
     await model.reload()
     expect(model.state.article?.title).toBe('T')
+    expect(model.state.missing).toBe(false)
+  })
+
+  it('without an article to show (no id in the address, a refusal) says there is none', async () => {
+    const { s, fake } = await createTestServices()
+    fake.http.reply('get_art_detail', { code: 0, msg: '文章不存在', data: null })
+    const model = createArticleDetail(s)
+    await model.onLoad({})
+    expect(model.state.article).toBeNull()
+    expect(model.state.missing).toBe(true)
   })
 })

@@ -126,15 +126,18 @@ describe('sharing the QR picture', () => {
 })
 
 describe('notice detail', () => {
-  it('asks for the notice of the query and keeps it; a refusal leaves it empty', async () => {
+  it('asks for the notice of the query and keeps it; a refusal leaves it empty and says there is none', async () => {
     const { s, fake } = await createTestServices({ user: true })
     fake.http.replyOnce('get_art_detail', { code: 1, msg: '', data: { title: 'T', add_time: '2026-06-01', body: '<p>b</p>' } })
     const detail = createNoticeDetail(s)
     await detail.onLoad({ id: '7' })
     expect(fake.http.last('get_art_detail')?.params).toEqual({ id: '7' })
     expect(detail.state.newsdetail).toMatchObject({ title: 'T', body: '<p>b</p>' })
+    expect(detail.state.missing).toBe(false)
     const refused = createNoticeDetail(s)
-    await refused.onLoad({ id: '8' })
+    await refused.onLoad({})
+    expect(fake.http.last('get_art_detail')?.params).toEqual({ id: '' })
     expect(refused.state.newsdetail.title).toBe('')
+    expect(refused.state.missing).toBe(true)
   })
 })
