@@ -12,7 +12,7 @@ test('checks in once: success turns the button off, a second tap before the relo
   const screen = pageOf(page, CHECKIN)
   const button = screen.getByTestId('checkin-button')
   await expect(button).toHaveText('立即签到')
-  await expect(screen.getByTestId('title-bar')).toHaveCSS('background-color', 'rgb(196, 50, 26)')
+  await expect(screen.getByTestId('title-bar')).toHaveCSS('background-color', 'rgb(201, 56, 11)')
   await expect(screen.locator('.page-body')).toHaveCSS('overscroll-behavior-y', 'none')
   await expect(screen.getByTestId('checkin-streak')).toHaveText('已连续签到0天')
   await expect(screen.locator('[data-testid="checkin-slot"][data-checked="true"]')).toHaveCount(0)

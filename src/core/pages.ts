@@ -64,7 +64,7 @@ export const PAGES = [
   page('pages/center/certification', '身份认证'),
   page('pages/center/identity/identity', '身份认证'),
   page('pages/center/about', '关于我们', { noBounce: true }),
-  page('pages/center/checkin', '签到', { titleBarColor: '#c4321a', noBounce: true }),
+  page('pages/center/checkin', '签到', { titleBarColor: 'var(--brand-text-color)', noBounce: true }),
   page('pages/center/money/wallet', '我的钱包', { titleButton: '提现方式' }),
   page('pages/center/money/bind_account', '绑定提现账号', pull),
   page('pages/center/money/bind_wechat', '绑定微信', bare),
