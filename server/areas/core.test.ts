@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runAdminCommand, registerAdminCommands } from '../admin/commands'
-import { DEMO_USERS, startTestServer, type TestServer } from '../testing'
+import { runAdminCommand, registerAdminCommands } from '../core/adminCommands'
+import { DEMO_USERS, startTestServer, type TestServer } from '../testkit/testing'
 import { core } from './core'
 
 describe('core endpoints', () => {

@@ -1,11 +1,21 @@
-// Core endpoints: upload, adverts, settings, client id, agreements and the version check.
-import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
-import { adminCommandsOfCore } from './core-admin'
-import { CORE_MIGRATIONS } from './core-schema'
-import { seedCore } from './core-seed'
-import { readTaskConfig } from './core-settings'
-import { uploadHandler } from './core-upload'
-import { prepared } from '../prepared'
+// The module every start carries: the shared tables with the demo users, the app's settings and
+// the client id, and the upload, adverts and agreements that their areas serve. Tests start it
+// alone when they need users and sessions but no endpoints of the other areas.
+import { fail, ok, type EndpointModule, type ServerContext } from '../core/api-types'
+import { writeSetting } from '../core/db'
+import { run } from '../core/prepared'
+import { CORE_MIGRATIONS } from '../core/schema'
+import { DEFAULT_TASK_CONFIG, iosSwitchCommand, readTaskConfig, TASK_CONFIG_KEY } from '../core/settings'
+import { usersCommand } from './accounts/admin'
+import { seedDemoUsers } from './accounts/demo-users'
+import { registerAds, seedAds } from './content/ads'
+import { registerDeals, seedDeals } from './content/deals'
+import { APP_VERSION_KEY, DEFAULT_APP_VERSION, setVersionCommand } from './updates/version'
+import { registerUploadReferences } from './uploads/sweep'
+import { uploadHandler } from './uploads/upload'
+
+// The avatar column of the core users table keeps its picture from the upload sweep.
+registerUploadReferences('names', 'users.head_img')
 
 function first(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value
@@ -16,26 +26,23 @@ function settingsRecord(ctx: ServerContext) {
   return { task_config: { ...config, complaining_dispute: ctx.assetUrl(String(config.complaining_dispute ?? '')) } }
 }
 
-function deal(ctx: ServerContext, name: 'regist' | 'privacy') {
-  const row = prepared(ctx.db, 'SELECT title, content FROM deals WHERE name = ?').get(name) as { title: string; content: string } | undefined
-  return row ? ok({ title: row.title, content: row.content }, '获取成功') : fail('协议暂未发布')
+function seedCore(ctx: ServerContext): void {
+  seedDemoUsers(ctx)
+  seedAds(ctx)
+  writeSetting(ctx.db, TASK_CONFIG_KEY, DEFAULT_TASK_CONFIG)
+  writeSetting(ctx.db, APP_VERSION_KEY, DEFAULT_APP_VERSION)
+  seedDeals(ctx)
 }
 
 export const core: EndpointModule = {
   name: 'core',
   migrations: CORE_MIGRATIONS,
   seed: seedCore,
-  adminCommands: adminCommandsOfCore,
+  adminCommands: [usersCommand, iosSwitchCommand, setVersionCommand],
   register(api, ctx) {
     api.handle('upload', { auth: false }, uploadHandler(ctx))
 
-    api.handle('get_ads', { auth: false }, ({ fields }) => {
-      const typeid = Number(first(fields.typeid))
-      if (!Number.isInteger(typeid) || typeid <= 0) return fail('缺少广告位参数')
-      const rows = prepared(ctx.db, 'SELECT id, thumb, title, url, type FROM ads WHERE typeid = ? ORDER BY sort, id')
-        .all(typeid) as Array<{ id: number; thumb: string; title: string; url: string; type: string }>
-      return ok(rows.map((row) => ({ ...row, thumb: ctx.assetUrl(row.thumb) })), '获取成功')
-    })
+    registerAds(api, ctx)
 
     // get_setting and service are one operation under two names.
     const settings = () => ok(settingsRecord(ctx), '获取成功')
@@ -47,12 +54,10 @@ export const core: EndpointModule = {
       if (clientId === undefined) return fail('缺少client_id')
       if (clientId.length > 128) return fail('client_id过长')
       if (!user) return fail('请先登录')
-      prepared(ctx.db, 'UPDATE users SET client_id = ? WHERE id = ?').run(clientId, user.id)
+      run(ctx.db, 'UPDATE users SET client_id = ? WHERE id = ?', clientId, user.id)
       return ok({ client_id: clientId }, '设置成功')
     })
 
-    api.handle('regist_deal', { auth: false }, () => deal(ctx, 'regist'))
-    api.handle('privacy_deal', { auth: false }, () => deal(ctx, 'privacy'))
-
+    registerDeals(api, ctx)
   },
 }

@@ -5,9 +5,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db'
-import { readTaskConfig } from '../modules/core-settings'
-import { helpText, registerAdminCommand, runAdminCommand } from './commands'
+import { openDatabase } from './db'
+import { readTaskConfig } from './settings'
+import { helpText, registerAdminCommand, runAdminCommand } from './adminCommands'
 
 const run = promisify(execFile)
 const dir = mkdtempSync(join(tmpdir(), 'brantix-admin-'))

@@ -1,5 +1,5 @@
 // The admin command table: each area registers its commands; `help` lists them all.
-import type { AdminCommand, Db } from '../api-types'
+import type { AdminCommand, Db } from './api-types'
 
 const commands = new Map<string, AdminCommand>()
 
@@ -22,6 +22,18 @@ export function helpText(): string {
 }
 
 registerAdminCommand('help', 'help  list every command', () => helpText())
+
+/** A whole-number argument; refuses anything else, naming what it is. */
+export function wholeNumber(text: string | undefined, what: string): number {
+  if (text === undefined || !/^\d+$/.test(text)) throw new Error(`${what} must be a whole number`)
+  return Number(text)
+}
+
+/** A 0 or 1 argument. */
+export function flag(text: string | undefined, what: string): 0 | 1 {
+  if (text !== '0' && text !== '1') throw new Error(`${what} must be 0 or 1`)
+  return text === '1' ? 1 : 0
+}
 
 /** Runs one command line (without the --db option); the text to print. Unknown commands refuse with the help. */
 export async function runAdminCommand(db: Db, argv: string[]): Promise<string> {

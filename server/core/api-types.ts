@@ -1,8 +1,8 @@
 // How endpoint modules plug into the stand-in server.
 import type Database from 'better-sqlite3'
 import type { Server as HttpServer } from 'node:http'
-import type { EndpointName } from '../src/contract/catalogue'
-import type { ParamsOf, ReplyOf } from '../src/contract/api'
+import type { EndpointName } from '../../src/contract/catalogue'
+import type { ParamsOf, ReplyOf } from '../../src/contract/api'
 
 export type Db = Database.Database
 

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ok, type EndpointModule } from '../api-types'
-import { createApp, type BrantixApp } from '../app'
-import { core } from '../modules/core'
-import { startTestServer } from '../testing'
+import { ok, type EndpointModule } from './api-types'
+import { createApp, type BrantixApp } from './app'
+import { core } from '../areas/core'
+import { startTestServer } from '../testkit/testing'
 
 describe('app factory', () => {
   const dir = mkdtempSync(join(tmpdir(), 'brantix-app-'))

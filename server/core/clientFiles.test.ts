@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compressFile } from '../build/precompress'
+import { compressFile } from '../../build/precompress'
 import { DAY, IMMUTABLE, REVALIDATE, cacheControlFor, clientFileOptions } from './clientFiles'
 
 const dir = mkdtempSync(join(tmpdir(), 'brantix-client-'))

@@ -1,8 +1,8 @@
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { pathOf } from '../../src/contract/catalogue'
-import { DEFAULT_LIMITS } from '../context'
-import { startTestServer, type TestServer } from '../testing'
+import { DEFAULT_LIMITS } from './context'
+import { startTestServer, type TestServer } from '../testkit/testing'
 
 let server: TestServer | undefined
 afterEach(async () => {

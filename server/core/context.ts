@@ -1,6 +1,6 @@
 // The context every endpoint module is handed: database, settings, log, addresses, clock.
 import { dirname, join, resolve } from 'node:path'
-import { DEFAULT_APPID, DEFAULT_MARK } from '../src/contract/devKeys'
+import { DEFAULT_APPID, DEFAULT_MARK } from '../../src/contract/devKeys'
 import type { Db, ServerContext, ServerLimits, ServerSettings } from './api-types'
 
 export type ServerLog = ServerContext['log']

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { EndpointModule } from '../api-types'
-import { createApp } from '../app'
-import { openDatabase, runMigrations } from '../db'
-import { core } from '../modules/core'
+import type { EndpointModule } from './api-types'
+import { createApp } from './app'
+import { openDatabase, runMigrations } from './db'
+import { core } from '../areas/core'
 
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeFields } from '../dispatch'
-import { startTestServer } from '../testing'
+import { normalizeFields } from './dispatch'
+import { startTestServer } from '../testkit/testing'
 
 describe('wire fields', () => {
   it.each([

@@ -1,9 +1,9 @@
 // Type-level checks of typed handlers: vue-tsc fails when a line marked @ts-expect-error type-checks.
 import { describe, expectTypeOf, it } from 'vitest'
 import type { ReplyOf } from '../../src/contract/api'
-import { fail, ok, type FieldsOf, type KnownKeys, type Registry } from '../api-types'
-import { intField, listField, textField } from '../modules/tasks-fields'
-import type { TestServer } from '../testing'
+import { fail, ok, type FieldsOf, type KnownKeys, type Registry } from './api-types'
+import { intField, listField, textField } from '../areas/tasks/fields'
+import type { TestServer } from '../testkit/testing'
 
 declare const api: Registry
 declare const server: TestServer

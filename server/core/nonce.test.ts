@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pathOf } from '../../src/contract/catalogue'
 import { createSigner, SIGN_WINDOW_SECONDS, signatureOf } from '../../src/contract/sign'
-import { startTestServer, type TestServer } from '../testing'
-import { createVerifier } from '../verify'
-import { createNonceStore } from '../nonceStore'
+import { startTestServer, type TestServer } from '../testkit/testing'
+import { createVerifier } from './verify'
+import { createNonceStore } from './nonceStore'
 import { randomBytes } from 'node:crypto'
-import { probeModule } from './probe'
+import { probeModule } from '../testkit/probe'
 
 const REPLAY = { code: 0, msg: '重复的请求', data: null }
 

@@ -1,7 +1,7 @@
 // Per-address limits on the calls that cost the server most (password hashing, codes, stored files),
 // so one client cannot starve the others. Limits are read from the settings at each call.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { EndpointName } from '../src/contract/catalogue'
+import type { EndpointName } from '../../src/contract/catalogue'
 import type { ServerLimits } from './api-types'
 
 export const MSG_TOO_MANY = '操作过于频繁，请稍后再试'

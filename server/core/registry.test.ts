@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok, type HandleOptions, type Handler } from '../api-types'
-import { createRegistry } from '../registry'
+import { ok, type HandleOptions, type Handler } from './api-types'
+import { createRegistry } from './registry'
 
 describe('endpoint registry', () => {
   const handler: Handler = () => ok()

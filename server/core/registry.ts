@@ -1,5 +1,5 @@
 // Endpoint registrations by catalogue name, gathered per path: names that share a path share one handler.
-import { pathOf, type EndpointName } from '../src/contract/catalogue'
+import { pathOf, type EndpointName } from '../../src/contract/catalogue'
 import type { ApiCall, Handler, HandleOptions, Registry } from './api-types'
 
 export interface Route {

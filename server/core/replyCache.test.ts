@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createReplyCache, fieldsKey } from '../replyCache'
+import { createReplyCache, fieldsKey } from './replyCache'
 
 describe('kept replies', () => {
   it('drops every text when the stamp moves on', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_SESSIONS_PER_USER, SESSION_IDLE_SECONDS } from '../auth'
-import { DEMO_PASSWORD, DEMO_USERS, startTestServer, type TestServer } from '../testing'
+import { MAX_SESSIONS_PER_USER, SESSION_IDLE_SECONDS } from './auth'
+import { DEMO_PASSWORD, DEMO_USERS, startTestServer, type TestServer } from '../testkit/testing'
 
 const DAY = 24 * 3600
 let clock = 1_750_000_000

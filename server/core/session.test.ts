@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession, endSession, endSessions, hashPassword, userByToken, verifyPassword } from '../auth'
-import { userRecord } from '../userRecord'
-import { DEMO_USERS, startTestServer, type TestServer } from '../testing'
-import { probeModule } from './probe'
+import { createSession, endSession, endSessions, hashPassword, userByToken, verifyPassword } from './auth'
+import { userRecord } from '../areas/accounts/user-record'
+import { DEMO_USERS, startTestServer, type TestServer } from '../testkit/testing'
+import { probeModule } from '../testkit/probe'
 
 const ENDED = { code: -201, msg: '登录已失效，请重新登录', data: null }
 

@@ -1,10 +1,10 @@
-// Settings records of the core endpoints, kept in the settings table.
-import type { VersionInfo } from '../../src/contract/api/updates'
-import type { Db } from '../api-types'
-import { patchSetting, readSetting } from '../db'
+// The app's settings record (get_setting and service), kept in the settings table, and the
+// admin switch of its iOS review flag.
+import type { AdminCommand, Db } from './api-types'
+import { flag } from './adminCommands'
+import { patchSetting, readSetting } from './db'
 
 export const TASK_CONFIG_KEY = 'task_config'
-export const APP_VERSION_KEY = 'app_version'
 
 export interface TaskConfig {
   /** 1 hides the paid and promotional features on iOS. */
@@ -16,18 +16,12 @@ export interface TaskConfig {
   [field: string]: unknown
 }
 
-/** The release record the version check answers with. */
-export type AppVersion = VersionInfo
-
 export const DEFAULT_TASK_CONFIG: TaskConfig = {
   ios_check_switch: 0,
   service_account: 'brantix_kefu',
   service_time: '每天 09:00-21:00',
   complaining_dispute: 'static/seed/dispute-qr.svg',
 }
-
-/** The release the client ships as (1.1.4): no update on offer. */
-export const DEFAULT_APP_VERSION: AppVersion = { version: 114, force: 0, is_update_apk: '#', app_ios_download: '#' }
 
 export function readTaskConfig(db: Db): TaskConfig {
   return { ...DEFAULT_TASK_CONFIG, ...readSetting<Partial<TaskConfig>>(db, TASK_CONFIG_KEY, {}) }
@@ -37,10 +31,12 @@ export function patchTaskConfig(db: Db, patch: Partial<TaskConfig>): TaskConfig 
   return { ...DEFAULT_TASK_CONFIG, ...patchSetting<TaskConfig>(db, TASK_CONFIG_KEY, patch) }
 }
 
-export function readAppVersion(db: Db): AppVersion {
-  return { ...DEFAULT_APP_VERSION, ...readSetting<Partial<AppVersion>>(db, APP_VERSION_KEY, {}) }
-}
-
-export function patchAppVersion(db: Db, patch: Partial<AppVersion>): AppVersion {
-  return { ...DEFAULT_APP_VERSION, ...patchSetting<AppVersion>(db, APP_VERSION_KEY, patch) }
+export const iosSwitchCommand: AdminCommand = {
+  name: 'ios-switch',
+  usage: 'ios-switch <0|1>  iOS review switch: 1 hides paid and promotional features on iOS',
+  run(db, args) {
+    const value = flag(args[0], 'the switch')
+    patchTaskConfig(db, { ios_check_switch: value })
+    return `ios_check_switch = ${value}${value ? ' (paid features hidden on iOS)' : ' (everything shown)'}`
+  },
 }

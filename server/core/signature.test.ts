@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { pathOf } from '../../src/contract/catalogue'
 import { CODE_STALE_TIMESTAMP, createSigner, SIGN_WINDOW_SECONDS, type Params } from '../../src/contract/sign'
 import { vectors } from '../../src/contract/sign-vectors.json'
-import { startTestServer, type TestServer } from '../testing'
-import { probeModule } from './probe'
+import { startTestServer, type TestServer } from '../testkit/testing'
+import { probeModule } from '../testkit/probe'
 
 let server: TestServer | undefined
 afterEach(async () => {

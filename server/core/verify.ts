@@ -1,6 +1,6 @@
 // Checks the four signature headers of an API call: signature, time window, nonce not seen before.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf, type HmacHex } from '../src/contract/sign'
+import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf, type HmacHex } from '../../src/contract/sign'
 import { fail, type Envelope, type FormFields } from './api-types'
 import { createNonceStore } from './nonceStore'
 

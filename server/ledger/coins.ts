@@ -1,6 +1,6 @@
 // Coin movements: the balance in users.credit1 and a ledger row move together.
 // Callers run these inside their own transaction.
-import type { Db } from '../api-types'
+import type { Db } from '../core/api-types'
 
 export type LedgerKind =
   | 'task_publish' | 'task_reward' | 'vip_bonus' | 'task_settle' | 'task_refused' | 'demo_grant'

@@ -1,5 +1,5 @@
 // A test server with a settable clock and the simulated SMS gateway's lines captured.
-import { startTestServer, type TestServer } from '../../testing'
+import { startTestServer, type TestServer } from './testing'
 
 export interface AccountsServer extends TestServer {
   /** Moves the server clock on by seconds. */

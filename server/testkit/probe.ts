@@ -1,7 +1,7 @@
 // A test-only module: an endpoint that records its calls and echoes the fields it was given.
-import { ok, type ApiCall, type EndpointModule } from '../api-types'
+import { ok, type ApiCall, type EndpointModule } from '../core/api-types'
 import type { EndpointName } from '../../src/contract/catalogue'
-import { core } from '../modules/core'
+import { core } from '../areas/core'
 
 export function probeModule(name: EndpointName = 'get_feedback_list', auth = false) {
   const calls: ApiCall[] = []

@@ -1,6 +1,6 @@
 // Fixtures of the profile tests: a fresh user of its own, a claim row, a picture upload.
 import { afterEach, beforeEach } from 'vitest'
-import { hashPassword } from '../../auth'
+import { hashPassword } from '../core/auth'
 import { startAccountsServer, type AccountsServer } from './accountsHarness'
 
 export const PASSWORD = 'pass1234'

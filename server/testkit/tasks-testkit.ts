@@ -1,9 +1,9 @@
 // Fixtures for the task tests: a test server with both demo users signed in, uploads and quick tasks.
-import { startTestServer, type TestReply, type TestServer, type TestServerOptions } from '../testing'
+import { startTestServer, type TestReply, type TestServer, type TestServerOptions } from './testing'
 import type { Params } from '../../src/contract/sign'
 import type { ParamsOf, ReplyOf } from '../../src/contract/api'
-import { approveTask } from './tasks-admin'
-import { balanceOf } from './tasks-ledger'
+import { approveTask } from '../areas/tasks/admin'
+import { balanceOf } from '../ledger/coins'
 
 /** A 1×1 PNG. */
 export const PNG = Buffer.from(

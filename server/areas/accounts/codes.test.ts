@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_USERS } from '../../testing'
-import { adminCommandsOfAccounts } from '../accounts-admin'
-import { startAccountsServer, type AccountsServer } from './accountsHarness'
+import { DEMO_USERS } from '../../testkit/testing'
+import { adminCommandsOfAccounts } from './admin'
+import { startAccountsServer, type AccountsServer } from '../../testkit/accountsHarness'
 import type { VerifyCodeType } from '../../../src/contract/api/accounts'
 
 const PUBLISHER = DEMO_USERS.publisher.mobile

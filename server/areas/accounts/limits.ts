@@ -1,7 +1,7 @@
 // Failed password entries per mobile number: too many within the window and the number must wait.
-import type { Migration, ServerContext } from '../api-types'
-import { verifyPasswordAsync } from '../auth'
-import { prepared } from '../prepared'
+import type { Migration, ServerContext } from '../../core/api-types'
+import { verifyPasswordAsync } from '../../core/auth'
+import { prepared } from '../../core/prepared'
 
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_SECONDS = 600

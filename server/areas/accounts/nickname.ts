@@ -1,5 +1,5 @@
 // WeChat nicknames come from outside: kept as plain text within the profile's lengths.
-import { NICKNAME_MAX } from '../../src/contract/nickname'
+import { NICKNAME_MAX } from '../../../src/contract/nickname'
 
 /** The longest WeChat nickname the profile keeps. */
 export const WECHAT_NICKNAME_KEPT = 20

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, DEMO_USERS } from '../../testing'
-import { startAccountsServer, type AccountsServer } from './accountsHarness'
+import { DEMO_PASSWORD, DEMO_USERS } from '../../testkit/testing'
+import { startAccountsServer, type AccountsServer } from '../../testkit/accountsHarness'
 
 const MOBILE = DEMO_USERS.taker.mobile
 

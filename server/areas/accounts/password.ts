@@ -1,10 +1,10 @@
 // Change of the login password: the old one proves the user, and every session of the user ends.
-import { isLoginPassword } from '../../src/contract/accountRules'
-import { fail, ok, type Registry, type ServerContext } from '../api-types'
-import { endSessions, hashPasswordAsync } from '../auth'
-import { attemptPassword, MSG_TOO_MANY_FAILURES } from './accounts-limits'
-import { text, type AccountRow } from './accounts-users'
-import { prepared } from '../prepared'
+import { isLoginPassword } from '../../../src/contract/accountRules'
+import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { endSessions, hashPasswordAsync } from '../../core/auth'
+import { attemptPassword, MSG_TOO_MANY_FAILURES } from './limits'
+import { text, type AccountRow } from './users'
+import { prepared } from '../../core/prepared'
 
 export const MSG_WRONG_OLD_PASSWORD = '原密码错误'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, DEMO_USERS } from '../../testing'
+import { DEMO_PASSWORD, DEMO_USERS } from '../../testkit/testing'
 import { BOUND_UNION_ID } from '../../../src/contract/wechatIdentities'
-import { startAccountsServer, type AccountsServer } from './accountsHarness'
+import { startAccountsServer, type AccountsServer } from '../../testkit/accountsHarness'
 
 const PUBLISHER = DEMO_USERS.publisher.mobile
 

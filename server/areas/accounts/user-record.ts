@@ -1,7 +1,7 @@
 // The user record as sign-in and profile replies carry it: every user field but the password hash.
-import type { UserInfo } from '../src/contract/envelope'
-import type { ServerContext } from './api-types'
-import { prepared } from './prepared'
+import type { UserInfo } from '../../../src/contract/envelope'
+import type { ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
 
 /** The profile fields that the users row and the record the client stores hold alike. */
 interface ProfileFields {

@@ -1,7 +1,7 @@
 // User rows as the account endpoints read and create them.
 import { randomInt } from 'node:crypto'
-import type { Db, ServerContext, UserRow, WireFields } from '../api-types'
-import { prepared } from '../prepared'
+import type { Db, ServerContext, UserRow, WireFields } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
 
 export interface AccountRow extends UserRow {
   password_hash: string

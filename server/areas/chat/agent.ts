@@ -1,8 +1,8 @@
 // The demo agent: answers every message it gets, and hands the user over to a colleague when
 // asked for a person ("转人工").
-import type { Db } from '../api-types'
-import type { ChatMessageData, IncomingMessage } from '../../src/contract/chat'
-import { agentById, moveSeat, queueFrame, type Agent } from './chat-store'
+import type { Db } from '../../core/api-types'
+import type { ChatMessageData, IncomingMessage } from '../../../src/contract/chat'
+import { agentById, moveSeat, queueFrame, type Agent } from './store'
 
 export const TRANSFER_WORD = '转人工'
 export const TRANSFER_AGENT_ID = 2

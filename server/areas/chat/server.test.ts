@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
-import type { ChatMessageData } from '../../src/contract/chat'
-import { runAdminCommand, registerAdminCommands } from '../admin/commands'
-import { chatClient, type ChatClient } from './chat-testkit'
-import { MESSAGE_ADMIN } from './messages-admin'
-import { incomingOf } from './chat-store'
+import { startTestServer, type TestServer } from '../../testkit/testing'
+import type { ChatMessageData } from '../../../src/contract/chat'
+import { runAdminCommand, registerAdminCommands } from '../../core/adminCommands'
+import { chatClient, type ChatClient } from '../../testkit/chat-testkit'
+import { MESSAGE_ADMIN } from '../messages/admin'
+import { incomingOf } from './store'
 
 let server: TestServer
 let clients: ChatClient[]

@@ -3,12 +3,12 @@
 // demo agent answers, and queued frames (answers, holds, transfers from the admin) go out in order.
 import type { Server as HttpServer } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { ServerContext } from '../api-types'
-import type { ChatContent, ChatContentType, ChatMessageData, ServerFrame, UserInitFrame } from '../../src/contract/chat'
-import { isVoiceRecord } from '../../src/contract/chat'
-import { userByToken } from '../auth'
-import { markGreeted, queueFrame, recordIncoming, seatOf, takeQueued, usersWithQueued } from './chat-store'
-import { agentAnswer, agentSender } from './chat-agent'
+import type { ServerContext } from '../../core/api-types'
+import type { ChatContent, ChatContentType, ChatMessageData, ServerFrame, UserInitFrame } from '../../../src/contract/chat'
+import { isVoiceRecord } from '../../../src/contract/chat'
+import { userByToken } from '../../core/auth'
+import { markGreeted, queueFrame, recordIncoming, seatOf, takeQueued, usersWithQueued } from './store'
+import { agentAnswer, agentSender } from './agent'
 
 export const CHAT_PATH = '/chat'
 

@@ -1,8 +1,8 @@
 // What the chat keeps in the database: each user's seat with an agent, the messages that came in
 // (once per client id), and the frames queued for the user until a socket of theirs takes them.
-import type { Db } from '../api-types'
-import type { ChatMessageData, ServerFrame, ServerFrameMap, ServerFrameType } from '../../src/contract/chat'
-import { prepared } from '../prepared'
+import type { Db } from '../../core/api-types'
+import type { ChatMessageData, ServerFrame, ServerFrameMap, ServerFrameType } from '../../../src/contract/chat'
+import { prepared } from '../../core/prepared'
 
 export interface Agent { id: number; name: string; avatar: string }
 

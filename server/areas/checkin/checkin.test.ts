@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../testing'
-import { localDay, signinReward } from '../checkin'
+import { startTestServer } from '../../testkit/testing'
+import { localDay, signinReward } from './module'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 

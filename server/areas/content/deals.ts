@@ -1,4 +1,8 @@
-// The two agreements the server publishes (plain markup: headings and paragraphs only).
+// The two agreements the server publishes (plain markup: headings and paragraphs only), seeded
+// once and answered signed out.
+import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { one, prepared } from '../../core/prepared'
+
 export const REGIST_DEAL = {
   title: '用户协议',
   content: `<h3>Brantix网络用户协议</h3>
@@ -29,4 +33,20 @@ export const PRIVACY_DEAL = {
 <p>您可以随时在“基本信息”中查看和修改个人资料，也可以申请注销账号。注销后，我们将删除或匿名化处理您的个人信息，法律法规另有规定的除外。</p>
 <h4>五、联系我们</h4>
 <p>如您对本协议有任何疑问，可通过“联系客服”与我们联系，我们将尽快答复。</p>`,
+}
+
+export function seedDeals(ctx: ServerContext): void {
+  const addDeal = prepared(ctx.db, 'INSERT INTO deals (name, title, content) VALUES (?, ?, ?)')
+  addDeal.run('regist', REGIST_DEAL.title, REGIST_DEAL.content)
+  addDeal.run('privacy', PRIVACY_DEAL.title, PRIVACY_DEAL.content)
+}
+
+function deal(ctx: ServerContext, name: 'regist' | 'privacy') {
+  const row = one<{ title: string; content: string }>(ctx.db, 'SELECT title, content FROM deals WHERE name = ?', name)
+  return row ? ok({ title: row.title, content: row.content }, '获取成功') : fail('协议暂未发布')
+}
+
+export function registerDeals(api: Registry, ctx: ServerContext): void {
+  api.handle('regist_deal', { auth: false }, () => deal(ctx, 'regist'))
+  api.handle('privacy_deal', { auth: false }, () => deal(ctx, 'privacy'))
 }

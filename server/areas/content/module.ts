@@ -1,9 +1,9 @@
 // Articles and notices, help entries, the about column and feedback.
-import { charCount } from '../../src/contract/rules/text'
-import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
-import { registerUploadReferences } from '../upload-sweep'
-import { CONTENT_MIGRATIONS } from './content-schema'
-import { seedContent } from './content-seed'
+import { charCount } from '../../../src/contract/rules/text'
+import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { registerUploadReferences } from '../uploads/sweep'
+import { CONTENT_MIGRATIONS } from './schema'
+import { seedContent } from './seed'
 
 export const FEEDBACK_BODY_MAX = 500
 export const FEEDBACK_CONTACT_MAX = 50

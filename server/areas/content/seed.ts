@@ -1,7 +1,7 @@
 // Demo content of the home and content screens: notices, news, help entries, the about column,
 // feedback types and the video banner of the home carousel.
-import type { ServerContext } from '../api-types'
-import { signinReward } from './checkin'
+import type { ServerContext } from '../../core/api-types'
+import { signinReward } from '../checkin/module'
 
 export const CATEGORY = { notice: 1, news: 2 } as const
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createApp } from '../../app'
-import { DEMO_PASSWORD, DEMO_USERS, startTestServer } from '../../testing'
+import { createApp } from '../../core/app'
+import { DEMO_PASSWORD, DEMO_USERS, startTestServer } from '../../testkit/testing'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 type Place = 'notice' | 'help' | 'message'

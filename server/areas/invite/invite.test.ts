@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SHARE_PICTURE_PATH } from '../../../src/contract/assets'
-import { startTestServer } from '../../testing'
+import { startTestServer } from '../../testkit/testing'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 

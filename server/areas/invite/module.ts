@@ -3,10 +3,10 @@
 import { mkdirSync, existsSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import QRCode from 'qrcode'
-import { INVITE_LANDING_PATH, SHARE_PICTURE_FILE } from '../../src/contract/assets'
-import { fail, ok, type EndpointModule, type ServerContext } from '../api-types'
-import { prepared } from '../prepared'
-import { userByInviteCode } from './accounts-users'
+import { INVITE_LANDING_PATH, SHARE_PICTURE_FILE } from '../../../src/contract/assets'
+import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
+import { userByInviteCode } from '../accounts/users'
 
 export const INVITE_RATES = {
   shop_push_redirect: 10,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from '../../testing'
+import { startTestServer } from '../../testkit/testing'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 

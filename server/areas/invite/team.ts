@@ -1,6 +1,6 @@
 // The user's team: invited friends, invited members and merchants by page, and binding an inviter.
-import { fail, ok, type ApiCall, type EndpointModule, type ServerContext } from '../api-types'
-import { localDay } from './checkin'
+import { fail, ok, type ApiCall, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { localDay } from '../checkin/module'
 
 const PAGE_MAX = 50
 /** An invitee who has published a task counts as a merchant. */

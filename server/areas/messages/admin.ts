@@ -1,9 +1,9 @@
 // Admin commands of the message centre and the chat: system messages, answering as the agent,
 // holds and transfers, and what a user has sent.
-import type { AdminCommand, Db } from '../api-types'
-import { agentById, incomingOf, queueFrame, seatOf } from './chat-store'
-import { agentSender, transfer } from './chat-agent'
-import { MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './messages-schema'
+import type { AdminCommand, Db } from '../../core/api-types'
+import { agentById, incomingOf, queueFrame, seatOf } from '../chat/store'
+import { agentSender, transfer } from '../chat/agent'
+import { MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './schema'
 
 /** A user given by id or by 11-digit mobile number. */
 export function userArg(db: Db, value: string | undefined): number {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
-import { runAdminCommand, registerAdminCommands } from '../admin/commands'
-import { MESSAGE_ADMIN } from './messages-admin'
-import { unreadMessages } from './messages'
+import { startTestServer, type TestServer } from '../../testkit/testing'
+import { runAdminCommand, registerAdminCommands } from '../../core/adminCommands'
+import { MESSAGE_ADMIN } from './admin'
+import { unreadMessages } from './module'
 
 let server: TestServer
 let token: string

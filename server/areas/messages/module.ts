@@ -1,13 +1,13 @@
 // Message centre: system messages (everyone's or one user's) by type, with read marks per user;
 // the customer-service agents. The chat socket itself is in chat-server.ts.
-import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../api-types'
-import { prepared } from '../prepared'
-import { registerUploadReferences } from '../upload-sweep'
-import type { MessageRecord } from '../../src/contract/api/messages'
-import { chinaTime } from './wallet-common'
-import { DEMO_AGENTS, MESSAGE_MIGRATIONS, MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './messages-schema'
-import { MESSAGE_ADMIN } from './messages-admin'
-import { attachChatServer } from './chat-server'
+import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
+import { registerUploadReferences } from '../uploads/sweep'
+import type { MessageRecord } from '../../../src/contract/api/messages'
+import { chinaTime } from '../wallet/common'
+import { DEMO_AGENTS, MESSAGE_MIGRATIONS, MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './schema'
+import { MESSAGE_ADMIN } from './admin'
+import { attachChatServer } from '../chat/server'
 
 interface MessageRow { id: number; msg_type: number; title: string; content: string; created_at: number; is_read: number }
 

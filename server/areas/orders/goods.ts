@@ -1,7 +1,7 @@
 // The goods checkout: the user's delivery address, a priced quote for goods, and the check of a
 // goods order against the server's own prices (the client's figures are never taken as they are).
-import { fail, ok, type Registry, type ServerContext } from '../api-types'
-import { yuan } from './wallet-common'
+import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { yuan } from '../wallet/common'
 
 interface GoodsRow { id: number; name: string; thumb: string; key_name: string; shop_price: string; express_price: string }
 interface AddressRow { id: number; name: string; mobile: string; address: string }

@@ -1,10 +1,10 @@
 // Recharge packages, the VIP plan, orders and their payment: an order is created unpaid, a provider
 // prepares a sandbox payment for it, and only the settlement route marks it paid.
-import { fail, ok, type FieldsOf, type Registry, type ServerContext } from '../api-types'
-import type { PayType } from '../../src/contract/api/wallet'
-import { newOrderSn, yuan } from './wallet-common'
-import { SETTLE_PATH, newTicket } from './orders-settle'
-import { goodsOrder } from './orders-goods'
+import { fail, ok, type FieldsOf, type Registry, type ServerContext } from '../../core/api-types'
+import type { PayType } from '../../../src/contract/api/wallet'
+import { newOrderSn, yuan } from '../wallet/common'
+import { SETTLE_PATH, newTicket } from './settle'
+import { goodsOrder } from './goods'
 
 const PROVIDER_NAMES: Record<PayType, string> = { wxpay: '微信支付', alipay: '支付宝' }
 

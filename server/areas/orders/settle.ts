@@ -1,8 +1,8 @@
 // Settling a paid order: exactly once, with what it bought (coins or membership) in the same
 // transaction. The sandbox pay sheet reaches it through the settlement route below.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db, ServerContext } from '../api-types'
-import { moveCoins } from './tasks-ledger'
+import type { Db, ServerContext } from '../../core/api-types'
+import { moveCoins } from '../../ledger/coins'
 
 export const SETTLE_PATH = '/sandbox-pay/settle'
 const YEAR = 365 * 86400

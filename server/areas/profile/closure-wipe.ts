@@ -2,12 +2,12 @@
 // the user's own rows go, and the user row stays as an anonymous record so that other users' claims,
 // the coin ledger and the coin total stay whole.
 import { randomBytes } from 'node:crypto'
-import type { Db, ServerContext } from '../api-types'
-import { endSessions } from '../auth'
-import { prepared } from '../prepared'
-import { clearFailures } from './accounts-limits'
-import type { AccountRow } from './accounts-users'
-import { moveCoins } from './tasks-ledger'
+import type { Db, ServerContext } from '../../core/api-types'
+import { endSessions } from '../../core/auth'
+import { prepared } from '../../core/prepared'
+import { clearFailures } from '../accounts/limits'
+import type { AccountRow } from '../accounts/users'
+import { moveCoins } from '../../ledger/coins'
 
 export const CLOSED_NICKNAME = '已注销用户'
 const CLOSED_REASON = '账号已注销'

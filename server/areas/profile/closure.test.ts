@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, DEMO_USERS } from '../../testing'
-import { closureBlocker } from '../profile-closure'
-import { taskWorld, type TaskWorld } from '../tasks-testkit'
-import { claim, count, eachWithUser, makeUser, PASSWORD, type TestUser } from './profileKit'
+import { DEMO_PASSWORD, DEMO_USERS } from '../../testkit/testing'
+import { closureBlocker } from './closure'
+import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
+import { claim, count, eachWithUser, makeUser, PASSWORD, type TestUser } from '../../testkit/profileKit'
 
 const closeWith = (server: { call: TaskWorld['server']['call'] }, mobile: string, password: string, token: string) =>
   server.call('logout', { mobile, password }, { token })

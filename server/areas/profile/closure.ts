@@ -1,11 +1,11 @@
 // logout: account closure. The number and login password prove the user; business under way blocks
 // it; then the user's open tasks end with their coins refunded and the account is wiped (see the wipe).
-import { fail, ok, type Db, type Registry, type ServerContext } from '../api-types'
-import { prepared } from '../prepared'
-import { attemptPassword, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from './accounts-limits'
-import { MSG_WRONG_PASSWORD } from './accounts-signin'
-import { text, type AccountRow } from './accounts-users'
-import { tableHas, wipeAccount } from './profile-closure-wipe'
+import { fail, ok, type Db, type Registry, type ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
+import { attemptPassword, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from '../accounts/limits'
+import { MSG_WRONG_PASSWORD } from '../accounts/signin'
+import { text, type AccountRow } from '../accounts/users'
+import { tableHas, wipeAccount } from './closure-wipe'
 
 export const MSG_OPEN_CLAIMS = '您有进行中或待审核的任务订单，暂时无法注销'
 export const MSG_OPEN_TASKS = '您发布的任务还有未完成的订单，暂时无法注销'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { eachWithUser, makeUser, PNG } from './profileKit'
+import { eachWithUser, makeUser, PNG } from '../../testkit/profileKit'
 
 const t = eachWithUser()
 

@@ -1,8 +1,8 @@
 // edit_user_info: the signed-in user changes their own profile, whatever ids the body carries.
-import { fail, ok, type Registry, type ServerContext } from '../api-types'
-import { userRecord } from '../userRecord'
-import { readProfileChanges, type ProfileChanges } from './profile-fields'
-import { prepared } from '../prepared'
+import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { userRecord } from '../accounts/user-record'
+import { readProfileChanges, type ProfileChanges } from './fields'
+import { prepared } from '../../core/prepared'
 
 const COLUMNS: ReadonlyArray<keyof ProfileChanges> = [
   'user_nickname', 'head_img', 'sex', 'birthday', 'address', 'address_code', 'wechat_account', 'wechat_nickname',

@@ -1,7 +1,7 @@
 // Which profile fields a user may change, and the shape each must have.
-import { nicknameLength, nicknameTooLong } from '../../src/contract/nickname'
-import type { FieldsOf, ServerContext } from '../api-types'
-import { prepared } from '../prepared'
+import { nicknameLength, nicknameTooLong } from '../../../src/contract/nickname'
+import type { FieldsOf, ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
 
 export interface ProfileChanges {
   user_nickname?: string

@@ -1,8 +1,8 @@
 // Profile, mobile rebinding and account closure of the signed-in user.
-import type { EndpointModule } from '../api-types'
-import { registerClosure } from './profile-closure'
-import { registerProfileEdit } from './profile-edit'
-import { rebindMigrations, registerRebind } from './profile-rebind'
+import type { EndpointModule } from '../../core/api-types'
+import { registerClosure } from './closure'
+import { registerProfileEdit } from './edit'
+import { rebindMigrations, registerRebind } from './rebind'
 
 export const profileModule: EndpointModule = {
   name: 'profile',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { eachWithUser, makeUser } from './profileKit'
-import { REBIND_WINDOW_SECONDS } from '../profile-rebind'
+import { eachWithUser, makeUser } from '../../testkit/profileKit'
+import { REBIND_WINDOW_SECONDS } from './rebind'
 
 const NEW = '13712345678'
 const t = eachWithUser()

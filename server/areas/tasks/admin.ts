@@ -1,8 +1,8 @@
 // The platform's review of published tasks, run from the admin script.
-import type { AdminCommand, Db } from '../api-types'
-import { TASK_LIMITS } from '../../src/contract/tasks'
-import { charCount } from '../../src/contract/rules/text'
-import { moveCoins } from './tasks-ledger'
+import type { AdminCommand, Db } from '../../core/api-types'
+import { TASK_LIMITS } from '../../../src/contract/tasks'
+import { charCount } from '../../../src/contract/rules/text'
+import { moveCoins } from '../../ledger/coins'
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 

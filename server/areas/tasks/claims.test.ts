@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { taskWorld, type TaskWorld } from './tasks-testkit'
-import { CLAIM_TIME_LIMIT } from './tasks-claims'
-import { DEFAULT_MAX_DAY_NUMS } from './tasks-quota'
-import type { StatusFilter } from '../../src/contract/tasks'
+import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
+import { CLAIM_TIME_LIMIT } from './claims'
+import { DEFAULT_MAX_DAY_NUMS } from './quota'
+import type { StatusFilter } from '../../../src/contract/tasks'
 
 let world: TaskWorld
 beforeEach(async () => {

@@ -1,11 +1,11 @@
 // The taker's side: take a task, submit proof, list and read one's own claims.
-import { ok, fail, type Registry, type ServerContext } from '../api-types'
-import { TASK_LIMITS, type TakerListItem, type TakerTaskDetail } from '../../src/contract/tasks'
-import { intField, listField, ownListWhere, pageArgs, recordPage } from './tasks-fields'
-import { uploadRefs } from './tasks-images'
-import { createQuota } from './tasks-quota'
-import { TASK_SELECT, absoluteUrl, orderBody, takerStatusName, taskBody, type OrderRow, type TaskRow } from './tasks-records'
-import { prepared } from '../prepared'
+import { ok, fail, type Registry, type ServerContext } from '../../core/api-types'
+import { TASK_LIMITS, type TakerListItem, type TakerTaskDetail } from '../../../src/contract/tasks'
+import { intField, listField, ownListWhere, pageArgs, recordPage } from './fields'
+import { uploadRefs } from './images'
+import { createQuota } from './quota'
+import { TASK_SELECT, absoluteUrl, orderBody, takerStatusName, taskBody, type OrderRow, type TaskRow } from './records'
+import { prepared } from '../../core/prepared'
 
 /** A claim not submitted within this time is cancelled and its place reopened. */
 export const CLAIM_TIME_LIMIT = 24 * 3600

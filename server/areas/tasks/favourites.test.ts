@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdminCommand, registerAdminCommands } from '../admin/commands'
-import { taskWorld, type Actor, type TaskWorld } from './tasks-testkit'
-import { TASK_ADMIN_COMMANDS } from './tasks-admin'
-import { idList } from './tasks-favourites'
+import { runAdminCommand, registerAdminCommands } from '../../core/adminCommands'
+import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasks-testkit'
+import { TASK_ADMIN_COMMANDS } from './admin'
+import { idList } from './favourites'
 
 let world: TaskWorld
 beforeEach(async () => {

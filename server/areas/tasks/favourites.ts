@@ -1,8 +1,8 @@
 // Favourites: saved items of the shop catalogue, listed five to a page.
-import { ok, fail, type Registry, type ServerContext } from '../api-types'
-import type { CollectionItem } from '../../src/contract/tasks'
-import { intField, pageArgs, recordPage, textField } from './tasks-fields'
-import { prepared } from '../prepared'
+import { ok, fail, type Registry, type ServerContext } from '../../core/api-types'
+import type { CollectionItem } from '../../../src/contract/tasks'
+import { intField, pageArgs, recordPage, textField } from './fields'
+import { prepared } from '../../core/prepared'
 
 interface ItemRow { id: number; title: string; img: string; price: string; sales: number }
 

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from '../api-types'
-import { likeEscape } from './tasks-fields'
-import { createHallListQuery, type HallFilters } from './tasks-hall-list'
-import { TASK_MIGRATIONS } from './tasks-schema'
+import type { Db } from '../../core/api-types'
+import { likeEscape } from './fields'
+import { createHallListQuery, type HallFilters } from './hall-list'
+import { TASK_MIGRATIONS } from './schema'
 
 let db: Db
 let seq = 0

@@ -2,11 +2,11 @@
 // by OFFSET grow with the table, so a list remembers its count, where each page ended and the
 // pages asked lately; all of it holds until any task changes (a trigger bumps task_list_version).
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../api-types'
-import { changeStampOf } from '../changeStamp'
-import type { PageArgs } from './tasks-fields'
-import { likeEscape } from './tasks-fields'
-import type { TaskRow } from './tasks-records'
+import type { Db } from '../../core/api-types'
+import { changeStampOf } from '../../core/changeStamp'
+import type { PageArgs } from './fields'
+import { likeEscape } from './fields'
+import type { TaskRow } from './records'
 
 export type HallRow = Pick<TaskRow, 'id' | 'video_img' | 'title' | 'numbers_left' | 'coin' | 'vip_coin'>
 

@@ -2,15 +2,15 @@
 // still show in the very next answer, and every check of the call must still run before it.
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pathOf } from '../../src/contract/catalogue'
-import { createSigner, type Params } from '../../src/contract/sign'
-import { endSession } from '../auth'
-import { OTHERS_NOTICED_WITHIN_MS } from '../changeStamp'
-import { MSG_SESSION_ENDED } from '../dispatch'
-import { formBody } from '../testing'
-import { MSG_BAD_SIGNATURE, MSG_REPLAY } from '../verify'
-import { approveTask } from './tasks-admin'
-import { taskWorld, type TaskWorld } from './tasks-testkit'
+import { pathOf } from '../../../src/contract/catalogue'
+import { createSigner, type Params } from '../../../src/contract/sign'
+import { endSession } from '../../core/auth'
+import { OTHERS_NOTICED_WITHIN_MS } from '../../core/changeStamp'
+import { MSG_SESSION_ENDED } from '../../core/dispatch'
+import { formBody } from '../../testkit/testing'
+import { MSG_BAD_SIGNATURE, MSG_REPLAY } from '../../core/verify'
+import { approveTask } from './admin'
+import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
 
 let world: TaskWorld
 let titles = 0

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Params } from '../../src/contract/sign'
-import { taskWorld, type TaskWorld } from './tasks-testkit'
-import { refuseTask } from './tasks-admin'
-import { SEED_HOT_TERMS, SEED_TASKS, SEED_TYPES } from './tasks-seed'
-import { titleWords } from './tasks-hall'
+import type { Params } from '../../../src/contract/sign'
+import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
+import { refuseTask } from './admin'
+import { SEED_HOT_TERMS, SEED_TASKS, SEED_TYPES } from './seed'
+import { titleWords } from './hall'
 
 let world: TaskWorld
 const ids: Record<string, number> = {}

@@ -1,7 +1,7 @@
 // Images attached to tasks and claims must be files this server received.
-import type { ServerContext } from '../api-types'
-import { storedRef } from './tasks-records'
-import { prepared } from '../prepared'
+import type { ServerContext } from '../../core/api-types'
+import { storedRef } from './records'
+import { prepared } from '../../core/prepared'
 
 /** The stored name an upload address ends with ("…/uploads/ab12.png?x" → "ab12.png"). */
 function lastSegment(url: string): string {

@@ -1,14 +1,14 @@
 // The task loop: hall, claims, publishing, review and favourites.
-import type { EndpointModule } from '../api-types'
-import { registerUploadReferences } from '../upload-sweep'
-import { TASK_ADMIN_COMMANDS } from './tasks-admin'
-import { registerClaims } from './tasks-claims'
-import { registerFavourites } from './tasks-favourites'
-import { registerHall } from './tasks-hall'
-import { registerPublish } from './tasks-publish'
-import { registerReview } from './tasks-review'
-import { TASK_MIGRATIONS } from './tasks-schema'
-import { seedTasks } from './tasks-seed'
+import type { EndpointModule } from '../../core/api-types'
+import { registerUploadReferences } from '../uploads/sweep'
+import { TASK_ADMIN_COMMANDS } from './admin'
+import { registerClaims } from './claims'
+import { registerFavourites } from './favourites'
+import { registerHall } from './hall'
+import { registerPublish } from './publish'
+import { registerReview } from './review'
+import { TASK_MIGRATIONS } from './schema'
+import { seedTasks } from './seed'
 
 export const tasks: EndpointModule = {
   name: 'tasks',

@@ -1,13 +1,13 @@
 // The publisher's side: publish a task (coins held in advance) and read one's own tasks.
-import { ok, fail, type Db, type FieldsOf, type Registry, type ServerContext } from '../api-types'
-import { PUBLISH_STATUS, type PublishStatus, type PublisherListItem, type PublisherTaskDetail } from '../../src/contract/tasks'
-import { publishProblem, type PublishDraft } from '../../src/contract/rules/publish'
-import { intField, listField, ownListWhere, pageArgs, parseList, recordPage, textField } from './tasks-fields'
-import { uploadRefs } from './tasks-images'
-import { moveCoins } from './tasks-ledger'
-import { WAIT_COUNT_SQL, absoluteUrl, publishStatusName, taskBody, type TaskRow } from './tasks-records'
-import { memberReward } from './tasks-rewards'
-import { prepared } from '../prepared'
+import { ok, fail, type Db, type FieldsOf, type Registry, type ServerContext } from '../../core/api-types'
+import { PUBLISH_STATUS, type PublishStatus, type PublisherListItem, type PublisherTaskDetail } from '../../../src/contract/tasks'
+import { publishProblem, type PublishDraft } from '../../../src/contract/rules/publish'
+import { intField, listField, ownListWhere, pageArgs, parseList, recordPage, textField } from './fields'
+import { uploadRefs } from './images'
+import { moveCoins } from '../../ledger/coins'
+import { WAIT_COUNT_SQL, absoluteUrl, publishStatusName, taskBody, type TaskRow } from './records'
+import { memberReward } from './rewards'
+import { prepared } from '../../core/prepared'
 
 export interface TaskDraft {
   title: string

@@ -1,5 +1,5 @@
 // The daily quota of claims per user, counted over the day in China time.
-import type { Db } from '../api-types'
+import type { Db } from '../../core/api-types'
 
 /** Claims a user may take per day, unless the users table says otherwise. */
 export const DEFAULT_MAX_DAY_NUMS = 10

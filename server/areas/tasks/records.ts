@@ -1,12 +1,12 @@
 // Rows of the task tables and the flat records the screens read.
-import type { ServerContext } from '../api-types'
+import type { ServerContext } from '../../core/api-types'
 import {
   PUBLISH_STATUS_NAMES,
   TAKER_STATUS_NAMES,
   type PublishStatus,
   type TakerStatus,
-} from '../../src/contract/tasks'
-import { parseList } from './tasks-fields'
+} from '../../../src/contract/tasks'
+import { parseList } from './fields'
 
 export interface TaskRow {
   id: number

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Params } from '../../src/contract/sign'
-import { taskWorld, type Actor, type TaskWorld } from './tasks-testkit'
+import type { Params } from '../../../src/contract/sign'
+import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasks-testkit'
 
 let world: TaskWorld
 beforeEach(async () => {

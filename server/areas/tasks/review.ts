@@ -1,13 +1,13 @@
 // The publisher reviews claims on their own tasks; a verdict pays the taker and may settle the task.
-import { ok, fail, type Db, type Registry, type ServerContext } from '../api-types'
-import { TASK_LIMITS, type ClaimDetail, type ClaimListItem, type PublishStatus } from '../../src/contract/tasks'
-import { charCount } from '../../src/contract/rules/text'
-import { intField, pageArgs, recordPage, textField } from './tasks-fields'
-import { moveCoins } from './tasks-ledger'
-import { absoluteUrl, orderBody, taskBody, takerStatusName, type OrderRow, type TaskRow } from './tasks-records'
-import { awardFor, isMember, memberBonus } from './tasks-rewards'
-import { createClaimSweep } from './tasks-claims'
-import { prepared } from '../prepared'
+import { ok, fail, type Db, type Registry, type ServerContext } from '../../core/api-types'
+import { TASK_LIMITS, type ClaimDetail, type ClaimListItem, type PublishStatus } from '../../../src/contract/tasks'
+import { charCount } from '../../../src/contract/rules/text'
+import { intField, pageArgs, recordPage, textField } from './fields'
+import { moveCoins } from '../../ledger/coins'
+import { absoluteUrl, orderBody, taskBody, takerStatusName, type OrderRow, type TaskRow } from './records'
+import { awardFor, isMember, memberBonus } from './rewards'
+import { createClaimSweep } from './claims'
+import { prepared } from '../../core/prepared'
 
 /**
  * Once every place is taken and no claim is open or waiting, the task is finished:

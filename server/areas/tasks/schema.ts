@@ -1,5 +1,5 @@
 // Tables of the task loop. Money columns are whole coins.
-import type { Migration } from '../api-types'
+import type { Migration } from '../../core/api-types'
 
 export const TASK_MIGRATIONS: Migration[] = [
   {

@@ -1,7 +1,7 @@
 // Demo content of the task loop: types, the demo publisher's recommended tasks, hot terms, tips, favourites.
-import type { ServerContext } from '../api-types'
-import { moveCoins } from './tasks-ledger'
-import { memberReward } from './tasks-rewards'
+import type { ServerContext } from '../../core/api-types'
+import { moveCoins } from '../../ledger/coins'
+import { memberReward } from './rewards'
 
 const ART = 'static/seed/tasks/'
 export const DEMO_PUBLISHER_MOBILE = '13800000001'

@@ -1,8 +1,8 @@
 // The version check and the publishing of a client build as an update.
 import { dirname, join, resolve } from 'node:path'
-import { ok, type AdminCommand, type Db, type EndpointModule, type ServerContext } from '../api-types'
-import { patchAppVersion, readAppVersion } from './core-settings'
-import { writePackage } from './updates-package'
+import { ok, type AdminCommand, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { patchAppVersion, readAppVersion } from './version'
+import { writePackage } from './package'
 
 /** Packages live among the uploads, under this folder. */
 export const PACKAGES_FOLDER = 'packages'

@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
-import { updatesModule } from '../updates'
-import { stampVersion } from '../updates-package'
+import { startTestServer, type TestServer } from '../../testkit/testing'
+import { updatesModule } from './module'
+import { stampVersion } from './package'
 
 let server: TestServer
 const build = mkdtempSync(join(tmpdir(), 'brantix-build-'))

@@ -1,19 +1,13 @@
-// Uploaded pictures: multipart reading with a size cap, type by the file's own bytes, generated names.
+// Uploaded pictures: type by the file's own bytes, quotas per address and in total, generated names.
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
-import type { FormFields, ServerContext, UploadedFile } from './api-types'
-import { MSG_TOO_LONG } from './field-caps'
-import { prepared } from './prepared'
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+import type { ServerContext, UploadedFile } from '../../core/api-types'
+import { countOf, run } from '../../core/prepared'
 
 export const MSG_NO_FILE = '请选择要上传的图片'
 export const MSG_NOT_IMAGE = '只能上传图片（png、jpg、gif、webp）'
 export const MSG_TOO_LARGE = '图片不能超过10MB'
-export const MSG_ONE_FILE = '每次只能上传一张图片'
-export const MSG_BROKEN = '上传的数据不完整，请重试'
 export const MSG_DAILY_QUOTA = '今日上传已达上限，请明天再试'
 export const MSG_STORAGE_FULL = '服务器存储空间不足，请稍后再试'
 
@@ -49,51 +43,6 @@ export function sniffAudio(bytes: Buffer): ImageKind | null {
   return null
 }
 
-export interface MultipartBody {
-  fields: FormFields
-  files: UploadedFile[]
-  /** Why the body could not be read whole (the reply's message). */
-  error?: string
-}
-
-function addField(fields: FormFields, name: string, value: string) {
-  const current = fields[name]
-  if (current === undefined) fields[name] = value
-  else fields[name] = Array.isArray(current) ? [...current, value] : [current, value]
-}
-
-/** Reads a multipart body: text fields, at most one file, each file cut at the cap (marked truncated). */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
-  const fields: FormFields = Object.create(null)
-  const files: UploadedFile[] = []
-  try {
-    const parts = request.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
-    })
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        const chunks: Buffer[] = []
-        for await (const chunk of part.file) chunks.push(chunk as Buffer)
-        files.push({
-          field: part.fieldname,
-          filename: part.filename,
-          mime: part.mimetype,
-          bytes: Buffer.concat(chunks),
-          truncated: part.file.truncated,
-        })
-      } else {
-        // A field past its size is cut by the reader; refuse it rather than pass on a part.
-        if (part.valueTruncated) return { fields, files, error: MSG_TOO_LONG }
-        addField(fields, part.fieldname, String(part.value))
-      }
-    }
-  } catch (error) {
-    const code = (error as { code?: string }).code
-    return { fields, files, error: code === 'FST_FILES_LIMIT' ? MSG_ONE_FILE : MSG_BROKEN }
-  }
-  return { fields, files }
-}
-
 export interface StoredUpload {
   id: number
   storedName: string
@@ -104,13 +53,12 @@ export interface StoredUpload {
 export function quotaRefusal(ctx: ServerContext, ip: string, size: number): string | null {
   const { uploadBytesPerAddressPerDay, uploadBytesTotal } = ctx.settings.limits
   if (uploadBytesPerAddressPerDay > 0) {
-    const today = prepared(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE ip = ? AND created_at > ?')
-      .get(ip, ctx.now() - 24 * 3600) as { n: number }
-    if (today.n + size > uploadBytesPerAddressPerDay) return MSG_DAILY_QUOTA
+    const today = countOf(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE ip = ? AND created_at > ?', ip, ctx.now() - 24 * 3600)
+    if (today + size > uploadBytesPerAddressPerDay) return MSG_DAILY_QUOTA
   }
   if (uploadBytesTotal > 0) {
-    const total = prepared(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads').get() as { n: number }
-    if (total.n + size > uploadBytesTotal) return MSG_STORAGE_FULL
+    const total = countOf(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads')
+    if (total + size > uploadBytesTotal) return MSG_STORAGE_FULL
   }
   return null
 }
@@ -119,7 +67,7 @@ export function quotaRefusal(ctx: ServerContext, ip: string, size: number): stri
 export function storeUpload(ctx: ServerContext, file: UploadedFile, kind: ImageKind, userId: number | null, ip: string): StoredUpload {
   const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`
   writeFileSync(join(ctx.settings.uploadsDir, storedName), file.bytes, { flag: 'wx' })
-  const result = prepared(ctx.db, 'INSERT INTO uploads (stored_name, original_name, mime, size, user_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(storedName, file.filename.slice(0, 255), kind.mime, file.bytes.length, userId, ctx.now(), ip)
+  const result = run(ctx.db, 'INSERT INTO uploads (stored_name, original_name, mime, size, user_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    storedName, file.filename.slice(0, 255), kind.mime, file.bytes.length, userId, ctx.now(), ip)
   return { id: Number(result.lastInsertRowid), storedName, path: ctx.fileUrl(storedName) }
 }

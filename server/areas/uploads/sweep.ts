@@ -5,8 +5,8 @@
 //   registerUploadReferences('ids', 'feedback.thumb')
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db, ServerContext } from './api-types'
-import { prepared } from './prepared'
+import type { Db, ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
 
 export type UploadReferenceKind = 'names' | 'ids'
 

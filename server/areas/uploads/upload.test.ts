@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pathOf } from '../../src/contract/catalogue'
-import { startTestServer, type TestServer } from '../testing'
-import { MAX_UPLOAD_BYTES, sniffImage } from '../upload'
+import { pathOf } from '../../../src/contract/catalogue'
+import { startTestServer, type TestServer } from '../../testkit/testing'
+import { MAX_UPLOAD_BYTES } from '../../core/multipart'
+import { sniffImage } from './files'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +

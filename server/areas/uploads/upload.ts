@@ -1,13 +1,9 @@
 // The upload: one file in "file[]", a real picture (or a voice recording) by its bytes, at most 10 MB.
-import { ok, uploadRefusal, type ApiCall, type Envelope, type Refusal, type ServerContext } from '../api-types'
-import type { StoredFile } from '../../src/contract/api/app'
-import { MSG_NO_FILE, MSG_NOT_IMAGE, MSG_TOO_LARGE, quotaRefusal, sniffAudio, sniffImage, storeUpload } from '../upload'
-import { registerUploadReferences } from '../upload-sweep'
+import { ok, uploadRefusal, type ApiCall, type Envelope, type Refusal, type ServerContext } from '../../core/api-types'
+import type { StoredFile } from '../../../src/contract/api/app'
+import { MSG_NO_FILE, MSG_NOT_IMAGE, MSG_TOO_LARGE, quotaRefusal, sniffAudio, sniffImage, storeUpload } from './files'
 
 const FILE_FIELDS = ['file[]', 'file']
-
-// The avatar column of the core users table keeps its picture from the upload sweep.
-registerUploadReferences('names', 'users.head_img')
 
 export function uploadHandler(ctx: ServerContext) {
   return (call: ApiCall<'upload'>): Envelope<StoredFile[]> | Refusal => {

@@ -1,7 +1,7 @@
 // The platform's side of withdrawals and certifications, run from the admin script.
-import type { AdminCommand, Db } from '../api-types'
-import { moveCoins } from './tasks-ledger'
-import { chinaTime } from './wallet-common'
+import type { AdminCommand, Db } from '../../core/api-types'
+import { moveCoins } from '../../ledger/coins'
+import { chinaTime } from './common'
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 

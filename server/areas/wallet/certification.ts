@@ -1,7 +1,7 @@
 // Real-name certification: one submission per user, reviewed by the platform (admin commands).
-import { charCount } from '../../src/contract/rules/text'
-import { fail, ok, type Registry, type ServerContext } from '../api-types'
-import { CERT_STATUS } from '../../src/contract/api/wallet'
+import { charCount } from '../../../src/contract/rules/text'
+import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { CERT_STATUS } from '../../../src/contract/api/wallet'
 
 const text = (value: string | string[] | undefined) => (typeof value === 'string' ? value.trim() : '')
 

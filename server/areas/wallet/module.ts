@@ -1,17 +1,17 @@
 // Wallet and membership: the user's figures, balances and ledgers, withdrawal, orders and
 // payment, VIP and certification.
-import type { EndpointModule } from '../api-types'
-import { registerUploadReferences } from '../upload-sweep'
+import type { EndpointModule } from '../../core/api-types'
+import { registerUploadReferences } from '../uploads/sweep'
 import { registerCertification } from './certification'
-import { registerGoods } from './orders-goods'
-import { registerOrders } from './orders-pay'
-import { SETTLE_PATH, settleRoute } from './orders-settle'
-import { WALLET_ADMIN_COMMANDS } from './wallet-admin'
-import { registerMoneyRecords } from './wallet-money'
-import { WALLET_MIGRATIONS } from './wallet-schema'
-import { seedWallet } from './wallet-seed'
-import { registerUserFigures } from './wallet-user'
-import { registerWithdraw } from './wallet-withdraw'
+import { registerGoods } from '../orders/goods'
+import { registerOrders } from '../orders/pay'
+import { SETTLE_PATH, settleRoute } from '../orders/settle'
+import { WALLET_ADMIN_COMMANDS } from './admin'
+import { registerMoneyRecords } from './money'
+import { WALLET_MIGRATIONS } from './schema'
+import { seedWallet } from './seed'
+import { registerUserFigures } from './user'
+import { registerWithdraw } from './withdraw'
 
 export const walletModule: EndpointModule = {
   name: 'wallet',

@@ -1,9 +1,9 @@
 // The balance record and the coin ledger, month by month.
-import { fail, ok, type Registry, type ServerContext } from '../api-types'
-import { readSetting } from '../db'
-import { DEFAULT_MONEY_CONFIG, MONEY_CONFIG_KEY, type MoneyConfig } from './tasks-money'
-import { LEDGER_KIND_NAMES, type LedgerKind } from './tasks-ledger'
-import { PAGE_SIZE, chinaTime, monthWindow, pageOf, yuan } from './wallet-common'
+import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { readSetting } from '../../core/db'
+import { DEFAULT_MONEY_CONFIG, MONEY_CONFIG_KEY, type MoneyConfig } from './money-config'
+import { LEDGER_KIND_NAMES, type LedgerKind } from '../../ledger/coins'
+import { PAGE_SIZE, chinaTime, monthWindow, pageOf, yuan } from './common'
 
 interface LedgerRow { id: number; amount: number; kind: string; balance_after: number; remark: string; created_at: number }
 

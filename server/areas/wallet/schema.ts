@@ -1,6 +1,6 @@
 // Tables of the wallet: withdrawal accounts and requests, recharge packages, the VIP plan, orders,
 // goods and delivery addresses, title levels and real-name certifications.
-import type { Migration } from '../api-types'
+import type { Migration } from '../../core/api-types'
 
 export const WALLET_MIGRATIONS: Migration[] = [
   {

@@ -1,8 +1,8 @@
 // Demo content of the wallet: recharge packages, the VIP plan, the title levels, one goods item,
 // a delivery address for each demo user.
-import type { ServerContext } from '../api-types'
-import { writeSetting } from '../db'
-import { DEMO_USERS } from './core-seed'
+import type { ServerContext } from '../../core/api-types'
+import { writeSetting } from '../../core/db'
+import { DEMO_USERS } from '../accounts/demo-users'
 
 export const LEVEL_CONTENT_KEY = 'level_content'
 

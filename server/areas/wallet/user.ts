@@ -1,10 +1,10 @@
 // The user's own figures (membership, today's quota, unread messages) and the title levels.
-import { fail, ok, type Registry, type ServerContext } from '../api-types'
-import { readSetting } from '../db'
-import { unreadMessages } from './messages'
-import { createQuota } from './tasks-quota'
-import { chinaTime } from './wallet-common'
-import { LEVEL_CONTENT_KEY } from './wallet-seed'
+import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { readSetting } from '../../core/db'
+import { unreadMessages } from '../messages/module'
+import { createQuota } from '../tasks/quota'
+import { chinaTime } from './common'
+import { LEVEL_CONTENT_KEY } from './seed'
 
 interface UserFiguresRow {
   id: number

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Params } from '../../src/contract/sign'
-import type { AddOrderParams, BindAccountParams } from '../../src/contract/api/wallet'
-import { DEMO_PASSWORD } from '../testing'
-import { hashPassword } from '../auth'
-import { DEFAULT_LIMITS } from '../context'
-import { MSG_TOO_MANY } from '../rate-limits'
-import { moveCoins } from './tasks-ledger'
-import { taskWorld, type Actor, type TaskWorld } from './tasks-testkit'
-import { approveWithdrawal, refuseWithdrawal } from './wallet-admin'
+import type { Params } from '../../../src/contract/sign'
+import type { AddOrderParams, BindAccountParams } from '../../../src/contract/api/wallet'
+import { DEMO_PASSWORD } from '../../testkit/testing'
+import { hashPassword } from '../../core/auth'
+import { DEFAULT_LIMITS } from '../../core/context'
+import { MSG_TOO_MANY } from '../../core/rate-limits'
+import { moveCoins } from '../../ledger/coins'
+import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasks-testkit'
+import { approveWithdrawal, refuseWithdrawal } from './admin'
 
 let world: TaskWorld
 // One address sends everything here; the per-address limits get their own test.

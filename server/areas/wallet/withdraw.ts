@@ -1,10 +1,10 @@
 // Withdrawal accounts (one per kind) and withdrawal requests. A request holds its coins at once,
 // inside the same transaction that checks the balance, so concurrent requests cannot overdraw it.
-import { fail, ok, type Registry, type ServerContext } from '../api-types'
-import { verifyPasswordAsync } from '../auth'
-import { moveCoins } from './tasks-ledger'
-import { PAGE_SIZE, chinaTime, pageOf } from './wallet-common'
-import { moneyConfig } from './wallet-money'
+import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { verifyPasswordAsync } from '../../core/auth'
+import { moveCoins } from '../../ledger/coins'
+import { PAGE_SIZE, chinaTime, pageOf } from './common'
+import { moneyConfig } from './money'
 
 interface AccountRow { true_name: string; account_id: string; qrcode: string; bank_name: string; account_type: number }
 interface WithdrawRowDb { id: number; account_type: number; status: number; coins: number; left_coins: number; check_reason: string; created_at: number }
