@@ -35,6 +35,13 @@ export function flag(text: string | undefined, what: string): 0 | 1 {
   return text === '1' ? 1 : 0
 }
 
+/** The words of a command from `from` on, as one text; refuses an empty one. */
+export function textArg(args: string[], from: number, what: string): string {
+  const text = args.slice(from).join(' ').trim()
+  if (!text) throw new Error(`give ${what}`)
+  return text
+}
+
 /** Runs one command line (without the --db option); the text to print. Unknown commands refuse with the help. */
 export async function runAdminCommand(db: Db, argv: string[]): Promise<string> {
   const [name = 'help', ...args] = argv

@@ -1,5 +1,5 @@
 // The stand-in server: a Fastify app built from the endpoint modules over one SQLite file.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -81,9 +81,9 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
     if (request.url.startsWith('/api/')) reply.header('X-Content-Type-Options', 'nosniff')
     done()
   })
-  app.setErrorHandler(async (error, request, reply) => {
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     // An oversize API body gets the same refusal as an oversize field.
-    if (request.url.startsWith('/api/') && (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    if (request.url.startsWith('/api/') && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(200).send({ code: 0, msg: MSG_TOO_LONG, data: null })
     }
     throw error

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db, ServerContext, UserRow } from './api-types'
 import { changeStampOf } from './changeStamp'
-import { prepared } from './prepared'
+import { one, prepared } from './prepared'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -121,7 +121,7 @@ function sessionRow(db: Db, hash: string): SessionRow | undefined {
   }
   let found = kept.byHash.get(hash)
   if (!found) {
-    found = prepared(db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as SessionRow | undefined
+    found = one<SessionRow>(db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?', hash)
     if (found) kept.byHash.set(hash, found)
   }
   return found
@@ -146,7 +146,7 @@ export function sessionUserId(ctx: ServerContext, token: string): number | null 
 
 /** The users row of an id, or null when there is none. */
 export function userById(ctx: ServerContext, userId: number): UserRow | null {
-  return (prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined) ?? null
+  return one<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', userId) ?? null
 }
 
 /** The user a token belongs to, or null for an unknown, ended or idle session. */

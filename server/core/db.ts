@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Db, EndpointModule, ServerContext } from './api-types'
+import { all, one, prepared, run } from './prepared'
 
 /** Opens (creating when missing) the database file: WAL, foreign keys on, waits for a busy writer. */
 export function openDatabase(file: string): Db {
@@ -24,8 +25,8 @@ export function runMigrations(db: Db, modules: EndpointModule[]): string[] {
       seen.add(migration.id)
     }
   }
-  const done = new Set((db.prepare('SELECT id FROM migrations').all() as Array<{ id: string }>).map((row) => row.id))
-  const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
+  const done = new Set(all<{ id: string }>(db, 'SELECT id FROM migrations').map((row) => row.id))
+  const record = prepared(db, 'INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
   const applied: string[] = []
   for (const module of modules) {
     for (const migration of module.migrations) {
@@ -44,8 +45,8 @@ export function runMigrations(db: Db, modules: EndpointModule[]): string[] {
 export function runSeeds(ctx: ServerContext, modules: EndpointModule[]): string[] {
   const { db } = ctx
   db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
-  const isSeeded = db.prepare('SELECT 1 FROM seeded_modules WHERE name = ?')
-  const record = db.prepare('INSERT INTO seeded_modules (name, seeded_at) VALUES (?, ?)')
+  const isSeeded = prepared(db, 'SELECT 1 FROM seeded_modules WHERE name = ?')
+  const record = prepared(db, 'INSERT INTO seeded_modules (name, seeded_at) VALUES (?, ?)')
   const seeded: string[] = []
   for (const module of modules) {
     if (isSeeded.get(module.name)) continue
@@ -60,7 +61,7 @@ export function runSeeds(ctx: ServerContext, modules: EndpointModule[]): string[
 
 /** A setting's value (stored as JSON), or the fallback when absent or unreadable. */
 export function readSetting<T>(db: Db, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  const row = one<{ value: string }>(db, 'SELECT value FROM settings WHERE key = ?', key)
   if (!row) return fallback
   try {
     return JSON.parse(row.value) as T
@@ -70,8 +71,7 @@ export function readSetting<T>(db: Db, key: string, fallback: T): T {
 }
 
 export function writeSetting(db: Db, key: string, value: unknown): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-    .run(key, JSON.stringify(value))
+  run(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, JSON.stringify(value))
 }
 
 /** Merges fields into a record-valued setting and returns the result. */

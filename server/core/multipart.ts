@@ -48,7 +48,7 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
       }
     }
   } catch (error) {
-    const code = (error as { code?: string }).code
+    const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined
     return { fields, files, error: code === 'FST_FILES_LIMIT' ? MSG_ONE_FILE : MSG_BROKEN }
   }
   return { fields, files }

@@ -29,6 +29,13 @@ export function one<Row>(db: Db, sql: string, ...params: unknown[]): Row | undef
   return prepared<Row>(db, sql).get(...params)
 }
 
+/** The first row of `sql`, which must be there (the caller holds what refers to it): a missing one is a fault. */
+export function found<Row>(db: Db, sql: string, ...params: unknown[]): Row {
+  const row = one<Row>(db, sql, ...params)
+  if (row === undefined) throw new Error(`no row where one must be: ${sql}`)
+  return row
+}
+
 /** Every row of `sql`, in its order. */
 export function all<Row>(db: Db, sql: string, ...params: unknown[]): Row[] {
   return prepared<Row>(db, sql).all(...params)

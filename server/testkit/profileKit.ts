@@ -1,6 +1,7 @@
 // Fixtures of the profile tests: a fresh user of its own, a claim row, a picture upload.
 import { afterEach, beforeEach } from 'vitest'
 import { hashPassword } from '../core/auth'
+import { countOf, run } from '../core/prepared'
 import { startAccountsServer, type AccountsServer } from './accountsHarness'
 
 export const PASSWORD = 'pass1234'
@@ -17,10 +18,11 @@ export function makeUser(server: AccountsServer, columns: Record<string, string 
   serial += 1
   const mobile = `139${String(10000000 + serial * 7919).slice(-8)}`
   const names = Object.keys(columns)
-  const id = Number(server.ctx.db.prepare(
+  const id = Number(run(server.ctx.db,
     `INSERT INTO users (mobile, password_hash, user_nickname, invite_code, created_at${names.map((n) => `, ${n}`).join('')})
      VALUES (?, ?, ?, ?, ?${names.map(() => ', ?').join('')})`,
-  ).run(mobile, hashPassword(PASSWORD), `用户${serial}`, `PT${serial}${Date.now() % 100000}`, server.ctx.now(), ...Object.values(columns)).lastInsertRowid)
+    mobile, hashPassword(PASSWORD), `用户${serial}`, `PT${serial}${Date.now() % 100000}`, server.ctx.now(), ...Object.values(columns),
+  ).lastInsertRowid)
   return { id, mobile, token: server.tokenFor(id) }
 }
 
@@ -38,15 +40,15 @@ export function eachWithUser(): { server: AccountsServer; me: TestUser } {
 /** A published task and one claim on it in the given status. */
 export function claim(server: AccountsServer, taker: number, publisher: number, status: number): number {
   const db = server.ctx.db
-  db.prepare('INSERT OR IGNORE INTO task_types (id, name) VALUES (99, ?)').run('测试类型')
+  run(db, 'INSERT OR IGNORE INTO task_types (id, name) VALUES (99, ?)', '测试类型')
   const now = server.ctx.now()
-  const taskId = Number(db.prepare(
+  const taskId = Number(run(db,
     `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, coin, vip_coin, numbers, numbers_left,
                         status, escrow, created_at)
      VALUES (?, 99, '关注公众号', 'x.png', '关注', '注意', 5, 6, 2, 1, 1, 10, ?)`,
-  ).run(publisher, now).lastInsertRowid)
-  db.prepare('INSERT INTO task_orders (order_no, task_id, user_id, status, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(`T${taskId}-${taker}`, taskId, taker, status, now)
+    publisher, now,
+  ).lastInsertRowid)
+  run(db, 'INSERT INTO task_orders (order_no, task_id, user_id, status, created_at) VALUES (?, ?, ?, ?, ?)', `T${taskId}-${taker}`, taskId, taker, status, now)
   return taskId
 }
 
@@ -57,5 +59,4 @@ export const PNG = Buffer.from(
   'hex',
 )
 
-export const count = (server: AccountsServer, sql: string, ...params: unknown[]) =>
-  (server.ctx.db.prepare(sql).get(...params) as { n: number }).n
+export const count = (server: AccountsServer, sql: string, ...params: unknown[]) => countOf(server.ctx.db, sql, ...params)

@@ -3,6 +3,7 @@ import { startTestServer, type TestReply, type TestServer, type TestServerOption
 import type { Params } from '../../src/contract/sign'
 import type { ParamsOf, ReplyOf } from '../../src/contract/api'
 import { approveTask } from '../areas/tasks/admin'
+import { all, run } from '../core/prepared'
 import { balanceOf } from '../ledger/coins'
 
 /** A 1×1 PNG. */
@@ -10,6 +11,12 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
+
+export interface LedgerLine {
+  amount: number
+  kind: string
+  ref: string
+}
 
 export interface Actor {
   id: number
@@ -33,7 +40,7 @@ export interface TaskWorld {
   /** Takes the task and submits proof as `actor`; the claim's order number. */
   submitClaim(taskId: number, actor: Actor): Promise<string>
   coins(actor: Actor): number
-  ledger(actor: Actor): { amount: number; kind: string; ref: string }[]
+  ledger(actor: Actor): LedgerLine[]
   close(): Promise<void>
 }
 
@@ -54,8 +61,7 @@ export async function taskWorld(options: TestServerOptions = {}): Promise<TaskWo
       mobiles += 1
       const mobile = `139${String(process.pid % 10000).padStart(4, '0')}${String(mobiles).padStart(4, '0')}`
       const id = Number(
-        db.prepare('INSERT INTO users (mobile, invite_code, credit1, created_at) VALUES (?, ?, ?, ?)')
-          .run(mobile, `T${mobile}`, coins, server.ctx.now()).lastInsertRowid,
+        run(db, 'INSERT INTO users (mobile, invite_code, credit1, created_at) VALUES (?, ?, ?, ?)', mobile, `T${mobile}`, coins, server.ctx.now()).lastInsertRowid,
       )
       return actor(id)
     },
@@ -96,7 +102,7 @@ export async function taskWorld(options: TestServerOptions = {}): Promise<TaskWo
     },
     coins: (who) => balanceOf(db, who.id),
     ledger: (who) =>
-      db.prepare('SELECT amount, kind, ref FROM coin_ledger WHERE user_id = ? ORDER BY id').all(who.id) as { amount: number; kind: string; ref: string }[],
+      all<LedgerLine>(db, 'SELECT amount, kind, ref FROM coin_ledger WHERE user_id = ? ORDER BY id', who.id),
     close: () => server.close(),
   }
   return world

@@ -18,6 +18,7 @@ import type { EndpointModule, ServerContext, ServerSettings } from '../core/api-
 import { createApp } from '../core/app'
 import { createSession } from '../core/auth'
 import type { ServerLog } from '../core/context'
+import { one } from '../core/prepared'
 
 export { DEMO_PASSWORD, DEMO_USERS } from '../areas/accounts/demo-users'
 
@@ -130,7 +131,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     upload,
     tokenFor: (userId) => createSession(ctx, userId),
     userId(mobile) {
-      const row = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+      const row = one<{ id: number }>(ctx.db, 'SELECT id FROM users WHERE mobile = ?', mobile)
       if (!row) throw new Error(`no user with mobile ${mobile}`)
       return row.id
     },

@@ -6,7 +6,7 @@
 //   latestCode(db, mobile)                    -> the newest code row of a number (admin)
 import { randomInt } from 'node:crypto'
 import type { Db, Migration, ServerContext } from '../../core/api-types'
-import { prepared } from '../../core/prepared'
+import { one, run } from '../../core/prepared'
 
 export const CODE_TYPES = [3, 4, 5] as const
 export type CodeType = (typeof CODE_TYPES)[number]
@@ -53,8 +53,7 @@ export function isCodeType(value: number): value is CodeType {
 }
 
 export function latestCode(db: Db, mobile: string): CodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(mobile) as CodeRow | undefined
+  return one<CodeRow>(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1', mobile)
 }
 
 export function issueCode(ctx: ServerContext, request: { mobile: string; type: CodeType; userId?: number }): CodeOutcome {
@@ -64,8 +63,8 @@ export function issueCode(ctx: ServerContext, request: { mobile: string; type: C
     return { ok: false, msg: `验证码发送过于频繁，请${RESEND_SECONDS - (now - last.created_at)}秒后再试` }
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  prepared(ctx.db, 'INSERT INTO sms_codes (mobile, type, code, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(request.mobile, request.type, code, request.userId ?? null, now)
+  run(ctx.db, 'INSERT INTO sms_codes (mobile, type, code, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    request.mobile, request.type, code, request.userId ?? null, now)
   // The simulated gateway: the one log line that may carry a code.
   ctx.log.info(`[sms-gateway] to ${request.mobile}: 您的验证码是${code}，5分钟内有效。(type ${request.type})`)
   return { ok: true }
@@ -73,18 +72,18 @@ export function issueCode(ctx: ServerContext, request: { mobile: string; type: C
 
 /** Checks a typed code against the newest unused code of that number and purpose, and uses it up. */
 export function takeCode(ctx: ServerContext, entry: { mobile: string; type: CodeType; code: string }): CodeOutcome {
-  const row = prepared(ctx.db, 
+  const row = one<CodeRow>(ctx.db,
     'SELECT * FROM sms_codes WHERE mobile = ? AND type = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
-  ).get(entry.mobile, entry.type) as CodeRow | undefined
+    entry.mobile, entry.type,
+  )
   if (!row) return { ok: false, msg: '请先获取验证码' }
   const now = ctx.now()
   if (now - row.created_at > CODE_TTL_SECONDS) return { ok: false, msg: '验证码已过期，请重新获取' }
   if (row.code !== entry.code.trim()) {
     const wrong = row.wrong_entries + 1
-    prepared(ctx.db, 'UPDATE sms_codes SET wrong_entries = ?, used_at = ? WHERE id = ?')
-      .run(wrong, wrong >= MAX_WRONG_ENTRIES ? now : null, row.id)
+    run(ctx.db, 'UPDATE sms_codes SET wrong_entries = ?, used_at = ? WHERE id = ?', wrong, wrong >= MAX_WRONG_ENTRIES ? now : null, row.id)
     return { ok: false, msg: wrong >= MAX_WRONG_ENTRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
   }
-  prepared(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  run(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?', now, row.id)
   return { ok: true }
 }

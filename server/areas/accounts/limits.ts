@@ -1,7 +1,7 @@
 // Failed password entries per mobile number: too many within the window and the number must wait.
 import type { Migration, ServerContext } from '../../core/api-types'
 import { verifyPasswordAsync } from '../../core/auth'
-import { prepared } from '../../core/prepared'
+import { countOf, run } from '../../core/prepared'
 
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_SECONDS = 600
@@ -20,19 +20,17 @@ export const limitMigrations: Migration[] = [{
 }]
 
 export function isLockedOut(ctx: ServerContext, mobile: string): boolean {
-  const row = prepared(ctx.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
-    .get(mobile, ctx.now() - FAILURE_WINDOW_SECONDS) as { n: number }
-  return row.n >= MAX_FAILURES
+  return countOf(ctx.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?', mobile, ctx.now() - FAILURE_WINDOW_SECONDS) >= MAX_FAILURES
 }
 
 export function noteFailure(ctx: ServerContext, mobile: string): void {
   const now = ctx.now()
-  prepared(ctx.db, 'DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_SECONDS)
-  prepared(ctx.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now)
+  run(ctx.db, 'DELETE FROM login_failures WHERE at <= ?', now - FAILURE_WINDOW_SECONDS)
+  run(ctx.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)', mobile, now)
 }
 
 export function clearFailures(ctx: ServerContext, mobile: string): void {
-  prepared(ctx.db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  run(ctx.db, 'DELETE FROM login_failures WHERE mobile = ?', mobile)
 }
 
 export type PasswordAttempt = 'ok' | 'wrong' | 'locked'

@@ -1,7 +1,7 @@
 // The user record as sign-in and profile replies carry it: every user field but the password hash.
 import type { UserInfo } from '../../../src/contract/envelope'
 import type { ServerContext } from '../../core/api-types'
-import { prepared } from '../../core/prepared'
+import { one } from '../../core/prepared'
 
 /** The profile fields that the users row and the record the client stores hold alike. */
 interface ProfileFields {
@@ -46,7 +46,7 @@ function codes(json: string): Array<string | number> {
 
 /** The user record as sign-in and profile replies carry it, with the given token; null for an unknown id. */
 export function userRecord(ctx: ServerContext, userId: number, token: string): ServerUserInfo | null {
-  const row = prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserColumns | undefined
+  const row = one<UserColumns>(ctx.db, 'SELECT * FROM users WHERE id = ?', userId)
   if (!row) return null
   return {
     user_token: token,

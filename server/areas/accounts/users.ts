@@ -1,7 +1,7 @@
 // User rows as the account endpoints read and create them.
 import { randomInt } from 'node:crypto'
 import type { Db, ServerContext, UserRow, WireFields } from '../../core/api-types'
-import { prepared } from '../../core/prepared'
+import { one, run } from '../../core/prepared'
 
 export interface AccountRow extends UserRow {
   password_hash: string
@@ -17,16 +17,16 @@ export function text<F extends WireFields>(fields: F, name: keyof F & string): s
 }
 
 export function userByMobile(db: Db, mobile: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as AccountRow | undefined
+  return one<AccountRow>(db, 'SELECT * FROM users WHERE mobile = ?', mobile)
 }
 
 export function userByUnionId(db: Db, unionId: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE wechat_unionid = ?').get(unionId) as AccountRow | undefined
+  return one<AccountRow>(db, 'SELECT * FROM users WHERE wechat_unionid = ?', unionId)
 }
 
 /** The owner of an invitation code (codes are read without regard to case). */
 export function userByInviteCode(db: Db, code: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE').get(code.trim()) as AccountRow | undefined
+  return one<AccountRow>(db, 'SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE', code.trim())
 }
 
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -52,11 +52,10 @@ export interface NewUser {
 }
 
 export function createUser(ctx: ServerContext, user: NewUser): number {
-  const result = prepared(ctx.db, 
+  const result = run(ctx.db,
     `INSERT INTO users (mobile, password_hash, user_nickname, head_img, sex, wechat_unionid, wechat_nickname,
                         invite_code, parent_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     user.mobile,
     user.passwordHash,
     user.nickname || `用户${user.mobile.slice(-4)}`,

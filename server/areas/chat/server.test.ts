@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../testkit/testing'
 import type { ChatMessageData } from '../../../src/contract/chat'
 import { runAdminCommand, registerAdminCommands } from '../../core/adminCommands'
 import { chatClient, type ChatClient } from '../../testkit/chat-testkit'
-import { MESSAGE_ADMIN } from '../messages/admin'
+import { CHAT_ADMIN } from './admin'
 import { incomingOf } from './store'
 
 let server: TestServer
@@ -99,7 +99,7 @@ describe('chat server', () => {
   })
 
   it('delivers what the admin queues, also to a user who connects later', async () => {
-    registerAdminCommands(MESSAGE_ADMIN)
+    registerAdminCommands(CHAT_ADMIN)
     await runAdminCommand(server.ctx.db, ['chat-say', String(userId), '请稍等'])
     const client = await seated()
     const said = await client.next('chatMessage')

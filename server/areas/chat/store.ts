@@ -2,7 +2,7 @@
 // (once per client id), and the frames queued for the user until a socket of theirs takes them.
 import type { Db } from '../../core/api-types'
 import type { ChatMessageData, ServerFrame, ServerFrameMap, ServerFrameType } from '../../../src/contract/chat'
-import { prepared } from '../../core/prepared'
+import { all, found, one, prepared, run } from '../../core/prepared'
 
 export interface Agent { id: number; name: string; avatar: string }
 
@@ -11,37 +11,37 @@ export const DEFAULT_AGENT_ID = 1
 const now = () => Math.floor(Date.now() / 1000)
 
 export function agentById(db: Db, id: number): Agent | undefined {
-  return prepared(db, 'SELECT id, name, avatar FROM chat_agents WHERE id = ?').get(id) as Agent | undefined
+  return one<Agent>(db, 'SELECT id, name, avatar FROM chat_agents WHERE id = ?', id)
 }
 
 /** The user's agent; a first contact is seated with the default agent. */
 export function seatOf(db: Db, userId: number): { agent: Agent; greeted: boolean } {
-  prepared(db, 'INSERT OR IGNORE INTO chat_seats (user_id, agent_id) VALUES (?, ?)').run(userId, DEFAULT_AGENT_ID)
-  const seat = prepared(db, 'SELECT agent_id, greeted FROM chat_seats WHERE user_id = ?').get(userId) as { agent_id: number; greeted: number }
+  run(db, 'INSERT OR IGNORE INTO chat_seats (user_id, agent_id) VALUES (?, ?)', userId, DEFAULT_AGENT_ID)
+  const seat = found<{ agent_id: number; greeted: number }>(db, 'SELECT agent_id, greeted FROM chat_seats WHERE user_id = ?', userId)
   const agent = agentById(db, seat.agent_id) ?? agentById(db, DEFAULT_AGENT_ID)
   if (!agent) throw new Error('no chat agent is set up')
   return { agent, greeted: seat.greeted === 1 }
 }
 
 export function markGreeted(db: Db, userId: number): void {
-  prepared(db, 'UPDATE chat_seats SET greeted = 1 WHERE user_id = ?').run(userId)
+  run(db, 'UPDATE chat_seats SET greeted = 1 WHERE user_id = ?', userId)
 }
 
 export function moveSeat(db: Db, userId: number, agentId: number): void {
   seatOf(db, userId)
-  prepared(db, 'UPDATE chat_seats SET agent_id = ? WHERE user_id = ?').run(agentId, userId)
+  run(db, 'UPDATE chat_seats SET agent_id = ? WHERE user_id = ?', agentId, userId)
 }
 
 /** Keeps a message from the user; false when this client id came before (a resend). */
 export function recordIncoming(db: Db, userId: number, agentId: number, data: ChatMessageData): boolean {
-  const result = prepared(db, `INSERT OR IGNORE INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, created_at)
-    VALUES (?, ?, 'in', 'chatMessage', ?, ?, ?)`).run(userId, agentId, JSON.stringify(data), data.cid, now())
+  const result = run(db, `INSERT OR IGNORE INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, created_at)
+    VALUES (?, ?, 'in', 'chatMessage', ?, ?, ?)`, userId, agentId, JSON.stringify(data), data.cid, now())
   return result.changes === 1
 }
 
 export function queueFrame<K extends ServerFrameType>(db: Db, userId: number, agentId: number, kind: K, data: ServerFrameMap[K]): void {
-  prepared(db, `INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, created_at) VALUES (?, ?, 'out', ?, ?, ?)`)
-    .run(userId, agentId, kind, JSON.stringify(data), now())
+  run(db, `INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, created_at) VALUES (?, ?, 'out', ?, ?, ?)`,
+    userId, agentId, kind, JSON.stringify(data), now())
 }
 
 interface FrameRow { id: number; kind: ServerFrameType; payload: string }
@@ -49,8 +49,7 @@ interface FrameRow { id: number; kind: ServerFrameType; payload: string }
 /** Frames queued for the user, oldest first, each once. */
 export function takeQueued(db: Db, userId: number): ServerFrame[] {
   return db.transaction(() => {
-    const rows = prepared(db, `SELECT id, kind, payload FROM chat_frames WHERE user_id = ? AND direction = 'out' AND delivered = 0 ORDER BY id`)
-      .all(userId) as FrameRow[]
+    const rows = all<FrameRow>(db, `SELECT id, kind, payload FROM chat_frames WHERE user_id = ? AND direction = 'out' AND delivered = 0 ORDER BY id`, userId)
     const mark = prepared(db, 'UPDATE chat_frames SET delivered = 1 WHERE id = ?')
     for (const row of rows) mark.run(row.id)
     return rows.map((row) => ({ message_type: row.kind, data: JSON.parse(row.payload) }) as ServerFrame)
@@ -59,12 +58,12 @@ export function takeQueued(db: Db, userId: number): ServerFrame[] {
 
 /** Users with frames waiting. */
 export function usersWithQueued(db: Db): number[] {
-  return (prepared(db, `SELECT DISTINCT user_id FROM chat_frames WHERE direction = 'out' AND delivered = 0`).all() as Array<{ user_id: number }>)
+  return all<{ user_id: number }>(db, `SELECT DISTINCT user_id FROM chat_frames WHERE direction = 'out' AND delivered = 0`)
     .map((row) => row.user_id)
 }
 
 /** What the user sent, in the order it arrived. */
 export function incomingOf(db: Db, userId: number): ChatMessageData[] {
-  return (prepared(db, `SELECT payload FROM chat_frames WHERE user_id = ? AND direction = 'in' ORDER BY id`).all(userId) as Array<{ payload: string }>)
+  return all<{ payload: string }>(db, `SELECT payload FROM chat_frames WHERE user_id = ? AND direction = 'in' ORDER BY id`, userId)
     .map((row) => JSON.parse(row.payload) as ChatMessageData)
 }

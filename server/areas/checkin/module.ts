@@ -1,6 +1,7 @@
 // Daily check-in: one per calendar day of the server's time zone, a streak of consecutive days,
 // points for each check-in. Each row of signins is also the ledger of the points it gave.
 import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
 
 /** Points of one check-in: 5 per day of the streak, capped at a week. */
 export function signinReward(streak: number): number {
@@ -18,9 +19,9 @@ export function localDay(seconds: number, offsetDays = 0): string {
 function statements(ctx: ServerContext) {
   const { db } = ctx
   return {
-    last: db.prepare('SELECT day, streak FROM signins WHERE user_id = ? ORDER BY day DESC LIMIT 1'),
-    score: db.prepare('SELECT COALESCE(SUM(reward), 0) AS score FROM signins WHERE user_id = ?'),
-    add: db.prepare('INSERT OR IGNORE INTO signins (user_id, day, streak, reward, created_at) VALUES (?, ?, ?, ?, ?)'),
+    last: prepared<{ day: string; streak: number }>(db, 'SELECT day, streak FROM signins WHERE user_id = ? ORDER BY day DESC LIMIT 1'),
+    score: prepared<{ score: number }>(db, 'SELECT COALESCE(SUM(reward), 0) AS score FROM signins WHERE user_id = ?'),
+    add: prepared(db, 'INSERT OR IGNORE INTO signins (user_id, day, streak, reward, created_at) VALUES (?, ?, ?, ?, ?)'),
   }
 }
 
@@ -44,11 +45,11 @@ CREATE TABLE signins (
 
     function facts(userId: number) {
       const now = ctx.now()
-      const last = sql.last.get(userId) as { day: string; streak: number } | undefined
+      const last = sql.last.get(userId)
       const today = last?.day === localDay(now)
       // A streak survives until the end of the day after its last check-in.
       const alive = today || last?.day === localDay(now, -1)
-      const { score } = sql.score.get(userId) as { score: number }
+      const score = sql.score.get(userId)?.score ?? 0
       return { score, days: alive && last ? last.streak : 0, today: today ? 1 : 0, last }
     }
 

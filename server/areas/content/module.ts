@@ -1,6 +1,7 @@
 // Articles and notices, help entries, the about column and feedback.
 import { charCount } from '../../../src/contract/rules/text'
 import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
 import { registerUploadReferences } from '../uploads/sweep'
 import { CONTENT_MIGRATIONS } from './schema'
 import { seedContent } from './seed'
@@ -30,25 +31,26 @@ function likePattern(word: string): string {
 }
 
 type ArticleRow = { id: number; title: string; img_url: string; synopsis: string; fabulous: number; click_count: number; add_time: string }
+type HelpRow = { aid: number; title: string; content: string }
 
 function statements(ctx: ServerContext) {
   const { db } = ctx
   const columns = 'id, title, img_url, synopsis, fabulous, click_count, add_time'
   return {
-    articles: db.prepare(
+    articles: prepared<ArticleRow>(db,
       `SELECT ${columns} FROM articles WHERE category_id = ? AND title LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT ? OFFSET ?`,
     ),
-    countArticles: db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE category_id = ? AND title LIKE ? ESCAPE '\\'`),
-    article: db.prepare(`SELECT ${columns}, body FROM articles WHERE id = ?`),
-    countClick: db.prepare('UPDATE articles SET click_count = click_count + 1 WHERE id = ?'),
-    helpList: db.prepare('SELECT id AS aid, title, content FROM help_entries ORDER BY sort, id'),
-    helpEntry: db.prepare('SELECT id AS aid, title, content FROM help_entries WHERE id = ?'),
-    countHelp: db.prepare('UPDATE help_entries SET views = views + 1 WHERE id = ?'),
-    column: db.prepare('SELECT name, cat_img, content FROM columns WHERE category_id = ?'),
-    types: db.prepare('SELECT id, title FROM feedback_types ORDER BY sort, id'),
-    type: db.prepare('SELECT id FROM feedback_types WHERE id = ?'),
-    upload: db.prepare('SELECT id FROM uploads WHERE id = ?'),
-    addFeedback: db.prepare('INSERT INTO feedback (user_id, type, body, contact, thumb, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    countArticles: prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM articles WHERE category_id = ? AND title LIKE ? ESCAPE '\\'`),
+    article: prepared<ArticleRow & { body: string }>(db, `SELECT ${columns}, body FROM articles WHERE id = ?`),
+    countClick: prepared(db, 'UPDATE articles SET click_count = click_count + 1 WHERE id = ?'),
+    helpList: prepared<HelpRow>(db, 'SELECT id AS aid, title, content FROM help_entries ORDER BY sort, id'),
+    helpEntry: prepared<HelpRow>(db, 'SELECT id AS aid, title, content FROM help_entries WHERE id = ?'),
+    countHelp: prepared(db, 'UPDATE help_entries SET views = views + 1 WHERE id = ?'),
+    column: prepared<{ name: string; cat_img: string; content: string }>(db, 'SELECT name, cat_img, content FROM columns WHERE category_id = ?'),
+    types: prepared<{ id: number; title: string }>(db, 'SELECT id, title FROM feedback_types ORDER BY sort, id'),
+    type: prepared(db, 'SELECT id FROM feedback_types WHERE id = ?'),
+    upload: prepared(db, 'SELECT id FROM uploads WHERE id = ?'),
+    addFeedback: prepared(db, 'INSERT INTO feedback (user_id, type, body, contact, thumb, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
   }
 }
 
@@ -67,36 +69,36 @@ export const contentModule: EndpointModule = {
       const page = whole(fields.page, 1)
       const limit = Math.min(whole(fields.limit, 10), PAGE_MAX)
       const pattern = likePattern(text(fields.keyword).trim())
-      const rows = sql.articles.all(category, pattern, limit, (page - 1) * limit) as ArticleRow[]
-      const { n } = sql.countArticles.get(category, pattern) as { n: number }
+      const rows = sql.articles.all(category, pattern, limit, (page - 1) * limit)
+      const n = sql.countArticles.get(category, pattern)?.n ?? 0
       return ok({ data: rows.map(shown), total: n, current_page: page, per_page: limit }, '获取成功')
     })
 
     api.handle('get_art_detail', { auth: false }, ({ fields }) => {
       const id = whole(fields.id, 0)
-      const row = id ? (sql.article.get(id) as (ArticleRow & { body: string }) | undefined) : undefined
+      const row = id ? sql.article.get(id) : undefined
       if (!row) return fail('文章不存在')
       sql.countClick.run(id)
       return ok({ ...row, img_url: ctx.assetUrl(row.img_url), click_count: row.click_count + 1 }, '获取成功')
     })
 
-    api.handle('help_list', { auth: false }, () => ok({ list: sql.helpList.all() as Array<{ aid: number; title: string; content: string }> }, '获取成功'))
+    api.handle('help_list', { auth: false }, () => ok({ list: sql.helpList.all() }, '获取成功'))
 
     api.handle('help_detail', { auth: false }, ({ fields }) => {
       const aid = whole(fields.aid, 0)
-      const row = aid ? (sql.helpEntry.get(aid) as { aid: number; title: string; content: string } | undefined) : undefined
+      const row = aid ? sql.helpEntry.get(aid) : undefined
       if (!row) return fail('帮助内容不存在')
       sql.countHelp.run(aid)
       return ok(row, '获取成功')
     })
 
     api.handle('get_column', { auth: false }, ({ fields }) => {
-      const row = sql.column.get(whole(fields.category_id, 0)) as { name: string; cat_img: string; content: string } | undefined
+      const row = sql.column.get(whole(fields.category_id, 0))
       if (!row) return fail('栏目不存在')
       return ok({ ...row, cat_img: ctx.assetUrl(row.cat_img) }, '获取成功')
     })
 
-    api.handle('get_feedback_type', { auth: false }, () => ok(sql.types.all() as Array<{ id: number; title: string }>, '获取成功'))
+    api.handle('get_feedback_type', { auth: false }, () => ok(sql.types.all(), '获取成功'))
 
     api.handle('feedback', { auth: true }, ({ fields, user }) => {
       if (!user) return fail('请先登录')

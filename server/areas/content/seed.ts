@@ -1,12 +1,11 @@
 // Demo content of the home and content screens: notices, news, help entries, the about column,
 // feedback types and the video banner of the home carousel.
 import type { ServerContext } from '../../core/api-types'
+import { prepared, run } from '../../core/prepared'
 import { signinReward } from '../checkin/module'
+import { AD_SLOTS } from './ads'
 
 export const CATEGORY = { notice: 1, news: 2 } as const
-
-/** The home banner slot of get_ads. */
-const HOME_SLOT = 3
 
 export const VIDEO_BANNER = 'static/seed/banner-video.webm'
 
@@ -52,19 +51,18 @@ const FEEDBACK_TYPES = ['功能建议', '页面问题', '任务纠纷', '其他'
 
 export function seedContent(ctx: ServerContext): void {
   const { db } = ctx
-  const addArticle = db.prepare(
+  const addArticle = prepared(db,
     `INSERT INTO articles (category_id, title, img_url, synopsis, body, fabulous, click_count, add_time, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const day = new Date(ctx.now() * 1000).toISOString().slice(0, 10)
   NOTICES.forEach((n, i) => addArticle.run(CATEGORY.notice, n.title, '', '', n.body, 0, 0, day, i))
   NEWS.forEach((n, i) => addArticle.run(CATEGORY.news, n.title, n.img, n.synopsis, `<p>${n.synopsis}</p>`, 12 + i, 100 + i * 37, day, i))
-  const addHelp = db.prepare('INSERT INTO help_entries (title, content, sort) VALUES (?, ?, ?)')
+  const addHelp = prepared(db, 'INSERT INTO help_entries (title, content, sort) VALUES (?, ?, ?)')
   HELP.forEach((h, i) => addHelp.run(h.title, h.content, i))
-  db.prepare('INSERT INTO columns (category_id, name, cat_img, content) VALUES (1, ?, ?, ?)').run(ABOUT.name, ABOUT.cat_img, ABOUT.content)
-  const addType = db.prepare('INSERT INTO feedback_types (title, sort) VALUES (?, ?)')
+  run(db, 'INSERT INTO columns (category_id, name, cat_img, content) VALUES (1, ?, ?, ?)', ABOUT.name, ABOUT.cat_img, ABOUT.content)
+  const addType = prepared(db, 'INSERT INTO feedback_types (title, sort) VALUES (?, ?)')
   FEEDBACK_TYPES.forEach((t, i) => addType.run(t, i))
   // The carousel's video slide comes first, so the demo shows it at once.
-  db.prepare("INSERT INTO ads (typeid, thumb, title, url, type, sort) VALUES (?, ?, ?, '', 'video', -1)")
-    .run(HOME_SLOT, VIDEO_BANNER, '做任务 领金币')
+  run(db, "INSERT INTO ads (typeid, thumb, title, url, type, sort) VALUES (?, ?, ?, '', 'video', -1)", AD_SLOTS.home, VIDEO_BANNER, '做任务 领金币')
 }

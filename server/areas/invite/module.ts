@@ -5,8 +5,10 @@ import { dirname, join } from 'node:path'
 import QRCode from 'qrcode'
 import { INVITE_LANDING_PATH, SHARE_PICTURE_FILE } from '../../../src/contract/assets'
 import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
-import { prepared } from '../../core/prepared'
+import { one } from '../../core/prepared'
 import { userByInviteCode } from '../accounts/users'
+
+interface InviterRow { invite_code: string | null; head_img: string | null; user_nickname: string | null }
 
 export const INVITE_RATES = {
   shop_push_redirect: 10,
@@ -71,8 +73,7 @@ export const inviteModule: EndpointModule = {
 
     api.handle('invite_info', { auth: true }, async ({ user }) => {
       if (!user) return fail('请先登录')
-      const row = prepared(ctx.db, 'SELECT invite_code, head_img, user_nickname FROM users WHERE id = ?')
-        .get(user.id) as { invite_code: string | null; head_img: string | null; user_nickname: string | null } | undefined
+      const row = one<InviterRow>(ctx.db, 'SELECT invite_code, head_img, user_nickname FROM users WHERE id = ?', user.id)
       if (!row || !row.invite_code) return fail('邀请码不存在')
       const shopUrl = inviteLink(ctx.settings.domain, row.invite_code, 1)
       const userUrl = inviteLink(ctx.settings.domain, row.invite_code, 2)

@@ -1,5 +1,6 @@
 // The user's team: invited friends, invited members and merchants by page, and binding an inviter.
 import { fail, ok, type ApiCall, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
 import { localDay } from '../checkin/module'
 
 const PAGE_MAX = 50
@@ -21,24 +22,26 @@ export function timeText(seconds: number): string {
   return `${localDay(seconds)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
+type TeamRow = { id: number; head_img: string; user_nickname: string; is_vip: number; created_at: number }
+
 function statements(ctx: ServerContext) {
   const { db } = ctx
   const ofType = (merchant: boolean) => `u.parent_id = ? AND ${merchant ? '' : 'NOT '}${IS_MERCHANT}`
   return {
-    friends: db.prepare(
+    friends: prepared<TeamRow>(db,
       'SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE u.parent_id = ? ORDER BY u.created_at DESC, u.id DESC',
     ),
     rows: {
-      1: db.prepare(`SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE ${ofType(false)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
-      2: db.prepare(`SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE ${ofType(true)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
+      1: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE ${ofType(false)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
+      2: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE ${ofType(true)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
     },
     counts: {
-      1: db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${ofType(false)}`),
-      2: db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${ofType(true)}`),
+      1: prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM users u WHERE ${ofType(false)}`),
+      2: prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM users u WHERE ${ofType(true)}`),
     },
-    byCode: db.prepare('SELECT id, parent_id FROM users WHERE invite_code = ?'),
-    parentOf: db.prepare('SELECT parent_id FROM users WHERE id = ?'),
-    bind: db.prepare('UPDATE users SET parent_id = ? WHERE id = ? AND parent_id IS NULL'),
+    byCode: prepared<{ id: number; parent_id: number | null }>(db, 'SELECT id, parent_id FROM users WHERE invite_code = ?'),
+    parentOf: prepared<{ parent_id: number | null }>(db, 'SELECT parent_id FROM users WHERE id = ?'),
+    bind: prepared(db, 'UPDATE users SET parent_id = ? WHERE id = ? AND parent_id IS NULL'),
   }
 }
 
@@ -47,8 +50,6 @@ export const inviteTeamModule: EndpointModule = {
   migrations: [],
   register(api, ctx) {
     const sql = statements(ctx)
-
-    type TeamRow = { id: number; head_img: string; user_nickname: string; is_vip: number; created_at: number }
     const shown = (row: TeamRow) => ({
       id: row.id,
       time: timeText(row.created_at),
@@ -63,14 +64,14 @@ export const inviteTeamModule: EndpointModule = {
     const team = ({ fields, user }: ApiCall<'inviteList'>) => {
       if (!user) return fail('请先登录')
       if (text(fields.type) === '') {
-        const rows = (sql.friends.all(user.id) as TeamRow[]).map(shown)
+        const rows = sql.friends.all(user.id).map(shown)
         return ok({ data: rows, total: rows.length, current_page: 1, per_page: rows.length }, '获取成功')
       }
       const type = text(fields.type) === '2' ? 2 : 1
       const page = whole(fields.page, 1)
       const limit = Math.min(whole(fields.limit, 10), PAGE_MAX)
-      const rows = sql.rows[type].all(user.id, limit, (page - 1) * limit) as TeamRow[]
-      const { n } = sql.counts[type].get(user.id) as { n: number }
+      const rows = sql.rows[type].all(user.id, limit, (page - 1) * limit)
+      const n = sql.counts[type].get(user.id)?.n ?? 0
       return ok({ data: rows.map(shown), total: n, current_page: page, per_page: limit }, '获取成功')
     }
     api.handle<'get_my_invite_user'>('get_my_invite_user', { auth: true }, team)
@@ -83,13 +84,13 @@ export const inviteTeamModule: EndpointModule = {
       while (at !== null && !seen.has(at)) {
         if (at === userId) return true
         seen.add(at)
-        at = (sql.parentOf.get(at) as { parent_id: number | null } | undefined)?.parent_id ?? null
+        at = sql.parentOf.get(at)?.parent_id ?? null
       }
       return false
     }
 
     const bind = ctx.db.transaction((userId: number, code: string) => {
-      const inviter = sql.byCode.get(code) as { id: number } | undefined
+      const inviter = sql.byCode.get(code)
       if (!inviter) return '邀请码不存在'
       if (inviter.id === userId) return '不能绑定自己的邀请码'
       if (isSelfOrBelow(inviter.id, userId)) return '不能绑定自己邀请的用户'

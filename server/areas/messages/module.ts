@@ -1,7 +1,7 @@
 // Message centre: system messages (everyone's or one user's) by type, with read marks per user;
 // the customer-service agents. The chat socket itself is in chat-server.ts.
 import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
-import { prepared } from '../../core/prepared'
+import { countOf, prepared } from '../../core/prepared'
 import { registerUploadReferences } from '../uploads/sweep'
 import type { MessageRecord } from '../../../src/contract/api/messages'
 import { chinaTime } from '../wallet/common'
@@ -19,12 +19,12 @@ const READ = 'EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AN
 function statements(ctx: ServerContext) {
   const { db } = ctx
   return {
-    page: db.prepare(`SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${VISIBLE} AND ${OF_TYPE}
+    page: prepared<MessageRow>(db, `SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${VISIBLE} AND ${OF_TYPE}
       ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`),
-    count: db.prepare(`SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND ${OF_TYPE}`),
-    latest: db.prepare(`SELECT m.*, 0 AS is_read FROM messages m WHERE ${VISIBLE} AND m.msg_type = @type
+    count: prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND ${OF_TYPE}`),
+    latest: prepared<MessageRow>(db, `SELECT m.*, 0 AS is_read FROM messages m WHERE ${VISIBLE} AND m.msg_type = @type
       ORDER BY m.created_at DESC, m.id DESC LIMIT 1`),
-    agent: db.prepare('SELECT id, name, avatar, intro FROM chat_agents WHERE id = ?'),
+    agent: prepared<{ id: number; name: string; avatar: string; intro: string }>(db, 'SELECT id, name, avatar, intro FROM chat_agents WHERE id = ?'),
   }
 }
 
@@ -37,9 +37,8 @@ export const PER_PAGE = 10
 
 /** The user's unread system messages (the user centre's badge). */
 export function unreadMessages(db: Db, userId: number): number {
-  const row = prepared(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE.replace('@user', '?')} AND m.msg_type <> ${SERVICE_NOTICE_TYPE}
-    AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)`).get(userId, userId) as { n: number }
-  return row.n
+  return countOf(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE.replace('@user', '?')} AND m.msg_type <> ${SERVICE_NOTICE_TYPE}
+    AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)`, userId, userId)
 }
 
 export const messagesModule: EndpointModule = {
@@ -72,22 +71,22 @@ export const messagesModule: EndpointModule = {
       const limit = pageNumber(fields.limit, PER_PAGE, 50)
       const page = pageNumber(fields.page, 1, 100_000)
       const args = { user: user.id, type, limit, offset: (page - 1) * limit }
-      const rows = sql.page.all(args) as MessageRow[]
-      const { n } = sql.count.get(args) as { n: number }
+      const rows = sql.page.all(args)
+      const n = sql.count.get(args)?.n ?? 0
       return ok({ data: rows.map(shape), total: n, current_page: page, per_page: limit }, '获取成功')
     })
 
     api.handle('get_message_type_list', { auth: true }, ({ user }) => {
       if (!user) return fail('请先登录')
       return ok(MESSAGE_TYPES.map((t) => {
-        const row = sql.latest.get({ user: user.id, type: t.msg_type }) as MessageRow | undefined
+        const row = sql.latest.get({ user: user.id, type: t.msg_type })
         const new_msg = row ? { create_time: shape(row).create_time, content: row.content } : { create_time: '', content: '' }
         return { msg_type: t.msg_type, name: t.name, new_msg }
       }), '获取成功')
     })
 
     api.handle('get_customer_info', { auth: true }, ({ fields }) => {
-      const row = sql.agent.get(Number(fields.id) || 0) as { id: number; name: string; avatar: string; intro: string } | undefined
+      const row = sql.agent.get(Number(fields.id) || 0)
       if (!row) return fail('客服不存在')
       return ok({ ...row, avatar: ctx.assetUrl(row.avatar) }, '获取成功')
     })

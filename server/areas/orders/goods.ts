@@ -1,6 +1,7 @@
 // The goods checkout: the user's delivery address, a priced quote for goods, and the check of a
 // goods order against the server's own prices (the client's figures are never taken as they are).
 import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
 import { yuan } from '../wallet/common'
 
 interface GoodsRow { id: number; name: string; thumb: string; key_name: string; shop_price: string; express_price: string }
@@ -15,9 +16,9 @@ const count = (value: unknown) => {
 function statements(ctx: ServerContext) {
   const { db } = ctx
   return {
-    goods: db.prepare('SELECT id, name, thumb, key_name, shop_price, express_price FROM goods WHERE id = ?'),
-    defaultAddress: db.prepare('SELECT id, name, mobile, address FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1'),
-    address: db.prepare('SELECT id, name, mobile, address FROM addresses WHERE id = ? AND user_id = ?'),
+    goods: prepared<GoodsRow>(db, 'SELECT id, name, thumb, key_name, shop_price, express_price FROM goods WHERE id = ?'),
+    defaultAddress: prepared<AddressRow>(db, 'SELECT id, name, mobile, address FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1'),
+    address: prepared<AddressRow>(db, 'SELECT id, name, mobile, address FROM addresses WHERE id = ? AND user_id = ?'),
   }
 }
 
@@ -52,11 +53,11 @@ export function goodsOrder(ctx: ServerContext) {
     }
     const info = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
     const address = info.address && typeof info.address === 'object' ? (info.address as Record<string, unknown>) : {}
-    const own = sql.address.get(Number(address.address_id) || 0, userId) as AddressRow | undefined
+    const own = sql.address.get(Number(address.address_id) || 0, userId)
     if (!own || !own.mobile) return '请选择可用收货地址'
     const list = Array.isArray(info.goods) ? info.goods : []
     const first = list[0] && typeof list[0] === 'object' ? (list[0] as Record<string, unknown>) : null
-    const row = first ? (sql.goods.get(Number(first.goods_id) || 0) as GoodsRow | undefined) : undefined
+    const row = first ? sql.goods.get(Number(first.goods_id) || 0) : undefined
     const number = first ? count(first.number) : 0
     if (!row || !number || list.length !== 1) return '商品信息有误'
     const quote = quoteOf(ctx, row, number)
@@ -69,14 +70,14 @@ export function registerGoods(api: Registry, ctx: ServerContext): void {
   const sql = statements(ctx)
 
   api.handle('get_one_address', { auth: true }, ({ user }) => {
-    const row = user ? (sql.defaultAddress.get(user.id) as AddressRow | undefined) : undefined
+    const row = user ? sql.defaultAddress.get(user.id) : undefined
     if (!row) return fail('暂无收货地址', 0, {})
     return ok(addressBody(row), '获取成功')
   })
 
   api.handle('get_one_order_info', { auth: true }, ({ user, fields }) => {
     if (!user) return fail('请先登录')
-    const row = sql.goods.get(Number(fields.goods_id) || 0) as GoodsRow | undefined
+    const row = sql.goods.get(Number(fields.goods_id) || 0)
     if (!row) return fail('商品不存在或已下架')
     const number = count(fields.number)
     if (!number) return fail(`购买数量须为1到${MAX_NUMBER}`)

@@ -5,6 +5,7 @@ import type { PayType } from '../../../src/contract/api/wallet'
 import { newOrderSn, yuan } from '../wallet/common'
 import { SETTLE_PATH, newTicket } from './settle'
 import { goodsOrder } from './goods'
+import { prepared } from '../../core/prepared'
 
 const PROVIDER_NAMES: Record<PayType, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -15,6 +16,10 @@ export function payTypeOf(value: string | string[] | undefined): PayType | null 
   const name = text(value)
   return name === 'wxpay' || name === 'alipay' ? name : null
 }
+
+interface RechargeRule { id: number; money: string; add_money: number }
+interface VipPlan { rules: string; years: number; price: string }
+interface OwnOrder { order_sn: string; order_type: number; payable_money: string; pay_type: string; status: number }
 
 interface NewOrder {
   orderType: number
@@ -31,25 +36,24 @@ interface NewOrder {
 
 export function registerOrders(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
-  const rules = db.prepare('SELECT id, money, add_money FROM recharge_rules WHERE grp = ? ORDER BY sort, id')
-  const rule = db.prepare('SELECT id, money, add_money FROM recharge_rules WHERE id = ?')
-  const plan = db.prepare('SELECT rules, years, price FROM vip_plan WHERE id = 1')
-  const insert = db.prepare(
+  const rules = prepared<RechargeRule>(db, 'SELECT id, money, add_money FROM recharge_rules WHERE grp = ? ORDER BY sort, id')
+  const rule = prepared<RechargeRule>(db, 'SELECT id, money, add_money FROM recharge_rules WHERE id = ?')
+  const plan = prepared<VipPlan>(db, 'SELECT rules, years, price FROM vip_plan WHERE id = 1')
+  const insert = prepared(db, 
     `INSERT INTO orders (order_sn, user_id, order_type, kind, product_id, coins, vip_years, order_money, payable_money, pay_type, remark, order_info, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const ownOrder = db.prepare('SELECT order_sn, order_type, payable_money, pay_type, status FROM orders WHERE order_sn = ? AND user_id = ?')
-  const prepare = db.prepare('UPDATE orders SET pay_type = ?, ticket_hash = ? WHERE order_sn = ? AND user_id = ? AND status = 0')
+  const ownOrder = prepared<OwnOrder>(db, 'SELECT order_sn, order_type, payable_money, pay_type, status FROM orders WHERE order_sn = ? AND user_id = ?')
+  const prepare = prepared(db, 'UPDATE orders SET pay_type = ?, ticket_hash = ? WHERE order_sn = ? AND user_id = ? AND status = 0')
   const quoteGoods = goodsOrder(ctx)
 
   api.handle('get_recharge_rule', { auth: true }, ({ fields }) => {
     const group = /^\d{1,4}$/.test(text(fields.group)) ? Number(text(fields.group)) : 0
-    const list = rules.all(group) as Array<{ id: number; money: string; add_money: number }>
-    return ok(list, '获取成功')
+    return ok(rules.all(group), '获取成功')
   })
 
   api.handle('get_vipInfo', { auth: true }, () => {
-    const row = plan.get() as { rules: string; years: number; price: string } | undefined
+    const row = plan.get()
     if (!row) return fail('暂无会员套餐')
     return ok({ vip_rules: JSON.parse(row.rules) as string[], vip_longtime: row.years, vip_cust: row.price }, '获取成功')
   })
@@ -59,7 +63,7 @@ export function registerOrders(api: Registry, ctx: ServerContext): void {
     const orderMoney = text(fields.order_money)
     const payType = text(fields.pay_type)
     if (orderType === '4') {
-      const row = plan.get() as { years: number; price: string } | undefined
+      const row = plan.get()
       if (!row) return '暂无会员套餐'
       if (!payTypeOf(payType)) return '请选择支付方式'
       if (!sameMoney(orderMoney, row.price)) return '订单金额有误'
@@ -76,7 +80,7 @@ export function registerOrders(api: Registry, ctx: ServerContext): void {
       }
     }
     const productId = /^\d{1,9}$/.test(text(fields.product_id)) ? Number(text(fields.product_id)) : 0
-    const pack = rule.get(productId) as { id: number; money: string; add_money: number } | undefined
+    const pack = rule.get(productId)
     if (!pack) return '请选择充值套餐'
     if (!payTypeOf(payType)) return '请选择支付方式'
     if (!sameMoney(orderMoney, pack.money)) return '订单金额有误'
@@ -98,7 +102,7 @@ export function registerOrders(api: Registry, ctx: ServerContext): void {
     api.handle(provider, { auth: true }, ({ user, fields }) => {
       if (!user) return fail('请先登录')
       const orderSn = text(fields.order_sn)
-      const order = ownOrder.get(orderSn, user.id) as { payable_money: string; status: number; order_type: number } | undefined
+      const order = ownOrder.get(orderSn, user.id)
       if (!order) return fail('订单不存在')
       if (order.status !== 0) return fail('订单已支付')
       const { ticket, hash } = newTicket()
@@ -116,7 +120,7 @@ export function registerOrders(api: Registry, ctx: ServerContext): void {
   }
 
   api.handle('get_order_detail', { auth: true }, ({ user, fields }) => {
-    const order = user ? (ownOrder.get(text(fields.order_sn), user.id) as { order_sn: string; payable_money: string; pay_type: string; status: number } | undefined) : undefined
+    const order = user ? ownOrder.get(text(fields.order_sn), user.id) : undefined
     if (!order) return fail('订单不存在')
     return ok({ order_sn: order.order_sn, payable_money: order.payable_money, pay_type: order.pay_type, status: order.status }, '获取成功')
   })

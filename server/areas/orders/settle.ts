@@ -2,6 +2,7 @@
 // transaction. The sandbox pay sheet reaches it through the settlement route below.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db, ServerContext } from '../../core/api-types'
+import { found, prepared } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
 
 export const SETTLE_PATH = '/sandbox-pay/settle'
@@ -29,13 +30,12 @@ export function newTicket(): { ticket: string; hash: string } {
 }
 
 export function createSettlement(db: Db, now: () => number) {
-  const byNumber = db.prepare('SELECT id, order_sn, user_id, kind, coins, vip_years, status, ticket_hash FROM orders WHERE order_sn = ?')
-  const markPaid = db.prepare('UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
-  const memberOf = db.prepare('SELECT is_vip, vip_end_time FROM users WHERE id = ?')
-  const extend = db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?')
+  const byNumber = prepared<OrderRow>(db, 'SELECT id, order_sn, user_id, kind, coins, vip_years, status, ticket_hash FROM orders WHERE order_sn = ?')
+  const markPaid = prepared(db, 'UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
+  const extend = prepared(db, 'UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?')
 
   const settle = db.transaction((orderSn: string, ticket: string): SettleOutcome => {
-    const order = byNumber.get(orderSn) as OrderRow | undefined
+    const order = byNumber.get(orderSn)
     if (!order) return 'unknown'
     const expected = Buffer.from(order.ticket_hash ?? '', 'hex')
     const given = Buffer.from(hashOf(ticket), 'hex')
@@ -46,7 +46,7 @@ export function createSettlement(db: Db, now: () => number) {
     if (order.kind === 'recharge') {
       moveCoins(db, { userId: order.user_id, amount: order.coins, kind: 'recharge', ref: `order:${order.order_sn}`, remark: '金币充值', at })
     } else if (order.kind === 'vip') {
-      const member = memberOf.get(order.user_id) as { is_vip: number; vip_end_time: number }
+      const member = found<{ is_vip: number; vip_end_time: number }>(db, 'SELECT is_vip, vip_end_time FROM users WHERE id = ?', order.user_id)
       // A renewal adds to the term still running.
       const from = Number(member.is_vip) === 1 && member.vip_end_time > at ? member.vip_end_time : at
       extend.run(from + order.vip_years * YEAR, order.user_id)

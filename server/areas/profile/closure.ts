@@ -1,7 +1,7 @@
 // logout: account closure. The number and login password prove the user; business under way blocks
 // it; then the user's open tasks end with their coins refunded and the account is wiped (see the wipe).
 import { fail, ok, type Db, type Registry, type ServerContext } from '../../core/api-types'
-import { prepared } from '../../core/prepared'
+import { one } from '../../core/prepared'
 import { attemptPassword, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from '../accounts/limits'
 import { MSG_WRONG_PASSWORD } from '../accounts/signin'
 import { text, type AccountRow } from '../accounts/users'
@@ -47,7 +47,7 @@ const BLOCKERS: Blocker[] = [
 export function closureBlocker(db: Db, userId: number): string | null {
   for (const blocker of BLOCKERS) {
     if (!blocker.needs.every(([table, columns]) => tableHas(db, table, columns))) continue
-    if (prepared(db, blocker.sql).get(userId)) return blocker.msg
+    if (one(db, blocker.sql, userId)) return blocker.msg
   }
   return null
 }
@@ -57,7 +57,7 @@ type Closure = { ok: true } | { ok: false; msg: string }
 /** Checks and wipes in one transaction, so no claim can start between the two. */
 function closeAccount(ctx: ServerContext, account: AccountRow): Closure {
   return ctx.db.transaction((): Closure => {
-    const current = prepared(ctx.db, 'SELECT mobile FROM users WHERE id = ?').get(account.id) as { mobile: string } | undefined
+    const current = one<{ mobile: string }>(ctx.db, 'SELECT mobile FROM users WHERE id = ?', account.id)
     // A second tap may have closed it while the password was checked.
     if (current?.mobile !== account.mobile) return { ok: false, msg: MSG_CLOSED }
     const blocked = closureBlocker(ctx.db, account.id)

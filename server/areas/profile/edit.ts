@@ -2,7 +2,7 @@
 import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
 import { userRecord } from '../accounts/user-record'
 import { readProfileChanges, type ProfileChanges } from './fields'
-import { prepared } from '../../core/prepared'
+import { run } from '../../core/prepared'
 
 const COLUMNS: ReadonlyArray<keyof ProfileChanges> = [
   'user_nickname', 'head_img', 'sex', 'birthday', 'address', 'address_code', 'wechat_account', 'wechat_nickname',
@@ -20,8 +20,8 @@ export function registerProfileEdit(api: Registry, ctx: ServerContext): void {
     const set = COLUMNS.filter((column) => outcome.changes[column] !== undefined)
     if (set.length > 0) {
       // Column names come from the fixed list above; only values are bound.
-      prepared(ctx.db, `UPDATE users SET ${set.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`)
-        .run(...set.map((column) => outcome.changes[column]), user.id)
+      run(ctx.db, `UPDATE users SET ${set.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+        ...set.map((column) => outcome.changes[column]), user.id)
     }
     const userinfo = userRecord(ctx, user.id, token)
     return userinfo ? ok({ userinfo }, '保存成功') : fail('用户不存在')

@@ -4,7 +4,7 @@ import { isMobile } from '../../../src/contract/accountRules'
 import { fail, ok, type Migration, type Registry, type ServerContext } from '../../core/api-types'
 import { takeCode } from '../accounts/codes'
 import { text, userByMobile } from '../accounts/users'
-import { prepared } from '../../core/prepared'
+import { one, run } from '../../core/prepared'
 
 /** Seconds a passed step 1 stays good for step 2. */
 export const REBIND_WINDOW_SECONDS = 600
@@ -23,8 +23,7 @@ export const rebindMigrations: Migration[] = [{
 }]
 
 function passedStepOne(ctx: ServerContext, userId: number, mobile: string): boolean {
-  const row = prepared(ctx.db, 'SELECT old_mobile, verified_at FROM mobile_rebind WHERE user_id = ?')
-    .get(userId) as { old_mobile: string; verified_at: number } | undefined
+  const row = one<{ old_mobile: string; verified_at: number }>(ctx.db, 'SELECT old_mobile, verified_at FROM mobile_rebind WHERE user_id = ?', userId)
   return !!row && row.old_mobile === mobile && ctx.now() - row.verified_at <= REBIND_WINDOW_SECONDS
 }
 
@@ -40,8 +39,7 @@ export function registerRebind(api: Registry, ctx: ServerContext): void {
       if (mobile !== user.mobile) return fail('请输入当前绑定的手机号')
       const taken = takeCode(ctx, { mobile, type: 4, code })
       if (!taken.ok) return fail(taken.msg)
-      prepared(ctx.db, 'INSERT OR REPLACE INTO mobile_rebind (user_id, old_mobile, verified_at) VALUES (?, ?, ?)')
-        .run(user.id, user.mobile, ctx.now())
+      run(ctx.db, 'INSERT OR REPLACE INTO mobile_rebind (user_id, old_mobile, verified_at) VALUES (?, ?, ?)', user.id, user.mobile, ctx.now())
       return ok(null, '验证成功，请绑定新手机号')
     }
 
@@ -55,8 +53,8 @@ export function registerRebind(api: Registry, ctx: ServerContext): void {
     if (!taken.ok) return fail(taken.msg)
     try {
       ctx.db.transaction(() => {
-        prepared(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
-        prepared(ctx.db, 'DELETE FROM mobile_rebind WHERE user_id = ?').run(user.id)
+        run(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?', mobile, user.id)
+        run(ctx.db, 'DELETE FROM mobile_rebind WHERE user_id = ?', user.id)
       })()
     } catch {
       // Another account took the number in the meantime (mobile is unique).

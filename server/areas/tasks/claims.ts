@@ -5,7 +5,7 @@ import { intField, listField, ownListWhere, pageArgs, recordPage } from './field
 import { uploadRefs } from './images'
 import { createQuota } from './quota'
 import { TASK_SELECT, absoluteUrl, orderBody, takerStatusName, taskBody, type OrderRow, type TaskRow } from './records'
-import { prepared } from '../../core/prepared'
+import { all, countOf, prepared } from '../../core/prepared'
 
 /** A claim not submitted within this time is cancelled and its place reopened. */
 export const CLAIM_TIME_LIMIT = 24 * 3600
@@ -17,11 +17,11 @@ export function orderNumber(now: number, taskId: number, userId: number): string
 }
 
 export function createClaimSweep(ctx: ServerContext) {
-  const stale = prepared(ctx.db, 'SELECT id, task_id FROM task_orders WHERE status = 1 AND created_at < ?')
+  const stale = prepared<{ id: number; task_id: number }>(ctx.db, 'SELECT id, task_id FROM task_orders WHERE status = 1 AND created_at < ?')
   const cancel = prepared(ctx.db, 'UPDATE task_orders SET status = 0 WHERE id = ? AND status = 1')
   const reopen = prepared(ctx.db, 'UPDATE tasks SET numbers_left = numbers_left + 1 WHERE id = ? AND status = 1')
   return ctx.db.transaction(() => {
-    for (const claim of stale.all(ctx.now() - CLAIM_TIME_LIMIT) as { id: number; task_id: number }[]) {
+    for (const claim of stale.all(ctx.now() - CLAIM_TIME_LIMIT)) {
       if (cancel.run(claim.id).changes === 1) reopen.run(claim.task_id)
     }
   })
@@ -33,13 +33,13 @@ export function registerClaims(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
   const sweep = createClaimSweep(ctx)
   const quotaOf = createQuota(db)
-  const taskById = db.prepare('SELECT id, publisher_id, status, numbers_left FROM tasks WHERE id = ?')
-  const claimOf = db.prepare('SELECT * FROM task_orders WHERE task_id = ? AND user_id = ?')
-  const takePlace = db.prepare('UPDATE tasks SET numbers_left = numbers_left - 1 WHERE id = ? AND status = 1 AND numbers_left > 0')
-  const insertClaim = db.prepare('INSERT INTO task_orders (order_no, task_id, user_id, status, created_at) VALUES (?, ?, ?, 1, ?)')
+  const taskById = prepared<Pick<TaskRow, 'id' | 'publisher_id' | 'status' | 'numbers_left'>>(db, 'SELECT id, publisher_id, status, numbers_left FROM tasks WHERE id = ?')
+  const claimOf = prepared<OrderRow>(db, 'SELECT * FROM task_orders WHERE task_id = ? AND user_id = ?')
+  const takePlace = prepared(db, 'UPDATE tasks SET numbers_left = numbers_left - 1 WHERE id = ? AND status = 1 AND numbers_left > 0')
+  const insertClaim = prepared(db, 'INSERT INTO task_orders (order_no, task_id, user_id, status, created_at) VALUES (?, ?, ?, 1, ?)')
 
   const take = db.transaction((taskId: number, userId: number): Outcome => {
-    const task = taskById.get(taskId) as Pick<TaskRow, 'id' | 'publisher_id' | 'status' | 'numbers_left'> | undefined
+    const task = taskById.get(taskId)
     if (!task || task.status !== 1) return { ok: false, msg: '任务不存在或已下架' }
     if (task.publisher_id === userId) return { ok: false, msg: '不能领取自己发布的任务' }
     if (claimOf.get(taskId, userId)) return { ok: false, msg: '您已领取过该任务' }
@@ -60,7 +60,7 @@ export function registerClaims(api: Registry, ctx: ServerContext): void {
     return outcome.ok ? ok({ order_no: outcome.order_no, task_id: id }, '领取成功') : fail(outcome.msg)
   })
 
-  const submit = db.prepare(
+  const submit = prepared(db,
     'UPDATE task_orders SET status = 2, images = ?, submitted_at = ? WHERE id = ? AND user_id = ? AND status = 1',
   )
 
@@ -68,7 +68,7 @@ export function registerClaims(api: Registry, ctx: ServerContext): void {
     const taskId = intField(fields, 'task_id')
     if (taskId === null || !user) return fail('任务不存在')
     sweep()
-    const claim = claimOf.get(taskId, user.id) as OrderRow | undefined
+    const claim = claimOf.get(taskId, user.id)
     if (!claim) return fail('任务不存在')
     if (claim.status !== 1) return fail(claim.status === 0 ? '任务已超时取消' : '该任务已提交，请勿重复提交')
     const urls = listField(fields, 'images')
@@ -86,22 +86,22 @@ export function registerClaims(api: Registry, ctx: ServerContext): void {
     const args = pageArgs(fields, 'limit')
     const { clause, params } = ownListWhere(fields, 'o.user_id', 'o.status', user.id)
     const from = `FROM task_orders o JOIN tasks t ON t.id = o.task_id WHERE ${clause}`
-    const total = (prepared(db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n
-    const rows = db
-      .prepare(`SELECT o.order_no, o.status, t.id AS task_id, t.video_img, t.title, t.coin ${from} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, args.rows, args.offset) as Omit<TakerListItem, 'status_name'>[]
+    const total = countOf(db, `SELECT COUNT(*) AS n ${from}`, ...params)
+    const rows = all<Omit<TakerListItem, 'status_name'>>(db,
+      `SELECT o.order_no, o.status, t.id AS task_id, t.video_img, t.title, t.coin ${from} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      ...params, args.rows, args.offset)
     const list: TakerListItem[] = rows.map((row) => ({ ...row, video_img: absoluteUrl(ctx, row.video_img), status_name: takerStatusName(Number(row.status)) }))
     return ok(recordPage(list, total, args))
   })
 
-  const taskRow = db.prepare(`${TASK_SELECT} WHERE t.id = ?`)
+  const taskRow = prepared<TaskRow>(db, `${TASK_SELECT} WHERE t.id = ?`)
 
   api.handle('myReceive_taskDetail', { auth: true }, ({ fields, user }) => {
     const aid = intField(fields, 'aid')
     if (aid === null || !user) return fail('任务不存在')
     sweep()
-    const claim = claimOf.get(aid, user.id) as OrderRow | undefined
-    const task = claim && (taskRow.get(aid) as TaskRow | undefined)
+    const claim = claimOf.get(aid, user.id)
+    const task = claim && taskRow.get(aid)
     if (!claim || !task) return fail('任务不存在')
     const detail = { ...taskBody(ctx, task), ...orderBody(ctx, claim) } satisfies TakerTaskDetail
     return ok(detail)

@@ -2,7 +2,7 @@
 import { ok, fail, type Registry, type ServerContext } from '../../core/api-types'
 import type { CollectionItem } from '../../../src/contract/tasks'
 import { intField, pageArgs, recordPage, textField } from './fields'
-import { prepared } from '../../core/prepared'
+import { prepared, run } from '../../core/prepared'
 
 interface ItemRow { id: number; title: string; img: string; price: string; sales: number }
 
@@ -18,8 +18,8 @@ export function idList(text: string): number[] {
 
 export function registerFavourites(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
-  const count = db.prepare('SELECT COUNT(*) AS n FROM collections WHERE user_id = ?')
-  const page = db.prepare(
+  const count = prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM collections WHERE user_id = ?')
+  const page = prepared<ItemRow>(db, 
     `SELECT i.* FROM collections c JOIN collect_items i ON i.id = c.item_id
      WHERE c.user_id = ? ORDER BY c.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
   )
@@ -27,7 +27,7 @@ export function registerFavourites(api: Registry, ctx: ServerContext): void {
   api.handle('get_collection_list', { auth: true }, ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
     const args = pageArgs(fields, null, FAVOURITES_PAGE_SIZE)
-    const rows = page.all(user.id, args.rows, args.offset) as ItemRow[]
+    const rows = page.all(user.id, args.rows, args.offset)
     const list: CollectionItem[] = rows.map((row) => ({
       aid: row.id,
       collect_img: ctx.assetUrl(row.img),
@@ -35,11 +35,11 @@ export function registerFavourites(api: Registry, ctx: ServerContext): void {
       collect_price: row.price,
       collect_sales: row.sales,
     }))
-    return ok(recordPage(list, (count.get(user.id) as { n: number }).n, args))
+    return ok(recordPage(list, count.get(user.id)?.n ?? 0, args))
   })
 
-  const item = db.prepare('SELECT id FROM collect_items WHERE id = ?')
-  const save = db.prepare('INSERT OR IGNORE INTO collections (user_id, item_id, created_at) VALUES (?, ?, ?)')
+  const item = prepared(db, 'SELECT id FROM collect_items WHERE id = ?')
+  const save = prepared(db, 'INSERT OR IGNORE INTO collections (user_id, item_id, created_at) VALUES (?, ?, ?)')
 
   api.handle('set_collection', { auth: true }, ({ fields, user }) => {
     const aid = intField(fields, 'aid')
@@ -53,7 +53,7 @@ export function registerFavourites(api: Registry, ctx: ServerContext): void {
     const ids = idList(textField(fields, 'aid'))
     if (ids.length === 0) return fail('请选择您的收藏')
     const marks = ids.map(() => '?').join(', ')
-    const removed = prepared(db, `DELETE FROM collections WHERE user_id = ? AND item_id IN (${marks})`).run(user.id, ...ids).changes
+    const removed = run(db, `DELETE FROM collections WHERE user_id = ? AND item_id IN (${marks})`, user.id, ...ids).changes
     return ok({ removed }, removed > 0 ? '取消收藏成功' : '收藏已不存在')
   })
 }

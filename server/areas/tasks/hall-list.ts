@@ -1,9 +1,9 @@
 // The open tasks of the hall, newest first, one page at a time. Counting every page and skipping
 // by OFFSET grow with the table, so a list remembers its count, where each page ended and the
 // pages asked lately; all of it holds until any task changes (a trigger bumps task_list_version).
-import type { Statement } from 'better-sqlite3'
 import type { Db } from '../../core/api-types'
 import { changeStampOf } from '../../core/changeStamp'
+import { all, countOf } from '../../core/prepared'
 import type { PageArgs } from './fields'
 import { likeEscape } from './fields'
 import type { TaskRow } from './records'
@@ -67,13 +67,6 @@ export function createHallListQuery(db: Db) {
     if (stamp !== versionSeen.stamp) versionSeen = { stamp, n: version.get() as number }
     return versionSeen.n
   }
-  // The filters combine into a few dozen shapes at most; each is prepared once.
-  const statements = new Map<string, Statement<unknown[]>>()
-  const statement = (sql: string) => {
-    let found = statements.get(sql)
-    if (!found) statements.set(sql, (found = db.prepare<unknown[]>(sql)))
-    return found
-  }
   const memos = new Map<string, ListMemo>()
 
   function memoOf(key: string, current: number): ListMemo {
@@ -93,9 +86,10 @@ export function createHallListQuery(db: Db) {
     const kept = memo.pages.get(args.page)
     if (kept && memo.total !== null) return { rows: kept, total: memo.total }
     const before = memo.pageEnds.get(args.page - 1)
-    const rows = (before !== undefined
-      ? statement(`${columns} WHERE ${clause} AND t.id < ? ORDER BY t.id DESC LIMIT ?`).all(...params, before, args.rows)
-      : statement(`${columns} WHERE ${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...params, args.rows, args.offset)) as HallRow[]
+    // The filters combine into a few dozen shapes at most; each is prepared once.
+    const rows = before !== undefined
+      ? all<HallRow>(db, `${columns} WHERE ${clause} AND t.id < ? ORDER BY t.id DESC LIMIT ?`, ...params, before, args.rows)
+      : all<HallRow>(db, `${columns} WHERE ${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`, ...params, args.rows, args.offset)
     if (rows.length === args.rows) memo.pageEnds.set(args.page, rows[rows.length - 1].id)
     if (args.page <= MAX_CACHED_PAGES) memo.pages.set(args.page, rows)
     if (memo.total === null) {
@@ -103,7 +97,7 @@ export function createHallListQuery(db: Db) {
       const shortPage = rows.length < args.rows && (rows.length > 0 || args.offset === 0)
       memo.total = shortPage
         ? args.offset + rows.length
-        : (statement(`SELECT COUNT(*) FROM tasks t WHERE ${clause}`).pluck().get(...params) as number)
+        : countOf(db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`, ...params)
     }
     return { rows, total: memo.total }
   }

@@ -4,6 +4,7 @@ import { TASK_TYPE_SELECTOR, type HallTask, type HallTaskDetail, type HotTerm, t
 import { intField, pageArgs, recordPage, textField } from './fields'
 import { createHallListQuery } from './hall-list'
 import { TASK_SELECT, absoluteUrl, taskBody, type TaskRow } from './records'
+import { prepared } from '../../core/prepared'
 
 interface TypeRow { id: number; name: string; img: string }
 
@@ -14,20 +15,20 @@ export function titleWords(term: string): string[] {
 
 export function registerHall(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
-  const types = db.prepare('SELECT id, name, img FROM task_types ORDER BY sort, id')
-  const tips = db.prepare('SELECT id, content FROM task_tips ORDER BY sort, id')
-  const hot = db.prepare('SELECT id, key FROM hot_search ORDER BY sort, id')
+  const types = prepared<TypeRow>(db, 'SELECT id, name, img FROM task_types ORDER BY sort, id')
+  const tips = prepared<TaskTip>(db, 'SELECT id, content FROM task_tips ORDER BY sort, id')
+  const hot = prepared<HotTerm>(db, 'SELECT id, key FROM hot_search ORDER BY sort, id')
 
   api.handle('task_type', { auth: false }, ({ fields }) => {
     const typeid = intField(fields, 'typeid')
     if (typeid !== TASK_TYPE_SELECTOR) return ok([])
-    const rows = types.all() as TypeRow[]
+    const rows = types.all()
     return ok(rows.map((row) => ({ id: row.id, name: row.name, img: absoluteUrl(ctx, row.img) })))
   })
 
-  api.handle('task_tips', { auth: false }, () => ok({ list: tips.all() as TaskTip[] }))
+  api.handle('task_tips', { auth: false }, () => ok({ list: tips.all() }))
 
-  api.handle('hot_search', { auth: false }, () => ok({ list: hot.all() as HotTerm[] }))
+  api.handle('hot_search', { auth: false }, () => ok({ list: hot.all() }))
 
   const hallPage = createHallListQuery(db)
   // Every list answer holds until a task changes; the address of the pictures is part of it.
@@ -50,12 +51,12 @@ export function registerHall(api: Registry, ctx: ServerContext): void {
     return ok({ list: recordPage(list, total, args) })
   })
 
-  const byId = db.prepare(`${TASK_SELECT} WHERE t.id = ?`)
-  const claimOf = db.prepare('SELECT 1 FROM task_orders WHERE task_id = ? AND user_id = ?')
+  const byId = prepared<TaskRow>(db, `${TASK_SELECT} WHERE t.id = ?`)
+  const claimOf = prepared(db, 'SELECT 1 FROM task_orders WHERE task_id = ? AND user_id = ?')
 
   api.handle('task_detail', { auth: true }, ({ fields, user }) => {
     const aid = intField(fields, 'aid')
-    const row = aid === null ? undefined : (byId.get(aid) as TaskRow | undefined)
+    const row = aid === null ? undefined : byId.get(aid)
     const userId = user?.id ?? 0
     // Tasks waiting for or refused by the platform are only the publisher's to see.
     if (!row || (row.status !== 1 && row.status !== 2 && row.publisher_id !== userId)) {

@@ -16,7 +16,7 @@ function lastSegment(url: string): string {
  */
 export function uploadRefs(ctx: ServerContext, urls: string[], alsoAllowed: ReadonlySet<string> = new Set()): string[] | null {
   // A voice recording is an upload too, but never a task or proof picture.
-  const find = prepared(ctx.db, "SELECT stored_name FROM uploads WHERE stored_name = ? AND mime LIKE 'image/%'")
+  const find = prepared<{ stored_name: string }>(ctx.db, "SELECT stored_name FROM uploads WHERE stored_name = ? AND mime LIKE 'image/%'")
   const refs: string[] = []
   for (const url of urls) {
     const ref = storedRef(ctx, url)
@@ -30,7 +30,7 @@ export function uploadRefs(ctx: ServerContext, urls: string[], alsoAllowed: Read
     } catch {
       return null
     }
-    const row = name === '' ? undefined : (find.get(name) as { stored_name: string } | undefined)
+    const row = name === '' ? undefined : find.get(name)
     if (!row || ctx.fileUrl(row.stored_name) !== url) return null
     refs.push(ref)
   }

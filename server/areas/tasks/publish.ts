@@ -4,10 +4,10 @@ import { PUBLISH_STATUS, type PublishStatus, type PublisherListItem, type Publis
 import { publishProblem, type PublishDraft } from '../../../src/contract/rules/publish'
 import { intField, listField, ownListWhere, pageArgs, parseList, recordPage, textField } from './fields'
 import { uploadRefs } from './images'
-import { moveCoins } from '../../ledger/coins'
+import { balanceOf, moveCoins } from '../../ledger/coins'
 import { WAIT_COUNT_SQL, absoluteUrl, publishStatusName, taskBody, type TaskRow } from './records'
 import { memberReward } from './rewards'
-import { prepared } from '../../core/prepared'
+import { all, countOf, prepared } from '../../core/prepared'
 
 export interface TaskDraft {
   title: string
@@ -33,15 +33,14 @@ interface DraftLookups {
 }
 
 function draftLookups(db: Db): DraftLookups {
-  const type = db.prepare('SELECT 1 FROM task_types WHERE id = ?')
-  const balance = db.prepare('SELECT credit1 FROM users WHERE id = ?')
-  const pictures = db.prepare('SELECT video_img, task_imgs FROM tasks WHERE publisher_id = ?')
+  const type = prepared(db, 'SELECT 1 FROM task_types WHERE id = ?')
+  const pictures = prepared<Pick<TaskRow, 'video_img' | 'task_imgs'>>(db, 'SELECT video_img, task_imgs FROM tasks WHERE publisher_id = ?')
   return {
     typeExists: (id) => type.get(id) !== undefined,
-    balance: (userId) => Number((balance.get(userId) as { credit1: number } | undefined)?.credit1 ?? 0),
+    balance: (userId) => balanceOf(db, userId),
     // A refused task is published again with the pictures it had.
     ownPictures(userId) {
-      const rows = pictures.all(userId) as Pick<TaskRow, 'video_img' | 'task_imgs'>[]
+      const rows = pictures.all(userId)
       return new Set(rows.flatMap((row) => [row.video_img, ...parseList(row.task_imgs)]))
     },
   }
@@ -74,7 +73,7 @@ function checkDraft(ctx: ServerContext, lookups: DraftLookups, fields: FieldsOf<
 export function registerPublish(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
   const lookups = draftLookups(db)
-  const insert = db.prepare(
+  const insert = prepared(db,
     `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, remarks, task_imgs,
        coin, vip_coin, numbers, numbers_left, is_recommend, status, escrow, created_at, reviewed_at)
      VALUES (@publisher_id, @task_type, @title, @video_img, @demand, @attention, @remarks, @task_imgs,
@@ -122,24 +121,22 @@ export function registerPublish(api: Registry, ctx: ServerContext): void {
     if (!user) return fail('请先登录', -201)
     const args = pageArgs(fields, 'limit')
     const { clause, params } = ownListWhere(fields, 't.publisher_id', 't.status', user.id)
-    const total = (prepared(db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`).get(...params) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT t.id AS task_id, t.status, t.video_img, t.title, t.coin, t.numbers, t.numbers_left,
-           ${WAIT_COUNT_SQL} AS wait_count, t.refund_msg
-         FROM tasks t WHERE ${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, args.rows, args.offset) as (Omit<PublisherListItem, 'status_name' | 'status'> & { status: number })[]
+    const total = countOf(db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`, ...params)
+    const rows = all<Omit<PublisherListItem, 'status_name' | 'status'> & { status: number }>(db,
+      `SELECT t.id AS task_id, t.status, t.video_img, t.title, t.coin, t.numbers, t.numbers_left,
+         ${WAIT_COUNT_SQL} AS wait_count, t.refund_msg
+       FROM tasks t WHERE ${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
+      ...params, args.rows, args.offset)
     const list: PublisherListItem[] = rows.map((row) => ({ ...row, video_img: absoluteUrl(ctx, row.video_img), status_name: publishStatusName(row.status) }))
     return ok(recordPage(list, total, args))
   })
 
-  const own = db.prepare(`SELECT t.*, tt.name AS type_name, tt.img AS type_img, ${WAIT_COUNT_SQL} AS wait_count
+  const own = prepared<TaskRow & { wait_count: number }>(db, `SELECT t.*, tt.name AS type_name, tt.img AS type_img, ${WAIT_COUNT_SQL} AS wait_count
     FROM tasks t JOIN task_types tt ON tt.id = t.task_type WHERE t.id = ? AND t.publisher_id = ?`)
 
   api.handle('myPublish_taskDetail', { auth: true }, ({ fields, user }) => {
     const taskId = intField(fields, 'task_id')
-    const row = taskId === null || !user ? undefined : (own.get(taskId, user.id) as (TaskRow & { wait_count: number }) | undefined)
+    const row = taskId === null || !user ? undefined : own.get(taskId, user.id)
     if (!row) return fail('任务不存在')
     const info = {
       ...taskBody(ctx, row),

@@ -1,5 +1,6 @@
 // Demo content of the task loop: types, the demo publisher's recommended tasks, hot terms, tips, favourites.
 import type { ServerContext } from '../../core/api-types'
+import { all, one, prepared } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
 import { memberReward } from './rewards'
 
@@ -54,23 +55,23 @@ const SEED_ITEMS = [
 export function seedTasks(ctx: ServerContext): void {
   const { db } = ctx
   const now = ctx.now()
-  const addType = db.prepare('INSERT INTO task_types (id, name, img, sort) VALUES (?, ?, ?, ?)')
+  const addType = prepared(db, 'INSERT INTO task_types (id, name, img, sort) VALUES (?, ?, ?, ?)')
   SEED_TYPES.forEach((type, index) => addType.run(type.id, type.name, type.img, index))
 
-  const hot = db.prepare('INSERT INTO hot_search (key, sort) VALUES (?, ?)')
+  const hot = prepared(db, 'INSERT INTO hot_search (key, sort) VALUES (?, ?)')
   SEED_HOT_TERMS.forEach((key, index) => hot.run(key, index))
-  const tip = db.prepare('INSERT INTO task_tips (content, sort) VALUES (?, ?)')
+  const tip = prepared(db, 'INSERT INTO task_tips (content, sort) VALUES (?, ?)')
   SEED_TIPS.forEach((content, index) => tip.run(content, index))
-  const item = db.prepare('INSERT INTO collect_items (title, img, price, sales) VALUES (?, ?, ?, ?)')
+  const item = prepared(db, 'INSERT INTO collect_items (title, img, price, sales) VALUES (?, ?, ?, ?)')
   const itemIds = SEED_ITEMS.map((it) => Number(item.run(it.title, `${ART}${it.img}.svg`, it.price, it.sales).lastInsertRowid))
 
-  const users = db.prepare('SELECT id FROM users ORDER BY id LIMIT 2').all() as { id: number }[]
-  const save = db.prepare('INSERT INTO collections (user_id, item_id, created_at) VALUES (?, ?, ?)')
+  const users = all<{ id: number }>(db, 'SELECT id FROM users ORDER BY id LIMIT 2')
+  const save = prepared(db, 'INSERT INTO collections (user_id, item_id, created_at) VALUES (?, ?, ?)')
   for (const user of users) itemIds.slice(0, 4).forEach((id, index) => save.run(user.id, id, now - index))
 
-  const publisher = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_PUBLISHER_MOBILE) as { id: number } | undefined
+  const publisher = one<{ id: number }>(db, 'SELECT id FROM users WHERE mobile = ?', DEMO_PUBLISHER_MOBILE)
   if (!publisher) return
-  const add = db.prepare(
+  const add = prepared(db,
     `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, remarks, task_imgs, coin, vip_coin,
        numbers, numbers_left, is_recommend, status, escrow, created_at, reviewed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?)`,

@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db, ServerContext } from '../../core/api-types'
-import { prepared } from '../../core/prepared'
+import { all, one, prepared, run } from '../../core/prepared'
 
 export type UploadReferenceKind = 'names' | 'ids'
 
@@ -31,8 +31,8 @@ export function registerUploadReferences(kind: UploadReferenceKind, ...columns: 
 }
 
 function tableHasColumn(db: Db, table: string, column: string): boolean {
-  if (!prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)) return false
-  return (prepared(db, `PRAGMA table_info("${table}")`).all() as Array<{ name: string }>).some((c) => c.name === column)
+  if (!one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", table)) return false
+  return all<{ name: string }>(db, `PRAGMA table_info("${table}")`).some((c) => c.name === column)
 }
 
 /** Every stored name and id that some declared column mentions. */
@@ -41,7 +41,7 @@ function referenced(db: Db): { names: Set<string>; ids: Set<number> } {
   const ids = new Set<number>()
   for (const { table, column, kind } of references.values()) {
     if (!tableHasColumn(db, table, column)) continue
-    const rows = prepared(db, `SELECT "${column}" AS value FROM "${table}" WHERE "${column}" IS NOT NULL`).iterate() as Iterable<{ value: unknown }>
+    const rows = prepared<{ value: unknown }>(db, `SELECT "${column}" AS value FROM "${table}" WHERE "${column}" IS NOT NULL`).iterate()
     for (const { value } of rows) {
       const text = String(value)
       if (kind === 'names') for (const match of text.matchAll(STORED_NAME)) names.add(match[0])
@@ -57,9 +57,9 @@ export function sweepUploads(ctx: ServerContext): number {
   const cutoff = ctx.now() - UNREFERENCED_UPLOAD_SECONDS
   const gone = db.transaction(() => {
     const { names, ids } = referenced(db)
-    const old = prepared(db, 'SELECT id, stored_name FROM uploads WHERE created_at <= ?').all(cutoff) as Array<{ id: number; stored_name: string }>
+    const old = all<{ id: number; stored_name: string }>(db, 'SELECT id, stored_name FROM uploads WHERE created_at <= ?', cutoff)
     const orphans = old.filter((upload) => !names.has(upload.stored_name) && !ids.has(upload.id))
-    for (const upload of orphans) prepared(db, 'DELETE FROM uploads WHERE id = ?').run(upload.id)
+    for (const upload of orphans) run(db, 'DELETE FROM uploads WHERE id = ?', upload.id)
     return orphans
   })()
   for (const upload of gone) {

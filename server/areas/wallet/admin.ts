@@ -1,5 +1,6 @@
 // The platform's side of withdrawals and certifications, run from the admin script.
 import type { AdminCommand, Db } from '../../core/api-types'
+import { all, one, run } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
 import { chinaTime } from './common'
 
@@ -11,9 +12,11 @@ function idArg(args: string[], what: string): number {
 }
 
 interface Request { id: number; user_id: number; coins: number; status: number }
+interface WaitingWithdrawal { id: number; coins: number; account_type: number; true_name: string; created_at: number; mobile: string }
+interface WaitingCertification { user_id: number; name: string; mobile: string; created_at: number }
 
 function pendingRequest(db: Db, id: number): Request {
-  const row = db.prepare('SELECT id, user_id, coins, status FROM withdrawals WHERE id = ?').get(id) as Request | undefined
+  const row = one<Request>(db, 'SELECT id, user_id, coins, status FROM withdrawals WHERE id = ?', id)
   if (!row) throw new Error(`withdrawal ${id} does not exist`)
   if (row.status !== 0) throw new Error(`withdrawal ${id} was already handled (status ${row.status})`)
   return row
@@ -22,7 +25,7 @@ function pendingRequest(db: Db, id: number): Request {
 export function approveWithdrawal(db: Db, id: number, now = nowSeconds()): string {
   return db.transaction(() => {
     const row = pendingRequest(db, id)
-    db.prepare('UPDATE withdrawals SET status = 1, handled_at = ? WHERE id = ? AND status = 0').run(now, id)
+    run(db, 'UPDATE withdrawals SET status = 1, handled_at = ? WHERE id = ? AND status = 0', now, id)
     return `withdrawal ${id} approved: ${row.coins} coins paid out to user ${row.user_id}`
   }).immediate()
 }
@@ -32,7 +35,7 @@ export function refuseWithdrawal(db: Db, id: number, reason: string, now = nowSe
   if (reason.trim() === '') throw new Error('a refusal needs a reason')
   return db.transaction(() => {
     const row = pendingRequest(db, id)
-    db.prepare('UPDATE withdrawals SET status = 2, check_reason = ?, handled_at = ? WHERE id = ? AND status = 0').run(reason, now, id)
+    run(db, 'UPDATE withdrawals SET status = 2, check_reason = ?, handled_at = ? WHERE id = ? AND status = 0', reason, now, id)
     moveCoins(db, { userId: row.user_id, amount: row.coins, kind: 'withdraw_refund', ref: `withdraw:${id}`, remark: reason, at: now })
     return `withdrawal ${id} refused, ${row.coins} coins returned to user ${row.user_id}`
   }).immediate()
@@ -40,8 +43,8 @@ export function refuseWithdrawal(db: Db, id: number, reason: string, now = nowSe
 
 export function reviewCertification(db: Db, userId: number, verdict: 'pass' | 'refuse', reason = ''): string {
   if (verdict === 'refuse' && reason.trim() === '') throw new Error('a refusal needs a reason')
-  const changed = db.prepare('UPDATE certifications SET status = ?, reason = ? WHERE user_id = ? AND status = 0')
-    .run(verdict === 'pass' ? 1 : 2, reason, userId).changes
+  const changed = run(db, 'UPDATE certifications SET status = ?, reason = ? WHERE user_id = ? AND status = 0',
+    verdict === 'pass' ? 1 : 2, reason, userId).changes
   if (changed !== 1) throw new Error(`user ${userId} has no certification waiting for review`)
   return `certification of user ${userId} ${verdict === 'pass' ? 'approved' : 'refused'}`
 }
@@ -51,16 +54,15 @@ export const WALLET_ADMIN_COMMANDS: AdminCommand[] = [
     name: 'withdrawals',
     usage: 'withdrawals  list the withdrawal requests waiting for review',
     run: (db) => {
-      const rows = db.prepare(
-        `SELECT w.id, w.coins, w.account_type, w.account, w.created_at, u.mobile FROM withdrawals w JOIN users u ON u.id = w.user_id
-         WHERE w.status = 0 ORDER BY w.id`,
-      ).all() as Array<{ id: number; coins: number; account_type: number; account: string; created_at: number; mobile: string }>
+      const rows = all<WaitingWithdrawal>(db,
+        `SELECT w.id, w.coins, w.account_type, COALESCE(json_extract(w.account, '$.true_name'), '') AS true_name, w.created_at, u.mobile
+         FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.id`,
+      )
       if (rows.length === 0) return 'no withdrawal is waiting'
       const kinds: Record<number, string> = { 1: 'WeChat', 2: 'Alipay', 3: 'bank card' }
-      return rows.map((r) => {
-        const account = JSON.parse(r.account) as { true_name?: string }
-        return `${r.id}  ${r.coins} coins  ${kinds[r.account_type] ?? r.account_type} of ${account.true_name ?? ''}  ${r.mobile}  ${chinaTime(r.created_at)}`
-      }).join('\n')
+      return rows
+        .map((r) => `${r.id}  ${r.coins} coins  ${kinds[r.account_type] ?? r.account_type} of ${r.true_name}  ${r.mobile}  ${chinaTime(r.created_at)}`)
+        .join('\n')
     },
   },
   {
@@ -77,9 +79,9 @@ export const WALLET_ADMIN_COMMANDS: AdminCommand[] = [
     name: 'certifications',
     usage: 'certifications  list the real-name certifications waiting for review',
     run: (db) => {
-      const rows = db.prepare(
+      const rows = all<WaitingCertification>(db,
         `SELECT c.user_id, c.name, u.mobile, c.created_at FROM certifications c JOIN users u ON u.id = c.user_id WHERE c.status = 0 ORDER BY c.created_at`,
-      ).all() as Array<{ user_id: number; name: string; mobile: string; created_at: number }>
+      )
       if (rows.length === 0) return 'no certification is waiting'
       return rows.map((r) => `user ${r.user_id}  ${r.name}  ${r.mobile}  ${chinaTime(r.created_at)}`).join('\n')
     },

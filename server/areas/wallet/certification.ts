@@ -2,13 +2,14 @@
 import { charCount } from '../../../src/contract/rules/text'
 import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
 import { CERT_STATUS } from '../../../src/contract/api/wallet'
+import { prepared } from '../../core/prepared'
 
 const text = (value: string | string[] | undefined) => (typeof value === 'string' ? value.trim() : '')
 
 export function registerCertification(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
-  const statusOf = db.prepare('SELECT status, reason FROM certifications WHERE user_id = ?')
-  const save = db.prepare(
+  const statusOf = prepared<{ status: number; reason: string }>(db, 'SELECT status, reason FROM certifications WHERE user_id = ?')
+  const save = prepared(db, 
     `INSERT INTO certifications (user_id, name, idcard_no, idcard_front, idcard_reverse, status, reason, created_at)
      VALUES (?, ?, ?, ?, ?, 0, '', ?)
      ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, idcard_no = excluded.idcard_no, idcard_front = excluded.idcard_front,
@@ -20,7 +21,7 @@ export function registerCertification(api: Registry, ctx: ServerContext): void {
   const storedPicture = (url: string) => url.startsWith(`${ctx.settings.domain}uploads/`) ? url.slice(ctx.settings.domain.length) : ''
 
   api.handle('user_certification_status', { auth: true }, ({ user }) => {
-    const row = user ? (statusOf.get(user.id) as { status: number; reason: string } | undefined) : undefined
+    const row = user ? statusOf.get(user.id) : undefined
     if (!row) return ok({ status: CERT_STATUS.none }, '暂未认证')
     return ok(row.status === CERT_STATUS.refused ? { status: row.status, reason: row.reason } : { status: row.status }, '获取成功')
   })
@@ -35,7 +36,7 @@ export function registerCertification(api: Registry, ctx: ServerContext): void {
     if (!front) return fail('请选择身份证正面照片')
     const reverse = storedPicture(text(fields.idcard_reverse))
     if (!reverse) return fail('请选择身份证反面照片')
-    const current = statusOf.get(user.id) as { status: number } | undefined
+    const current = statusOf.get(user.id)
     if (current?.status === CERT_STATUS.reviewing) return fail('实名认证中,请耐心等待')
     if (current?.status === CERT_STATUS.passed) return fail('实名认证已通过')
     if (save.run(user.id, name, idcard.toUpperCase(), front, reverse, ctx.now()).changes !== 1) return fail('实名认证中,请耐心等待')

@@ -1,4 +1,6 @@
-// Platform figures of the balance record (get_my_money lives with the wallet endpoints).
+// Platform figures of the balance record and of withdrawals, kept in the settings table.
+import type { ServerContext } from '../../core/api-types'
+import { readSetting } from '../../core/db'
 
 export const MONEY_CONFIG_KEY = 'money_config'
 
@@ -16,4 +18,8 @@ export const DEFAULT_MONEY_CONFIG: MoneyConfig = {
   min_withdraw_money: 10,
   withdraw_notes: '<p>提现将在1-3个工作日内到账，请确认账户信息无误。</p>',
   gold_to_money: 0.1,
+}
+
+export function moneyConfig(ctx: ServerContext): MoneyConfig {
+  return { ...DEFAULT_MONEY_CONFIG, ...readSetting<Partial<MoneyConfig>>(ctx.db, MONEY_CONFIG_KEY, {}) }
 }

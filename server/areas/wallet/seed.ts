@@ -2,6 +2,7 @@
 // a delivery address for each demo user.
 import type { ServerContext } from '../../core/api-types'
 import { writeSetting } from '../../core/db'
+import { prepared } from '../../core/prepared'
 import { DEMO_USERS } from '../accounts/demo-users'
 
 export const LEVEL_CONTENT_KEY = 'level_content'
@@ -32,16 +33,16 @@ const LEVEL_CONTENT = '<p>头衔按团队邀请人数自动晋升，邀请的好
 
 export function seedWallet(ctx: ServerContext): void {
   const { db } = ctx
-  const rule = db.prepare('INSERT INTO recharge_rules (grp, money, add_money, sort) VALUES (0, ?, ?, ?)')
+  const rule = prepared(db, 'INSERT INTO recharge_rules (grp, money, add_money, sort) VALUES (0, ?, ?, ?)')
   RECHARGE_RULES.forEach((r, i) => rule.run(r.money, r.add_money, i))
-  db.prepare('INSERT INTO vip_plan (id, rules, years, price) VALUES (1, ?, ?, ?)')
+  prepared(db, 'INSERT INTO vip_plan (id, rules, years, price) VALUES (1, ?, ?, ?)')
     .run(JSON.stringify(VIP_PLAN.rules), VIP_PLAN.years, VIP_PLAN.price)
-  const level = db.prepare('INSERT INTO levels (name, direct_num, sort) VALUES (?, ?, ?)')
+  const level = prepared(db, 'INSERT INTO levels (name, direct_num, sort) VALUES (?, ?, ?)')
   LEVELS.forEach((l, i) => level.run(l.name, l.direct_num, i))
   writeSetting(db, LEVEL_CONTENT_KEY, LEVEL_CONTENT)
-  db.prepare("INSERT INTO goods (name, thumb, key_name, shop_price, express_price) VALUES (?, ?, ?, ?, '0')")
+  prepared(db, "INSERT INTO goods (name, thumb, key_name, shop_price, express_price) VALUES (?, ?, ?, ?, '0')")
     .run('Brantix 定制帆布袋', 'static/seed/recharge-1.svg', '米白色', '39.00')
-  const address = db.prepare('INSERT INTO addresses (user_id, name, mobile, address) SELECT id, ?, mobile, ? FROM users WHERE mobile = ?')
+  const address = prepared(db, 'INSERT INTO addresses (user_id, name, mobile, address) SELECT id, ?, mobile, ? FROM users WHERE mobile = ?')
   address.run('小布', '广东省深圳市南山区科技园一路 8 号', DEMO_USERS.publisher.mobile)
   address.run('小安', '浙江省杭州市西湖区文三路 100 号', DEMO_USERS.taker.mobile)
 }

@@ -1,6 +1,7 @@
 // The user's own figures (membership, today's quota, unread messages) and the title levels.
 import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
 import { readSetting } from '../../core/db'
+import { prepared } from '../../core/prepared'
 import { unreadMessages } from '../messages/module'
 import { createQuota } from '../tasks/quota'
 import { chinaTime } from './common'
@@ -26,15 +27,15 @@ export function isMember(row: { is_vip: number; vip_end_time: number }, now: num
 
 export function registerUserFigures(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
-  const figures = db.prepare(
+  const figures = prepared<UserFiguresRow>(db,
     'SELECT id, user_nickname, head_img, level_name, invite_code, mobile, is_vip, vip_end_time FROM users WHERE id = ?',
   )
-  const levels = db.prepare('SELECT name, direct_num FROM levels ORDER BY sort, id')
+  const levels = prepared<{ name: string; direct_num: number }>(db, 'SELECT name, direct_num FROM levels ORDER BY sort, id')
   const quotaOf = createQuota(db)
   const unreadOf = (userId: number) => unreadMessages(db, userId)
 
   api.handle('get_user_info', { auth: true }, ({ user }) => {
-    const row = user ? (figures.get(user.id) as UserFiguresRow | undefined) : undefined
+    const row = user ? figures.get(user.id) : undefined
     if (!row) return fail('用户不存在')
     const now = ctx.now()
     const member = isMember(row, now)
@@ -54,7 +55,7 @@ export function registerUserFigures(api: Registry, ctx: ServerContext): void {
   })
 
   api.handle('level_detail', { auth: false }, () => {
-    const level = levels.all() as Array<{ name: string; direct_num: number }>
+    const level = levels.all()
     return ok({ level, content: readSetting(db, LEVEL_CONTENT_KEY, '') }, '获取成功')
   })
 }

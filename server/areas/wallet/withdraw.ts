@@ -2,9 +2,10 @@
 // inside the same transaction that checks the balance, so concurrent requests cannot overdraw it.
 import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
 import { verifyPasswordAsync } from '../../core/auth'
-import { moveCoins } from '../../ledger/coins'
+import { prepared } from '../../core/prepared'
+import { balanceOf, moveCoins } from '../../ledger/coins'
 import { PAGE_SIZE, chinaTime, pageOf } from './common'
-import { moneyConfig } from './money'
+import { moneyConfig } from './money-config'
 
 interface AccountRow { true_name: string; account_id: string; qrcode: string; bank_name: string; account_type: number }
 interface WithdrawRowDb { id: number; account_type: number; status: number; coins: number; left_coins: number; check_reason: string; created_at: number }
@@ -20,31 +21,30 @@ export function accountTypeOf(value: string | string[] | undefined): 1 | 2 | 3 |
 
 export function registerWithdraw(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
-  const accountOf = db.prepare(
+  const accountOf = prepared<AccountRow>(db, 
     'SELECT true_name, account_id, qrcode, bank_name, account_type FROM withdraw_accounts WHERE user_id = ? AND account_type = ?',
   )
-  const saveAccount = db.prepare(
+  const saveAccount = prepared(db, 
     `INSERT INTO withdraw_accounts (user_id, account_type, true_name, account_id, qrcode, bank_name, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, account_type) DO UPDATE SET true_name = excluded.true_name, account_id = excluded.account_id,
        qrcode = excluded.qrcode, bank_name = excluded.bank_name, updated_at = excluded.updated_at`,
   )
-  const passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?')
-  const balanceOf = db.prepare('SELECT credit1 FROM users WHERE id = ?')
-  const addRequest = db.prepare(
+  const passwordOf = prepared<{ password_hash: string }>(db, 'SELECT password_hash FROM users WHERE id = ?')
+  const addRequest = prepared(db, 
     `INSERT INTO withdrawals (user_id, account_type, account, coins, left_coins, status, created_at)
      VALUES (?, ?, ?, ?, ?, 0, ?)`,
   )
-  const requestPage = db.prepare(
+  const requestPage = prepared<WithdrawRowDb>(db, 
     `SELECT id, account_type, status, coins, left_coins, check_reason, created_at FROM withdrawals
      WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   )
-  const requestCount = db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?')
+  const requestCount = prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?')
 
   api.handle('get_withdraw_account', { auth: true }, ({ user, fields }) => {
     const kind = accountTypeOf(fields.account_type)
     if (!user || !kind) return fail('请选择账户类型')
-    const row = accountOf.get(user.id, kind) as AccountRow | undefined
+    const row = accountOf.get(user.id, kind)
     if (!row) return fail('暂未绑定账户')
     const base = { true_name: row.true_name, account_id: row.account_id, account_type: row.account_type }
     return ok(kind === 3 ? { ...base, bank_name: row.bank_name } : { ...base, qrcode: ctx.assetUrl(row.qrcode) }, '获取成功')
@@ -76,8 +76,8 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
     return ok(null, '绑定成功')
   })
 
-  const setLeft = db.prepare('UPDATE withdrawals SET left_coins = ? WHERE id = ?')
-  const dropRequest = db.prepare('DELETE FROM withdrawals WHERE id = ?')
+  const setLeft = prepared(db, 'UPDATE withdrawals SET left_coins = ? WHERE id = ?')
+  const dropRequest = prepared(db, 'DELETE FROM withdrawals WHERE id = ?')
 
   /** The request row and the held coins go in together, or neither does. */
   const hold = db.transaction((userId: number, kind: 1 | 2 | 3, coins: number, account: AccountRow) => {
@@ -88,7 +88,7 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
       dropRequest.run(id)
       return null
     }
-    setLeft.run(Number((balanceOf.get(userId) as { credit1: number }).credit1), id)
+    setLeft.run(balanceOf(db, userId), id)
     return id
   })
 
@@ -102,11 +102,11 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
     if (!kind) return fail('请选择到账账户')
     const password = typeof fields.pay_password === 'string' ? fields.pay_password : ''
     if (!password) return fail('请输入登录密码')
-    const stored = passwordOf.get(user.id) as { password_hash: string } | undefined
+    const stored = passwordOf.get(user.id)
     if (!(await verifyPasswordAsync(password, stored?.password_hash))) return fail('登录密码错误')
     const min = Number(moneyConfig(ctx).min_withdraw_money) || 0
     if (coins < min) return fail(`提现金额不能低于${min}金币`)
-    const account = accountOf.get(user.id, kind) as AccountRow | undefined
+    const account = accountOf.get(user.id, kind)
     if (!account) return fail('请先绑定提现账户')
     const id = hold.immediate(user.id, kind, coins, account)
     if (id === null) return fail('余额不足')
@@ -116,8 +116,8 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
   api.handle('withdraw_reconds', { auth: true }, ({ user, fields }) => {
     if (!user) return fail('请先登录')
     const page = pageOf(fields.page)
-    const rows = requestPage.all(user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as WithdrawRowDb[]
-    const total = (requestCount.get(user.id) as { n: number }).n
+    const rows = requestPage.all(user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const total = requestCount.get(user.id)?.n ?? 0
     const data = rows.map((r) => ({
       account_type: r.account_type,
       status: r.status,
