@@ -33,7 +33,7 @@ export interface AppOptions {
   quiet?: boolean
   /** Where the module log goes; default the console (nowhere when quiet). */
   log?: ServerLog
-  /** Endpoint modules; default every module of server/modules. */
+  /** Endpoint modules; default every module of server/areas. */
   modules?: EndpointModule[]
 }
 

@@ -82,3 +82,20 @@ export function patchSetting<T extends object>(db: Db, key: string, patch: Parti
     return next
   })()
 }
+
+/** A record-valued setting with its defaults: what is stored is read and patched over them. */
+export interface SettingRecord<T extends object> {
+  key: string
+  defaults: T
+  read(db: Db): T
+  patch(db: Db, patch: Partial<T>): T
+}
+
+export function settingRecord<T extends object>(key: string, defaults: T): SettingRecord<T> {
+  return {
+    key,
+    defaults,
+    read: (db) => ({ ...defaults, ...readSetting<Partial<T>>(db, key, {}) }),
+    patch: (db, patch) => ({ ...defaults, ...patchSetting<T>(db, key, patch) }),
+  }
+}

@@ -2,7 +2,7 @@
 // admin switch of its iOS review flag.
 import type { AdminCommand, Db } from './api-types'
 import { flag } from './adminCommands'
-import { patchSetting, readSetting } from './db'
+import { settingRecord } from './db'
 
 export const TASK_CONFIG_KEY = 'task_config'
 
@@ -23,13 +23,9 @@ export const DEFAULT_TASK_CONFIG: TaskConfig = {
   complaining_dispute: 'static/seed/dispute-qr.svg',
 }
 
-export function readTaskConfig(db: Db): TaskConfig {
-  return { ...DEFAULT_TASK_CONFIG, ...readSetting<Partial<TaskConfig>>(db, TASK_CONFIG_KEY, {}) }
-}
-
-export function patchTaskConfig(db: Db, patch: Partial<TaskConfig>): TaskConfig {
-  return { ...DEFAULT_TASK_CONFIG, ...patchSetting<TaskConfig>(db, TASK_CONFIG_KEY, patch) }
-}
+const taskConfig = settingRecord(TASK_CONFIG_KEY, DEFAULT_TASK_CONFIG)
+export const readTaskConfig: (db: Db) => TaskConfig = taskConfig.read
+export const patchTaskConfig: (db: Db, patch: Partial<TaskConfig>) => TaskConfig = taskConfig.patch
 
 export const iosSwitchCommand: AdminCommand = {
   name: 'ios-switch',

@@ -27,7 +27,7 @@ export interface TestServerOptions {
   settings?: Partial<ServerSettings>
   /** Server clock in seconds; default the system clock (ctx.now may also be replaced later). */
   now?: () => number
-  /** Endpoint modules; default every module of server/modules. */
+  /** Endpoint modules; default every module of server/areas. */
   modules?: EndpointModule[]
   /** Module log (SMS lines and warnings); default nowhere. */
   log?: ServerLog

@@ -1,5 +1,5 @@
 // Message centre: system messages (everyone's or one user's) by type, with read marks per user;
-// the customer-service agents. The chat socket itself is in chat-server.ts.
+// the customer-service agents. The chat socket itself is in areas/chat.
 import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { countOf, prepared } from '../../core/prepared'
 import { registerUploadReferences } from '../uploads/sweep'

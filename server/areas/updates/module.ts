@@ -1,6 +1,7 @@
 // The version check and the publishing of a client build as an update.
 import { dirname, join, resolve } from 'node:path'
 import { ok, type AdminCommand, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { flag, wholeNumber } from '../../core/adminCommands'
 import { patchAppVersion, readAppVersion } from './version'
 import { writePackage } from './package'
 
@@ -41,6 +42,23 @@ const publishUpdate: AdminCommand = {
       size: built.bytes,
     })
     return `published ${built.file} (${built.bytes} bytes, sha256 ${built.sha256}) as version ${version}${args.includes('--force') ? ', forced' : ''}`
+  },
+}
+
+/** Sets the offered version by hand (a package published elsewhere). */
+export const setVersionCommand: AdminCommand = {
+  name: 'set-version',
+  usage: 'set-version <code> [force 0|1] [android package] [ios address]  version the update check offers',
+  run(db, args) {
+    const version = wholeNumber(args[0], 'the version code')
+    const force = args[1] === undefined ? 0 : flag(args[1], 'force')
+    const next = patchAppVersion(db, {
+      version,
+      force,
+      ...(args[2] !== undefined ? { is_update_apk: args[2] } : {}),
+      ...(args[3] !== undefined ? { app_ios_download: args[3] } : {}),
+    })
+    return `update offers version ${next.version}${next.force ? ' (forced)' : ''}; android ${next.is_update_apk}, ios ${next.app_ios_download}`
   },
 }
 

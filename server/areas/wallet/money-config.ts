@@ -1,6 +1,6 @@
 // Platform figures of the balance record and of withdrawals, kept in the settings table.
 import type { ServerContext } from '../../core/api-types'
-import { readSetting } from '../../core/db'
+import { settingRecord } from '../../core/db'
 
 export const MONEY_CONFIG_KEY = 'money_config'
 
@@ -20,6 +20,8 @@ export const DEFAULT_MONEY_CONFIG: MoneyConfig = {
   gold_to_money: 0.1,
 }
 
+const moneyRecord = settingRecord(MONEY_CONFIG_KEY, DEFAULT_MONEY_CONFIG)
+
 export function moneyConfig(ctx: ServerContext): MoneyConfig {
-  return { ...DEFAULT_MONEY_CONFIG, ...readSetting<Partial<MoneyConfig>>(ctx.db, MONEY_CONFIG_KEY, {}) }
+  return moneyRecord.read(ctx.db)
 }
