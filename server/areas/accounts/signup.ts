@@ -18,7 +18,7 @@ function avatarOf(fields: FieldsOf<'bind_wechat_account'>): string {
 }
 
 function linkWechat(ctx: ServerContext, userId: number, unionId: string, nickname: string, avatar: string): void {
-  prepared(ctx.db, 
+  prepared(ctx.db,
     `UPDATE users SET wechat_unionid = ?, wechat_nickname = ?,
        head_img = CASE WHEN head_img = '' THEN ? ELSE head_img END WHERE id = ?`,
   ).run(unionId, nickname, avatar, userId)

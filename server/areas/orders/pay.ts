@@ -39,7 +39,7 @@ export function registerOrders(api: Registry, ctx: ServerContext): void {
   const rules = prepared<RechargeRule>(db, 'SELECT id, money, add_money FROM recharge_rules WHERE grp = ? ORDER BY sort, id')
   const rule = prepared<RechargeRule>(db, 'SELECT id, money, add_money FROM recharge_rules WHERE id = ?')
   const plan = prepared<VipPlan>(db, 'SELECT rules, years, price FROM vip_plan WHERE id = 1')
-  const insert = prepared(db, 
+  const insert = prepared(db,
     `INSERT INTO orders (order_sn, user_id, order_type, kind, product_id, coins, vip_years, order_money, payable_money, pay_type, remark, order_info, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )

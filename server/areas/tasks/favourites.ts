@@ -19,7 +19,7 @@ export function idList(text: string): number[] {
 export function registerFavourites(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
   const count = prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM collections WHERE user_id = ?')
-  const page = prepared<ItemRow>(db, 
+  const page = prepared<ItemRow>(db,
     `SELECT i.* FROM collections c JOIN collect_items i ON i.id = c.item_id
      WHERE c.user_id = ? ORDER BY c.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
   )

@@ -34,7 +34,7 @@ export function registerReview(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
   const sweep = createClaimSweep(ctx)
   const ownTask = prepared(db, 'SELECT id FROM tasks WHERE id = ? AND publisher_id = ?')
-  const claimFor = prepared<ClaimWithTask>(db, 
+  const claimFor = prepared<ClaimWithTask>(db,
     'SELECT o.*, t.publisher_id FROM task_orders o JOIN tasks t ON t.id = o.task_id WHERE o.order_no = ? AND t.publisher_id = ?',
   )
 

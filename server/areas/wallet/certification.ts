@@ -9,7 +9,7 @@ const text = (value: string | string[] | undefined) => (typeof value === 'string
 export function registerCertification(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
   const statusOf = prepared<{ status: number; reason: string }>(db, 'SELECT status, reason FROM certifications WHERE user_id = ?')
-  const save = prepared(db, 
+  const save = prepared(db,
     `INSERT INTO certifications (user_id, name, idcard_no, idcard_front, idcard_reverse, status, reason, created_at)
      VALUES (?, ?, ?, ?, ?, 0, '', ?)
      ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, idcard_no = excluded.idcard_no, idcard_front = excluded.idcard_front,

@@ -17,11 +17,11 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
     'SELECT id, mobile, user_nickname, credit1 FROM users WHERE id = ?')
   const waiting = prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 0')
   const promotion = prepared<{ n: number }>(db, "SELECT COALESCE(SUM(amount), 0) AS n FROM coin_ledger WHERE user_id = ? AND kind = 'invite_reward'")
-  const monthPage = prepared<LedgerRow>(db, 
+  const monthPage = prepared<LedgerRow>(db,
     `SELECT id, amount, kind, balance_after, remark, created_at FROM coin_ledger
      WHERE user_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
-  const monthCount = prepared<{ n: number; spent: number }>(db, 
+  const monthCount = prepared<{ n: number; spent: number }>(db,
     `SELECT COUNT(*) AS n, COALESCE(-SUM(CASE WHEN amount < 0 THEN amount ELSE 0 END), 0) AS spent
      FROM coin_ledger WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
   )

@@ -21,21 +21,21 @@ export function accountTypeOf(value: string | string[] | undefined): 1 | 2 | 3 |
 
 export function registerWithdraw(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
-  const accountOf = prepared<AccountRow>(db, 
+  const accountOf = prepared<AccountRow>(db,
     'SELECT true_name, account_id, qrcode, bank_name, account_type FROM withdraw_accounts WHERE user_id = ? AND account_type = ?',
   )
-  const saveAccount = prepared(db, 
+  const saveAccount = prepared(db,
     `INSERT INTO withdraw_accounts (user_id, account_type, true_name, account_id, qrcode, bank_name, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, account_type) DO UPDATE SET true_name = excluded.true_name, account_id = excluded.account_id,
        qrcode = excluded.qrcode, bank_name = excluded.bank_name, updated_at = excluded.updated_at`,
   )
   const passwordOf = prepared<{ password_hash: string }>(db, 'SELECT password_hash FROM users WHERE id = ?')
-  const addRequest = prepared(db, 
+  const addRequest = prepared(db,
     `INSERT INTO withdrawals (user_id, account_type, account, coins, left_coins, status, created_at)
      VALUES (?, ?, ?, ?, ?, 0, ?)`,
   )
-  const requestPage = prepared<WithdrawRowDb>(db, 
+  const requestPage = prepared<WithdrawRowDb>(db,
     `SELECT id, account_type, status, coins, left_coins, check_reason, created_at FROM withdrawals
      WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   )
