@@ -3,8 +3,8 @@
 // stand-in server on 127.0.0.1.
 import { test, expect } from './fixtures'
 import { chatUser, openChat, ownTexts, say } from './chatSteps'
-import { liveChat } from '../server/modules/chat-server'
-import { incomingOf } from '../server/modules/chat-store'
+import { liveChat } from '../server/areas/chat/server'
+import { incomingOf } from '../server/areas/chat/store'
 
 test('twenty dropped connections lose and repeat nothing', async ({ page, standIn, freshMobile, signInByApi }) => {
   test.setTimeout(120_000)

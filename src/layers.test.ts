@@ -33,7 +33,7 @@ describe('layer imports', () => {
     ['a contract test, which has no fakes to build', 'src/contract/fixture.test.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake]],
     ['the platform ports', 'src/platform/types.ts', [core, platformTypes, platformWeb, components, models, pages, app, fake, nextToPorts]],
     ['a browser implementation', 'src/platform/web/fixture.ts', [core, platformWeb, components, models, pages, app, fake]],
-    ['the server', 'server/modules/fixture.ts', [serverCore]],
+    ['the server', 'server/areas/tasks/fixture.ts', [serverCore]],
     ['the composition root', 'src/app/fixture.ts', []],
   ])('refuses in %s exactly the imports against the direction', async (_where, filePath, refused) => {
     expect(await refusedLines(filePath)).toEqual(refused)
