@@ -23,9 +23,10 @@ export function helpText(): string {
 
 registerAdminCommand('help', 'help  list every command', () => helpText())
 
-/** A whole-number argument; refuses anything else, naming what it is. */
+/** A whole-number argument in decimal digits, exactly held (up to 2^53 - 1); refuses anything else, naming what it is. */
 export function wholeNumber(text: string | undefined, what: string): number {
   if (text === undefined || !/^\d+$/.test(text)) throw new Error(`${what} must be a whole number`)
+  if (!Number.isSafeInteger(Number(text))) throw new Error(`${what} must be a whole number up to ${Number.MAX_SAFE_INTEGER}`)
   return Number(text)
 }
 
