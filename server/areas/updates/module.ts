@@ -1,7 +1,7 @@
 // The version check and the publishing of a client build as an update.
 import { dirname, join, resolve } from 'node:path'
 import { ok, type AdminCommand, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
-import { flag, wholeNumber } from '../../core/adminCommands'
+import { flag, printable, wholeNumber } from '../../core/adminCommands'
 import { patchAppVersion, readAppVersion } from './version'
 import { writePackage } from './package'
 
@@ -52,7 +52,7 @@ const publishUpdate: AdminCommand = {
       sha256: built.sha256,
       size: built.bytes,
     })
-    const leftOut = built.leftOut.length ? `; left out ${built.leftOut.length} entries that are no regular files: ${built.leftOut.join(', ')}` : ''
+    const leftOut = built.leftOut.length ? `; left out ${built.leftOut.length} entries that are not regular files: ${built.leftOut.map(printable).join(', ')}` : ''
     return `published ${built.file} (${built.bytes} bytes, sha256 ${built.sha256}) as version ${version}${args.includes('--force') ? ', forced' : ''}${leftOut}`
   },
 }

@@ -83,7 +83,7 @@ export interface BuiltPackage {
   file: string
   bytes: number
   sha256: string
-  /** Entries of the build that were not packed because they are no regular files inside it. */
+  /** Entries of the build that were not packed because they are not regular files inside it. */
   leftOut: string[]
 }
 

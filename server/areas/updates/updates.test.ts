@@ -110,7 +110,7 @@ describe('publish-update on a build folder with links and special files', () => 
     const pkg = await offeredPackage()
     expect(Object.keys(pkg.files).sort()).toEqual(['assets/main.js', 'index.html'])
     expect(pkg.text).not.toContain(Buffer.from(SECRET).toString('base64'))
-    expect(said).toContain('left out 4 entries that are no regular files: assets/alias.js, assets/keys, passwd, pipe')
+    expect(said).toContain('left out 4 entries that are not regular files: assets/alias.js, assets/keys, passwd, pipe')
   })
 
   it('refuses a folder whose page is a link to one elsewhere, and keeps the offer', async () => {
