@@ -82,7 +82,10 @@ describe('core endpoints', () => {
     expect(await check()).toEqual({ code: 1, msg: expect.any(String), data: { version: 114, force: 0, is_update_apk: '#', app_ios_download: '#' } })
     await runAdminCommand(server.ctx.db, ['set-version', '115', '1', 'http://example.test/app.wgt'])
     expect((await check()).data).toEqual({ version: 115, force: 1, is_update_apk: 'http://example.test/app.wgt', app_ios_download: '#' })
-    await expect(runAdminCommand(server.ctx.db, ['set-version', 'new'])).rejects.toThrow('whole number')
+    for (const code of ['new', '0x74', '1e21', '99999999999999999999']) {
+      await expect(runAdminCommand(server.ctx.db, ['set-version', code])).rejects.toThrow('whole number')
+    }
+    expect((await check()).data.version).toBe(115)
   })
 
   it('the users admin command lists the demo users with their coins', async () => {

@@ -40,6 +40,12 @@ describe('admin script', () => {
   it('exits with 1 and the help on an unknown command', async () => {
     await expect(admin('no-such-command', '--db', dbFile)).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('unknown command') })
   })
+
+  it('prints a refusal with the control characters of its arguments escaped', async () => {
+    const failed = await admin('chat-log', '\x1b]0;x\x07', '--db', dbFile).then(() => null, (error: unknown) => error)
+    expect(failed).toMatchObject({ code: 1, stderr: expect.stringContaining(String.raw`no user "\x1b]0;x\x07"`) })
+    expect(failed).not.toMatchObject({ stderr: expect.stringContaining('\x1b') })
+  })
 })
 
 describe('command table', () => {

@@ -23,9 +23,10 @@ export function helpText(): string {
 
 registerAdminCommand('help', 'help  list every command', () => helpText())
 
-/** A whole-number argument; refuses anything else, naming what it is. */
+/** A whole-number argument in decimal digits, exactly held (up to 2^53 - 1); refuses anything else, naming what it is. */
 export function wholeNumber(text: string | undefined, what: string): number {
   if (text === undefined || !/^\d+$/.test(text)) throw new Error(`${what} must be a whole number`)
+  if (!Number.isSafeInteger(Number(text))) throw new Error(`${what} must be a whole number up to ${Number.MAX_SAFE_INTEGER}`)
   return Number(text)
 }
 
@@ -42,10 +43,30 @@ export function textArg(args: string[], from: number, what: string): string {
   return text
 }
 
+// Users' text reaches the admin's terminal: escape sequences would repaint it or rename its
+// window, carriage returns and line breaks would forge lines, bidi overrides would reorder them.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g
+const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' }
+
+function escapeOf(char: string): string {
+  const code = char.charCodeAt(0)
+  return NAMED_ESCAPES[char] ?? (code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`)
+}
+
+/** Stored text for a command's output: every control character shown as its escape, so it stays within its field. */
+export function printable(value: unknown): string {
+  return String(value ?? '').replace(CONTROL, escapeOf)
+}
+
+/** A whole output: the command's own line breaks and tabs stay, any other control character is escaped. */
+export function printableOutput(text: string): string {
+  return text.replace(CONTROL, (char) => (char === '\n' || char === '\t' ? char : escapeOf(char)))
+}
+
 /** Runs one command line (without the --db option); the text to print. Unknown commands refuse with the help. */
 export async function runAdminCommand(db: Db, argv: string[]): Promise<string> {
   const [name = 'help', ...args] = argv
   const command = commands.get(name)
   if (!command) throw new Error(`unknown command "${name}"\n\n${helpText()}`)
-  return (await command.run(db, args)) ?? 'done'
+  return printableOutput((await command.run(db, args)) ?? 'done')
 }

@@ -1,6 +1,7 @@
 // Admin commands of the accounts: the user list, and the latest SMS code of a number as the
 // simulated gateway sent it (`npm run admin -- sms <mobile>`).
 import type { AdminCommand, Db } from '../../core/api-types'
+import { printable } from '../../core/adminCommands'
 import { all, one } from '../../core/prepared'
 import { CODE_TTL_SECONDS, latestCode } from './codes'
 
@@ -24,7 +25,7 @@ export const usersCommand: AdminCommand = {
   run(db) {
     const rows = all<ListedUser>(db, 'SELECT id, mobile, user_nickname, credit1 FROM users ORDER BY id LIMIT 200')
     if (rows.length === 0) return 'no users'
-    const lines = rows.map((row) => [String(row.id).padEnd(5), row.mobile.padEnd(12), row.user_nickname.padEnd(10), String(row.credit1)].join('  '))
+    const lines = rows.map((row) => [String(row.id).padEnd(5), printable(row.mobile).padEnd(12), printable(row.user_nickname).padEnd(10), String(row.credit1)].join('  '))
     return [['id'.padEnd(5), 'mobile'.padEnd(12), 'nickname'.padEnd(10), 'coins'].join('  '), ...lines].join('\n')
   },
 }

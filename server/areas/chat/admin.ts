@@ -1,6 +1,6 @@
 // Admin commands of the chat: answering as the agent, holds and transfers, and what a user has sent.
 import type { AdminCommand } from '../../core/api-types'
-import { textArg } from '../../core/adminCommands'
+import { printable, textArg } from '../../core/adminCommands'
 import { userArg } from '../accounts/admin'
 import { agentSender, transfer } from './agent'
 import { agentById, incomingOf, queueFrame, seatOf } from './store'
@@ -43,7 +43,7 @@ export const CHAT_ADMIN: AdminCommand[] = [
     usage: 'chat-log <user id|mobile>  what the user has sent, in order',
     run(db, args) {
       const userId = userArg(db, args[0])
-      const lines = incomingOf(db, userId).map((m) => `${m.cid}  ${m.type}  ${typeof m.content === 'string' ? m.content : m.content.url}`)
+      const lines = incomingOf(db, userId).map((m) => [m.cid, m.type, typeof m.content === 'string' ? m.content : m.content.url].map(printable).join('  '))
       return lines.length ? lines.join('\n') : `user ${userId} has sent nothing`
     },
   },

@@ -3,6 +3,7 @@ import { charCount } from '../../../src/contract/rules/text'
 import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { prepared } from '../../core/prepared'
 import { registerUploadReferences } from '../uploads/sweep'
+import { feedbackCommand } from './admin'
 import { CONTENT_MIGRATIONS } from './schema'
 import { seedContent } from './seed'
 
@@ -58,6 +59,7 @@ export const contentModule: EndpointModule = {
   name: 'content',
   migrations: CONTENT_MIGRATIONS,
   seed: seedContent,
+  adminCommands: [feedbackCommand],
   register(api, ctx) {
     registerUploadReferences('ids', 'feedback.thumb')
     const sql = statements(ctx)

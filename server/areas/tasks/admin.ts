@@ -2,6 +2,7 @@
 import type { AdminCommand, Db } from '../../core/api-types'
 import { TASK_LIMITS } from '../../../src/contract/tasks'
 import { charCount } from '../../../src/contract/rules/text'
+import { printable } from '../../core/adminCommands'
 import { all, one, run } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
 
@@ -23,7 +24,7 @@ export function approveTask(db: Db, id: number, options: { recommend?: boolean; 
     const task = pendingTask(db, id)
     run(db, 'UPDATE tasks SET status = 1, is_recommend = ?, reviewed_at = ? WHERE id = ? AND status = 0',
       options.recommend === false ? 0 : 1, options.now ?? nowSeconds(), id)
-    return `task ${id} approved: ${task.title}`
+    return `task ${id} approved: ${printable(task.title)}`
   }).immediate()
 }
 
@@ -62,7 +63,7 @@ export const TASK_ADMIN_COMMANDS: AdminCommand[] = [
     run: (db) => {
       const rows = all<PendingLine>(db, 'SELECT id, publisher_id, title, coin, numbers FROM tasks WHERE status = 0 ORDER BY id')
       if (rows.length === 0) return 'no task is waiting for review'
-      return rows.map((r) => `${r.id}\tuser ${r.publisher_id}\t${r.coin} x ${r.numbers}\t${r.title}`).join('\n')
+      return rows.map((r) => `${r.id}\tuser ${r.publisher_id}\t${r.coin} x ${r.numbers}\t${printable(r.title)}`).join('\n')
     },
   },
 ]

@@ -1,7 +1,7 @@
 // The version check and the publishing of a client build as an update.
 import { dirname, join, resolve } from 'node:path'
 import { ok, type AdminCommand, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
-import { flag, wholeNumber } from '../../core/adminCommands'
+import { flag, printable, wholeNumber } from '../../core/adminCommands'
 import { patchAppVersion, readAppVersion } from './version'
 import { writePackage } from './package'
 
@@ -24,12 +24,23 @@ function option(args: string[], name: string): string | undefined {
   return at >= 0 ? args[at + 1] : undefined
 }
 
+/**
+ * A version code as the phone compares it: decimal digits only (Number() would also read "0x74",
+ * "1e21" and " 115") and a whole number that JSON and the phone hold exactly.
+ */
+function versionCode(text: string | undefined): number {
+  const version = Number(text)
+  if (text === undefined || !/^\d+$/.test(text) || !Number.isSafeInteger(version) || version <= 0) {
+    throw new Error(`publish-update needs a whole decimal version code from 1 to ${Number.MAX_SAFE_INTEGER}, e.g. 115`)
+  }
+  return version
+}
+
 const publishUpdate: AdminCommand = {
   name: 'publish-update',
   usage: 'publish-update <version code> [--force] [--from dist]  publish a client build as an update (1.1.5 → 115)',
   run(db, args) {
-    const version = Number(args[0])
-    if (!Number.isInteger(version) || version <= 0) throw new Error('publish-update needs a whole version code, e.g. 115')
+    const version = versionCode(args[0])
     const from = resolve(option(args, '--from') ?? 'dist')
     const built = writePackage(from, version, join(uploadsDirOf(db), PACKAGES_FOLDER))
     const path = `uploads/${PACKAGES_FOLDER}/${built.file}`
@@ -41,7 +52,8 @@ const publishUpdate: AdminCommand = {
       sha256: built.sha256,
       size: built.bytes,
     })
-    return `published ${built.file} (${built.bytes} bytes, sha256 ${built.sha256}) as version ${version}${args.includes('--force') ? ', forced' : ''}`
+    const leftOut = built.leftOut.length ? `; left out ${built.leftOut.length} entries that are not regular files: ${built.leftOut.map(printable).join(', ')}` : ''
+    return `published ${built.file} (${built.bytes} bytes, sha256 ${built.sha256}) as version ${version}${args.includes('--force') ? ', forced' : ''}${leftOut}`
   },
 }
 

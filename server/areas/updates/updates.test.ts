@@ -1,11 +1,13 @@
+import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testkit/testing'
 import { updatesModule } from './module'
 import { stampVersion } from './package'
+import { readAppVersion } from './version'
 
 let server: TestServer
 const build = mkdtempSync(join(tmpdir(), 'brantix-build-'))
@@ -59,7 +61,7 @@ describe('the version check and published updates', () => {
 
   it('refuses a build folder without a page and a version that is no whole number', () => {
     expect(() => command('publish-update').run(server.ctx.db, ['115', '--from', join(build, 'assets')])).toThrow(/index\.html/)
-    expect(() => command('publish-update').run(server.ctx.db, ['1.1.5', '--from', build])).toThrow(/whole version code/)
+    expect(() => command('publish-update').run(server.ctx.db, ['1.1.5', '--from', build])).toThrow(/whole decimal version code/)
   })
 
   it('stamps the version into a page once, replacing an older stamp', () => {
@@ -67,5 +69,71 @@ describe('the version check and published updates', () => {
     expect(stampVersion(once, 116).match(/brantix-version/g)).toHaveLength(1)
     expect(stampVersion(once, 116)).toContain('content="116"')
     expect(readFileSync(join(build, 'index.html'), 'utf8')).not.toContain('brantix-version')
+  })
+})
+
+interface PackageText { text: string; files: Record<string, { data: string }> }
+
+/** The package the version check offers now, as the phone downloads it. */
+async function offeredPackage(): Promise<PackageText> {
+  const reply = await server.call('update')
+  const text = await (await fetch(reply.data.is_update_apk)).text()
+  const parsed: Pick<PackageText, 'files'> = JSON.parse(text)
+  return { text, files: parsed.files }
+}
+
+describe('publish-update on a build folder with links and special files', () => {
+  const outside = mkdtempSync(join(tmpdir(), 'brantix-outside-'))
+  const hostile = mkdtempSync(join(tmpdir(), 'brantix-hostile-'))
+  const SECRET = 'root:x:0:0:secret'
+
+  beforeAll(() => {
+    writeFileSync(join(outside, 'passwd'), SECRET)
+    mkdirSync(join(outside, 'keys'))
+    writeFileSync(join(outside, 'keys', 'id.txt'), SECRET)
+    mkdirSync(join(hostile, 'assets'))
+    writeFileSync(join(hostile, 'index.html'), '<html><head></head></html>')
+    writeFileSync(join(hostile, 'assets', 'main.js'), 'console.log(2)')
+    symlinkSync(join(outside, 'passwd'), join(hostile, 'passwd'))
+    symlinkSync(join(outside, 'keys'), join(hostile, 'assets', 'keys'))
+    symlinkSync('main.js', join(hostile, 'assets', 'alias.js'))
+    execFileSync('mkfifo', [join(hostile, 'pipe')])
+  })
+
+  afterAll(() => {
+    rmSync(outside, { recursive: true, force: true })
+    rmSync(hostile, { recursive: true, force: true })
+  })
+
+  it('packs only the regular files inside the folder and names what it left out', async () => {
+    const said = await command('publish-update').run(server.ctx.db, ['117', '--from', hostile])
+    const pkg = await offeredPackage()
+    expect(Object.keys(pkg.files).sort()).toEqual(['assets/main.js', 'index.html'])
+    expect(pkg.text).not.toContain(Buffer.from(SECRET).toString('base64'))
+    expect(said).toContain('left out 4 entries that are not regular files: assets/alias.js, assets/keys, passwd, pipe')
+  })
+
+  it('refuses a folder whose page is a link to one elsewhere, and keeps the offer', async () => {
+    const linked = mkdtempSync(join(tmpdir(), 'brantix-linked-'))
+    symlinkSync(join(build, 'index.html'), join(linked, 'index.html'))
+    const before = readAppVersion(server.ctx.db)
+    expect(() => command('publish-update').run(server.ctx.db, ['118', '--from', linked])).toThrow(/index\.html/)
+    expect(readAppVersion(server.ctx.db)).toEqual(before)
+    rmSync(linked, { recursive: true, force: true })
+  })
+})
+
+describe('publish-update version codes', () => {
+  it.each(['0x74', '1e21', '99999999999999999999', '9007199254740992', '1.1.5', '11.5', '-115', '0', '+115', ' 115', '115abc', '', '--force'])(
+    'refuses %j and keeps the offer', (code) => {
+      const before = readAppVersion(server.ctx.db)
+      expect(() => command('publish-update').run(server.ctx.db, [code, '--from', build])).toThrow(/whole decimal version code/)
+      expect(readAppVersion(server.ctx.db)).toEqual(before)
+    },
+  )
+
+  it.each([['119', 119], ['0120', 120], ['9007199254740991', 9007199254740991]])('takes %s as version %d', async (code, version) => {
+    await command('publish-update').run(server.ctx.db, [code, '--from', build])
+    expect((await server.call('update')).data).toMatchObject({ version, is_update_apk: `${server.url}uploads/packages/brantix-${version}.bxpkg` })
   })
 })

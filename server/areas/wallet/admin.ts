@@ -1,5 +1,6 @@
 // The platform's side of withdrawals and certifications, run from the admin script.
 import type { AdminCommand, Db } from '../../core/api-types'
+import { printable } from '../../core/adminCommands'
 import { all, one, run } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
 import { chinaTime } from './common'
@@ -61,7 +62,7 @@ export const WALLET_ADMIN_COMMANDS: AdminCommand[] = [
       if (rows.length === 0) return 'no withdrawal is waiting'
       const kinds: Record<number, string> = { 1: 'WeChat', 2: 'Alipay', 3: 'bank card' }
       return rows
-        .map((r) => `${r.id}  ${r.coins} coins  ${kinds[r.account_type] ?? r.account_type} of ${r.true_name}  ${r.mobile}  ${chinaTime(r.created_at)}`)
+        .map((r) => `${r.id}  ${r.coins} coins  ${kinds[r.account_type] ?? r.account_type} of ${printable(r.true_name)}  ${printable(r.mobile)}  ${chinaTime(r.created_at)}`)
         .join('\n')
     },
   },
@@ -83,7 +84,7 @@ export const WALLET_ADMIN_COMMANDS: AdminCommand[] = [
         `SELECT c.user_id, c.name, u.mobile, c.created_at FROM certifications c JOIN users u ON u.id = c.user_id WHERE c.status = 0 ORDER BY c.created_at`,
       )
       if (rows.length === 0) return 'no certification is waiting'
-      return rows.map((r) => `user ${r.user_id}  ${r.name}  ${r.mobile}  ${chinaTime(r.created_at)}`).join('\n')
+      return rows.map((r) => `user ${r.user_id}  ${printable(r.name)}  ${printable(r.mobile)}  ${chinaTime(r.created_at)}`).join('\n')
     },
   },
   {

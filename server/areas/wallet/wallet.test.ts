@@ -5,7 +5,9 @@ import { DEMO_PASSWORD } from '../../testkit/testing'
 import { hashPassword } from '../../core/auth'
 import { DEFAULT_LIMITS } from '../../core/context'
 import { MSG_TOO_MANY } from '../../core/rate-limits'
+import { one } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
+import { FAILURE_WINDOW_SECONDS, MAX_FAILURES, MSG_TOO_MANY_FAILURES } from '../accounts/limits'
 import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasks-testkit'
 import { approveWithdrawal, refuseWithdrawal } from './admin'
 
@@ -80,6 +82,50 @@ describe('withdraw', () => {
 })
 
 describe('withdrawal password checks', () => {
+  const WRONG = '登录密码错误'
+  const mobileOf = (who: Actor) => one<{ mobile: string }>(db(), 'SELECT mobile FROM users WHERE id = ?', who.id)?.mobile ?? ''
+  const signIn = (who: Actor, password: string) => world.server.call('user_name_login', { mobile: mobileOf(who), password, uuid: 'device-1' })
+
+  it('lock the form like sign-in: after five wrong ones even the right password waits ten minutes, and nothing is held', async () => {
+    await world.close()
+    let now = Math.floor(Date.now() / 1000)
+    world = await taskWorld({ now: () => now, settings: { limits: { ...DEFAULT_LIMITS, signInPerMinute: 0 } } })
+    const who = await withdrawer(100)
+    const replies: string[] = []
+    for (let i = 0; i < 12; i += 1) replies.push((await withdraw(who, { pay_password: `guess${i}000` })).msg)
+    expect(replies).toEqual([...Array<string>(5).fill(WRONG), ...Array<string>(7).fill(MSG_TOO_MANY_FAILURES)])
+    expect(await withdraw(who)).toMatchObject({ code: 0, msg: MSG_TOO_MANY_FAILURES })
+    expect(world.coins(who)).toBe(100)
+    now += FAILURE_WINDOW_SECONDS + 1
+    expect(await withdraw(who)).toMatchObject({ code: 1 })
+    expect(world.coins(who)).toBe(70)
+  })
+
+  it.each<[string, (who: Actor) => Promise<unknown>, (who: Actor) => Promise<{ msg: string }>]>([
+    ['wrong withdrawals lock the sign-in', (who) => withdraw(who, { pay_password: 'guess0000' }), (who) => signIn(who, DEMO_PASSWORD)],
+    ['wrong sign-ins lock the withdrawal', (who) => signIn(who, 'guess0000'), (who) => withdraw(who)],
+  ])('share one count with sign-in per number: %s', async (_case, guess, right) => {
+    const who = await withdrawer(100)
+    for (let i = 0; i < MAX_FAILURES; i += 1) await guess(who)
+    expect(await right(who)).toMatchObject({ msg: MSG_TOO_MANY_FAILURES })
+    expect(world.coins(who)).toBe(100)
+  })
+
+  it('let no more than five of a burst of guesses sent side by side be tried', async () => {
+    const who = await withdrawer(100)
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => withdraw(who, { pay_password: `guess${i}000` })))
+    expect(replies.filter((reply) => reply.msg === WRONG)).toHaveLength(MAX_FAILURES)
+    expect(replies.filter((reply) => reply.msg === MSG_TOO_MANY_FAILURES)).toHaveLength(12 - MAX_FAILURES)
+  })
+
+  it('forget earlier failures after a withdrawal with the right password', async () => {
+    const who = await withdrawer(100)
+    for (let i = 0; i < MAX_FAILURES - 1; i += 1) await withdraw(who, { pay_password: 'guess0000' })
+    expect(await withdraw(who)).toMatchObject({ code: 1 })
+    for (let i = 0; i < MAX_FAILURES - 1; i += 1) await withdraw(who, { pay_password: 'guess0000' })
+    expect(await withdraw(who)).toMatchObject({ code: 1 })
+  })
+
   it('count like sign-ins: past the per-minute limit an address is turned away before the password is tried', async () => {
     await world.close()
     world = await taskWorld({ settings: { limits: { ...DEFAULT_LIMITS, signInPerMinute: 3 } } })

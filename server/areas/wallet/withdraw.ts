@@ -1,8 +1,8 @@
 // Withdrawal accounts (one per kind) and withdrawal requests. A request holds its coins at once,
 // inside the same transaction that checks the balance, so concurrent requests cannot overdraw it.
 import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
-import { verifyPasswordAsync } from '../../core/auth'
 import { prepared } from '../../core/prepared'
+import { attemptPassword, MSG_TOO_MANY_FAILURES } from '../accounts/limits'
 import { balanceOf, moveCoins } from '../../ledger/coins'
 import { PAGE_SIZE, chinaTime, pageOf } from './common'
 import { moneyConfig } from './money-config'
@@ -102,8 +102,10 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
     if (!kind) return fail('请选择到账账户')
     const password = typeof fields.pay_password === 'string' ? fields.pay_password : ''
     if (!password) return fail('请输入登录密码')
-    const stored = passwordOf.get(user.id)
-    if (!(await verifyPasswordAsync(password, stored?.password_hash))) return fail('登录密码错误')
+    // The login password, so guesses count with the sign-in's own against the number.
+    const attempt = await attemptPassword(ctx, user.mobile, password, passwordOf.get(user.id)?.password_hash)
+    if (attempt === 'locked') return fail(MSG_TOO_MANY_FAILURES)
+    if (attempt === 'wrong') return fail('登录密码错误')
     const min = Number(moneyConfig(ctx).min_withdraw_money) || 0
     if (coins < min) return fail(`提现金额不能低于${min}金币`)
     const account = accountOf.get(user.id, kind)
