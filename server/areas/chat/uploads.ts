@@ -2,7 +2,7 @@
 // "voice" one, in either direction. Text never keeps an upload, whatever names it mentions.
 import type { Db } from '../../core/api-types'
 import { one, prepared } from '../../core/prepared'
-import { pictureAddress } from '../../../src/contract/chat'
+import { isVoiceRecord, pictureAddress } from '../../../src/contract/chat'
 import { isStoredName } from '../uploads/files'
 
 /** The stored name an address ends in, whatever server address it was sent under. */
@@ -12,14 +12,29 @@ function nameAtEnd(address: string): string | null {
   return isStoredName(name) ? name : null
 }
 
+/** The address a kept message payload carries, if it is a picture or voice message. */
+function carriedAddress(payload: string): string | null {
+  let message: unknown
+  try {
+    message = JSON.parse(payload)
+  } catch {
+    return null
+  }
+  if (!message || typeof message !== 'object' || !('type' in message) || !('content' in message)) return null
+  const { type, content } = message
+  if (type === 'img' && typeof content === 'string') return pictureAddress(content)
+  if (type === 'voice' && isVoiceRecord(content)) return content.url
+  return null
+}
+
 export function* chatUploadNames(db: Db): Generator<string> {
   if (!one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_frames'")) return
-  const rows = prepared<{ type: string; address: unknown }>(db, `SELECT json_extract(payload, '$.type') AS type,
-      CASE json_extract(payload, '$.type') WHEN 'voice' THEN json_extract(payload, '$.content.url') ELSE json_extract(payload, '$.content') END AS address
-    FROM chat_frames WHERE kind = 'chatMessage' AND json_extract(payload, '$.type') IN ('img', 'voice')`).iterate()
-  for (const { type, address } of rows) {
-    if (typeof address !== 'string') continue
-    const name = nameAtEnd(type === 'img' ? pictureAddress(address) : address)
+  // Only messages that can carry an upload are read whole.
+  const rows = prepared<{ payload: string }>(db, `SELECT payload FROM chat_frames
+    WHERE kind = 'chatMessage' AND (instr(payload, '"img"') > 0 OR instr(payload, '"voice"') > 0)`).iterate()
+  for (const { payload } of rows) {
+    const address = carriedAddress(payload)
+    const name = address === null ? null : nameAtEnd(address)
     if (name) yield name
   }
 }
