@@ -25,31 +25,35 @@ export function storedNameOf(ctx: ServerContext, address: string): string | null
   return rest !== null && isStoredName(rest) ? rest : null
 }
 
+/** The upload row of a picture that is still on disk, or null. */
+function pictureOnDisk(ctx: ServerContext, row: UploadRow | undefined): UploadRow | null {
+  if (!row || !isPictureMime(row.mime) || !existsSync(join(ctx.settings.uploadsDir, row.stored_name))) return null
+  return row
+}
+
 function ownPictureOf(ctx: ServerContext, userId: number, row: UploadRow | undefined): OwnPicture | null {
-  if (!row || row.user_id !== userId || !isPictureMime(row.mime)) return null
-  if (!existsSync(join(ctx.settings.uploadsDir, row.stored_name))) return null
-  return { id: row.id, storedName: row.stored_name, ref: `${UPLOADS_FOLDER}${row.stored_name}` }
+  const picture = pictureOnDisk(ctx, row)
+  if (!picture || picture.user_id !== userId) return null
+  return { id: picture.id, storedName: picture.stored_name, ref: `${UPLOADS_FOLDER}${picture.stored_name}` }
+}
+
+const byName = (ctx: ServerContext, address: string): UploadRow | undefined => {
+  const name = storedNameOf(ctx, address.trim())
+  return name === null ? undefined : prepared<UploadRow>(ctx.db, 'SELECT id, stored_name, mime, user_id FROM uploads WHERE stored_name = ?').get(name)
 }
 
 /** The user's own picture at this address, or null. */
 export function ownPicture(ctx: ServerContext, userId: number, address: string): OwnPicture | null {
-  const name = storedNameOf(ctx, address.trim())
-  if (name === null) return null
-  const row = prepared<UploadRow>(ctx.db, 'SELECT id, stored_name, mime, user_id FROM uploads WHERE stored_name = ?').get(name)
-  return ownPictureOf(ctx, userId, row)
+  return ownPictureOf(ctx, userId, byName(ctx, address))
 }
 
 /** The user's own picture with this upload id (as the upload reply gave it), or null. */
 export function ownPictureById(ctx: ServerContext, userId: number, id: string): OwnPicture | null {
   if (!/^[1-9]\d{0,15}$/.test(id.trim())) return null
-  const row = prepared<UploadRow>(ctx.db, 'SELECT id, stored_name, mime, user_id FROM uploads WHERE id = ?').get(Number(id))
-  return ownPictureOf(ctx, userId, row)
+  return ownPictureOf(ctx, userId, prepared<UploadRow>(ctx.db, 'SELECT id, stored_name, mime, user_id FROM uploads WHERE id = ?').get(Number(id)))
 }
 
 /** Whether the address names a picture upload that is still on disk, whoever sent it (a value a record already holds). */
 export function isKeptPicture(ctx: ServerContext, address: string): boolean {
-  const name = storedNameOf(ctx, address.trim())
-  if (name === null) return false
-  const row = prepared<UploadRow>(ctx.db, 'SELECT id, stored_name, mime, user_id FROM uploads WHERE stored_name = ?').get(name)
-  return !!row && isPictureMime(row.mime) && existsSync(join(ctx.settings.uploadsDir, row.stored_name))
+  return pictureOnDisk(ctx, byName(ctx, address)) !== null
 }
