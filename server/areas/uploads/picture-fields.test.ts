@@ -106,23 +106,23 @@ const NOT_UPLOADS: Array<[string, (who: Actor) => Promise<string>]> = [
 
 describe('picture fields', () => {
   const byAddress = Object.entries(BY_ADDRESS)
-  it.each(byAddress.flatMap(([field, spec]) => NOT_OWN_PICTURES.map(([value, make]) => [field, value, spec, make] as const)))(
+  it.each(byAddress.flatMap(([name, field]) => NOT_OWN_PICTURES.map(([value, make]) => [name, value, field, make] as const)))(
     '%s refuses %s and keeps what it had',
-    async (_field, _value, spec, make) => {
+    async (_name, _value, field, make) => {
       const who = world.user(100)
-      const before = spec.kept(who)
-      expect(await spec.send(who, (await make(who)).path)).toMatchObject({ code: 0, msg: spec.refusal })
-      expect(spec.kept(who)).toEqual(before)
+      const before = field.kept(who)
+      expect(await field.send(who, (await make(who)).path)).toMatchObject({ code: 0, msg: field.refusal })
+      expect(field.kept(who)).toEqual(before)
     },
   )
 
-  it.each(byAddress.flatMap(([field, spec]) => NOT_UPLOADS.map(([value, make]) => [field, value, spec, make] as const)))(
+  it.each(byAddress.flatMap(([name, field]) => NOT_UPLOADS.map(([value, make]) => [name, value, field, make] as const)))(
     '%s refuses %s and keeps what it had',
-    async (_field, _value, spec, make) => {
+    async (_name, _value, field, make) => {
       const who = world.user(100)
-      const before = spec.kept(who)
-      expect(await spec.send(who, await make(who))).toMatchObject({ code: 0, msg: spec.refusal })
-      expect(spec.kept(who)).toEqual(before)
+      const before = field.kept(who)
+      expect(await field.send(who, await make(who))).toMatchObject({ code: 0, msg: field.refusal })
+      expect(field.kept(who)).toEqual(before)
     },
   )
 
@@ -135,11 +135,11 @@ describe('picture fields', () => {
     },
   )
 
-  it.each([...byAddress, ['feedback', FEEDBACK] as const])('%s takes a picture the user uploaded', async (field, spec) => {
+  it.each([...byAddress, ['feedback', FEEDBACK] as const])('%s takes a picture the user uploaded', async (name, field) => {
     const who = world.user(100)
     const picture = await pictureOf(who)
-    expect((await spec.send(who, field === 'feedback' ? picture.id : picture.path)).code).toBe(1)
-    expect(JSON.stringify(spec.kept(who))).toContain(field === 'feedback' ? picture.id : `uploads/${nameOf(picture.path)}`)
+    expect((await field.send(who, name === 'feedback' ? picture.id : picture.path)).code).toBe(1)
+    expect(JSON.stringify(field.kept(who))).toContain(name === 'feedback' ? picture.id : `uploads/${nameOf(picture.path)}`)
   })
 
   it('refuses one picture for both sides of the ID card', async () => {
