@@ -1,17 +1,11 @@
 // Seed data made through the stand-in server's API, for tests about the screens that show it.
 import type { Page } from '@playwright/test'
 import { expect, type Api } from './fixtures'
-import { pathOf } from '../src/contract/catalogue'
 import { pngFile } from './png'
 import { PUBLISHER, TAKER } from './taskSteps'
+import { uploadAs } from './uploadAs'
 
-async function uploaded(url: string): Promise<string> {
-  const { name, buffer, mimeType } = pngFile('proof.png', [200, 90, 40])
-  const form = new FormData()
-  form.append('file[]', new Blob([new Uint8Array(buffer)], { type: mimeType }), name)
-  const reply = (await (await fetch(`${url}api/${pathOf('upload')}`, { method: 'POST', body: form })).json()) as { path: string }
-  return reply.path
-}
+const uploaded = (url: string, token: string) => uploadAs(url, token, pngFile('proof.png', [200, 90, 40]).buffer, 'proof.png')
 
 /** A task of the publisher, open to takers, with one claim submitted for review. */
 export async function taskWithClaim(api: Api, admin: (...args: string[]) => Promise<string>, url: string, title: string): Promise<number> {
@@ -21,14 +15,14 @@ export async function taskWithClaim(api: Api, admin: (...args: string[]) => Prom
   }
   const publisher = await token(PUBLISHER)
   const taker = await token(TAKER)
-  const picture = await uploaded(url)
+  const picture = await uploaded(url, publisher)
   const published = await api('release_task', {
     title, task_type: 1, numbers: 2, coin: 3, video_img: [picture], demand: '按要求操作', attention: '截图清晰', remarks: '', task_imgs: [picture],
   }, publisher)
   expect(Number(published.code), published.msg).toBe(1)
   await admin('approve', String(published.data.task_id))
   expect(Number((await api('receive_task', { id: published.data.task_id }, taker)).code)).toBe(1)
-  expect(Number((await api('submit_task', { task_id: published.data.task_id, images: [picture] }, taker)).code)).toBe(1)
+  expect(Number((await api('submit_task', { task_id: published.data.task_id, images: [await uploaded(url, taker)] }, taker)).code)).toBe(1)
   return published.data.task_id
 }
 

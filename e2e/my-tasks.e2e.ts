@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, pageOf, type Api, type Reply } from './fixtures'
-import { pathOf } from '../src/contract/catalogue'
 import { png } from './png'
+import { uploadAs } from './uploadAs'
 import { openMyTasks } from './taskSteps'
 
 const PASSWORD = 'abc12345'
@@ -35,13 +35,9 @@ async function buildWorld(
   db.prepare('UPDATE users SET credit1 = 500 WHERE id = ?').run(publisher.id)
 
   let shade = 10
-  const upload = async () => {
-    const form = new FormData()
+  const upload = async (who = publisher) => {
     shade += 40
-    form.append('file[]', new Blob([new Uint8Array(png([shade % 256, 90, 160]))], { type: 'image/png' }), 'pic.png')
-    const reply = await (await fetch(`${url}api/${pathOf('upload')}`, { method: 'POST', body: form })).json() as { code: number; path: string }
-    if (Number(reply.code) !== 1) throw new Error('upload refused')
-    return reply.path
+    return uploadAs(url, who.token, png([shade % 256, 90, 160]))
   }
   const must = <T>(reply: Reply<T>, what: string): T => {
     if (Number(reply.code) !== 1) throw new Error(`${what}: ${reply.msg}`)
@@ -52,7 +48,7 @@ async function buildWorld(
     task_imgs: [await upload()],
   }, publisher.token), `publish ${title}`).task_id
   const take = async (id: number) => must(await api('receive_task', { id }, taker.token), 'take').order_no
-  const submit = async (task_id: number) => must(await api('submit_task', { task_id, images: [await upload()] }, taker.token), 'submit')
+  const submit = async (task_id: number) => must(await api('submit_task', { task_id, images: [await upload(taker)] }, taker.token), 'submit')
 
   const titles = {
     finished: `已完成的${tag}`, waiting: `待审核的${tag}`, doing: `进行中的${tag}`, pending: `等审核的${tag}`, refused: `被拒的${tag}`,

@@ -5,6 +5,7 @@ import type { Page, Route } from '@playwright/test'
 import { pathOf } from '../src/contract/catalogue'
 import { approveTask } from '../server/areas/tasks/admin'
 import { PNG } from '../server/testkit/tasks-testkit'
+import { uploadAs } from './uploadAs'
 
 const UPLOAD = `**/api/${pathOf('upload')}`
 
@@ -41,12 +42,7 @@ test('a failed upload keeps its tile and does not count as proof; a good one sub
   }
   const publisher = addUser(500)
   const taker = addUser(0)
-  const upload = async (): Promise<string> => {
-    const form = new FormData()
-    form.append('file[]', new Blob([PNG], { type: 'image/png' }), 'cover.png')
-    const reply = await (await fetch(`${standIn.url}api/${pathOf('upload')}`, { method: 'POST', body: form })).json()
-    return reply.path as string
-  }
+  const upload = () => uploadAs(standIn.url, standIn.tokenFor(publisher), PNG, 'cover.png')
   const title = `截图任务 ${freshMobile()}`
   const released = await api('release_task', {
     title, task_type: 1, numbers: 2, coin: 5, video_img: [await upload()],

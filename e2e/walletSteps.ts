@@ -2,9 +2,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, pageOf, type Api, type StandIn } from './fixtures'
 import { expectAccessible } from './axe'
-import { pathOf } from '../src/contract/catalogue'
 import { approveTask } from '../server/areas/tasks/admin'
 import { png } from './png'
+import { uploadAs } from './uploadAs'
 import { hashPassword } from '../server/core/auth'
 import { createUser } from '../server/areas/accounts/users'
 
@@ -34,19 +34,12 @@ export interface RoadDeps {
   api: Api
 }
 
-async function uploadPicture(standIn: StandIn, colour: number): Promise<string> {
-  const form = new FormData()
-  form.append('file[]', new Blob([new Uint8Array(png([colour, 90, 40]))], { type: 'image/png' }), 'proof.png')
-  const reply = await fetch(`${standIn.url}api/${pathOf('upload')}`, { method: 'POST', body: form })
-  const body = (await reply.json()) as { path?: string }
-  if (!body.path) throw new Error('upload refused')
-  return body.path
-}
+const uploadPicture = (standIn: StandIn, token: string, colour: number) => uploadAs(standIn.url, token, png([colour, 90, 40]), 'proof.png')
 
 /** The road of one claim on the server: the publisher posts one place, the platform approves, the taker submits, the publisher pays in full. */
 export async function earnByClaim({ standIn, api }: RoadDeps, takerToken: string, coin: number): Promise<void> {
   const publisher = standIn.tokenFor(standIn.userId('13800000001'))
-  const pictures = await Promise.all([1, 2, 3].map((n) => uploadPicture(standIn, n * 60)))
+  const pictures = await Promise.all([1, 2].map((n) => uploadPicture(standIn, publisher, n * 60)))
   const published = await api('release_task', {
     title: `钱包任务${Date.now() % 100000}`, task_type: 1, numbers: 1, coin, video_img: [pictures[0]],
     demand: '按要求操作', attention: '截图清晰', remarks: '', task_imgs: [pictures[1]],
@@ -55,7 +48,7 @@ export async function earnByClaim({ standIn, api }: RoadDeps, takerToken: string
   approveTask(standIn.ctx.db, published.data.task_id)
   const taken = await api('receive_task', { id: published.data.task_id }, takerToken)
   if (Number(taken.code) !== 1) throw new Error(`take refused: ${taken.msg}`)
-  await api('submit_task', { task_id: published.data.task_id, images: [pictures[2]] }, takerToken)
+  await api('submit_task', { task_id: published.data.task_id, images: [await uploadPicture(standIn, takerToken, 180)] }, takerToken)
   const checked = await api('check_task', { order_no: taken.data.order_no, type: 1, real_coin: coin, reason: '' }, publisher)
   if (Number(checked.code) !== 1) throw new Error(`review refused: ${checked.msg}`)
 }

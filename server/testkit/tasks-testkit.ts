@@ -29,10 +29,10 @@ export interface TaskWorld {
   taker: Actor
   /** A fresh signed-in user with the given coins. */
   user(coins?: number): Actor
-  /** Address of a new upload of this server. */
-  image(): Promise<string>
-  /** A valid publish form (images uploaded), with overrides. */
-  form(overrides?: Partial<ParamsOf<'release_task'>>): Promise<ParamsOf<'release_task'>>
+  /** Address of a new picture upload of `actor` (the publisher by default). */
+  image(actor?: Actor): Promise<string>
+  /** A valid publish form (images uploaded by `actor`, the publisher by default), with overrides. */
+  form(overrides?: Partial<ParamsOf<'release_task'>>, actor?: Actor): Promise<ParamsOf<'release_task'>>
   /** Publishes the valid form with overrides, which may break the contract (as a hostile client's would). */
   publish(actor: Actor, overrides?: Params): Promise<TestReply<ReplyOf<'release_task'>>>
   /** A published and approved task of `actor` (the publisher by default); its id. */
@@ -65,27 +65,27 @@ export async function taskWorld(options: TestServerOptions = {}): Promise<TaskWo
       )
       return actor(id)
     },
-    async image() {
-      const reply = await server.upload(PNG, 'shot.png', 'image/png')
+    async image(who = publisher) {
+      const reply = await server.uploadAs(who.token, PNG, 'shot.png', 'image/png')
       if (Number(reply.code) !== 1 || !reply.path) throw new Error(`upload refused: ${reply.msg ?? reply.info}`)
       return reply.path
     },
-    async form(overrides = {}) {
+    async form(overrides = {}, who = publisher) {
       return {
         title: '测试任务',
         task_type: 1,
         numbers: 2,
         coin: 5,
-        video_img: [await world.image()],
+        video_img: [await world.image(who)],
         demand: '按要求操作',
         attention: '截图清晰',
         remarks: '',
-        task_imgs: [await world.image(), await world.image()],
+        task_imgs: [await world.image(who), await world.image(who)],
         ...overrides,
       }
     },
     async publish(who, overrides = {}) {
-      return server.callRaw('release_task', { ...(await world.form()), ...overrides }, { token: who.token })
+      return server.callRaw('release_task', { ...(await world.form({}, who)), ...overrides }, { token: who.token })
     },
     async openTask(overrides = {}, who = publisher) {
       const reply = await world.publish(who, overrides)
@@ -96,7 +96,7 @@ export async function taskWorld(options: TestServerOptions = {}): Promise<TaskWo
     async submitClaim(taskId, who) {
       const taken = await server.call('receive_task', { id: taskId }, { token: who.token })
       if (taken.code !== 1) throw new Error(`take refused: ${taken.msg}`)
-      const submitted = await server.call('submit_task', { task_id: taskId, images: [await world.image()] }, { token: who.token })
+      const submitted = await server.call('submit_task', { task_id: taskId, images: [await world.image(who)] }, { token: who.token })
       if (submitted.code !== 1) throw new Error(`submit refused: ${submitted.msg}`)
       return taken.data.order_no
     },

@@ -5,6 +5,7 @@
 //   const token = server.tokenFor(server.userId('13800000001'))                       // a session without sign-in
 //   await server.call('set_client_id', { client_id: '' }, { token })
 //   await server.upload(pngBytes, 'a.png', 'image/png')
+//   await server.uploadAs(token, pngBytes, 'a.png', 'image/png')                      // as the client does when signed in
 //   await server.close()
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -64,6 +65,8 @@ export interface TestServer {
   callRaw<N extends EndpointName>(name: N, params?: Params, options?: CallOptions): Promise<TestReply<ReplyOf<N>>>
   /** Multipart upload of one file in "file[]", without token or signature headers. */
   upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields?: Record<string, string>): Promise<UploadReply>
+  /** The same upload with the USER-TOKEN header that names the uploader (the client's, signed in). */
+  uploadAs(token: string, bytes: Buffer | Uint8Array, filename: string, mime: string): Promise<UploadReply>
   /** A session token for the user, made directly (no sign-in endpoint involved). */
   tokenFor(userId: number): string
   /** Id of the user with this mobile number (throws when there is none). */
@@ -113,11 +116,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const callRaw = async <N extends EndpointName>(name: N, params?: Params, opts?: CallOptions) =>
     (await send(name, params, opts)) as TestReply<ReplyOf<N>>
 
-  async function upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields: Record<string, string> = {}) {
+  async function upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields: Record<string, string> = {}, token?: string) {
     const form = new FormData()
     for (const [key, value] of Object.entries(fields)) form.append(key, value)
     form.append('file[]', new Blob([new Uint8Array(bytes)], { type: mime }), filename)
-    const response = await fetch(`${url}api/${pathOf('upload')}`, { method: 'POST', body: form })
+    const headers: Record<string, string> = token === undefined ? {} : { 'USER-TOKEN': token }
+    const response = await fetch(`${url}api/${pathOf('upload')}`, { method: 'POST', body: form, headers })
     const text = await response.text()
     if (response.status !== 200) throw new Error(`upload: HTTP ${response.status} ${text}`)
     return JSON.parse(text) as UploadReply
@@ -129,6 +133,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     call,
     callRaw,
     upload,
+    uploadAs: (token, bytes, filename, mime) => upload(bytes, filename, mime, {}, token),
     tokenFor: (userId) => createSession(ctx, userId),
     userId(mobile) {
       const row = one<{ id: number }>(ctx.db, 'SELECT id FROM users WHERE mobile = ?', mobile)

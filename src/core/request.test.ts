@@ -291,4 +291,12 @@ describe('uploadFile', () => {
     upload.succeed({ code: 1, path: '/a.png' })
     await expect(handle.done).resolves.toMatchObject({ status: 200, body: '{"code":1,"path":"/a.png"}' })
   })
+
+  it('names the uploader by the stored token, read anew for every upload, and signs nothing', async () => {
+    const { s, fake } = await createTestServices()
+    s.request.uploadFile(fakeFile())
+    await s.session.signIn(testUser({ user_token: 'def' }))
+    s.request.uploadFile(fakeFile())
+    expect(fake.http.uploads.map((u) => u.headers)).toEqual([{ 'USER-TOKEN': '0' }, { 'USER-TOKEN': 'def' }])
+  })
 })

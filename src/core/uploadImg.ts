@@ -1,5 +1,6 @@
 // Picture uploads: every upload is one multipart POST of one file in the field "file[]" to the
-// upload endpoint, without the token or signature headers.
+// upload endpoint, without the signature headers. The session token goes along so that the server
+// knows whose picture it is: a picture field takes only the uploader's own pictures.
 import type { HttpPort, HttpResponse, ImagePort, PickedFile, UiPort, UploadProgressEvent } from '../platform/types'
 import type { UploadReply } from '../contract/envelope'
 import type { RequestClient } from './services'
@@ -18,6 +19,8 @@ export interface UploadDeps {
   images: ImagePort
   /** APIHOST followed by the path of the upload endpoint. */
   url: string
+  /** The stored session token, "0" signed out; read for every upload. */
+  token(): string
 }
 
 /** An upload reply's JSON object, or null when the body is anything else. */
@@ -31,7 +34,7 @@ export function parseUploadReply(body: string): UploadReply | null {
 }
 
 export function createUploads(deps: UploadDeps): Pick<RequestClient, 'uploadImg' | 'uploadFile'> {
-  const { http, ui, images, url } = deps
+  const { http, ui, images, url, token } = deps
 
   const uploadFile: RequestClient['uploadFile'] = (file, options = {}) =>
     http.upload({
@@ -39,6 +42,7 @@ export function createUploads(deps: UploadDeps): Pick<RequestClient, 'uploadImg'
       file,
       fieldName: UPLOAD_FIELD,
       formData: { ...(options.extra ?? {}) },
+      headers: { 'USER-TOKEN': token() },
       timeoutMs: TIMEOUTS.upload,
       onProgress: options.onProgress,
     })

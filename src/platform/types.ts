@@ -32,6 +32,8 @@ export interface UploadRequest {
   file: PickedFile
   fieldName: string
   formData: Record<string, string>
+  /** Request headers (the session token that names the uploader). */
+  headers?: Record<string, string>
   timeoutMs: number
   onProgress?: (event: UploadProgressEvent) => void
 }

@@ -67,7 +67,7 @@ describe('feedback', () => {
 
   it('takes a typed text with uploaded pictures and a contact', async () => {
     const types = await server.call('get_feedback_type')
-    const upload = await server.upload(png, 'a.png', 'image/png')
+    const upload = await server.uploadAs(token, png, 'a.png', 'image/png')
     const reply = await server.call('feedback', { body: '页面打不开', contact: 'QQ 12345', thumb: [String(upload.id)], type: types.data[0].id }, { token })
     expect(reply.code).toBe(1)
     const row = server.ctx.db.prepare('SELECT thumb, type FROM feedback ORDER BY id DESC LIMIT 1').get() as { thumb: string; type: number }

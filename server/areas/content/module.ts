@@ -4,6 +4,7 @@ import { fail, ok, type EndpointModule, type ServerContext } from '../../core/ap
 import { prepared } from '../../core/prepared'
 import { registerUploadReferences } from '../uploads/sweep'
 import { feedbackCommand } from './admin'
+import { ownPictureById } from '../uploads/pictures'
 import { CONTENT_MIGRATIONS } from './schema'
 import { seedContent } from './seed'
 
@@ -50,7 +51,6 @@ function statements(ctx: ServerContext) {
     column: prepared<{ name: string; cat_img: string; content: string }>(db, 'SELECT name, cat_img, content FROM columns WHERE category_id = ?'),
     types: prepared<{ id: number; title: string }>(db, 'SELECT id, title FROM feedback_types ORDER BY sort, id'),
     type: prepared(db, 'SELECT id FROM feedback_types WHERE id = ?'),
-    upload: prepared(db, 'SELECT id FROM uploads WHERE id = ?'),
     addFeedback: prepared(db, 'INSERT INTO feedback (user_id, type, body, contact, thumb, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
   }
 }
@@ -113,7 +113,8 @@ export const contentModule: EndpointModule = {
       if (!Number.isInteger(type) || type < 0 || (type > 0 && !sql.type.get(type))) return fail('反馈类型不存在')
       const thumb = list(fields.thumb).filter((id) => id !== '')
       if (thumb.length > FEEDBACK_PICTURES_MAX) return fail(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
-      if (thumb.some((id) => !/^\d+$/.test(id) || !sql.upload.get(Number(id)))) return fail('图片不存在，请重新上传')
+      // Only the user's own pictures: an id is a number anyone can guess.
+      if (thumb.some((id) => !ownPictureById(ctx, user.id, id))) return fail('图片不存在，请重新上传')
       const id = Number(sql.addFeedback.run(user.id, type, body, contact, JSON.stringify(thumb.map(Number)), ctx.now()).lastInsertRowid)
       return ok({ id }, '提交成功，感谢您的反馈')
     })

@@ -2,12 +2,13 @@
 // the customer-service agents. The chat socket itself is in areas/chat.
 import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { countOf, prepared } from '../../core/prepared'
-import { registerUploadReferences } from '../uploads/sweep'
+import { registerUploadReader } from '../uploads/sweep'
 import type { MessageRecord } from '../../../src/contract/api/messages'
 import { chinaTime } from '../wallet/common'
 import { DEMO_AGENTS, MESSAGE_MIGRATIONS, MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './schema'
 import { MESSAGE_ADMIN } from './admin'
 import { attachChatServer } from '../chat/server'
+import { chatUploadNames } from '../chat/uploads'
 
 interface MessageRow { id: number; msg_type: number; title: string; content: string; created_at: number; is_read: number }
 
@@ -57,7 +58,7 @@ export const messagesModule: EndpointModule = {
     add.run(SERVICE_NOTICE_TYPE, '客服工作时间', '客服工作时间为每天 9:00-21:00，节假日照常。', now - 7200)
   },
   register(api, ctx) {
-    registerUploadReferences('names', 'chat_frames.payload')
+    registerUploadReader('chat messages', chatUploadNames)
     const sql = statements(ctx)
     const shape = (row: MessageRow): MessageRecord => ({
       id: row.id, msg_type: row.msg_type, title: row.title, content: row.content,

@@ -48,7 +48,7 @@ describe('edit_user_info', () => {
   })
 
   it('takes an avatar uploaded to this server and keeps the current one as it is', async () => {
-    const upload = await t.server.upload(PNG, 'a.png', 'image/png')
+    const upload = await t.server.uploadAs(t.me.token, PNG, 'a.png', 'image/png')
     const saved = await edit({ head_img: String(upload.path) })
     expect(saved.data.userinfo.head_img).toBe(upload.path)
     const again = await edit({ head_img: String(upload.path), user_nickname: '再存' })

@@ -12,6 +12,7 @@ export function registerProfileEdit(api: Registry, ctx: ServerContext): void {
   api.handle('edit_user_info', { auth: true }, ({ fields, user, token }) => {
     if (!user) return fail('请先登录', -201)
     const outcome = readProfileChanges(ctx, fields, {
+      id: user.id,
       head_img: String(user.head_img ?? ''),
       wechat_account: String(user.wechat_account ?? ''),
       wechat_nickname: String(user.wechat_nickname ?? ''),

@@ -1,7 +1,7 @@
 // Which profile fields a user may change, and the shape each must have.
 import { nicknameLength, nicknameTooLong } from '../../../src/contract/nickname'
 import type { FieldsOf, ServerContext } from '../../core/api-types'
-import { prepared } from '../../core/prepared'
+import { ownPicture } from '../uploads/pictures'
 
 export interface ProfileChanges {
   user_nickname?: string
@@ -44,18 +44,15 @@ export function isBirthday(value: string, today: Date): boolean {
   return year >= 1900 && date.getTime() <= today.getTime()
 }
 
-/** An avatar must be this server's picture: an upload of it, or the address it already has. */
-function avatarPath(ctx: ServerContext, value: string, current: string): string | null {
+/** An avatar must be a picture the user uploaded here, or the address it already has. */
+function avatarPath(ctx: ServerContext, userId: number, value: string, current: string): string | null {
   if (value === ctx.assetUrl(current) || value === current) return current
-  const base = ctx.fileUrl('')
-  if (!value.startsWith(base)) return null
-  const stored = value.slice(base.length)
-  const known = prepared(ctx.db, 'SELECT 1 FROM uploads WHERE stored_name = ?').get(stored)
   // Kept relative to the web root, so a new server address keeps the picture.
-  return known ? value.slice(ctx.settings.domain.length) : null
+  return ownPicture(ctx, userId, value)?.ref ?? null
 }
 
 export interface CurrentProfile {
+  id: number
   head_img: string
   wechat_account: string
   wechat_nickname: string
@@ -120,7 +117,7 @@ export function readProfileChanges(ctx: ServerContext, fields: ProfileFields, cu
 
   const headImg = one(fields, 'head_img')
   if (headImg !== undefined) {
-    const path = avatarPath(ctx, headImg.trim(), current.head_img)
+    const path = avatarPath(ctx, current.id, headImg.trim(), current.head_img)
     if (path === null) return refuse('头像无效，请重新上传')
     changes.head_img = path
   }

@@ -81,7 +81,7 @@ describe('submit_task', () => {
   it('moves the taker’s claim to 2 with the screenshots in order', async () => {
     const taskId = await world.openTask()
     await take(taskId, world.taker.token)
-    const shots = [await world.image(), await world.image()]
+    const shots = [await world.image(world.taker), await world.image(world.taker)]
     expect(await submit(taskId, world.taker.token, shots)).toMatchObject({ code: 1, msg: '提交成功' })
     const mine = await world.server.call('myReceive_taskDetail', { aid: taskId }, { token: world.taker.token })
     expect(mine.data).toMatchObject({ status: 2, status_name: '待审核', user_images: shots })
@@ -91,16 +91,16 @@ describe('submit_task', () => {
   it.each([
     ['an address of another site', () => Promise.resolve('https://elsewhere.example/uploads/abc.png')],
     ['a made-up upload name', async () => `${world.server.url}uploads/${'0'.repeat(32)}.png`],
-    ['an upload under another host', async () => (await world.image()).replace('127.0.0.1', 'localhost')],
+    ['an upload under another host', async () => (await world.image(world.taker)).replace('127.0.0.1', 'localhost')],
     ['a voice recording', async () => {
-      const reply = await world.server.upload(Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64)]), 'voice.webm', 'audio/webm')
+      const reply = await world.server.uploadAs(world.taker.token, Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64)]), 'voice.webm', 'audio/webm')
       expect(reply).toMatchObject({ code: 1 })
       return String(reply.path)
     }],
   ])('refuses %s as proof', async (_case, address) => {
     const taskId = await world.openTask()
     await take(taskId, world.taker.token)
-    const reply = await submit(taskId, world.taker.token, [await world.image(), await address()])
+    const reply = await submit(taskId, world.taker.token, [await world.image(world.taker), await address()])
     expect(reply).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
     const mine = await world.server.call('myReceive_taskDetail', { aid: taskId }, { token: world.taker.token })
     expect(mine.data.status).toBe(1)
@@ -111,7 +111,7 @@ describe('submit_task', () => {
     await take(taskId, world.taker.token)
     expect((await submit(taskId, world.taker.token, [])).msg).toBe('请先上传任务截图')
     const stranger = world.user()
-    expect((await submit(taskId, stranger.token, [await world.image()])).msg).toBe('任务不存在')
+    expect((await submit(taskId, stranger.token, [await world.image(stranger)])).msg).toBe('任务不存在')
   })
 
   it('cancels a claim left unsubmitted past the time limit and reopens its place', async () => {
@@ -119,7 +119,7 @@ describe('submit_task', () => {
     await take(taskId, world.taker.token)
     const start = world.server.ctx.now()
     world.server.ctx.now = () => start + CLAIM_TIME_LIMIT + 1
-    expect((await submit(taskId, world.taker.token, [await world.image()])).msg).toBe('任务已超时取消')
+    expect((await submit(taskId, world.taker.token, [await world.image(world.taker)])).msg).toBe('任务已超时取消')
     expect(placesLeft(taskId)).toBe(1)
     expect((await take(taskId, world.user().token)).code).toBe(1)
   })

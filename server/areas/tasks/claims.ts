@@ -74,7 +74,7 @@ export function registerClaims(api: Registry, ctx: ServerContext): void {
     const urls = listField(fields, 'images')
     if (urls.length === 0) return fail('请先上传任务截图')
     if (urls.length > TASK_LIMITS.proofMax) return fail(`任务截图最多${TASK_LIMITS.proofMax}张`)
-    const refs = uploadRefs(ctx, urls)
+    const refs = uploadRefs(ctx, user.id, urls)
     if (!refs) return fail('图片无效，请重新上传')
     if (submit.run(JSON.stringify(refs), ctx.now(), claim.id, user.id).changes !== 1) return fail('该任务已提交，请勿重复提交')
     return ok({ order_no: claim.order_no }, '提交成功')

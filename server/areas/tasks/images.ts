@@ -1,22 +1,14 @@
-// Images attached to tasks and claims must be files this server received.
+// Images attached to tasks and claims must be pictures their sender uploaded to this server.
 import type { ServerContext } from '../../core/api-types'
 import { storedRef } from './records'
-import { prepared } from '../../core/prepared'
-
-/** The stored name an upload address ends with ("…/uploads/ab12.png?x" → "ab12.png"). */
-function lastSegment(url: string): string {
-  const path = url.split(/[?#]/)[0]
-  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1))
-}
+import { ownPicture } from '../uploads/pictures'
 
 /**
  * Maps each address to its stored reference, or returns null when any of them is
- * not an upload of this server (nor one of `alsoAllowed`, the publisher's own
+ * not a picture upload of this user (nor one of `alsoAllowed`, the publisher's own
  * earlier task pictures, which a re-publication sends back unchanged).
  */
-export function uploadRefs(ctx: ServerContext, urls: string[], alsoAllowed: ReadonlySet<string> = new Set()): string[] | null {
-  // A voice recording is an upload too, but never a task or proof picture.
-  const find = prepared<{ stored_name: string }>(ctx.db, "SELECT stored_name FROM uploads WHERE stored_name = ? AND mime LIKE 'image/%'")
+export function uploadRefs(ctx: ServerContext, userId: number, urls: string[], alsoAllowed: ReadonlySet<string> = new Set()): string[] | null {
   const refs: string[] = []
   for (const url of urls) {
     const ref = storedRef(ctx, url)
@@ -24,15 +16,10 @@ export function uploadRefs(ctx: ServerContext, urls: string[], alsoAllowed: Read
       refs.push(ref)
       continue
     }
-    let name: string
-    try {
-      name = lastSegment(url)
-    } catch {
-      return null
-    }
-    const row = name === '' ? undefined : find.get(name)
-    if (!row || ctx.fileUrl(row.stored_name) !== url) return null
-    refs.push(ref)
+    // Only the full address the upload answered with; a voice recording is an upload too, but never a picture.
+    const picture = url.startsWith(ctx.fileUrl('')) ? ownPicture(ctx, userId, url) : null
+    if (!picture) return null
+    refs.push(picture.ref)
   }
   return refs
 }

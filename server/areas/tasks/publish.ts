@@ -64,7 +64,7 @@ function checkDraft(ctx: ServerContext, lookups: DraftLookups, fields: FieldsOf<
   const problem = publishProblem(form)
   if (problem) return { ok: false, msg: problem }
   if (type === null || !lookups.typeExists(type)) return { ok: false, msg: '任务类型不存在' }
-  const refs = uploadRefs(ctx, [...form.coverUrls, ...form.processUrls], lookups.ownPictures(publisherId))
+  const refs = uploadRefs(ctx, publisherId, [...form.coverUrls, ...form.processUrls], lookups.ownPictures(publisherId))
   if (!refs) return { ok: false, msg: '图片无效，请重新上传' }
   const { title, numbers, coin, demand, attention, remarks } = form
   return { ok: true, draft: { title, task_type: type, numbers, coin, video_img: refs[0], demand, attention, remarks, task_imgs: refs.slice(1) } }

@@ -1,6 +1,6 @@
-// Uploaded pictures: type by the file's own bytes, quotas per address and in total, generated names.
+// Uploaded files: type by the file's own bytes, quotas per address and in total, generated names.
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext, UploadedFile } from '../../core/api-types'
 import { countOf, run } from '../../core/prepared'
@@ -10,13 +10,47 @@ export const MSG_NOT_IMAGE = '只能上传图片（png、jpg、gif、webp）'
 export const MSG_TOO_LARGE = '图片不能超过10MB'
 export const MSG_DAILY_QUOTA = '今日上传已达上限，请明天再试'
 export const MSG_STORAGE_FULL = '服务器存储空间不足，请稍后再试'
+export const MSG_STORE_FAILED = '上传失败，请稍后再试'
 
-export interface ImageKind {
-  ext: 'png' | 'jpg' | 'gif' | 'webp' | AudioExt
-  mime: string
+/**
+ * Every kind of file the upload takes: pictures, and the voice recordings of the chat. The
+ * stored names, the sweep and the quotas all go by this one list.
+ */
+export const UPLOAD_KINDS = [
+  { ext: 'png', mime: 'image/png' },
+  { ext: 'jpg', mime: 'image/jpeg' },
+  { ext: 'gif', mime: 'image/gif' },
+  { ext: 'webp', mime: 'image/webp' },
+  { ext: 'webm', mime: 'audio/webm' },
+  { ext: 'm4a', mime: 'audio/mp4' },
+  { ext: 'mp3', mime: 'audio/mpeg' },
+  { ext: 'wav', mime: 'audio/wav' },
+  { ext: 'aac', mime: 'audio/aac' },
+  { ext: 'amr', mime: 'audio/amr' },
+] as const
+
+export type UploadKind = (typeof UPLOAD_KINDS)[number]
+
+const EXTENSIONS = UPLOAD_KINDS.map((kind) => kind.ext).join('|')
+const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(?:${EXTENSIONS})$`)
+
+/** A stored name inside a text: an address, or a JSON list of addresses. */
+export const storedNamesIn = (text: string): string[] =>
+  [...text.matchAll(new RegExp(`(?<![0-9a-f])[0-9a-f]{32}\\.(?:${EXTENSIONS})(?![A-Za-z0-9])`, 'g'))].map((match) => match[0])
+
+/** Whether a name is one that the upload generates (and nothing else, such as a path). */
+export const isStoredName = (name: string): boolean => STORED_NAME.test(name)
+
+/** The kind a stored name was written as, by its extension. */
+export function kindOfStoredName(name: string): UploadKind | undefined {
+  if (!isStoredName(name)) return undefined
+  const ext = name.slice(name.lastIndexOf('.') + 1)
+  return UPLOAD_KINDS.find((kind) => kind.ext === ext)
 }
 
-type AudioExt = 'webm' | 'm4a' | 'mp3' | 'wav' | 'aac' | 'amr'
+export const isPictureMime = (mime: string): boolean => mime.startsWith('image/')
+
+const kind = (ext: UploadKind['ext']): UploadKind => UPLOAD_KINDS.find((k) => k.ext === ext) as UploadKind
 
 function startsWith(bytes: Buffer, at: number, signature: number[] | string): boolean {
   const expected = typeof signature === 'string' ? Buffer.from(signature, 'latin1') : Buffer.from(signature)
@@ -24,22 +58,22 @@ function startsWith(bytes: Buffer, at: number, signature: number[] | string): bo
 }
 
 /** The picture format the bytes begin with; the name and declared type are not trusted. */
-export function sniffImage(bytes: Buffer): ImageKind | null {
-  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
-  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (startsWith(bytes, 0, 'GIF87a') || startsWith(bytes, 0, 'GIF89a')) return { ext: 'gif', mime: 'image/gif' }
-  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return { ext: 'webp', mime: 'image/webp' }
+export function sniffImage(bytes: Buffer): UploadKind | null {
+  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return kind('png')
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return kind('jpg')
+  if (startsWith(bytes, 0, 'GIF87a') || startsWith(bytes, 0, 'GIF89a')) return kind('gif')
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return kind('webp')
   return null
 }
 
 /** The sound format a chat voice recording begins with (what phones and browsers record). */
-export function sniffAudio(bytes: Buffer): ImageKind | null {
-  if (startsWith(bytes, 0, [0x1a, 0x45, 0xdf, 0xa3])) return { ext: 'webm', mime: 'audio/webm' }
-  if (startsWith(bytes, 4, 'ftyp')) return { ext: 'm4a', mime: 'audio/mp4' }
-  if (startsWith(bytes, 0, 'ID3') || startsWith(bytes, 0, [0xff, 0xfb]) || startsWith(bytes, 0, [0xff, 0xf3])) return { ext: 'mp3', mime: 'audio/mpeg' }
-  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WAVE')) return { ext: 'wav', mime: 'audio/wav' }
-  if (startsWith(bytes, 0, [0xff, 0xf1]) || startsWith(bytes, 0, [0xff, 0xf9])) return { ext: 'aac', mime: 'audio/aac' }
-  if (startsWith(bytes, 0, '#!AMR')) return { ext: 'amr', mime: 'audio/amr' }
+export function sniffAudio(bytes: Buffer): UploadKind | null {
+  if (startsWith(bytes, 0, [0x1a, 0x45, 0xdf, 0xa3])) return kind('webm')
+  if (startsWith(bytes, 4, 'ftyp')) return kind('m4a')
+  if (startsWith(bytes, 0, 'ID3') || startsWith(bytes, 0, [0xff, 0xfb]) || startsWith(bytes, 0, [0xff, 0xf3])) return kind('mp3')
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WAVE')) return kind('wav')
+  if (startsWith(bytes, 0, [0xff, 0xf1]) || startsWith(bytes, 0, [0xff, 0xf9])) return kind('aac')
+  if (startsWith(bytes, 0, '#!AMR')) return kind('amr')
   return null
 }
 
@@ -63,11 +97,29 @@ export function quotaRefusal(ctx: ServerContext, ip: string, size: number): stri
   return null
 }
 
-/** Writes the picture under a generated name in the uploads folder and records it with its sender's address. */
-export function storeUpload(ctx: ServerContext, file: UploadedFile, kind: ImageKind, userId: number | null, ip: string): StoredUpload {
+/**
+ * Records the file with its sender and address, then writes it under a generated name. The row is
+ * kept first, so that no byte reaches the disk without counting toward the quotas (a crash in
+ * between leaves a row without a file, which the sweep clears); a failed write takes the row back.
+ */
+export function storeUpload(ctx: ServerContext, file: UploadedFile, kind: UploadKind, userId: number | null, ip: string): StoredUpload {
   const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  writeFileSync(join(ctx.settings.uploadsDir, storedName), file.bytes, { flag: 'wx' })
-  const result = run(ctx.db, 'INSERT INTO uploads (stored_name, original_name, mime, size, user_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    storedName, file.filename.slice(0, 255), kind.mime, file.bytes.length, userId, ctx.now(), ip)
-  return { id: Number(result.lastInsertRowid), storedName, path: ctx.fileUrl(storedName) }
+  const path = join(ctx.settings.uploadsDir, storedName)
+  const id = Number(run(ctx.db, 'INSERT INTO uploads (stored_name, original_name, mime, size, user_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    storedName, file.filename.slice(0, 255), kind.mime, file.bytes.length, userId, ctx.now(), ip).lastInsertRowid)
+  try {
+    writeFileSync(path, file.bytes, { flag: 'wx' })
+  } catch (error) {
+    run(ctx.db, 'DELETE FROM uploads WHERE id = ?', id)
+    // A disk that filled up mid-write leaves part of the file behind; a name that exists is someone else's.
+    if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) {
+      try {
+        rmSync(path, { force: true })
+      } catch {
+        // Nothing was written where nothing can be removed.
+      }
+    }
+    throw error
+  }
+  return { id, storedName, path: ctx.fileUrl(storedName) }
 }

@@ -3,6 +3,7 @@ import { charCount } from '../../../src/contract/rules/text'
 import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
 import { CERT_STATUS } from '../../../src/contract/api/wallet'
 import { prepared } from '../../core/prepared'
+import { ownPicture } from '../uploads/pictures'
 
 const text = (value: string | string[] | undefined) => (typeof value === 'string' ? value.trim() : '')
 
@@ -17,9 +18,6 @@ export function registerCertification(api: Registry, ctx: ServerContext): void {
      WHERE certifications.status = 2`,
   )
 
-  /** Only pictures that this server stored count as ID photos. */
-  const storedPicture = (url: string) => url.startsWith(`${ctx.settings.domain}uploads/`) ? url.slice(ctx.settings.domain.length) : ''
-
   api.handle('user_certification_status', { auth: true }, ({ user }) => {
     const row = user ? statusOf.get(user.id) : undefined
     if (!row) return ok({ status: CERT_STATUS.none }, '暂未认证')
@@ -32,14 +30,20 @@ export function registerCertification(api: Registry, ctx: ServerContext): void {
     const idcard = text(fields.idcard_no)
     if (!name || charCount(name) > 20) return fail('请填写姓名')
     if (!/^[0-9A-Za-z]{15}$|^[0-9A-Za-z]{18}$/.test(idcard)) return fail('请填写正确的身份证号')
-    const front = storedPicture(text(fields.idcard_front))
-    if (!front) return fail('请选择身份证正面照片')
-    const reverse = storedPicture(text(fields.idcard_reverse))
-    if (!reverse) return fail('请选择身份证反面照片')
+    // Each side is a picture the user uploaded, and the two are two different pictures.
+    const frontText = text(fields.idcard_front)
+    if (!frontText) return fail('请选择身份证正面照片')
+    const front = ownPicture(ctx, user.id, frontText)
+    if (!front) return fail('身份证正面照片无效，请重新上传')
+    const reverseText = text(fields.idcard_reverse)
+    if (!reverseText) return fail('请选择身份证反面照片')
+    const reverse = ownPicture(ctx, user.id, reverseText)
+    if (!reverse) return fail('身份证反面照片无效，请重新上传')
+    if (reverse.id === front.id) return fail('身份证正反面请上传两张不同的照片')
     const current = statusOf.get(user.id)
     if (current?.status === CERT_STATUS.reviewing) return fail('实名认证中,请耐心等待')
     if (current?.status === CERT_STATUS.passed) return fail('实名认证已通过')
-    if (save.run(user.id, name, idcard.toUpperCase(), front, reverse, ctx.now()).changes !== 1) return fail('实名认证中,请耐心等待')
+    if (save.run(user.id, name, idcard.toUpperCase(), front.ref, reverse.ref, ctx.now()).changes !== 1) return fail('实名认证中,请耐心等待')
     return ok(null, '提交成功，请等待审核')
   })
 }

@@ -26,7 +26,7 @@ async function withdrawer(coins: number): Promise<Actor> {
   const who = world.user(coins)
   db().prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(DEMO_PASSWORD), who.id)
   const bound = await world.server.call('bind_withdraw_account', {
-    true_name: '张三', account_id: '', code: '', qrcode: await world.image(), account_type: 2, is_default: 1,
+    true_name: '张三', account_id: '', code: '', qrcode: await world.image(who), account_type: 2, is_default: 1,
   }, as(who))
   expect(bound.code).toBe(1)
   return who
@@ -255,9 +255,9 @@ describe('certification', () => {
     const who = world.user(0)
     const status = async () => (await world.server.call('user_certification_status', {}, as(who))).data
     expect(await status()).toEqual({ status: -1 })
-    const form = { name: '张三', idcard_no: '11010519491231002X', idcard_front: await world.image(), idcard_reverse: await world.image() }
+    const form = { name: '张三', idcard_no: '11010519491231002X', idcard_front: await world.image(who), idcard_reverse: await world.image(who) }
     expect(await world.server.call('user_certification', { ...form, idcard_front: 'http://elsewhere/a.png' }, as(who)))
-      .toMatchObject({ code: 0, msg: '请选择身份证正面照片' })
+      .toMatchObject({ code: 0, msg: '身份证正面照片无效，请重新上传' })
     expect((await world.server.call('user_certification', form, as(who))).code).toBe(1)
     expect(await status()).toEqual({ status: 0 })
     expect(await world.server.call('user_certification', form, as(who))).toMatchObject({ code: 0, msg: '实名认证中,请耐心等待' })

@@ -6,6 +6,7 @@ import { attemptPassword, MSG_TOO_MANY_FAILURES } from '../accounts/limits'
 import { balanceOf, moveCoins } from '../../ledger/coins'
 import { PAGE_SIZE, chinaTime, pageOf } from './common'
 import { moneyConfig } from './money-config'
+import { isKeptPicture, ownPicture, storedNameOf } from '../uploads/pictures'
 
 interface AccountRow { true_name: string; account_id: string; qrcode: string; bank_name: string; account_type: number }
 interface WithdrawRowDb { id: number; account_type: number; status: number; coins: number; left_coins: number; check_reason: string; created_at: number }
@@ -41,13 +42,22 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
   )
   const requestCount = prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?')
 
+  /** A receiving code is a picture the user uploaded, or the one the account holds (bound again unchanged). */
+  function receivingCode(userId: number, kind: 1 | 2, address: string): string | null {
+    const current = accountOf.get(userId, kind)?.qrcode
+    if (current && (address === current || address === ctx.assetUrl(current)) && isKeptPicture(ctx, current)) return current
+    return ownPicture(ctx, userId, address)?.ref ?? null
+  }
+
   api.handle('get_withdraw_account', { auth: true }, ({ user, fields }) => {
     const kind = accountTypeOf(fields.account_type)
     if (!user || !kind) return fail('请选择账户类型')
     const row = accountOf.get(user.id, kind)
     if (!row) return fail('暂未绑定账户')
     const base = { true_name: row.true_name, account_id: row.account_id, account_type: row.account_type }
-    return ok(kind === 3 ? { ...base, bank_name: row.bank_name } : { ...base, qrcode: ctx.assetUrl(row.qrcode) }, '获取成功')
+    // Only a stored upload is handed back as an address; anything a record kept from before is not.
+    const qrcode = storedNameOf(ctx, row.qrcode) ? ctx.assetUrl(row.qrcode) : ''
+    return ok(kind === 3 ? { ...base, bank_name: row.bank_name } : { ...base, qrcode }, '获取成功')
   })
 
   api.handle('bind_withdraw_account', { auth: true }, ({ user, fields }) => {
@@ -63,16 +73,15 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
       if (!/^\d{1,30}$/.test(accountId)) return fail('请输入正确的银行卡号')
       if (!bankName) return fail('请输入开户行')
       if (bankName.length > FIELD_MAX) return fail('开户行名称过长')
-    } else {
-      // Only pictures this server stored (or its own demo art) can stand for a receiving code.
+    }
+    let storedQr = ''
+    if (kind !== 3) {
       if (!qrcode) return fail(kind === 1 ? '请选择微信收款码' : '请选择支付宝收款码')
-      if (!qrcode.startsWith(ctx.settings.domain) && !qrcode.startsWith('static/') && !qrcode.startsWith('uploads/')) {
-        return fail('收款码图片无效，请重新上传')
-      }
+      storedQr = receivingCode(user.id, kind, qrcode) ?? ''
+      if (!storedQr) return fail('收款码图片无效，请重新上传')
       if (accountId.length > FIELD_MAX) return fail('账户信息过长')
     }
-    const storedQr = qrcode.startsWith(ctx.settings.domain) ? qrcode.slice(ctx.settings.domain.length) : qrcode
-    saveAccount.run(user.id, kind, trueName, accountId, kind === 3 ? '' : storedQr, kind === 3 ? bankName : '', ctx.now())
+    saveAccount.run(user.id, kind, trueName, accountId, storedQr, kind === 3 ? bankName : '', ctx.now())
     return ok(null, '绑定成功')
   })
 

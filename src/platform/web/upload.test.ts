@@ -7,7 +7,7 @@ import { openWithModule, type BrowserHarness } from './browserHarness'
 
 let server: Server
 let harness: BrowserHarness
-const received: Array<{ contentType: string; body: string }> = []
+const received: Array<{ contentType: string; token: string; body: string }> = []
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -15,7 +15,7 @@ beforeAll(async () => {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', () => {
-      received.push({ contentType: String(req.headers['content-type']), body: Buffer.concat(chunks).toString('latin1') })
+      received.push({ contentType: String(req.headers['content-type']), token: String(req.headers['user-token']), body: Buffer.concat(chunks).toString('latin1') })
       if (req.url === '/full') { res.statusCode = 413; res.statusMessage = 'Payload Too Large'; return res.end('') }
       res.end('{"code":1,"path":"/uploads/a.png","id":9}')
     })
@@ -40,6 +40,7 @@ function upload(path: string, size: number) {
       file: { name: 'a.png', type: 'image/png', size: blob.size, blob, previewUrl: '' },
       fieldName: 'file[]',
       formData: { kind: 'task' },
+      headers: { 'USER-TOKEN': 'tok' },
       timeoutMs: 10000,
       onProgress: (event) => progress.push(event.progress),
     })
@@ -49,12 +50,13 @@ function upload(path: string, size: number) {
 }
 
 describe('web upload', () => {
-  it('posts the file in the named field with the extra fields and reports progress', async () => {
+  it('posts the file in the named field with the extra fields and headers, and reports progress', async () => {
     const { reply, progress } = await upload('/api/upload', 200_000)
     expect(reply).toEqual({ status: 200, statusText: 'OK', body: '{"code":1,"path":"/uploads/a.png","id":9}' })
     expect(progress[progress.length - 1]).toBe(100)
     const last = received[received.length - 1]
     expect(last.contentType).toMatch(/^multipart\/form-data; boundary=/)
+    expect(last.token).toBe('tok')
     expect(last.body).toContain('name="kind"\r\n\r\ntask')
     expect(last.body).toContain('name="file[]"; filename="a.png"')
   })
