@@ -27,6 +27,14 @@ function layer(folders, forbidden, { platform = true } = {}) {
   ]
 }
 
+/** Where the promise rules run: everything the tsconfig type-checks, apart from the config files. */
+const TYPED_FILES = ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts']
+export const PROMISE_RULES = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+}
+
 export const LAYER_RULES = [
   ...layer(['src/contract'], [below(['core', 'platform', 'components', 'models', 'pages', 'app'])], { platform: false }),
   ...layer(['src/core'], [below(['components', 'models', 'pages', 'app'])]),
@@ -57,7 +65,14 @@ export default [
   ...pluginVue.configs['flat/essential'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+  },
+  // Promises are checked against the types: one that is dropped, misused as a callback or awaited
+  // when it is no promise is an error. The tsconfig's own program gives the types, .vue files included.
+  {
+    files: TYPED_FILES,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: PROMISE_RULES,
   },
   {
     rules: {

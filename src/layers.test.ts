@@ -12,7 +12,12 @@ const LINE = { core: 3, platformTypes: 4, platformWeb: 5, components: 6, models:
 
 let eslint: ESLint
 beforeAll(() => {
-  eslint = new ESLint({ cwd: ROOT })
+  // The fixture stands at paths no program holds, so only the import rule runs, without types.
+  eslint = new ESLint({
+    cwd: ROOT,
+    overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+    ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+  })
 })
 
 async function refusedLines(filePath: string): Promise<number[]> {

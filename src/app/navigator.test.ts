@@ -18,13 +18,13 @@ function setup(options: { knows?: (path: string) => boolean } = {}) {
   function mount(id: number, extra: PageHooks = {}): void {
     const label = name(id)
     nav.attach(id, {
-      onLoad: (q) => { events.push(`${label} load ${JSON.stringify(q)}`); extra.onLoad?.(q) },
-      onShow: () => events.push(`${label} show`),
-      onHide: () => events.push(`${label} hide`),
-      onUnload: () => events.push(`${label} unload`),
-      onPullDownRefresh: () => events.push(`${label} pull`),
-      onReachBottom: () => events.push(`${label} bottom`),
-      onNavigationBarButtonTap: () => events.push(`${label} button`),
+      onLoad: (q) => { events.push(`${label} load ${JSON.stringify(q)}`); return extra.onLoad?.(q) },
+      onShow: () => { events.push(`${label} show`) },
+      onHide: () => { events.push(`${label} hide`) },
+      onUnload: () => { events.push(`${label} unload`) },
+      onPullDownRefresh: () => { events.push(`${label} pull`) },
+      onReachBottom: () => { events.push(`${label} bottom`) },
+      onNavigationBarButtonTap: () => { events.push(`${label} button`) },
     })
   }
   const top = () => nav.current()!

@@ -1,17 +1,20 @@
 import type { Query } from '../core/services'
 import type { PageEntry } from '../core/navigator-types'
 
+/** What a hook may give back: a screen's async step, whose failure the navigator reports. */
+type HookResult = void | Promise<unknown>
+
 /** Lifecycle of one page instance, called by the navigator. */
 export interface PageHooks {
-  onLoad?(query: Query): void
-  onShow?(): void
-  onHide?(): void
-  onUnload?(): void
+  onLoad?(query: Query): HookResult
+  onShow?(): HookResult
+  onHide?(): HookResult
+  onUnload?(): HookResult
   /** Pull-down gesture on pages whose window enables it. */
-  onPullDownRefresh?(): void
-  onReachBottom?(): void
+  onPullDownRefresh?(): HookResult
+  onReachBottom?(): HookResult
   /** Tap on the title-bar text button. */
-  onNavigationBarButtonTap?(): void
+  onNavigationBarButtonTap?(): HookResult
 }
 
 export interface PageContext {

@@ -18,13 +18,13 @@ vi.mock('./pageViews', async () => {
     setup() {
       const count = vue.ref(0)
       const ctx = page.usePage({
-        onLoad: (q) => record.events.push(`${ctx.entry.path} load ${JSON.stringify(q)}`),
-        onShow: () => record.events.push(`${ctx.entry.path} show`),
-        onHide: () => record.events.push(`${ctx.entry.path} hide`),
-        onUnload: () => record.events.push(`${ctx.entry.path} unload`),
+        onLoad: (q) => { record.events.push(`${ctx.entry.path} load ${JSON.stringify(q)}`) },
+        onShow: () => { record.events.push(`${ctx.entry.path} show`) },
+        onHide: () => { record.events.push(`${ctx.entry.path} hide`) },
+        onUnload: () => { record.events.push(`${ctx.entry.path} unload`) },
         onPullDownRefresh: () => { record.events.push(`${ctx.entry.path} pull`); ctx.stopPullDownRefresh() },
-        onReachBottom: () => record.events.push(`${ctx.entry.path} bottom`),
-        onNavigationBarButtonTap: () => record.events.push(`${ctx.entry.path} button`),
+        onReachBottom: () => { record.events.push(`${ctx.entry.path} bottom`) },
+        onNavigationBarButtonTap: () => { record.events.push(`${ctx.entry.path} button`) },
       })
       const title = record.titles.get(ctx.entry.path)
       if (title) ctx.setTitle(title)
