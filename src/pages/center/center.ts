@@ -5,7 +5,7 @@ import type { PagePath, Services } from '../../core/services'
 import type { UserInfo } from '../../contract/envelope'
 import { codeIs } from '../../contract/envelope'
 import type { UserFigures } from '../../contract/api/wallet'
-import type { NumericCode } from '../../contract/tasks'
+import type { NumericCode } from '../../contract/api/common'
 import { createServicePopup } from '../../components/servicePopup'
 import { LOGIN_PATH, openGated } from '../../models/signedInGate'
 

@@ -1,7 +1,7 @@
 // The task hall: search entry, the row of task types, and the recommended tasks.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import { TASK_TYPE_SELECTOR, type TaskType } from '../../contract/tasks'
+import { TASK_TYPE_SELECTOR, type TaskType } from '../../contract/api/tasks'
 import { gate } from '../../core/gate'
 import { createHallList } from '../../models/hallList'
 import { startedByModel } from '../../models/modelStarted'

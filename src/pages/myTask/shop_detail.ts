@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
 import { codeIs } from '../../contract/envelope'
-import { TAKER_STATUS, type CheckType, type TaskOrder } from '../../contract/tasks'
+import { TAKER_STATUS, type CheckType, type TaskOrder } from '../../contract/api/tasks'
 import { createFormSender } from '../../models/sendForm'
 import { partialRewardMax, rewardFor, typedStep } from '../../core/taskRules'
 import { createServicePopup } from '../../components/servicePopup'

@@ -2,7 +2,7 @@
 // follow the review), the publisher's own task (read it, go to the review of its claims).
 import { computed, reactive } from 'vue'
 import type { Query, Services } from '../../core/services'
-import type { TaskOrder } from '../../contract/tasks'
+import type { TaskOrder } from '../../contract/api/tasks'
 import { gate } from '../../core/gate'
 import { num } from '../../core/taskRules'
 import { createFormSender, toastedOk } from '../../models/sendForm'
