@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, fakeFile, testUser, TEST_DOMAIN, type FakeUpload } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { flush, fakeFile, testUser, TEST_DOMAIN, type FakeUpload } from '../platform/fake'
 import { pathOf } from '../contract/catalogue'
 import { signatureOf, CODE_STALE_TIMESTAMP } from '../contract/sign'
 import { DEFAULT_APPID, DEFAULT_MARK } from './config'

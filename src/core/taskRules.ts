@@ -3,7 +3,8 @@
 import { codeIs } from '../contract/envelope'
 import { CHECK_TYPE, CHECK_TYPE_TEXTS, PUBLISH_STATUS, TAKER_STATUS, TAKER_STATUS_NAMES, TASK_LIMITS, type CheckType, type TakerStatus, type TaskRecord } from '../contract/api/tasks'
 import type { NumericCode } from '../contract/api/common'
-import type { PagePath, Query } from './services'
+import type { PagePath } from './navigation/pageTable'
+import type { Query } from './navigation/types'
 
 export interface PageTarget {
   path: PagePath

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
 import { TASK_TYPE_SELECTOR, type TaskType } from '../../contract/api/tasks'
-import { gate } from '../../core/gate'
+import { gate } from '../../core/navigation/gate'
 import { createHallList } from '../../models/hallList'
 import { startedByModel } from '../../models/modelStarted'
 

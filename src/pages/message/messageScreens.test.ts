@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { flush } from '../../platform/fake'
 import { createMessage, NO_MESSAGE_TEXT } from './message'
 import { createMessageList } from './message_list'
 import { createCustomerList } from './customer_list'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, deferred, fakeFile, flush, type FakeEnvelope } from '.'
+import { createTestServices } from '../../testing'
+import { deferred, fakeFile, flush, type FakeEnvelope } from '.'
 import { pathOf } from '../../contract/catalogue'
 
 describe('fake platform', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNavigator, type AppNavigator } from './navigator'
-import type { PageHooks } from './page-types'
+import type { PageHooks } from '../../core/navigation/types'
 import { createFakeBrowserHistory } from './tests/fakeBrowserHistory'
 
 const TABS = new Set(['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center'])
