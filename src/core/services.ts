@@ -1,7 +1,6 @@
 // What every screen is handed. Implementations live beside each interface's module;
 // createServices (app/createServices.ts) wires them over a Platform.
-import type { ResponseEnvelope, UploadReply, UserInfo } from '../contract/envelope'
-import type { Params } from '../contract/sign'
+import type { UploadReply, UserInfo } from '../contract/envelope'
 import type { EndpointName } from '../contract/catalogue'
 import type { ArgsOf, ExtraOf, ReplyOf } from '../contract/api'
 import type { AppConfig } from './config'
@@ -39,10 +38,6 @@ export interface RequestClient {
   call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>, ExtraOf<N>>>
   /** Configuration lookup by key ("group.key" reads two levels); null when absent. */
   config(key: string): unknown
-  /** Signed form-encoded POST to APIHOST + path. Never completes after a -201 session end. */
-  post<T = unknown>(path: string, params?: Params): Promise<ResponseEnvelope<T>>
-  /** Signed GET with the parameters in the query. Fails like post on a transport failure. */
-  get<T = unknown>(path: string, params?: Params): Promise<ResponseEnvelope<T>>
   /** Pick up to count pictures and upload each one; onUploaded gets each parsed reply. */
   uploadImg(
     onUploaded: (reply: UploadReply) => void,

@@ -5,7 +5,6 @@ import type { NoParams, NumericCode, RecordPage } from './common'
 
 /** `account_type`: 1 WeChat, 2 Alipay, 3 bank card. */
 export type AccountType = 1 | 2 | 3
-export const ACCOUNT_TYPES = { wechat: 1, alipay: 2, bank: 3 } as const
 
 /** `order_type`: 3 a coin package or goods, 4 VIP membership. */
 export const ORDER_TYPES = { coins: 3, vip: 4 } as const

@@ -4,7 +4,7 @@ import { flush } from '../../platform/fake'
 import { createMessage, NO_MESSAGE_TEXT } from './message'
 import { createMessageList } from './message_list'
 import { createCustomerList } from './customer_list'
-import { stripTags } from '../../models/messageText'
+import { stripTags } from '../../core/messageText'
 import type { MessageRecord } from '../../contract/api/messages'
 import { message, messages, page, type } from './tests/messages'
 
