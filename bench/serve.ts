@@ -1,6 +1,6 @@
 // The stand-in server as `npm start` runs it, for benches that need it in a process of its own:
 // BENCH_DB (database), BENCH_CLIENT (built client to serve, optional), PORT.
-import { createApp } from '../server/app'
+import { createApp } from '../server/core/app'
 
 const port = Number(process.env.PORT)
 const { app, ctx } = await createApp({

@@ -4,7 +4,7 @@ import { DEFAULT_APPID, DEFAULT_MARK } from '../src/core/config'
 import { pathOf } from '../src/contract/catalogue'
 import type { EndpointName } from '../src/contract/catalogue'
 import { signatureOf, type HmacHex, type Params, type SignHeaders } from '../src/contract/sign'
-import { formBody } from '../server/testing'
+import { formBody } from '../server/testkit/testing'
 import type { LoadRequest } from './load'
 
 // The client's signature made with Node's HMAC: the load generator signs as fast as it can, so

@@ -2,7 +2,7 @@
 // binding, password change, and the review switch over the quick sign-in.
 import type { Page } from '@playwright/test'
 import { expect, pageOf, test } from './fixtures'
-import { DEMO_USERS } from '../server/testing'
+import { DEMO_USERS } from '../server/testkit/testing'
 import { openByAddress } from './address'
 import { openCentre } from './walletSteps'
 import { pathOf } from '../src/contract/catalogue'

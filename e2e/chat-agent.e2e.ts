@@ -2,8 +2,8 @@
 // the chat is opened again, and a voice message played from its bubble.
 import { test, expect } from './fixtures'
 import { chatUser, openChat, ownTexts, say } from './chatSteps'
-import { liveChat } from '../server/modules/chat-server'
-import { incomingOf, queueFrame } from '../server/modules/chat-store'
+import { liveChat } from '../server/areas/chat/server'
+import { incomingOf, queueFrame } from '../server/areas/chat/store'
 
 /** A short silent WAV as a data address (the stand-in keeps no audio uploads). */
 function silentWav(seconds: number): string {

@@ -1,10 +1,10 @@
 // The chat socket cut off 20 times while the user keeps writing: every message reaches the agent
 // once and in order, and the history after a reload holds each once. The cuts are made by the
 // stand-in server on 127.0.0.1.
-import { test, expect } from './fixtures'
+import { test, expect, pageOf } from './fixtures'
 import { chatUser, openChat, ownTexts, say } from './chatSteps'
-import { liveChat } from '../server/modules/chat-server'
-import { incomingOf } from '../server/modules/chat-store'
+import { liveChat } from '../server/areas/chat/server'
+import { incomingOf } from '../server/areas/chat/store'
 
 test('twenty dropped connections lose and repeat nothing', async ({ page, standIn, freshMobile, signInByApi }) => {
   test.setTimeout(120_000)
@@ -29,7 +29,9 @@ test('twenty dropped connections lose and repeat nothing', async ({ page, standI
   await expect(screen.getByTestId('chat-pending')).toHaveCount(0, { timeout: 15_000 })
   expect(incomingOf(standIn.ctx.db, user.id).map((m) => m.content)).toEqual(expected)
 
+  // A reload keeps the chat on screen, with what it holds.
   await page.reload()
-  const again = await openChat(page)
+  const again = pageOf(page, 'pages/message/customer')
+  await expect(again.getByTestId('chat-input')).toBeVisible()
   await expect(ownTexts(again)).toHaveText(expected)
 })

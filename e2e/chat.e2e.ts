@@ -1,5 +1,5 @@
 // The customer-service chat by taps: greeting, emoji, pictures, the agent's answers, typed HTML.
-import { test, expect } from './fixtures'
+import { test, expect, pageOf } from './fixtures'
 import { expectAccessible } from './axe'
 import { chatUser, openChat, ownTexts, recordVibrations, say, vibrations } from './chatSteps'
 import { picture } from './taskSteps'
@@ -86,8 +86,10 @@ test.describe('customer-service chat', () => {
     await say(chat, typed)
     await expect(ownTexts(chat).last()).toHaveText(typed)
     await expect(ownTexts(chat).last().locator('b, img')).toHaveCount(0)
+    // A reload keeps the chat on screen.
     await page.reload()
-    chat = await openChat(page)
+    chat = pageOf(page, 'pages/message/customer')
+    await expect(chat.getByTestId('chat-input')).toBeVisible()
     await expect(ownTexts(chat).last()).toHaveText(typed)
     expect(await page.evaluate(() => Reflect.get(window, '__hit'))).toBeUndefined()
   })

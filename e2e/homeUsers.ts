@@ -3,8 +3,8 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { StandIn } from './fixtures'
-import { hashPassword } from '../server/auth'
-import { DEMO_PASSWORD } from '../server/modules/core-seed'
+import { hashPassword } from '../server/core/auth'
+import { DEMO_PASSWORD } from '../server/areas/accounts/demo-users'
 import { png } from './png'
 
 export const AVATAR_RGB: [number, number, number] = [30, 160, 60]

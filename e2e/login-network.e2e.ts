@@ -2,7 +2,7 @@
 // client's toast says why, the fields keep what was typed, and the same tap works once the
 // network is back.
 import { expect, fillLogin, pageOf, test } from './fixtures'
-import { DEMO_USERS } from '../server/testing'
+import { DEMO_USERS } from '../server/testkit/testing'
 import { pathOf } from '../src/contract/catalogue'
 
 const PASSWORD = 'abc12345'

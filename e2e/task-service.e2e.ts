@@ -2,7 +2,7 @@
 // server gives, 复制 onto the clipboard, and both ways to close it.
 import { test, expect, pageOf } from './fixtures'
 import { expectAccessible } from './axe'
-import { DEMO_USERS } from '../server/testing'
+import { DEMO_USERS } from '../server/testkit/testing'
 
 test('the service card of a task shows the contact, copies the account and closes', async ({ page, context, api, signInByApi }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])

@@ -3,8 +3,8 @@
 import { test, expect } from './fixtures'
 import type { Page, Route } from '@playwright/test'
 import { pathOf } from '../src/contract/catalogue'
-import { approveTask } from '../server/modules/tasks-admin'
-import { PNG } from '../server/modules/tasks-testkit'
+import { approveTask } from '../server/areas/tasks/admin'
+import { PNG } from '../server/testkit/tasks-testkit'
 
 const UPLOAD = `**/api/${pathOf('upload')}`
 

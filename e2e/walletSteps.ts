@@ -3,10 +3,10 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, pageOf, type Api, type StandIn } from './fixtures'
 import { expectAccessible } from './axe'
 import { pathOf } from '../src/contract/catalogue'
-import { approveTask } from '../server/modules/tasks-admin'
+import { approveTask } from '../server/areas/tasks/admin'
 import { png } from './png'
-import { hashPassword } from '../server/auth'
-import { createUser } from '../server/modules/accounts-users'
+import { hashPassword } from '../server/core/auth'
+import { createUser } from '../server/areas/accounts/users'
 
 /** WCAG 2 A/AA check of the whole screen while this page is on top (and any pop-up it shows). */
 export async function expectNoAxeViolations(page: Page, path: string): Promise<void> {

@@ -1,8 +1,8 @@
 // `npm run admin -- <command> [args] [--db file]`: the platform's side, on the server's SQLite file.
-import { CONSOLE_LOG, createContext, defaultSettings } from './context'
-import { openDatabase, runMigrations, runSeeds } from './db'
-import { registerAdminCommands, runAdminCommand } from './admin/commands'
-import { MODULES } from './modules/index'
+import { CONSOLE_LOG, createContext, defaultSettings } from './core/context'
+import { openDatabase, runMigrations, runSeeds } from './core/db'
+import { printableOutput, registerAdminCommands, runAdminCommand } from './core/adminCommands'
+import { MODULES } from './areas/index'
 
 function splitDbOption(argv: string[]): { dbFile: string; rest: string[] } {
   const at = argv.indexOf('--db')
@@ -25,7 +25,7 @@ async function main(): Promise<number> {
     console.log(await runAdminCommand(db, rest))
     return 0
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error))
+    console.error(printableOutput(error instanceof Error ? error.message : String(error)))
     return 1
   } finally {
     db?.close()

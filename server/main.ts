@@ -2,9 +2,9 @@
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { DEFAULT_APPID, DEFAULT_MARK } from '../src/contract/devKeys'
-import { createApp } from './app'
-import { NO_RATE_LIMITS } from './context'
-import { DEMO_PASSWORD, DEMO_USERS } from './modules/core-seed'
+import { createApp } from './core/app'
+import { NO_RATE_LIMITS } from './core/context'
+import { DEMO_PASSWORD, DEMO_USERS } from './areas/accounts/demo-users'
 
 const port = Number(process.env.PORT || 8080)
 const dbFile = process.env.BRANTIX_DB || 'data/brantix.sqlite'

@@ -41,7 +41,7 @@ describe('layer imports', () => {
     ['a browser implementation', 'src/platform/web/fixture.ts', [core, platformWeb, components, models, pages, app, fake, testing]],
     ['a fake of the platform, which the app wiring stays out of', 'src/platform/fake/fixture.ts', [components, models, pages, app, testing]],
     ['a test of the fakes', 'src/platform/fake/fixture.test.ts', [components, models, pages, app]],
-    ['the server', 'server/modules/fixture.ts', [serverCore]],
+    ['the server', 'server/areas/tasks/fixture.ts', [serverCore]],
     ['the composition root', 'src/app/fixture.ts', [testing]],
     ['the navigation wiring', 'src/app/navigation/fixture.ts', [testing]],
     ['the boot file', 'src/main.ts', [testing]],

@@ -1,6 +1,6 @@
 // A phone whose clock is off still gets through: the real request client against the real server.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer } from '../../server/testing'
+import { startTestServer } from '../../server/testkit/testing'
 import { createFakePlatform } from '../platform/fake'
 import { createWebHttp } from '../platform/web/http'
 import type { HttpPort } from '../platform/types'

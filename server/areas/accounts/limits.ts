@@ -1,0 +1,48 @@
+// Failed password entries per mobile number: too many within the window and the number must wait.
+import type { Migration, ServerContext } from '../../core/api-types'
+import { verifyPasswordAsync } from '../../core/auth'
+import { countOf, run } from '../../core/prepared'
+
+export const MAX_FAILURES = 5
+export const FAILURE_WINDOW_SECONDS = 600
+export const MSG_TOO_MANY_FAILURES = '密码错误次数过多，请10分钟后再试'
+
+export const limitMigrations: Migration[] = [{
+  id: 'accounts-002-login-failures',
+  sql: `
+    CREATE TABLE login_failures (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      mobile TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX login_failures_by_mobile ON login_failures (mobile, at);
+  `,
+}]
+
+export function isLockedOut(ctx: ServerContext, mobile: string): boolean {
+  return countOf(ctx.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?', mobile, ctx.now() - FAILURE_WINDOW_SECONDS) >= MAX_FAILURES
+}
+
+export function noteFailure(ctx: ServerContext, mobile: string): void {
+  const now = ctx.now()
+  run(ctx.db, 'DELETE FROM login_failures WHERE at <= ?', now - FAILURE_WINDOW_SECONDS)
+  run(ctx.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)', mobile, now)
+}
+
+export function clearFailures(ctx: ServerContext, mobile: string): void {
+  run(ctx.db, 'DELETE FROM login_failures WHERE mobile = ?', mobile)
+}
+
+export type PasswordAttempt = 'ok' | 'wrong' | 'locked'
+
+/**
+ * One password entry for a number, under its lock-out. The attempt counts before the hash is
+ * computed off the event loop, so guesses sent side by side cannot slip past the limit.
+ */
+export async function attemptPassword(ctx: ServerContext, mobile: string, password: string, stored: string | null | undefined): Promise<PasswordAttempt> {
+  if (isLockedOut(ctx, mobile)) return 'locked'
+  noteFailure(ctx, mobile)
+  if (!(await verifyPasswordAsync(password, stored))) return 'wrong'
+  clearFailures(ctx, mobile)
+  return 'ok'
+}

@@ -1,0 +1,50 @@
+// Admin commands of the chat: answering as the agent, holds and transfers, and what a user has sent.
+import type { AdminCommand } from '../../core/api-types'
+import { printable, textArg } from '../../core/adminCommands'
+import { userArg } from '../accounts/admin'
+import { agentSender, transfer } from './agent'
+import { agentById, incomingOf, queueFrame, seatOf } from './store'
+
+export const CHAT_ADMIN: AdminCommand[] = [
+  {
+    name: 'chat-say',
+    usage: 'chat-say <user id|mobile> <text…>  answer the user as their agent',
+    run(db, args) {
+      const userId = userArg(db, args[0])
+      const { agent } = seatOf(db, userId)
+      queueFrame(db, userId, agent.id, 'chatMessage', { ...agentSender(agent), content: textArg(args, 1, 'the text'), type: 'text' })
+      return `${agent.name} answers user ${userId}`
+    },
+  },
+  {
+    name: 'chat-wait',
+    usage: 'chat-wait <user id|mobile> <code>  put the user on hold (code 0 also closes their chat connection)',
+    run(db, args) {
+      const userId = userArg(db, args[0])
+      const code = Number(args[1] ?? '1')
+      if (!Number.isInteger(code)) throw new Error('the code is a number')
+      queueFrame(db, userId, seatOf(db, userId).agent.id, 'wait', { code })
+      return `user ${userId} is on hold (code ${code})`
+    },
+  },
+  {
+    name: 'chat-transfer',
+    usage: 'chat-transfer <user id|mobile> <agent id>  hand the user over to another agent',
+    run(db, args) {
+      const userId = userArg(db, args[0])
+      const to = agentById(db, Number(args[1]))
+      if (!to) throw new Error(`no agent "${args[1] ?? ''}"`)
+      transfer(db, userId, to)
+      return `user ${userId} is transferred to ${to.name}`
+    },
+  },
+  {
+    name: 'chat-log',
+    usage: 'chat-log <user id|mobile>  what the user has sent, in order',
+    run(db, args) {
+      const userId = userArg(db, args[0])
+      const lines = incomingOf(db, userId).map((m) => [m.cid, m.type, typeof m.content === 'string' ? m.content : m.content.url].map(printable).join('  '))
+      return lines.length ? lines.join('\n') : `user ${userId} has sent nothing`
+    },
+  },
+]

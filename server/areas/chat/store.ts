@@ -1,0 +1,69 @@
+// What the chat keeps in the database: each user's seat with an agent, the messages that came in
+// (once per client id), and the frames queued for the user until a socket of theirs takes them.
+import type { Db } from '../../core/api-types'
+import type { ChatMessageData, ServerFrame, ServerFrameMap, ServerFrameType } from '../../../src/contract/chat'
+import { all, found, one, prepared, run } from '../../core/prepared'
+
+export interface Agent { id: number; name: string; avatar: string }
+
+export const DEFAULT_AGENT_ID = 1
+
+const now = () => Math.floor(Date.now() / 1000)
+
+export function agentById(db: Db, id: number): Agent | undefined {
+  return one<Agent>(db, 'SELECT id, name, avatar FROM chat_agents WHERE id = ?', id)
+}
+
+/** The user's agent; a first contact is seated with the default agent. */
+export function seatOf(db: Db, userId: number): { agent: Agent; greeted: boolean } {
+  run(db, 'INSERT OR IGNORE INTO chat_seats (user_id, agent_id) VALUES (?, ?)', userId, DEFAULT_AGENT_ID)
+  const seat = found<{ agent_id: number; greeted: number }>(db, 'SELECT agent_id, greeted FROM chat_seats WHERE user_id = ?', userId)
+  const agent = agentById(db, seat.agent_id) ?? agentById(db, DEFAULT_AGENT_ID)
+  if (!agent) throw new Error('no chat agent is set up')
+  return { agent, greeted: seat.greeted === 1 }
+}
+
+export function markGreeted(db: Db, userId: number): void {
+  run(db, 'UPDATE chat_seats SET greeted = 1 WHERE user_id = ?', userId)
+}
+
+export function moveSeat(db: Db, userId: number, agentId: number): void {
+  seatOf(db, userId)
+  run(db, 'UPDATE chat_seats SET agent_id = ? WHERE user_id = ?', agentId, userId)
+}
+
+/** Keeps a message from the user; false when this client id came before (a resend). */
+export function recordIncoming(db: Db, userId: number, agentId: number, data: ChatMessageData): boolean {
+  const result = run(db, `INSERT OR IGNORE INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, created_at)
+    VALUES (?, ?, 'in', 'chatMessage', ?, ?, ?)`, userId, agentId, JSON.stringify(data), data.cid, now())
+  return result.changes === 1
+}
+
+export function queueFrame<K extends ServerFrameType>(db: Db, userId: number, agentId: number, kind: K, data: ServerFrameMap[K]): void {
+  run(db, `INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, created_at) VALUES (?, ?, 'out', ?, ?, ?)`,
+    userId, agentId, kind, JSON.stringify(data), now())
+}
+
+interface FrameRow { id: number; kind: ServerFrameType; payload: string }
+
+/** Frames queued for the user, oldest first, each once. */
+export function takeQueued(db: Db, userId: number): ServerFrame[] {
+  return db.transaction(() => {
+    const rows = all<FrameRow>(db, `SELECT id, kind, payload FROM chat_frames WHERE user_id = ? AND direction = 'out' AND delivered = 0 ORDER BY id`, userId)
+    const mark = prepared(db, 'UPDATE chat_frames SET delivered = 1 WHERE id = ?')
+    for (const row of rows) mark.run(row.id)
+    return rows.map((row) => ({ message_type: row.kind, data: JSON.parse(row.payload) }) as ServerFrame)
+  })()
+}
+
+/** Users with frames waiting. */
+export function usersWithQueued(db: Db): number[] {
+  return all<{ user_id: number }>(db, `SELECT DISTINCT user_id FROM chat_frames WHERE direction = 'out' AND delivered = 0`)
+    .map((row) => row.user_id)
+}
+
+/** What the user sent, in the order it arrived. */
+export function incomingOf(db: Db, userId: number): ChatMessageData[] {
+  return all<{ payload: string }>(db, `SELECT payload FROM chat_frames WHERE user_id = ? AND direction = 'in' ORDER BY id`, userId)
+    .map((row) => JSON.parse(row.payload) as ChatMessageData)
+}

@@ -1,0 +1,40 @@
+// The platform reads users' feedback from the admin script.
+import type { AdminCommand } from '../../core/api-types'
+import { printable, wholeNumber } from '../../core/adminCommands'
+import { all } from '../../core/prepared'
+import { chinaTime } from '../wallet/common'
+
+const SHOWN_DEFAULT = 50
+const SHOWN_MAX = 1000
+
+interface FeedbackLine { id: number; user_id: number; mobile: string | null; type: string | null; body: string; contact: string; thumb: string; created_at: number }
+
+function pictureCount(thumb: string): number {
+  const ids: unknown = JSON.parse(thumb)
+  return Array.isArray(ids) ? ids.length : 0
+}
+
+export const feedbackCommand: AdminCommand = {
+  name: 'feedback',
+  usage: `feedback [count]  the latest feedback, oldest first (${SHOWN_DEFAULT} unless told)`,
+  run(db, args) {
+    const count = args[0] === undefined ? SHOWN_DEFAULT : wholeNumber(args[0], 'the count')
+    if (count < 1 || count > SHOWN_MAX) throw new Error(`the count is 1 to ${SHOWN_MAX}`)
+    const rows = all<FeedbackLine>(db,
+      `SELECT * FROM (
+         SELECT f.id, f.user_id, u.mobile, t.title AS type, f.body, f.contact, f.thumb, f.created_at
+         FROM feedback f LEFT JOIN users u ON u.id = f.user_id LEFT JOIN feedback_types t ON t.id = f.type
+         ORDER BY f.id DESC LIMIT ?
+       ) ORDER BY id`, count)
+    if (rows.length === 0) return 'no feedback'
+    return rows.map((r) => [
+      String(r.id),
+      chinaTime(r.created_at),
+      `user ${r.user_id} ${printable(r.mobile ?? '')}`,
+      printable(r.type ?? '未分类'),
+      printable(r.body),
+      r.contact ? `contact ${printable(r.contact)}` : 'no contact',
+      `${pictureCount(r.thumb)} pictures`,
+    ].join('  ')).join('\n')
+  },
+}

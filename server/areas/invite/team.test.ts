@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer } from '../../testkit/testing'
+
+type Server = Awaited<ReturnType<typeof startTestServer>>
+
+let server: Server
+let seq = 0
+beforeAll(async () => { server = await startTestServer() })
+afterAll(async () => { await server.close() })
+
+/** A fresh user, optionally invited by another; returns id, code and a token. */
+function addUser(parentId: number | null = null) {
+  seq += 1
+  const code = `T${String(seq).padStart(4, '0')}`
+  const id = Number(server.ctx.db.prepare(
+    "INSERT INTO users (mobile, user_nickname, invite_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(`1390000${String(seq).padStart(4, '0')}`, `用户${seq}`, code, parentId, server.ctx.now()).lastInsertRowid)
+  return { id, code, token: server.tokenFor(id) }
+}
+
+function publishTaskAs(userId: number) {
+  server.ctx.db.prepare(
+    `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, coin, vip_coin, numbers, numbers_left, escrow, created_at)
+     SELECT ?, id, '任务', '[]', '要求', '注意', 1, 1, 1, 1, 1, ? FROM task_types LIMIT 1`,
+  ).run(userId, server.ctx.now())
+}
+
+describe('team lists', () => {
+  it('counts and pages members and merchants apart', async () => {
+    const boss = addUser()
+    const members = Array.from({ length: 12 }, () => addUser(boss.id))
+    publishTaskAs(members[0].id)
+    const page = (type: 1 | 2, p: number) => server.call('inviteList', { type, page: p, limit: 10 }, { token: boss.token })
+    const first = await page(1, 1)
+    expect(first.data.total).toBe(11)
+    expect(first.data.data).toHaveLength(10)
+    expect((await page(1, 2)).data.data).toHaveLength(1)
+    const merchants = await page(2, 1)
+    expect(merchants.data).toMatchObject({ total: 1, data: [{ id: members[0].id }] })
+    expect(merchants.data.data[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  })
+
+  it('lists every invited friend without a type', async () => {
+    const boss = addUser()
+    addUser(boss.id)
+    addUser(boss.id)
+    const reply = await server.call('get_my_invite_user', {}, { token: boss.token, method: 'GET' })
+    expect(reply.data.data).toHaveLength(2)
+    expect(reply.data.data[0]).toMatchObject({ is_consum: false })
+  })
+})
+
+describe('binding an inviter', () => {
+  it('binds once, by code', async () => {
+    const inviter = addUser()
+    const me = addUser()
+    const bind = (code: string) => server.call('set_user_lastid', { invite_code: code }, { token: me.token, method: 'GET' })
+    expect(await bind(inviter.code)).toMatchObject({ code: 1, msg: '绑定成功' })
+    expect(await bind(addUser().code)).toMatchObject({ code: 0, msg: '您已绑定过邀请人' })
+    const row = server.ctx.db.prepare('SELECT parent_id FROM users WHERE id = ?').get(me.id) as { parent_id: number }
+    expect(row.parent_id).toBe(inviter.id)
+  })
+
+  it.each([
+    ['oneself', (me: ReturnType<typeof addUser>) => me.code, '不能绑定自己的邀请码'],
+    ['an invitee', (me: ReturnType<typeof addUser>) => addUser(me.id).code, '不能绑定自己邀请的用户'],
+    ['an invitee of an invitee', (me: ReturnType<typeof addUser>) => addUser(addUser(me.id).id).code, '不能绑定自己邀请的用户'],
+    ['an unknown code', () => 'NOPE', '邀请码不存在'],
+    ['an empty code', () => '', '请输入邀请码'],
+  ])('refuses %s', async (_name, codeOf, msg) => {
+    const me = addUser()
+    const reply = await server.call('set_user_lastid', { invite_code: codeOf(me) }, { token: me.token, method: 'GET' })
+    expect(reply).toMatchObject({ code: 0, msg })
+  })
+})

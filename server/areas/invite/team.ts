@@ -1,0 +1,110 @@
+// The user's team: invited friends, invited members and merchants by page, and binding an inviter.
+import { fail, ok, type ApiCall, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
+import { localDay } from '../checkin/module'
+
+const PAGE_MAX = 50
+/** An invitee who has published a task counts as a merchant. */
+const IS_MERCHANT = 'EXISTS (SELECT 1 FROM tasks t WHERE t.publisher_id = u.id)'
+
+function text(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? ''
+}
+
+function whole(value: string | string[] | undefined, fallback: number): number {
+  const n = Number(text(value))
+  return Number.isInteger(n) && n > 0 ? n : fallback
+}
+
+export function timeText(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${localDay(seconds)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+type TeamRow = { id: number; head_img: string; user_nickname: string; is_vip: number; created_at: number }
+
+function statements(ctx: ServerContext) {
+  const { db } = ctx
+  const ofType = (merchant: boolean) => `u.parent_id = ? AND ${merchant ? '' : 'NOT '}${IS_MERCHANT}`
+  return {
+    friends: prepared<TeamRow>(db,
+      'SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE u.parent_id = ? ORDER BY u.created_at DESC, u.id DESC',
+    ),
+    rows: {
+      1: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE ${ofType(false)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
+      2: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE ${ofType(true)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
+    },
+    counts: {
+      1: prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM users u WHERE ${ofType(false)}`),
+      2: prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM users u WHERE ${ofType(true)}`),
+    },
+    byCode: prepared<{ id: number; parent_id: number | null }>(db, 'SELECT id, parent_id FROM users WHERE invite_code = ?'),
+    parentOf: prepared<{ parent_id: number | null }>(db, 'SELECT parent_id FROM users WHERE id = ?'),
+    bind: prepared(db, 'UPDATE users SET parent_id = ? WHERE id = ? AND parent_id IS NULL'),
+  }
+}
+
+export const inviteTeamModule: EndpointModule = {
+  name: 'invite-team',
+  migrations: [],
+  register(api, ctx) {
+    const sql = statements(ctx)
+    const shown = (row: TeamRow) => ({
+      id: row.id,
+      time: timeText(row.created_at),
+      head_img: row.head_img ? ctx.assetUrl(row.head_img) : '',
+      user_nickname: row.user_nickname,
+      is_consum: row.is_vip === 1,
+      create_time: timeText(row.created_at),
+    })
+
+    // The friends list and the paged team list are one server operation: without a type it
+    // answers every invitee, with one the members or merchants by page.
+    const team = ({ fields, user }: ApiCall<'inviteList'>) => {
+      if (!user) return fail('请先登录')
+      if (text(fields.type) === '') {
+        const rows = sql.friends.all(user.id).map(shown)
+        return ok({ data: rows, total: rows.length, current_page: 1, per_page: rows.length }, '获取成功')
+      }
+      const type = text(fields.type) === '2' ? 2 : 1
+      const page = whole(fields.page, 1)
+      const limit = Math.min(whole(fields.limit, 10), PAGE_MAX)
+      const rows = sql.rows[type].all(user.id, limit, (page - 1) * limit)
+      const n = sql.counts[type].get(user.id)?.n ?? 0
+      return ok({ data: rows.map(shown), total: n, current_page: page, per_page: limit }, '获取成功')
+    }
+    api.handle<'get_my_invite_user'>('get_my_invite_user', { auth: true }, team)
+    api.handle<'inviteList'>('inviteList', { auth: true }, team)
+
+    /** True when `candidate` is the user or sits anywhere below the user in the invitation tree. */
+    function isSelfOrBelow(candidate: number, userId: number): boolean {
+      const seen = new Set<number>()
+      let at: number | null = candidate
+      while (at !== null && !seen.has(at)) {
+        if (at === userId) return true
+        seen.add(at)
+        at = sql.parentOf.get(at)?.parent_id ?? null
+      }
+      return false
+    }
+
+    const bind = ctx.db.transaction((userId: number, code: string) => {
+      const inviter = sql.byCode.get(code)
+      if (!inviter) return '邀请码不存在'
+      if (inviter.id === userId) return '不能绑定自己的邀请码'
+      if (isSelfOrBelow(inviter.id, userId)) return '不能绑定自己邀请的用户'
+      if (!sql.bind.run(inviter.id, userId).changes) return '您已绑定过邀请人'
+      return inviter.id
+    })
+
+    api.handle('set_user_lastid', { auth: true }, ({ fields, user }) => {
+      if (!user) return fail('请先登录')
+      const code = text(fields.invite_code).trim()
+      if (!code) return fail('请输入邀请码')
+      if (code.length > 32) return fail('邀请码不存在')
+      const result = bind(user.id, code)
+      return typeof result === 'string' ? fail(result) : ok({ parent_id: result }, '绑定成功')
+    })
+  },
+}

@@ -1,0 +1,28 @@
+// Admin commands of the message centre (system messages), with those of the chat beside them.
+import type { AdminCommand } from '../../core/api-types'
+import { run } from '../../core/prepared'
+import { textArg } from '../../core/adminCommands'
+import { userArg } from '../accounts/admin'
+import { CHAT_ADMIN } from '../chat/admin'
+import { MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './schema'
+
+const TYPE_NUMBERS = [...MESSAGE_TYPES.map((t) => t.msg_type), SERVICE_NOTICE_TYPE] as number[]
+
+export const MESSAGE_ADMIN: AdminCommand[] = [
+  {
+    name: 'message',
+    usage: 'message <user id|mobile|all> <type 1-4> <title> <content…>  send a system message (type 4: customer-service notice)',
+    run(db, args) {
+      const userId = args[0] === 'all' ? null : userArg(db, args[0])
+      const type = Number(args[1])
+      if (!TYPE_NUMBERS.includes(type)) throw new Error(`type must be one of ${TYPE_NUMBERS.join(', ')}`)
+      const title = args[2]?.trim()
+      if (!title) throw new Error('give a title')
+      const content = textArg(args, 3, 'the content')
+      const id = run(db, 'INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
+        type, userId, title, content, Math.floor(Date.now() / 1000)).lastInsertRowid
+      return `message ${id} sent to ${userId === null ? 'everyone' : `user ${userId}`}`
+    },
+  },
+  ...CHAT_ADMIN,
+]

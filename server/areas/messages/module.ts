@@ -1,0 +1,96 @@
+// Message centre: system messages (everyone's or one user's) by type, with read marks per user;
+// the customer-service agents. The chat socket itself is in areas/chat.
+import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { countOf, prepared } from '../../core/prepared'
+import { registerUploadReferences } from '../uploads/sweep'
+import type { MessageRecord } from '../../../src/contract/api/messages'
+import { chinaTime } from '../wallet/common'
+import { DEMO_AGENTS, MESSAGE_MIGRATIONS, MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './schema'
+import { MESSAGE_ADMIN } from './admin'
+import { attachChatServer } from '../chat/server'
+
+interface MessageRow { id: number; msg_type: number; title: string; content: string; created_at: number; is_read: number }
+
+const VISIBLE = '(m.user_id IS NULL OR m.user_id = @user)'
+// msgtype 0: every system message of the user (the service notices have their own list).
+const OF_TYPE = `(m.msg_type = @type OR (@type = 0 AND m.msg_type <> ${SERVICE_NOTICE_TYPE}))`
+const READ = 'EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @user)'
+
+function statements(ctx: ServerContext) {
+  const { db } = ctx
+  return {
+    page: prepared<MessageRow>(db, `SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${VISIBLE} AND ${OF_TYPE}
+      ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`),
+    count: prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND ${OF_TYPE}`),
+    latest: prepared<MessageRow>(db, `SELECT m.*, 0 AS is_read FROM messages m WHERE ${VISIBLE} AND m.msg_type = @type
+      ORDER BY m.created_at DESC, m.id DESC LIMIT 1`),
+    agent: prepared<{ id: number; name: string; avatar: string; intro: string }>(db, 'SELECT id, name, avatar, intro FROM chat_agents WHERE id = ?'),
+  }
+}
+
+function pageNumber(value: unknown, fallback: number, max: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
+}
+
+export const PER_PAGE = 10
+
+/** The user's unread system messages (the user centre's badge). */
+export function unreadMessages(db: Db, userId: number): number {
+  return countOf(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE.replace('@user', '?')} AND m.msg_type <> ${SERVICE_NOTICE_TYPE}
+    AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)`, userId, userId)
+}
+
+export const messagesModule: EndpointModule = {
+  name: 'messages',
+  migrations: MESSAGE_MIGRATIONS,
+  seed(ctx) {
+    const agent = prepared(ctx.db, 'INSERT INTO chat_agents (id, name, avatar, intro) VALUES (?, ?, ?, ?)')
+    for (const a of DEMO_AGENTS) agent.run(a.id, a.name, a.avatar, a.intro)
+    const add = prepared(ctx.db, 'INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (?, NULL, ?, ?, ?)')
+    const now = ctx.now()
+    // Everyone's message (no user), so accounts made later get it too; it is the way into the message centre.
+    add.run(1, '欢迎来到Brantix网络', '<p>完成任务即可获得<b>金币</b>奖励，金币可提现到微信或支付宝。</p>'
+      + '<p>任务、财务等各类通知都在<a href="#/pages/message/message">消息中心</a>，记得常来看看。</p>', now - 86400 * 2)
+    add.run(2, '新任务上线', '<p>任务大厅上线了一批新任务，快去看看吧。</p>', now - 86400)
+    add.run(3, '提现说明', '<p>提现申请会在 1-3 个工作日内处理。</p>', now - 3600)
+    add.run(SERVICE_NOTICE_TYPE, '客服工作时间', '客服工作时间为每天 9:00-21:00，节假日照常。', now - 7200)
+  },
+  register(api, ctx) {
+    registerUploadReferences('names', 'chat_frames.payload')
+    const sql = statements(ctx)
+    const shape = (row: MessageRow): MessageRecord => ({
+      id: row.id, msg_type: row.msg_type, title: row.title, content: row.content,
+      create_time: chinaTime(row.created_at).slice(0, 16), is_read: row.is_read ? 1 : 0,
+    })
+
+    api.handle('get_message_list', { auth: true }, ({ fields, user }) => {
+      if (!user) return fail('请先登录')
+      const type = Number(fields.msgtype ?? 0)
+      if (!Number.isInteger(type) || type < 0) return fail('消息类型不正确')
+      const limit = pageNumber(fields.limit, PER_PAGE, 50)
+      const page = pageNumber(fields.page, 1, 100_000)
+      const args = { user: user.id, type, limit, offset: (page - 1) * limit }
+      const rows = sql.page.all(args)
+      const n = sql.count.get(args)?.n ?? 0
+      return ok({ data: rows.map(shape), total: n, current_page: page, per_page: limit }, '获取成功')
+    })
+
+    api.handle('get_message_type_list', { auth: true }, ({ user }) => {
+      if (!user) return fail('请先登录')
+      return ok(MESSAGE_TYPES.map((t) => {
+        const row = sql.latest.get({ user: user.id, type: t.msg_type })
+        const new_msg = row ? { create_time: shape(row).create_time, content: row.content } : { create_time: '', content: '' }
+        return { msg_type: t.msg_type, name: t.name, new_msg }
+      }), '获取成功')
+    })
+
+    api.handle('get_customer_info', { auth: true }, ({ fields }) => {
+      const row = sql.agent.get(Number(fields.id) || 0)
+      if (!row) return fail('客服不存在')
+      return ok({ ...row, avatar: ctx.assetUrl(row.avatar) }, '获取成功')
+    })
+  },
+  adminCommands: MESSAGE_ADMIN,
+  attach: attachChatServer,
+}

@@ -1,0 +1,60 @@
+// Tables of the message centre and the customer-service chat.
+import type { Migration } from '../../core/api-types'
+
+export const MESSAGE_MIGRATIONS: Migration[] = [{
+  id: 'messages-001',
+  sql: `
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  msg_type INTEGER NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX messages_by_type ON messages (msg_type, id);
+CREATE TABLE message_reads (
+  message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (message_id, user_id)
+);
+CREATE TABLE chat_agents (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  intro TEXT NOT NULL
+);
+CREATE TABLE chat_seats (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  agent_id INTEGER NOT NULL REFERENCES chat_agents(id),
+  greeted INTEGER NOT NULL DEFAULT 0
+);
+-- direction 'in': from the user (cid unique per user); 'out': a frame waiting for or sent to the user.
+CREATE TABLE chat_frames (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  agent_id INTEGER NOT NULL,
+  direction TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  cid TEXT,
+  delivered INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, cid)
+);
+CREATE INDEX chat_frames_undelivered ON chat_frames (user_id, delivered, id);`,
+}]
+
+/** Message types of the type list; 4 holds the customer-service notices of the service list. */
+export const MESSAGE_TYPES = [
+  { msg_type: 1, name: '系统通知' },
+  { msg_type: 2, name: '任务消息' },
+  { msg_type: 3, name: '财务消息' },
+] as const
+
+export const SERVICE_NOTICE_TYPE = 4
+
+export const DEMO_AGENTS = [
+  { id: 1, name: '客服小美', avatar: 'static/images/logo.png', intro: '工作时间：每天 9:00-21:00' },
+  { id: 2, name: '客服小林', avatar: 'static/images/logo.png', intro: '工作时间：每天 9:00-21:00' },
+] as const

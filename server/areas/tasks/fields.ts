@@ -1,0 +1,89 @@
+// Reading form fields of the task endpoints: whole numbers, texts, lists, pages.
+import type { WireFields } from '../../core/api-types'
+import { STATUS_ALL } from '../../../src/contract/api/tasks'
+
+/** A field name the endpoint's contract declares. */
+type NameIn<F> = keyof F & string
+
+/** A whole number from a field, or null when absent or not a plain integer. */
+export function intField<F extends WireFields>(fields: F, name: NameIn<F>): number | null {
+  const raw = fields[name]
+  if (typeof raw !== 'string') return null
+  const text = raw.trim()
+  if (!/^-?\d{1,15}$/.test(text)) return null
+  return Number(text)
+}
+
+export function textField<F extends WireFields>(fields: F, name: NameIn<F>): string {
+  const raw = fields[name]
+  return typeof raw === 'string' ? raw : ''
+}
+
+/** A list sent as repeated "name[]" pairs (or a lone "name"); empty entries dropped. */
+export function listField<F extends WireFields>(fields: F, name: NameIn<F>): string[] {
+  const raw = fields[name]
+  const values = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]
+  return values.filter((value) => value !== '')
+}
+
+export interface PageArgs {
+  page: number
+  rows: number
+  offset: number
+}
+
+/** Page from 1 and a page size bounded to 1..50 (default when absent; always the default without a size field). */
+export function pageArgs<F extends WireFields & { page?: unknown }>(fields: F, sizeField: NameIn<F> | null, defaultRows = 10): PageArgs {
+  const page = Math.max(1, intField(fields, 'page') ?? 1)
+  const asked = sizeField === null ? null : intField(fields, sizeField)
+  const rows = Math.min(50, Math.max(1, asked ?? defaultRows))
+  return { page, rows, offset: (page - 1) * rows }
+}
+
+export interface Where {
+  clause: string
+  params: number[]
+}
+
+/**
+ * The WHERE clause of an own-task list: the user's own rows, then the status asked for (unless
+ * "all") and the type (unless 0). The columns are this module's own names, never input.
+ */
+export function ownListWhere<F extends WireFields & { status?: unknown; task_type?: unknown }>(
+  fields: F,
+  owner: string,
+  statusColumn: string,
+  userId: number,
+): Where {
+  const where = [`${owner} = ?`]
+  const params = [userId]
+  const status = intField(fields, 'status') ?? STATUS_ALL
+  if (status !== STATUS_ALL) {
+    where.push(`${statusColumn} = ?`)
+    params.push(status)
+  }
+  const type = intField(fields, 'task_type') ?? 0
+  if (type > 0) {
+    where.push('t.task_type = ?')
+    params.push(type)
+  }
+  return { clause: where.join(' AND '), params }
+}
+
+export function recordPage<T>(data: T[], total: number, args: PageArgs) {
+  return { data, total, current_page: args.page, per_page: args.rows }
+}
+
+/** Escapes LIKE wildcards so a typed "%" or "_" matches itself (used with ESCAPE '\'). */
+export function likeEscape(text: string): string {
+  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`)
+}
+
+export function parseList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}

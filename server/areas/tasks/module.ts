@@ -1,0 +1,26 @@
+// The task loop: hall, claims, publishing, review and favourites.
+import type { EndpointModule } from '../../core/api-types'
+import { registerUploadReferences } from '../uploads/sweep'
+import { TASK_ADMIN_COMMANDS } from './admin'
+import { registerClaims } from './claims'
+import { registerFavourites } from './favourites'
+import { registerHall } from './hall'
+import { registerPublish } from './publish'
+import { registerReview } from './review'
+import { TASK_MIGRATIONS } from './schema'
+import { seedTasks } from './seed'
+
+export const tasks: EndpointModule = {
+  name: 'tasks',
+  migrations: TASK_MIGRATIONS,
+  seed: seedTasks,
+  adminCommands: TASK_ADMIN_COMMANDS,
+  register(api, ctx) {
+    registerUploadReferences('names', 'tasks.video_img', 'tasks.task_imgs', 'task_orders.images')
+    registerHall(api, ctx)
+    registerClaims(api, ctx)
+    registerPublish(api, ctx)
+    registerReview(api, ctx)
+    registerFavourites(api, ctx)
+  },
+}

@@ -1,0 +1,93 @@
+// The version check and the publishing of a client build as an update.
+import { dirname, join, resolve } from 'node:path'
+import { ok, type AdminCommand, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { flag, printable, wholeNumber } from '../../core/adminCommands'
+import { patchAppVersion, readAppVersion } from './version'
+import { writePackage } from './package'
+
+/** Packages live among the uploads, under this folder. */
+export const PACKAGES_FOLDER = 'packages'
+
+function versionReply(ctx: ServerContext) {
+  const release = readAppVersion(ctx.db)
+  // Package addresses are kept relative to the web root, so a moved server still points at itself.
+  const address = (value: string) => (value && value !== '#' ? ctx.assetUrl(value) : value)
+  return { ...release, is_update_apk: address(release.is_update_apk), app_ios_download: address(release.app_ios_download) }
+}
+
+function uploadsDirOf(db: Db): string {
+  return process.env.BRANTIX_UPLOADS || join(dirname(resolve(db.name)), 'uploads')
+}
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name)
+  return at >= 0 ? args[at + 1] : undefined
+}
+
+/**
+ * A version code as the phone compares it: decimal digits only (Number() would also read "0x74",
+ * "1e21" and " 115") and a whole number that JSON and the phone hold exactly.
+ */
+function versionCode(text: string | undefined): number {
+  const version = Number(text)
+  if (text === undefined || !/^\d+$/.test(text) || !Number.isSafeInteger(version) || version <= 0) {
+    throw new Error(`publish-update needs a whole decimal version code from 1 to ${Number.MAX_SAFE_INTEGER}, e.g. 115`)
+  }
+  return version
+}
+
+const publishUpdate: AdminCommand = {
+  name: 'publish-update',
+  usage: 'publish-update <version code> [--force] [--from dist]  publish a client build as an update (1.1.5 → 115)',
+  run(db, args) {
+    const version = versionCode(args[0])
+    const from = resolve(option(args, '--from') ?? 'dist')
+    const built = writePackage(from, version, join(uploadsDirOf(db), PACKAGES_FOLDER))
+    const path = `uploads/${PACKAGES_FOLDER}/${built.file}`
+    patchAppVersion(db, {
+      version,
+      force: args.includes('--force') ? 1 : 0,
+      is_update_apk: path,
+      app_ios_download: path,
+      sha256: built.sha256,
+      size: built.bytes,
+    })
+    const leftOut = built.leftOut.length ? `; left out ${built.leftOut.length} entries that are not regular files: ${built.leftOut.map(printable).join(', ')}` : ''
+    return `published ${built.file} (${built.bytes} bytes, sha256 ${built.sha256}) as version ${version}${args.includes('--force') ? ', forced' : ''}${leftOut}`
+  },
+}
+
+/** Sets the offered version by hand (a package published elsewhere). */
+export const setVersionCommand: AdminCommand = {
+  name: 'set-version',
+  usage: 'set-version <code> [force 0|1] [android package] [ios address]  version the update check offers',
+  run(db, args) {
+    const version = wholeNumber(args[0], 'the version code')
+    const force = args[1] === undefined ? 0 : flag(args[1], 'force')
+    const next = patchAppVersion(db, {
+      version,
+      force,
+      ...(args[2] !== undefined ? { is_update_apk: args[2] } : {}),
+      ...(args[3] !== undefined ? { app_ios_download: args[3] } : {}),
+    })
+    return `update offers version ${next.version}${next.force ? ' (forced)' : ''}; android ${next.is_update_apk}, ios ${next.app_ios_download}`
+  },
+}
+
+const withdrawUpdate: AdminCommand = {
+  name: 'unpublish-update',
+  usage: 'unpublish-update  offer no update (the shipped version is the latest)',
+  run(db) {
+    patchAppVersion(db, { version: 114, force: 0, is_update_apk: '#', app_ios_download: '#', sha256: '', size: 0 })
+    return 'no update on offer'
+  },
+}
+
+export const updatesModule: EndpointModule = {
+  name: 'updates',
+  migrations: [],
+  adminCommands: [publishUpdate, withdrawUpdate],
+  register(api, ctx) {
+    api.handle('update', { auth: false }, () => ok(versionReply(ctx), '获取成功'))
+  },
+}

@@ -1,0 +1,77 @@
+// The balance record and the coin ledger, month by month.
+import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
+import { moneyConfig } from './money-config'
+import { kindName } from '../../ledger/kinds'
+import { PAGE_SIZE, chinaTime, monthWindow, pageOf, yuan } from './common'
+
+interface LedgerRow { id: number; amount: number; kind: string; balance_after: number; remark: string; created_at: number }
+
+function signed(amount: number): string {
+  return amount > 0 ? `+${amount}` : String(amount)
+}
+
+export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
+  const { db } = ctx
+  const balance = prepared<{ id: number; mobile: string; user_nickname: string; credit1: number }>(db,
+    'SELECT id, mobile, user_nickname, credit1 FROM users WHERE id = ?')
+  const waiting = prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 0')
+  const promotion = prepared<{ n: number }>(db, "SELECT COALESCE(SUM(amount), 0) AS n FROM coin_ledger WHERE user_id = ? AND kind = 'invite_reward'")
+  const monthPage = prepared<LedgerRow>(db,
+    `SELECT id, amount, kind, balance_after, remark, created_at FROM coin_ledger
+     WHERE user_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const monthCount = prepared<{ n: number; spent: number }>(db,
+    `SELECT COUNT(*) AS n, COALESCE(-SUM(CASE WHEN amount < 0 THEN amount ELSE 0 END), 0) AS spent
+     FROM coin_ledger WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
+  )
+  const oneRow = prepared<LedgerRow>(db, 'SELECT id, amount, kind, balance_after, remark, created_at FROM coin_ledger WHERE id = ? AND user_id = ?')
+
+  api.handle('get_my_money', { auth: true }, ({ user }) => {
+    const row = user ? balance.get(user.id) : undefined
+    if (!row) return fail('用户不存在')
+    const config = moneyConfig(ctx)
+    const data = {
+      credit1: Number(row.credit1),
+      wait_count: waiting.get(row.id)?.n ?? 0,
+      redirect_coins: promotion.get(row.id)?.n ?? 0,
+      min_withdraw_money: config.min_withdraw_money,
+      withdraw_notes: config.withdraw_notes,
+      gold_to_money: config.gold_to_money,
+      // Coins are the only balance this platform keeps; there is no money balance to pay from.
+      user_money: 0,
+    }
+    return Object.assign(ok(data, '获取成功'), { user: { id: row.id, mobile: row.mobile, user_nickname: row.user_nickname } })
+  })
+
+  api.handle('get_money_detail', { auth: true }, ({ user, fields }) => {
+    if (!user) return fail('请先登录')
+    const month = monthWindow(typeof fields.date === 'string' ? fields.date : '')
+    if (!month) return fail('请选择正确的月份')
+    const page = pageOf(fields.page)
+    const rate = Number(moneyConfig(ctx).gold_to_money) || 0
+    const rows = monthPage.all(user.id, month.from, month.to, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const counted = monthCount.get(user.id, month.from, month.to) ?? { n: 0, spent: 0 }
+    const data = rows.map((r) => ({
+      aid: r.id,
+      change_type: kindName(r.kind),
+      create_time: chinaTime(r.created_at),
+      change_coin: signed(r.amount),
+      change_money: yuan(r.amount * rate),
+    }))
+    return ok({ data, total: counted.n, current_page: page, per_page: PAGE_SIZE, spent_money: yuan(counted.spent * rate) }, '获取成功')
+  })
+
+  api.handle('get_coin_info', { auth: true }, ({ user, fields }) => {
+    const aid = typeof fields.aid === 'string' && /^\d{1,12}$/.test(fields.aid) ? Number(fields.aid) : 0
+    const row = user ? oneRow.get(aid, user.id) : undefined
+    if (!row) return fail('记录不存在')
+    return ok({
+      change_type_name: kindName(row.kind),
+      change_coin: signed(row.amount),
+      after_coin: Number(row.balance_after),
+      remark: row.remark,
+      create_time: chinaTime(row.created_at),
+    }, '获取成功')
+  })
+}

@@ -1,0 +1,61 @@
+// The user's own figures (membership, today's quota, unread messages) and the title levels.
+import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { readSetting } from '../../core/db'
+import { prepared } from '../../core/prepared'
+import { unreadMessages } from '../messages/module'
+import { createQuota } from '../tasks/quota'
+import { chinaTime } from './common'
+import { LEVEL_CONTENT_KEY } from './seed'
+
+interface UserFiguresRow {
+  id: number
+  user_nickname: string
+  head_img: string
+  level_name: string
+  invite_code: string
+  mobile: string
+  is_vip: number
+  vip_end_time: number
+}
+
+/** Unread system messages, when the messages area keeps them (a `messages` table with user_id and is_read). */
+
+/** A member while the paid term lasts. */
+export function isMember(row: { is_vip: number; vip_end_time: number }, now: number): boolean {
+  return Number(row.is_vip) === 1 && Number(row.vip_end_time) > now
+}
+
+export function registerUserFigures(api: Registry, ctx: ServerContext): void {
+  const { db } = ctx
+  const figures = prepared<UserFiguresRow>(db,
+    'SELECT id, user_nickname, head_img, level_name, invite_code, mobile, is_vip, vip_end_time FROM users WHERE id = ?',
+  )
+  const levels = prepared<{ name: string; direct_num: number }>(db, 'SELECT name, direct_num FROM levels ORDER BY sort, id')
+  const quotaOf = createQuota(db)
+  const unreadOf = (userId: number) => unreadMessages(db, userId)
+
+  api.handle('get_user_info', { auth: true }, ({ user }) => {
+    const row = user ? figures.get(user.id) : undefined
+    if (!row) return fail('用户不存在')
+    const now = ctx.now()
+    const member = isMember(row, now)
+    const quota = quotaOf(row.id, now)
+    return ok({
+      id: row.id,
+      user_nickname: row.user_nickname,
+      head_img: ctx.assetUrl(row.head_img),
+      level_name: row.level_name,
+      invite_code: row.invite_code,
+      vip: member ? 1 : 0,
+      vip_last_time: member ? chinaTime(row.vip_end_time).slice(0, 10) : '',
+      task_count: quota.task_count,
+      max_day_nums: quota.max_day_nums,
+      read_count: unreadOf(row.id),
+    }, '获取成功')
+  })
+
+  api.handle('level_detail', { auth: false }, () => {
+    const level = levels.all()
+    return ok({ level, content: readSetting(db, LEVEL_CONTENT_KEY, '') }, '获取成功')
+  })
+}

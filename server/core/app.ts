@@ -1,0 +1,164 @@
+// The stand-in server: a Fastify app built from the endpoint modules over one SQLite file.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { EndpointModule, ServerContext } from './api-types'
+import { createContext, CONSOLE_LOG, defaultSettings, SILENT_LOG, type ServerLog, type SettingsOverrides } from './context'
+import { openDatabase, runMigrations, runSeeds } from './db'
+import { createDispatcher } from './dispatch'
+import { MSG_TOO_LONG } from './field-caps'
+import { MODULES } from '../areas/index'
+import { createRateLimits } from './rate-limits'
+import { createRegistry, isUnsigned, type Route } from './registry'
+import { MAX_UPLOAD_BYTES } from './multipart'
+import { startUploadSweep } from '../areas/uploads/sweep'
+import { createVerifier } from './verify'
+import { clientFileOptions } from './clientFiles'
+import { createRequestLog } from './requestLog'
+
+export interface AppOptions {
+  /** SQLite file, created and seeded when missing. */
+  dbFile: string
+  /** Server settings; domain defaults to http://localhost:8080/, uploadsDir to "uploads" beside the database. */
+  settings?: SettingsOverrides
+  /** Built client served at "/" (none by default). */
+  clientDir?: string
+  /** Clock in seconds; default the system clock. */
+  now?: () => number
+  /** No request lines and no module log (default false). */
+  quiet?: boolean
+  /** Where the module log goes; default the console (nowhere when quiet). */
+  log?: ServerLog
+  /** Endpoint modules; default every module of server/areas. */
+  modules?: EndpointModule[]
+}
+
+export interface BrantixApp {
+  app: FastifyInstance
+  ctx: ServerContext
+}
+
+/** Opens the database (migrating and seeding it) and builds the app, ready to listen. */
+export async function createApp(options: AppOptions): Promise<BrantixApp> {
+  const modules = options.modules ?? MODULES
+  const db = openDatabase(options.dbFile)
+  const ctx = createContext({
+    db,
+    settings: defaultSettings(options.dbFile, options.settings),
+    now: options.now,
+    log: options.log ?? (options.quiet ? SILENT_LOG : CONSOLE_LOG),
+  })
+  try {
+    mkdirSync(ctx.settings.uploadsDir, { recursive: true })
+    runMigrations(db, modules)
+    runSeeds(ctx, modules)
+    return { app: await buildApp(ctx, modules, options), ctx }
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
+
+async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: AppOptions): Promise<FastifyInstance> {
+  const { limits } = ctx.settings
+  const app = Fastify({
+    logger: false,
+    // A slow or stalled sender is cut off instead of holding a connection for good.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.round(limits.headersTimeoutMs / 4))) },
+  })
+  app.server.headersTimeout = limits.headersTimeoutMs
+  if (limits.maxConnections > 0) app.server.maxConnections = limits.maxConnections
+  // Set as the request comes in, so refusals, errors and unknown paths carry it too; a plain
+  // callback, as an async hook would cost every request a promise and a turn.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/')) reply.header('X-Content-Type-Options', 'nosniff')
+    done()
+  })
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    // An oversize API body gets the same refusal as an oversize field.
+    if (request.url.startsWith('/api/') && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send({ code: 0, msg: MSG_TOO_LONG, data: null })
+    }
+    throw error
+  })
+  await app.register(rateLimit, { global: false })
+  await app.register(formbody)
+  if (!options.quiet) {
+    // Path only: a query could carry passwords or codes.
+    const requestLog = createRequestLog()
+    app.addHook('onResponse', (request, reply, done) => {
+      const url = request.url
+      const query = url.indexOf('?')
+      requestLog.add(`${request.method} ${query < 0 ? url : url.slice(0, query)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+      done()
+    })
+    app.addHook('onClose', async () => requestLog.flush())
+  }
+
+  await app.register(fastifyStatic, {
+    root: resolve(ctx.settings.uploadsDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'")
+    },
+  })
+  if (options.clientDir && existsSync(options.clientDir)) {
+    await app.register(fastifyStatic, clientFileOptions(resolve(options.clientDir)))
+  }
+
+  const { api, routes } = createRegistry()
+  for (const module of modules) await module.register(api, ctx)
+  const dispatch = createDispatcher(ctx, createVerifier(() => ctx.settings, () => ctx.now()))
+  const rateLimits = createRateLimits(app, () => ctx.settings.limits)
+  const addRoute = (scope: FastifyInstance, route: Route) => {
+    const url = `/api/${route.path}`
+    const methods: Array<'GET' | 'POST'> = route.names.includes('upload') ? ['POST'] : ['GET', 'POST']
+    const onRequest = rateLimits.hookFor(route.names)
+    scope.route({ method: methods, url, ...(onRequest ? { onRequest } : {}), handler: (request, reply) => dispatch(route, request, reply) })
+  }
+  for (const route of routes.values()) if (!isUnsigned(route)) addRoute(app, route)
+  // Files come only to the unsigned calls: the multipart hooks run on their requests alone, not on every call.
+  await app.register(async (scope) => {
+    // Oversize files are cut and marked truncated, so the upload can answer with its own refusal.
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: false })
+    for (const route of routes.values()) if (isUnsigned(route)) addRoute(scope, route)
+  })
+
+  for (const module of modules) {
+    for (const page of module.pages ?? []) {
+      app.get(page.path, (request, reply) => {
+        const query = request.query as Record<string, string | undefined>
+        reply
+          .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
+          .type('text/html; charset=utf-8')
+          .send(page.render(query, ctx))
+      })
+    }
+    for (const action of module.actions ?? []) {
+      const handle = action.make(ctx)
+      app.post(action.path, (request, reply) => {
+        const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+        reply.send(handle(body))
+      })
+    }
+    const detach = module.attach?.(app.server, ctx)
+    if (detach) app.addHook('onClose', async () => { await detach() })
+  }
+  const stopSweep = startUploadSweep(ctx)
+  app.addHook('onClose', async () => {
+    stopSweep()
+    ctx.db.close()
+  })
+  await app.ready()
+  return app
+}

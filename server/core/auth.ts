@@ -1,0 +1,156 @@
+// Passwords (scrypt) and token sessions.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Db, ServerContext, UserRow } from './api-types'
+import { changeStampOf } from './changeStamp'
+import { one, prepared } from './prepared'
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+/** Sessions unused this long end. */
+export const SESSION_IDLE_SECONDS = 30 * 24 * 3600
+/** Sessions a user keeps at most; a new sign-in drops the least recently used. */
+export const MAX_SESSIONS_PER_USER = 10
+/** The last use of a session is written at most this often. */
+const SEEN_RESOLUTION_SECONDS = 60
+
+const MAX_SCRYPT_MEMORY = 256 * 1024 * 1024
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
+function encodeHash(salt: Buffer, hash: Buffer): string {
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), hash.toString('hex')].join('$')
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in hex. Blocks while hashing: for seeds and tools. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return encodeHash(salt, scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+/** The same hash, computed on the thread pool so other requests go on meanwhile. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encodeHash(salt, await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+interface StoredHash { N: number; r: number; p: number; salt: Buffer; expected: Buffer }
+
+function parseHash(stored: string | null | undefined): StoredHash | null {
+  const parts = (stored ?? '').split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const expected = Buffer.from(parts[5], 'hex')
+  if (!expected.length || ![N, r, p].every(Number.isInteger) || N > 1 << 17) return null
+  return { N, r, p, salt: Buffer.from(parts[4], 'hex'), expected }
+}
+
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  const hash = parseHash(stored)
+  if (!hash) return false
+  try {
+    const actual = scryptSync(password, hash.salt, hash.expected.length, { N: hash.N, r: hash.r, p: hash.p, maxmem: MAX_SCRYPT_MEMORY })
+    return timingSafeEqual(actual, hash.expected)
+  } catch {
+    return false
+  }
+}
+
+/** verifyPassword on the thread pool: the event loop keeps serving while the hash is computed. */
+export async function verifyPasswordAsync(password: string, stored: string | null | undefined): Promise<boolean> {
+  const hash = parseHash(stored)
+  if (!hash) return false
+  try {
+    const actual = await scryptAsync(password, hash.salt, hash.expected.length, { N: hash.N, r: hash.r, p: hash.p, maxmem: MAX_SCRYPT_MEMORY })
+    return timingSafeEqual(actual, hash.expected)
+  } catch {
+    return false
+  }
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A fresh session token for the user (only its hash is kept); ends idle sessions and the user's oldest past the bound. */
+export function createSession(ctx: ServerContext, userId: number): string {
+  const token = randomBytes(32).toString('hex')
+  const now = ctx.now()
+  ctx.db.transaction(() => {
+    prepared(ctx.db, 'DELETE FROM sessions WHERE last_seen_at <= ?').run(now - SESSION_IDLE_SECONDS)
+    prepared(ctx.db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), userId, now, now)
+    prepared(ctx.db, `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+      (SELECT id FROM sessions WHERE user_id = ? ORDER BY last_seen_at DESC, id DESC LIMIT ?)`)
+      .run(userId, userId, MAX_SESSIONS_PER_USER)
+  })()
+  return token
+}
+
+/** Ends every session of the user (password change, account closure). */
+export function endSessions(ctx: ServerContext, userId: number): void {
+  prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+/** Ends the one session of a token (sign-out on this phone). */
+export function endSession(ctx: ServerContext, token: string): void {
+  prepared(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+}
+
+/** "0", empty or missing mean signed out. */
+export function isSignedOutToken(token: string | undefined): boolean {
+  return token === undefined || token === '' || token === '0'
+}
+
+interface SessionRow { id: number; user_id: number; last_seen_at: number }
+
+/** Sessions bound per database; past that the kept ones are dropped and looked up again. */
+const MAX_KEPT_SESSIONS = 10_000
+const keptSessions = new WeakMap<Db, { stamp: string; byHash: Map<string, SessionRow> }>()
+
+/** The session row of a token hash, kept while nothing in the database changes (an ended session is a change). */
+function sessionRow(db: Db, hash: string): SessionRow | undefined {
+  const stamp = changeStampOf(db)()
+  let kept = keptSessions.get(db)
+  if (!kept || kept.stamp !== stamp || kept.byHash.size >= MAX_KEPT_SESSIONS) {
+    kept = { stamp, byHash: new Map() }
+    keptSessions.set(db, kept)
+  }
+  let found = kept.byHash.get(hash)
+  if (!found) {
+    found = one<SessionRow>(db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?', hash)
+    if (found) kept.byHash.set(hash, found)
+  }
+  return found
+}
+
+/** The live session of a token (its user's id), or null for an unknown, ended or idle one. */
+export function sessionUserId(ctx: ServerContext, token: string): number | null {
+  if (isSignedOutToken(token)) return null
+  // Runs on every signed-in call: the session alone, the user row only when a handler reads it.
+  const found = sessionRow(ctx.db, tokenHash(token))
+  if (!found) return null
+  const now = ctx.now()
+  if (found.last_seen_at <= now - SESSION_IDLE_SECONDS) {
+    prepared(ctx.db, 'DELETE FROM sessions WHERE id = ?').run(found.id)
+    return null
+  }
+  if (now - found.last_seen_at >= SEEN_RESOLUTION_SECONDS) {
+    prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, found.id)
+  }
+  return found.user_id
+}
+
+/** The users row of an id, or null when there is none. */
+export function userById(ctx: ServerContext, userId: number): UserRow | null {
+  return one<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', userId) ?? null
+}
+
+/** The user a token belongs to, or null for an unknown, ended or idle session. */
+export function userByToken(ctx: ServerContext, token: string): UserRow | null {
+  const userId = sessionUserId(ctx, token)
+  return userId === null ? null : userById(ctx, userId)
+}

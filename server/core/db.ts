@@ -1,0 +1,101 @@
+// SQLite file, migration runner and the settings store shared by every endpoint module.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { Db, EndpointModule, ServerContext } from './api-types'
+import { all, one, prepared, run } from './prepared'
+
+/** Opens (creating when missing) the database file: WAL, foreign keys on, waits for a busy writer. */
+export function openDatabase(file: string): Db {
+  mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Applies every module's migrations not yet recorded, in module order; returns the ids applied. */
+export function runMigrations(db: Db, modules: EndpointModule[]): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const seen = new Set<string>()
+  for (const module of modules) {
+    for (const migration of module.migrations) {
+      if (seen.has(migration.id)) throw new Error(`migration id ${migration.id} is used twice (module ${module.name})`)
+      seen.add(migration.id)
+    }
+  }
+  const done = new Set(all<{ id: string }>(db, 'SELECT id FROM migrations').map((row) => row.id))
+  const record = prepared(db, 'INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
+  const applied: string[] = []
+  for (const module of modules) {
+    for (const migration of module.migrations) {
+      if (done.has(migration.id)) continue
+      db.transaction(() => {
+        db.exec(migration.sql)
+        record.run(migration.id, Math.floor(Date.now() / 1000))
+      })()
+      applied.push(migration.id)
+    }
+  }
+  return applied
+}
+
+/** Runs the seed of each module that has not seeded this database yet; returns their names. */
+export function runSeeds(ctx: ServerContext, modules: EndpointModule[]): string[] {
+  const { db } = ctx
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
+  const isSeeded = prepared(db, 'SELECT 1 FROM seeded_modules WHERE name = ?')
+  const record = prepared(db, 'INSERT INTO seeded_modules (name, seeded_at) VALUES (?, ?)')
+  const seeded: string[] = []
+  for (const module of modules) {
+    if (isSeeded.get(module.name)) continue
+    db.transaction(() => {
+      module.seed?.(ctx)
+      record.run(module.name, ctx.now())
+    })()
+    if (module.seed) seeded.push(module.name)
+  }
+  return seeded
+}
+
+/** A setting's value (stored as JSON), or the fallback when absent or unreadable. */
+export function readSetting<T>(db: Db, key: string, fallback: T): T {
+  const row = one<{ value: string }>(db, 'SELECT value FROM settings WHERE key = ?', key)
+  if (!row) return fallback
+  try {
+    return JSON.parse(row.value) as T
+  } catch {
+    return fallback
+  }
+}
+
+export function writeSetting(db: Db, key: string, value: unknown): void {
+  run(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, JSON.stringify(value))
+}
+
+/** Merges fields into a record-valued setting and returns the result. */
+export function patchSetting<T extends object>(db: Db, key: string, patch: Partial<T>): T {
+  return db.transaction(() => {
+    const next = { ...readSetting<Record<string, unknown>>(db, key, {}), ...patch } as T
+    writeSetting(db, key, next)
+    return next
+  })()
+}
+
+/** A record-valued setting with its defaults: what is stored is read and patched over them. */
+export interface SettingRecord<T extends object> {
+  key: string
+  defaults: T
+  read(db: Db): T
+  patch(db: Db, patch: Partial<T>): T
+}
+
+export function settingRecord<T extends object>(key: string, defaults: T): SettingRecord<T> {
+  return {
+    key,
+    defaults,
+    read: (db) => ({ ...defaults, ...readSetting<Partial<T>>(db, key, {}) }),
+    patch: (db, patch) => ({ ...defaults, ...patchSetting<T>(db, key, patch) }),
+  }
+}

@@ -1,0 +1,87 @@
+// Sessions are looked up once and kept while the database does not change: an end of a session
+// here ends it at the very next call, one by another process (the admin script) a moment later.
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from './api-types'
+import { endSession, endSessions } from './auth'
+import { changeStampOf, OTHERS_NOTICED_WITHIN_MS } from './changeStamp'
+import { startTestServer, type TestServer } from '../testkit/testing'
+
+const ENDED = { code: -201, msg: '登录已失效，请重新登录', data: null }
+
+let server: TestServer
+let mobiles = 0
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+function newUser(): number {
+  const mobile = `1370000${String((mobiles += 1)).padStart(4, '0')}`
+  return Number(server.ctx.db.prepare('INSERT INTO users (mobile, invite_code, created_at) VALUES (?, ?, ?)')
+    .run(mobile, `K${mobile}`, server.ctx.now()).lastInsertRowid)
+}
+
+/** A change made through a connection of its own, as the admin script makes it. */
+function elsewhere(change: (db: Db) => void): void {
+  const other = new Database(server.ctx.db.name)
+  try {
+    other.pragma('foreign_keys = ON')
+    change(other)
+  } finally {
+    other.close()
+  }
+}
+
+const userInfo = (token: string) => server.call('get_user_info', {}, { token })
+
+describe('kept sessions', () => {
+  it.each<[string, (userId: number, token: string) => void]>([
+    ['the session is ended', (_id, token) => endSession(server.ctx, token)],
+    ['every session of the user is ended', (id) => endSessions(server.ctx, id)],
+  ])('refuse the very next call once %s here', async (_case, end) => {
+    const userId = newUser()
+    const token = server.tokenFor(userId)
+    expect((await userInfo(token)).code).toBe(1)
+    expect((await userInfo(token)).code).toBe(1)
+    end(userId, token)
+    expect(await userInfo(token)).toEqual(ENDED)
+  })
+
+  it.each<[string, (db: Db, userId: number) => void]>([
+    ['the session is ended', (db, id) => db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)],
+    ['the user is removed', (db, id) => db.prepare('DELETE FROM users WHERE id = ?').run(id)],
+  ])('refuse calls within a moment once %s by another process', async (_case, end) => {
+    const userId = newUser()
+    const token = server.tokenFor(userId)
+    expect((await userInfo(token)).code).toBe(1)
+    elsewhere((db) => end(db, userId))
+    await expect.poll(() => userInfo(token), { interval: OTHERS_NOTICED_WITHIN_MS, timeout: 1000 }).toEqual(ENDED)
+  })
+
+  it('show the user row as it is at the call: only the session is kept', async () => {
+    const userId = newUser()
+    const token = server.tokenFor(userId)
+    expect((await userInfo(token)).data.vip).toBe(0)
+    elsewhere((db) => db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(server.ctx.now() + 86_400, userId))
+    expect((await userInfo(token)).data.vip).toBe(1)
+  })
+})
+
+describe('the change stamp', () => {
+  it('moves on at once with a change here, within a moment with a commit elsewhere, and holds over reads', async () => {
+    const { db } = server.ctx
+    const stamp = changeStampOf(db)
+    const later = () => new Promise<void>((resolve) => { setTimeout(resolve, OTHERS_NOTICED_WITHIN_MS + 1) })
+    const first = stamp()
+    db.prepare('SELECT COUNT(*) FROM users').get()
+    await later()
+    expect(stamp()).toBe(first)
+    newUser()
+    const afterOwn = stamp()
+    expect(afterOwn).not.toBe(first)
+    elsewhere((other) => other.prepare("UPDATE users SET user_nickname = '别处' WHERE id = 1").run())
+    await later()
+    expect(stamp()).not.toBe(afterOwn)
+  })
+})

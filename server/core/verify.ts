@@ -1,0 +1,71 @@
+// Checks the four signature headers of an API call: signature, time window, nonce not seen before.
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf, type HmacHex } from '../../src/contract/sign'
+import { fail, type Envelope, type FormFields } from './api-types'
+import { createNonceStore } from './nonceStore'
+
+export const MSG_BAD_SIGNATURE = '签名校验失败'
+
+/** Node's own HMAC: the same signature as the client's, at a fraction of the cost per call. */
+const nodeHmac: HmacHex = (key, message) => createHmac('sha256', key).update(message, 'utf8').digest('hex')
+export const MSG_STALE = '请求时间已过期'
+export const MSG_REPLAY = '重复的请求'
+
+export const MSG_BUSY = '服务器繁忙，请稍后再试'
+
+/** Nonces held at most; past that new calls are refused rather than any nonce forgotten early. */
+export const MAX_NONCES = 2_000_000
+
+export type HeaderBag = Record<string, string | string[] | undefined>
+
+export interface Verifier {
+  /** A refusal envelope, or null when the call may run. */
+  check(headers: HeaderBag, fields: FormFields): Envelope | null
+  /** Nonces held right now (for tests of the bound). */
+  size(): number
+}
+
+function header(headers: HeaderBag, name: string): string {
+  const value = headers[name]
+  return (Array.isArray(value) ? value[0] : value) ?? ''
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+export function createVerifier(keys: () => { mark: string; appid: string }, now: () => number, maxNonces = MAX_NONCES): Verifier {
+  const nonces = createNonceStore(SIGN_WINDOW_SECONDS)
+
+  return {
+    check(headers, fields) {
+      const { mark, appid } = keys()
+      const sentAppid = header(headers, 'appid')
+      const nonce = header(headers, 'signaturenonce')
+      const signature = header(headers, 'signature').toLowerCase()
+      const timestamp = header(headers, 'timestamp')
+      if (sentAppid !== appid || !/^\d{1,12}$/.test(timestamp) || nonce === '' || nonce.length > 128 || signature === '') {
+        return fail(MSG_BAD_SIGNATURE)
+      }
+      let expected: string
+      try {
+        expected = signatureOf(mark, appid, timestamp, nonce, fields, nodeHmac)
+      } catch {
+        return fail(MSG_BAD_SIGNATURE)
+      }
+      if (!sameText(signature, expected)) return fail(MSG_BAD_SIGNATURE)
+      const serverTime = now()
+      const sentAt = Number(timestamp)
+      if (Math.abs(serverTime - sentAt) > SIGN_WINDOW_SECONDS) {
+        return fail(MSG_STALE, CODE_STALE_TIMESTAMP, { server_time: serverTime })
+      }
+      if (nonces.size(serverTime) >= maxNonces) return fail(MSG_BUSY)
+      // The request passes the time check until sentAt + window; the nonce is kept at least that long.
+      if (!nonces.remember(nonce, sentAt + SIGN_WINDOW_SECONDS, serverTime)) return fail(MSG_REPLAY)
+      return null
+    },
+    size: () => nonces.size(now()),
+  }
+}

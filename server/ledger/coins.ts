@@ -1,0 +1,36 @@
+// Coin movements: the balance in users.credit1 and a ledger row move together.
+// Callers run these inside their own transaction.
+import type { Db } from '../core/api-types'
+import { one, run } from '../core/prepared'
+import type { LedgerKind } from './kinds'
+
+export interface CoinMove {
+  userId: number
+  amount: number
+  kind: LedgerKind
+  ref: string
+  remark: string
+  at: number
+}
+
+const ADD_COINS = 'UPDATE users SET credit1 = credit1 + ? WHERE id = ? AND credit1 + ? >= 0'
+const BALANCE = 'SELECT credit1 FROM users WHERE id = ?'
+const ADD_LEDGER_ROW = `INSERT INTO coin_ledger (user_id, amount, kind, ref, balance_after, remark, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?)`
+
+/**
+ * Adds `amount` (negative to take) to the user's coins and writes the ledger row.
+ * Returns false, changing nothing, when the balance would go below zero.
+ */
+export function moveCoins(db: Db, move: CoinMove): boolean {
+  if (run(db, ADD_COINS, move.amount, move.userId, move.amount).changes !== 1) return false
+  const after = balanceOf(db, move.userId)
+  run(db, ADD_LEDGER_ROW, move.userId, move.amount, move.kind, move.ref, after, move.remark, move.at)
+  return true
+}
+
+/** The user's coins; 0 for an unknown user. */
+export function balanceOf(db: Db, userId: number): number {
+  const row = one<{ credit1: number }>(db, BALANCE, userId)
+  return row ? Number(row.credit1) : 0
+}
