@@ -2,7 +2,8 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-// Layers point one way: pages → models → components → core → contract, core → platform/types.
+// Layers point one way: pages → models → components → core → contract, core → platform/types;
+// app wires them all, and src/testing (the test services) serves test files only.
 // An import climbs out of its folder ("../core/x", "../../pages/y", "@/models/z") and names the
 // target folder, so one pattern per folder catches it at any depth. Type-only imports count the same.
 const above = (names, message) => ({ regex: `^((\\.\\./)+|@/)(${names.join('|')})(/|$)`, message })
@@ -12,14 +13,19 @@ const onlyTypesOfPlatform = (allowFake) => ({
   message: 'Only platform/types is visible from here; the implementations are wired in src/app.',
 })
 const below = (names) => above(names, `This layer sits below ${names.join(', ')}: move the shared part down or hand it in.`)
+const TEST_SERVICES = above(['testing'], 'The test services wire the whole app: only test files use them.')
 
 const TEST_FILES = ['**/*.test.ts', '**/tests/**']
 
-/** One folder's rule; its test files may also build fakes (platform/fake). */
-function layer(folders, forbidden, { platform = true } = {}) {
+/** One folder's rule; its test files may also build fakes (platform/fake) and the test services. */
+function layer(folders, forbidden, { platform = true, testServices = true } = {}) {
   const files = folders.map((folder) => `${folder}/**`)
-  const rule = (allowFake) => ({
-    'no-restricted-imports': ['error', { patterns: [...forbidden, ...(platform ? [onlyTypesOfPlatform(allowFake)] : [])] }],
+  const rule = (forTests) => ({
+    'no-restricted-imports': ['error', { patterns: [
+      ...forbidden,
+      ...(platform ? [onlyTypesOfPlatform(forTests)] : []),
+      ...(forTests || !testServices ? [] : [TEST_SERVICES]),
+    ] }],
   })
   return [
     { files, ignores: TEST_FILES, rules: rule(false) },
@@ -27,28 +33,39 @@ function layer(folders, forbidden, { platform = true } = {}) {
   ]
 }
 
+/** Where the promise rules run: everything the tsconfig type-checks, apart from the config files. */
+const TYPED_FILES = ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts']
+const PROMISE_RULES = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+}
+
 export const LAYER_RULES = [
   ...layer(['src/contract'], [below(['core', 'platform', 'components', 'models', 'pages', 'app'])], { platform: false }),
   ...layer(['src/core'], [below(['components', 'models', 'pages', 'app'])]),
   ...layer(['src/components'], [below(['models', 'pages', 'app'])]),
-  ...layer(['src/models'], [below(['pages'])]),
-  ...layer(['src/pages'], []),
+  ...layer(['src/models'], [below(['pages', 'app'])]),
+  ...layer(['src/pages'], [below(['app'])]),
   ...layer(['src/platform/web', 'src/platform/sandbox'], [
     below(['core', 'components', 'models', 'pages', 'app']),
     { regex: '^\\.\\./(web|sandbox)(/|$)', message: 'Platform implementations stand alone: share through platform/types.' },
   ]),
-  ...layer(['src/platform/fake'], [below(['components', 'models', 'pages'])], { platform: false }),
+  ...layer(['src/platform/fake'], [below(['components', 'models', 'pages', 'app'])], { platform: false }),
+  // The composition root may import everything but the test services.
+  ...layer(['src/app'], [], { platform: false }),
+  { files: ['src/main.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SERVICES] }] } },
   // The ports themselves lean on nothing but the contract.
   {
     files: ['src/platform/types.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
-        below(['core', 'platform', 'components', 'models', 'pages', 'app']),
+        below(['core', 'platform', 'components', 'models', 'pages', 'app', 'testing']),
         { regex: '^\\./(web|sandbox|fake)(/|$)', message: 'The ports know no implementation.' },
       ] }],
     },
   },
-  ...layer(['server'], [{ regex: '(^|/)src/(?!contract(/|$))', message: 'The server shares only src/contract with the client.' }], { platform: false }),
+  ...layer(['server'], [{ regex: '(^|/)src/(?!contract(/|$))', message: 'The server shares only src/contract with the client.' }], { platform: false, testServices: false }),
 ]
 
 export default [
@@ -57,7 +74,14 @@ export default [
   ...pluginVue.configs['flat/essential'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+  },
+  // Promises are checked against the types: one that is dropped, misused as a callback or awaited
+  // when it is no promise is an error. The tsconfig's own program gives the types, .vue files included.
+  {
+    files: TYPED_FILES,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: PROMISE_RULES,
   },
   {
     rules: {

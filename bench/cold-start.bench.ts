@@ -2,7 +2,7 @@
 // imports, CSS, everything index.html preloads) plus the entry and guide pages, gzipped.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { PAGES } from '../src/core/pages'
+import { PAGES } from '../src/core/navigation/pageTable'
 import { DIST, MANIFEST, ROOT, ensureBuild } from './build'
 import { filesOfHtml, gzipBytes, isCode, lazyProblems, readManifest, staticClosure } from './chunks'
 import type { Bench } from './types'

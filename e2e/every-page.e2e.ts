@@ -2,7 +2,7 @@
 // shows itself (or its own empty or failure state), passes the accessibility rules, and nothing throws.
 import { test, expect, pageOf } from './fixtures'
 import { expectAccessible } from './axe'
-import { PAGES } from '../src/core/pages'
+import { PAGES } from '../src/core/navigation/pageTable'
 
 // The first-run pages stand for the launch itself; their address opens the home tab.
 const LAUNCH_ONLY = new Set(['pages/guide/index', 'pages/guide/guide'])

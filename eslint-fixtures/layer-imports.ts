@@ -6,11 +6,12 @@ import { createWebHttp } from '../../platform/web/http'
 import PagedList from '../../components/PagedList.vue'
 import { createHallList } from '../../models/hallList'
 import { createLobby } from '../../pages/lobby/lobby'
-import { useServices } from '@/app/page'
-import { createTestServices } from '../../platform/fake'
+import { createRouter } from '@/app/navigation/routes'
+import { createFakePlatform } from '../../platform/fake'
 import { pathOf } from '../../src/contract/catalogue'
 import { createRequest } from '../../src/core/request'
 import { createLocalWeb } from './web/local'
+import { createTestServices } from '../../testing'
 
 export type Used = [ParamsOf<'task_detail'>, Platform]
-export const used = [createPager, createWebHttp, PagedList, createHallList, createLobby, useServices, createTestServices, pathOf, createRequest, createLocalWeb]
+export const used = [createPager, createWebHttp, PagedList, createHallList, createLobby, createRouter, createFakePlatform, pathOf, createRequest, createLocalWeb, createTestServices]

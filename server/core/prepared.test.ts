@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { STATUS_ALL } from '../../src/contract/tasks'
+import { STATUS_ALL } from '../../src/contract/api/tasks'
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { runAdminCommand, registerAdminCommands } from './adminCommands'
 import { DEFAULT_LIMITS } from './context'

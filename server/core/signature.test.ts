@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { pathOf } from '../../src/contract/catalogue'
 import { CODE_STALE_TIMESTAMP, createSigner, SIGN_WINDOW_SECONDS, type Params } from '../../src/contract/sign'
-import { vectors } from '../../src/contract/sign-vectors.json'
+import { vectors } from '../../src/contract/signVectors.json'
 import { startTestServer, type TestServer } from '../testkit/testing'
 import { probeModule } from '../testkit/probe'
 

@@ -5,7 +5,7 @@ import ts from 'typescript'
 import { ENDPOINTS, type EndpointName } from '../../src/contract/catalogue'
 
 export function contractFieldNames(): Map<EndpointName, string[]> {
-  const file = resolve(__dirname, '../../src/contract/api.ts')
+  const file = resolve(__dirname, '../../src/contract/api/index.ts')
   const program = ts.createProgram([file], { strict: true, noEmit: true, skipLibCheck: true, types: [] })
   const checker = program.getTypeChecker()
   const source = program.getSourceFile(file)

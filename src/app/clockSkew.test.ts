@@ -5,7 +5,6 @@ import { createFakePlatform } from '../platform/fake'
 import { createWebHttp } from '../platform/web/http'
 import type { HttpPort } from '../platform/types'
 import { createServices } from './createServices'
-import { pathOf } from '../contract/catalogue'
 
 const realSeconds = () => Math.floor((performance.timeOrigin + performance.now()) / 1000)
 
@@ -32,12 +31,12 @@ describe('a phone clock that is off', () => {
       const fake = createFakePlatform()
       const s = await createServices({ ...fake.platform, http: http.port }, { DOMAIN: server.url })
 
-      const first = await s.request.post(pathOf('get_ads'), { typeid: 2 })
-      expect(Number(first.code)).toBe(1)
+      const first = await s.request.call('get_ads', { typeid: 2 })
+      expect(first.kind).toBe('ok')
       expect(http.sent).toHaveLength(2)
 
-      const second = await s.request.post(pathOf('get_ads'), { typeid: 3 })
-      expect(Number(second.code)).toBe(1)
+      const second = await s.request.call('get_ads', { typeid: 3 })
+      expect(second.kind).toBe('ok')
       expect(http.sent).toHaveLength(3)
       expect(fake.ui.toasts).toEqual([])
     } finally {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { computeBars, createServices } from './createServices'
-import { createFakePlatform, createTestServices, flush } from '../platform/fake'
+import { createFakePlatform, flush } from '../platform/fake'
+import { createTestServices } from '../testing'
 
 describe('createServices', () => {
   it.each([

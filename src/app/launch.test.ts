@@ -6,7 +6,7 @@ import { runLaunchUpdateStep } from '../core/updater'
 
 vi.mock('../core/updater', () => ({ runLaunchUpdateStep: vi.fn(() => new Promise<void>(() => {})) }))
 const preloaded: string[] = []
-vi.mock('./pageViews', () => ({ preloadView: vi.fn(async (path: string) => { preloaded.push(path) }) }))
+vi.mock('./navigation/pageViews', () => ({ preloadView: vi.fn(async (path: string) => { preloaded.push(path) }) }))
 beforeEach(() => { preloaded.splice(0) })
 
 function settingsReply(fake: ReturnType<typeof createFakePlatform>) {

@@ -6,10 +6,10 @@ import { runLaunchUpdateStep } from '../core/updater'
 import type { Platform } from '../platform/types'
 import { watchNetwork } from './networkWatch'
 import { createEntry } from '../pages/guide/index'
-import { TABS } from '../core/pages'
-import { preloadView } from './pageViews'
+import { TABS } from '../core/navigation/pageTable'
+import { preloadView } from './navigation/pageViews'
 import { whenIdle } from './idle'
-import { appLinksOf } from './links'
+import { appLinksOf } from './navigation/links'
 
 export type ServicesFactory = (platform: Platform, settings: BuildSettings) => Promise<Services>
 

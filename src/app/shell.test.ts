@@ -3,28 +3,29 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
-import { createTestServices } from '../platform/fake'
+import { createTestServices } from '../testing'
 import type { Services } from '../core/services'
 import Shell from './Shell.vue'
-import { SERVICES_KEY, usePage } from './page'
+import { SERVICES_KEY } from '../core/useServices'
+import { usePage } from '../core/navigation/usePage'
 
 const record = vi.hoisted(() => ({ events: [] as string[], titles: new Map<string, string>() }))
 
 // Every page gets a small recording view, except the pages listed as having none yet.
-vi.mock('./pageViews', async () => {
+vi.mock('./navigation/pageViews', async () => {
   const vue = await import('vue')
-  const page = await import('./page')
+  const page = await import('../core/navigation/usePage')
   const View = vue.defineComponent({
     setup() {
       const count = vue.ref(0)
       const ctx = page.usePage({
-        onLoad: (q) => record.events.push(`${ctx.entry.path} load ${JSON.stringify(q)}`),
-        onShow: () => record.events.push(`${ctx.entry.path} show`),
-        onHide: () => record.events.push(`${ctx.entry.path} hide`),
-        onUnload: () => record.events.push(`${ctx.entry.path} unload`),
+        onLoad: (q) => { record.events.push(`${ctx.entry.path} load ${JSON.stringify(q)}`) },
+        onShow: () => { record.events.push(`${ctx.entry.path} show`) },
+        onHide: () => { record.events.push(`${ctx.entry.path} hide`) },
+        onUnload: () => { record.events.push(`${ctx.entry.path} unload`) },
         onPullDownRefresh: () => { record.events.push(`${ctx.entry.path} pull`); ctx.stopPullDownRefresh() },
-        onReachBottom: () => record.events.push(`${ctx.entry.path} bottom`),
-        onNavigationBarButtonTap: () => record.events.push(`${ctx.entry.path} button`),
+        onReachBottom: () => { record.events.push(`${ctx.entry.path} bottom`) },
+        onNavigationBarButtonTap: () => { record.events.push(`${ctx.entry.path} button`) },
       })
       const title = record.titles.get(ctx.entry.path)
       if (title) ctx.setTitle(title)

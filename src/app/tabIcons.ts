@@ -1,6 +1,6 @@
 // The tab bar's own icons on a 48 × 48 grid, drawn inline: a picture file per icon costs the
 // phone a document of its own to parse at every launch.
-import type { TabInfo } from '../core/pages'
+import type { TabInfo } from '../core/navigation/pageTable'
 
 export type TabIconName = TabInfo['icon']
 

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Empty, List, PullRefresh } from 'vant'
 import HallTaskList from './HallTaskList.vue'
 import { createPager } from '../core/pager'
-import type { HallTask } from '../contract/tasks'
+import type { HallTask } from '../contract/api/tasks'
 import { taskPage } from '../core/tests/hallFixtures'
 
 afterEach(() => {

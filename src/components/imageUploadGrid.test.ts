@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, fakeFile, flush } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { fakeFile, flush } from '../platform/fake'
 import { pathOf } from '../contract/catalogue'
 import {
   UPLOAD_LONG_EDGE, createImageUploadGrid, uploadedUrls, type ChangePayload, type GridOptions,

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createTestServices } from '../platform/fake'
+import { createTestServices } from '../testing'
 import { SERVICES_KEY } from '../core/useServices'
 import { useBackClose } from './useBackClose'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { canonicalize, createSigner, signatureOf, toPairs, type Params } from './sign'
-import { vectors } from './sign-vectors.json'
+import { vectors } from './signVectors.json'
 
 function hexToBytes(hex: string): Uint8Array {
   return Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16))

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { ChatMessageData, ClientFrame, IncomingMessage, ServerFrame } from '../contract/chat'
 import type { SocketConnection, SocketPort } from '../platform/types'
-import type { Storage } from './services'
+import type { Storage } from './storage'
 import { createChatHistory, type ChatHistory } from './chatHistory'
 import { createOutbox } from './chatOutbox'
 

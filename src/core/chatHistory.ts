@@ -2,8 +2,8 @@
 // is a push; the list is written back at once, and appends made while a write is out go together
 // in the next one, so a burst of messages costs one or two writes, in order.
 import type { ChatContent, ChatContentType } from '../contract/chat'
-import type { Storage } from './services'
-import { chatHistoryKey, type ChatHistoryKey } from './storage-keys'
+import type { Storage } from './storage'
+import { chatHistoryKey, type ChatHistoryKey } from './storageKeys'
 
 // A type (not an interface), so that it fits the storage's record shape.
 export type ChatRecord = {

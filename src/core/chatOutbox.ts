@@ -1,7 +1,7 @@
 // Chat messages not yet confirmed by the server, oldest first, kept on the phone so that neither
 // a dropped connection nor a closed app loses them. `pending` holds their client ids for the screen.
 import type { ChatMessageData } from '../contract/chat'
-import type { Storage } from './services'
+import type { Storage } from './storage'
 
 export interface Outbox {
   /** Client ids still waiting for the server's confirmation. */

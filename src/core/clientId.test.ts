@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { clientIdDiffers, syncClientId } from './clientId'
-import { createTestServices, flush } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { flush } from '../platform/fake'
 
 describe('client-id sync', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { convertObj, formatTime } from './common'
-import { createTestServices, flush } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { flush } from '../platform/fake'
 
 beforeAll(() => {
   // A phone set to UTC+8.

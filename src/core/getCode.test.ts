@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, deferred, flush, type FakeEnvelope } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { deferred, flush, type FakeEnvelope } from '../platform/fake'
 import { createGetCode, type CodeType } from './getCode'
 
 const SENT: FakeEnvelope = { code: 1, msg: '验证码已发送', data: null }

@@ -3,7 +3,7 @@
 // page asked for before the latest reset is dropped. PagedList.vue is only a view over it.
 import { shallowReactive } from 'vue'
 import type { CallResult } from './services'
-import type { RecordPage } from '../contract/tasks'
+import type { RecordPage } from '../contract/api/common'
 
 export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
 

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, fakeFile, testUser, TEST_DOMAIN, type FakeUpload } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { flush, fakeFile, testUser, TEST_DOMAIN, type FakeUpload } from '../platform/fake'
 import { pathOf } from '../contract/catalogue'
 import { signatureOf, CODE_STALE_TIMESTAMP } from '../contract/sign'
 import { DEFAULT_APPID, DEFAULT_MARK } from './config'
+import { TRANSPORT_FAILED_TEXT } from './request'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -14,8 +16,8 @@ describe('request headers and body', () => {
   it('sends USER-TOKEN "0" without a stored user, and the content type only on POST', async () => {
     const { s, fake } = await createTestServices()
     fake.http.reply('task_detail', ok())
-    await s.request.post(pathOf('task_detail'), { aid: 7 })
-    await s.request.get(pathOf('task_detail'), { aid: 7 })
+    await s.request.call('task_detail', { aid: 7 })
+    await s.request.call('task_detail', { aid: 7 }, { method: 'GET' })
     const [post, get] = fake.http.calls('task_detail')
     expect(post.method).toBe('POST')
     expect(post.url).toBe(`${TEST_DOMAIN}api/v1/5e846fe37398b`)
@@ -29,40 +31,40 @@ describe('request headers and body', () => {
   it('sends the stored user_token, read anew for every request', async () => {
     const { s, fake } = await createTestServices({ user: { user_token: 'abc' } })
     fake.http.reply('get_user_info', ok())
-    await s.request.post(pathOf('get_user_info'))
+    await s.request.call('get_user_info')
     await s.session.signIn(testUser({ user_token: 'def' }))
-    await s.request.post(pathOf('get_user_info'))
+    await s.request.call('get_user_info')
     expect(fake.http.calls('get_user_info').map((c) => c.headers['USER-TOKEN'])).toEqual(['abc', 'def'])
   })
 
-  it.each([
-    ['POST', 'post'],
-    ['GET', 'get'],
-  ] as const)('signs %s parameters so that the shared verifier accepts them', async (_method, fn) => {
+  it.each(['POST', 'GET'] as const)('signs %s parameters so that the shared verifier accepts them', async (method) => {
     const { s, fake } = await createTestServices()
-    fake.http.reply('submit_task', ok())
-    const params = { task_id: 3, imgs: ['a.png', 'b&c.png'], remark: '好 的' }
-    await s.request[fn](pathOf('submit_task'), params)
-    const call = fake.http.last('submit_task')!
+    fake.http.reply('release_task', ok())
+    const params = {
+      coin: 3, numbers: 2, task_type: 1, title: '好 的', video_img: ['a.png'], demand: 'b&c', attention: '', remarks: '',
+      task_imgs: ['a.png', 'b&c.png'],
+    }
+    await s.request.call('release_task', params, { method })
+    const call = fake.http.last('release_task')!
     const { appid, timestamp, signaturenonce, signature } = call.headers
     expect(appid).toBe(DEFAULT_APPID)
     expect(signature).toBe(signatureOf(DEFAULT_MARK, appid, timestamp, signaturenonce, params))
     // and over what the server decodes
     expect(signature).toBe(signatureOf(DEFAULT_MARK, appid, timestamp, signaturenonce, call.params))
-    expect(call.params).toEqual({ task_id: '3', imgs: ['a.png', 'b&c.png'], remark: '好 的' })
+    expect(call.params).toMatchObject({ coin: '3', title: '好 的', demand: 'b&c', task_imgs: ['a.png', 'b&c.png'] })
   })
 
   it('writes lists as repeated name[] pairs in order', async () => {
     const { s, fake } = await createTestServices()
     fake.http.reply('submit_task', ok())
-    await s.request.post(pathOf('submit_task'), { imgs: ['x', 'y', 'z'], id: 1 })
-    expect(fake.http.last()!.body).toBe('imgs%5B%5D=x&imgs%5B%5D=y&imgs%5B%5D=z&id=1')
+    await s.request.call('submit_task', { images: ['x', 'y', 'z'], task_id: 1 })
+    expect(fake.http.last()!.body).toBe('images%5B%5D=x&images%5B%5D=y&images%5B%5D=z&task_id=1')
   })
 
-  it('completes with the envelope whatever its code, leaving the judgement to the caller', async () => {
+  it('hands a refusal back with its code and msg, leaving the judgement (and any toast) to the caller', async () => {
     const { s, fake } = await createTestServices()
     fake.http.reply('receive_task', { code: '0', msg: '任务已领完', data: null })
-    await expect(s.request.post(pathOf('receive_task'), { aid: 1 })).resolves.toEqual({ code: '0', msg: '任务已领完', data: null })
+    await expect(s.request.call('receive_task', { id: 1 })).resolves.toEqual({ kind: 'refused', code: 0, msg: '任务已领完', data: null })
     expect(fake.ui.toasts).toEqual([])
   })
 })
@@ -73,7 +75,7 @@ describe('session end', () => {
     const { s, fake } = await createTestServices({ user: true, stored: { launchFlag: true, search_list: ['a'] } })
     fake.http.reply('get_user_info', { code, msg: '登录已过期', data: null })
     const settled = vi.fn()
-    s.request.post(pathOf('get_user_info')).then(settled, settled)
+    s.request.call('get_user_info').then(settled, settled)
     await flush()
     expect(fake.ui.toastCalls).toEqual([{ text: '登录已过期', icon: 'none', durationMs: undefined }])
     expect(s.storage.get('USERINFO')).toBeUndefined()
@@ -93,8 +95,8 @@ describe('session end', () => {
     vi.useFakeTimers()
     const { s, fake } = await createTestServices({ user: true })
     fake.http.reply('get_user_info', { code: -201, msg: '请重新登录', data: null })
-    void s.request.post(pathOf('get_user_info'))
-    void s.request.post(pathOf('get_user_info'))
+    void s.request.call('get_user_info')
+    void s.request.call('get_user_info')
     await flush()
     vi.advanceTimersByTime(500)
     expect(fake.ui.toasts).toEqual(['请重新登录'])
@@ -107,7 +109,7 @@ describe('session end', () => {
     s.router.push('pages/lobby/task_list')
     s.router.push('pages/login/login')
     fake.http.reply('get_user_info', { code: -201, msg: '请重新登录', data: null })
-    void s.request.post(pathOf('get_user_info'))
+    void s.request.call('get_user_info')
     await flush()
     vi.advanceTimersByTime(500)
     expect(s.router.stack().map((p) => p.path)).toEqual(['pages/lobby/task_list', 'pages/login/login'])
@@ -117,7 +119,7 @@ describe('session end', () => {
     vi.useFakeTimers()
     const { s, fake } = await createTestServices({ stored: { launchFlag: true } })
     fake.http.reply('get_user_info', { code: -201, msg: '登录已失效，请重新登录', data: null })
-    void s.request.post(pathOf('get_user_info'))
+    void s.request.call('get_user_info')
     await flush()
     vi.advanceTimersByTime(500)
     expect(fake.ui.toasts).toEqual([])
@@ -129,7 +131,7 @@ describe('session end', () => {
     const { s, fake } = await createTestServices({ user: { user_token: 'old' } })
     let answer: (reply: { code: number; msg: string; data: null }) => void = () => {}
     fake.http.reply('get_user_info', () => new Promise((resolve) => { answer = resolve }))
-    void s.request.post(pathOf('get_user_info'))
+    void s.request.call('get_user_info')
     await flush()
     await s.session.signIn(testUser({ user_token: 'new' }))
     answer({ code: -201, msg: '请重新登录', data: null })
@@ -142,18 +144,20 @@ describe('session end', () => {
 })
 
 describe('request failures', () => {
-  it.each(['post', 'get'] as const)('%s: a status other than 200 toasts it in our own words and fails', async (fn) => {
+  const page = { page: 1, list_rows: 10 }
+
+  it.each(['POST', 'GET'] as const)('%s: a status other than 200 toasts it in our own words and fails', async (method) => {
     const { s, fake } = await createTestServices()
     fake.http.status('task_list', 502, 'Bad Gateway')
-    await expect(s.request[fn](pathOf('task_list'))).rejects.toThrow('服务器繁忙，请稍后再试（502）')
+    await expect(s.request.call('task_list', page, { method })).resolves.toEqual({ kind: 'failed', reason: 'http' })
     expect(fake.ui.toastCalls).toEqual([{ text: '服务器繁忙，请稍后再试（502）', icon: 'none', durationMs: undefined }])
   })
 
-  it.each(['post', 'get'] as const)('%s: no reply fails with the transport error and shows nothing', async (fn) => {
+  it.each(['POST', 'GET'] as const)('%s: no reply fails by transport with our own words, never the error text', async (method) => {
     const { s, fake } = await createTestServices()
     fake.http.fail('task_list', new Error('请求超时'))
-    await expect(s.request[fn](pathOf('task_list'))).rejects.toThrow('请求超时')
-    expect(fake.ui.toasts).toEqual([])
+    await expect(s.request.call('task_list', page, { method })).resolves.toEqual({ kind: 'failed', reason: 'transport' })
+    expect(fake.ui.toasts).toEqual([TRANSPORT_FAILED_TEXT])
   })
 
   it.each([
@@ -165,7 +169,7 @@ describe('request failures', () => {
   ])('a 200 reply of %s toasts 服务器返回数据异常 and fails', async (_label, body) => {
     const { s, fake } = await createTestServices()
     fake.http.raw('task_list', body)
-    await expect(s.request.post(pathOf('task_list'))).rejects.toThrow('服务器返回数据异常')
+    await expect(s.request.call('task_list', page)).resolves.toEqual({ kind: 'failed', reason: 'unreadable' })
     expect(fake.ui.toasts).toEqual(['服务器返回数据异常'])
   })
 })
@@ -177,7 +181,7 @@ describe('clock skew', () => {
     const { s, fake } = await createTestServices()
     fake.http.replyOnce('task_detail', stale)
     fake.http.reply('task_detail', ok({ aid: 1 }))
-    await expect(s.request.post(pathOf('task_detail'), { aid: 1 })).resolves.toEqual(ok({ aid: 1 }))
+    await expect(s.request.call('task_detail', { aid: 1 })).resolves.toMatchObject({ kind: 'ok', data: { aid: 1 } })
     const [first, second] = fake.http.calls('task_detail')
     expect(second.headers.signaturenonce).not.toBe(first.headers.signaturenonce)
     expect(Math.abs(Number(second.headers.timestamp) - 2_000_000_000)).toBeLessThanOrEqual(1)
@@ -187,14 +191,14 @@ describe('clock skew', () => {
   it('completes with the second stale refusal instead of trying again', async () => {
     const { s, fake } = await createTestServices()
     fake.http.reply('task_detail', stale)
-    await expect(s.request.post(pathOf('task_detail'))).resolves.toEqual(stale)
+    await expect(s.request.call('task_detail', { aid: 1 })).resolves.toEqual({ kind: 'refused', code: stale.code, msg: stale.msg, data: stale.data })
     expect(fake.http.calls('task_detail')).toHaveLength(2)
   })
 
   it('does not resend a stale refusal that carries no server time', async () => {
     const { s, fake } = await createTestServices()
     fake.http.reply('task_detail', { code: CODE_STALE_TIMESTAMP, msg: 'x', data: null })
-    await s.request.post(pathOf('task_detail'))
+    await s.request.call('task_detail', { aid: 1 })
     expect(fake.http.calls('task_detail')).toHaveLength(1)
   })
 })

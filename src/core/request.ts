@@ -3,10 +3,12 @@
 import type { HttpPort, HttpRequest, HttpResponse, ImagePort, UiPort } from '../platform/types'
 import type { ResponseEnvelope } from '../contract/envelope'
 import { CODE_OK, CODE_SESSION_ENDED, codeIs } from '../contract/envelope'
-import type { CallArgs, CallOptions, CallResult, PagePath, RequestClient, Storage } from './services'
+import type { CallArgs, CallOptions, CallResult, RequestClient } from './services'
+import type { PagePath } from './navigation/pageTable'
+import type { Storage } from './storage'
 import type { EndpointName } from '../contract/catalogue'
 import type { ExtraOf, ReplyOf } from '../contract/api'
-import type { Navigator } from './navigator-types'
+import type { Navigator } from './navigation/types'
 import type { AppConfig, ConfigRecord } from './config'
 import { configLookup } from './config'
 import { CODE_STALE_TIMESTAMP, type Params, type Signer } from '../contract/sign'
@@ -27,8 +29,8 @@ export const SESSION_MESSAGE_MS = 2000
 /** The same words as the network watch. */
 export const OFFLINE_TEXT = '网络信号弱，请检查您的网络状态……'
 
-/** Why a post or get failed: the client has shown the HTTP and unreadable-reply toasts already. */
-export class CallFailure extends Error {
+/** Why a request failed: the client has shown the HTTP and unreadable-reply toasts already. */
+class CallFailure extends Error {
   constructor(readonly reason: 'http' | 'unreadable', message: string) {
     super(message)
   }
@@ -185,8 +187,6 @@ export function createRequest(deps: RequestDeps): RequestClient {
   return {
     call: typedCall,
     config: (key: string) => configLookup(configRecord, key, deps.webConfig ?? null),
-    post: <T = unknown>(path: string, params?: Params) => call<T>('POST', path, params, false),
-    get: <T = unknown>(path: string, params?: Params) => call<T>('GET', path, params, false),
     uploadImg: uploads.uploadImg,
     uploadFile: uploads.uploadFile,
   }

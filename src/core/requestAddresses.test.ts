@@ -1,6 +1,6 @@
 // Every endpoint's address, built from the catalogue under DOMAIN.
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../platform/fake'
+import { createTestServices } from '../testing'
 
 describe('request addresses', () => {
   it('gives get_setting and service byte-identical addresses', async () => {

@@ -1,7 +1,7 @@
 // Type-level checks of request.call: vue-tsc fails when a line marked @ts-expect-error type-checks.
 import { describe, expectTypeOf, it } from 'vitest'
 import type { SignedIn } from '../contract/api/accounts'
-import type { HallTaskDetail } from '../contract/tasks'
+import type { HallTaskDetail } from '../contract/api/tasks'
 import type { CallResult, RequestClient } from './services'
 
 declare const request: RequestClient

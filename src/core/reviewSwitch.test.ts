@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, deferred, flush, type FakeEnvelope } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { deferred, flush, type FakeEnvelope } from '../platform/fake'
 
 const settings = (iosCheckSwitch: unknown): FakeEnvelope => ({
   code: 1,

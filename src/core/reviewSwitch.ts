@@ -1,7 +1,8 @@
 // The iOS review switch: a server setting can hide the paid and promotional sections on iOS.
 // Every screen starts with its field false, so the sections stay hidden until the switch answers.
 import type { DevicePort } from '../platform/types'
-import type { RequestClient, Storage, SwitchTarget } from './services'
+import type { RequestClient, SwitchTarget } from './services'
+import type { Storage } from './storage'
 import { codeIs } from '../contract/envelope'
 
 export const SWITCH_FIELD = 'showOauth'

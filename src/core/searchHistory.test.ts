@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { flush } from '../platform/fake'
 import { clearHistory, readHistory, rememberTerm, withTerm } from './searchHistory'
 
 describe('search history', () => {

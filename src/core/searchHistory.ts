@@ -1,6 +1,6 @@
 // The search history under `search_list`, newest first, shared by the task search and the
 // article search: both read and clear the same entry.
-import type { Storage } from './services'
+import type { Storage } from './storage'
 
 /** The stored history; anything that is not a list of texts reads as empty. */
 export function readHistory(storage: Storage): string[] {

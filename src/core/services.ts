@@ -1,20 +1,15 @@
 // What every screen is handed. Implementations live beside each interface's module;
-// createServices (core/createServices.ts) wires them over a Platform.
-import type { ResponseEnvelope, UploadReply, UserInfo } from '../contract/envelope'
-import type { Params } from '../contract/sign'
+// createServices (app/createServices.ts) wires them over a Platform.
+import type { UploadReply, UserInfo } from '../contract/envelope'
 import type { EndpointName } from '../contract/catalogue'
 import type { ArgsOf, ExtraOf, ReplyOf } from '../contract/api'
 import type { AppConfig } from './config'
 import type { HttpResponse, PickedFile, Platform, UploadProgressEvent } from '../platform/types'
-import type { PageEntry } from './navigator-types'
-import type { PagePath } from './pages'
-import type { RouteName } from './routes-types'
-import type { StorageKey, StorageValue } from './storage-keys'
+import type { PageEntry, Query, RouteName } from './navigation/types'
+import type { PagePath } from './navigation/pageTable'
+import type { Storage } from './storage'
 import type { ChatConnection } from './chatConnection'
 import type { Connectivity } from './connectivity'
-
-export type Query = Record<string, string | number>
-export type { PagePath }
 
 /** How a call ended, for the screen to switch on. */
 export type CallResult<T, E = Record<string, never>> =
@@ -43,10 +38,6 @@ export interface RequestClient {
   call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>, ExtraOf<N>>>
   /** Configuration lookup by key ("group.key" reads two levels); null when absent. */
   config(key: string): unknown
-  /** Signed form-encoded POST to APIHOST + path. Never completes after a -201 session end. */
-  post<T = unknown>(path: string, params?: Params): Promise<ResponseEnvelope<T>>
-  /** Signed GET with the parameters in the query. Fails like post on a transport failure. */
-  get<T = unknown>(path: string, params?: Params): Promise<ResponseEnvelope<T>>
   /** Pick up to count pictures and upload each one; onUploaded gets each parsed reply. */
   uploadImg(
     onUploaded: (reply: UploadReply) => void,
@@ -59,17 +50,6 @@ export interface RequestClient {
     file: PickedFile,
     options?: { extra?: Record<string, string>; onProgress?: (event: UploadProgressEvent) => void },
   ): { done: Promise<HttpResponse>; abort(): void }
-}
-
-export interface Storage {
-  /** Synchronous read from the in-memory mirror; a corrupt or missing value reads as undefined. */
-  get<K extends StorageKey>(key: K): StorageValue<K> | undefined
-  /** Mirrors at once, persists in order; rejects (and reports) when the write fails. */
-  set<K extends StorageKey>(key: K, value: StorageValue<K>): Promise<void>
-  remove(key: StorageKey): Promise<void>
-  clear(): Promise<void>
-  /** Listener for failed writes (the app shows a toast). */
-  onWriteError(listener: (key: string, error: unknown) => void): void
 }
 
 export interface Session {
@@ -112,7 +92,7 @@ export interface Router {
   current(): PageEntry | undefined
   stack(): readonly PageEntry[]
   /** Push a named route, through the guard. Rejects with the guard's message for an unknown route. */
-  pushRoute(name: RouteName | string, query?: Query): Promise<void>
+  pushRoute(name: RouteName, query?: Query): Promise<void>
 }
 
 /** Addresses that reach the app from content and from outside it. */
@@ -126,7 +106,8 @@ export interface Links {
   resumeStart(): boolean
 }
 
-export type AppEventName = 'upHeadImg' | string
+/** The app-wide events: the avatar screen hands a new picture to the profile. */
+export type AppEventName = 'upHeadImg'
 
 export interface Events {
   on(name: AppEventName, listener: (payload?: unknown) => void): () => void

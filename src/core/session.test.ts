@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices, testUser } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { testUser } from '../platform/fake'
 import { createEvents } from './events'
 
 describe('session', () => {

@@ -1,6 +1,7 @@
 // The session lives in one stored record, USERINFO: present means signed in.
 import type { UserInfo } from '../contract/envelope'
-import type { Session, Storage } from './services'
+import type { Session } from './services'
+import type { Storage } from './storage'
 
 /** onSignOut: what else ends with the session (the chat connection of the user). */
 export function createSession(storage: Storage, onSignOut: () => void = () => {}): Session {

@@ -1,8 +1,19 @@
 // One store of structured values: hydrated from the backend before the first screen, read
 // synchronously from memory, written through in order. A failed write is reported, never silent.
 import type { StorageBackend } from '../platform/types'
-import type { Storage } from './services'
-import type { StorageKey, StorageValue } from './storage-keys'
+import type { StorageKey, StorageValue } from './storageKeys'
+
+/** The store as the services hand it out. */
+export interface Storage {
+  /** Synchronous read from the in-memory mirror; a corrupt or missing value reads as undefined. */
+  get<K extends StorageKey>(key: K): StorageValue<K> | undefined
+  /** Mirrors at once, persists in order; rejects (and reports) when the write fails. */
+  set<K extends StorageKey>(key: K, value: StorageValue<K>): Promise<void>
+  remove(key: StorageKey): Promise<void>
+  clear(): Promise<void>
+  /** Listener for failed writes (the app shows a toast). */
+  onWriteError(listener: (key: string, error: unknown) => void): void
+}
 
 export interface AppStorage extends Storage {
   /** Loads every stored value into memory; call once before the first screen. */

@@ -1,11 +1,10 @@
 // Pure rules of the publisher's and the taker's own task screens: card taps, status names and
 // stamps and the reward that follows a verdict. No Vue, no services.
 import { codeIs } from '../contract/envelope'
-import {
-  CHECK_TYPE, CHECK_TYPE_TEXTS, PUBLISH_STATUS, TAKER_STATUS, TAKER_STATUS_NAMES, TASK_LIMITS,
-  type CheckType, type NumericCode, type TakerStatus, type TaskRecord,
-} from '../contract/tasks'
-import type { PagePath, Query } from './services'
+import { CHECK_TYPE, CHECK_TYPE_TEXTS, PUBLISH_STATUS, TAKER_STATUS, TAKER_STATUS_NAMES, TASK_LIMITS, type CheckType, type TakerStatus, type TaskRecord } from '../contract/api/tasks'
+import type { NumericCode } from '../contract/api/common'
+import type { PagePath } from './navigation/pageTable'
+import type { Query } from './navigation/types'
 
 export interface PageTarget {
   path: PagePath

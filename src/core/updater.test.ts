@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { flush } from '../platform/fake'
 import {
   FORCED_TOAST, INSTALLED_TOAST, INSTALL_FAILED_TOAST, OPTIONAL_TITLE, RESTART_TEXT, UPDATE_PAGE,
   createUpdater, isResourcePackage, optionalUpdateText,

@@ -2,7 +2,9 @@
 // launch step that finishes (or cleans up after) a package saved by an earlier run.
 import type { HttpPort, Platform } from '../platform/types'
 import type { AppConfig } from './config'
-import type { PagePath, Services, Storage } from './services'
+import type { PagePath } from './navigation/pageTable'
+import type { Services } from './services'
+import type { Storage } from './storage'
 import { pathOf, TIMEOUTS } from '../contract/catalogue'
 import { parseEnvelope } from './request'
 import { codeIs, CODE_OK } from '../contract/envelope'

@@ -1,8 +1,9 @@
 // News articles: the paged list (optionally by a search word) and one article whole.
 import { reactive } from 'vue'
-import type { Query, Services } from '../core/services'
+import type { Query } from '../core/navigation/types'
+import type { Services } from '../core/services'
 import type { ArticleDetail, ArticleItem } from '../contract/api/home'
-import type { PagePath } from '../core/pages'
+import type { PagePath } from '../core/navigation/pageTable'
 import { createPager, recordPage } from '../core/pager'
 
 export const NEWS_CATEGORY = 2

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, fakeFile, flush, type FakeEnvelope } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { fakeFile, flush, type FakeEnvelope } from '../platform/fake'
 import { REOPEN_MS, createCertification, statusAlert, type CertificationVariant } from './certification'
 
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,8 @@
 // pictures uploaded one after the other, then the submission. The second form checks the name
 // more strictly and collects a mobile number that goes nowhere.
 import { reactive } from 'vue'
-import type { Query, Services } from '../core/services'
+import type { Query } from '../core/navigation/types'
+import type { Services } from '../core/services'
 import type { PickedFile } from '../platform/types'
 import type { UploadReply } from '../contract/envelope'
 import { CERT_STATUS } from '../contract/api/wallet'

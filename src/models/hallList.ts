@@ -3,8 +3,8 @@
 import type { Services } from '../core/services'
 import type { ParamsOf } from '../contract/api'
 import { createPager, recordPage } from '../core/pager'
-import type { HallTask } from '../contract/tasks'
-import { gate } from '../core/gate'
+import type { HallTask } from '../contract/api/tasks'
+import { gate } from '../core/navigation/gate'
 
 const HALL_PAGE_SIZE = 10
 

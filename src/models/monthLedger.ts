@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../core/services'
 import type { CoinLedgerRow } from '../contract/api/wallet'
-import type { NumericCode } from '../contract/tasks'
+import type { NumericCode } from '../contract/api/common'
 import { createPager, recordPage } from '../core/pager'
 import { monthText } from '../components/monthPicker'
 

@@ -1,6 +1,7 @@
 // A paid order as its pay-success screen shows it: the amount and the provider line.
 import { computed, reactive } from 'vue'
-import type { Query, Services } from '../core/services'
+import type { Query } from '../core/navigation/types'
+import type { Services } from '../core/services'
 import type { PaidOrder } from '../contract/api/wallet'
 import { payTypeLine } from './payment'
 

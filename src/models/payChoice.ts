@@ -2,11 +2,6 @@
 import { reactive } from 'vue'
 import type { PayType } from '../contract/api/wallet'
 
-export const PAY_CHOICES: ReadonlyArray<{ provider: PayType; label: string }> = [
-  { provider: 'wxpay', label: '微信' },
-  { provider: 'alipay', label: '支付宝' },
-]
-
 export function createPaySheet() {
   const sheet = reactive({ open: false, provider: 'wxpay' as PayType, paying: false })
   return {

@@ -1,6 +1,7 @@
 // The payment procedure: create the order, have the server prepare it for the provider, hand that
 // to the phone's payment, and on success replace the paying screen with its pay-success screen.
-import type { PagePath, Services } from '../core/services'
+import type { PagePath } from '../core/navigation/pageTable'
+import type { Services } from '../core/services'
 import type { AddOrderParams, PayType } from '../contract/api/wallet'
 
 export const PAYING_TEXT = '请稍等，正在发起支付'

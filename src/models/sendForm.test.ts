@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, deferred, flush, type FakeEnvelope } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { deferred, flush, type FakeEnvelope } from '../platform/fake'
 import { TRANSPORT_TOAST } from '../core/tests/transport'
 import { createFormSender } from './sendForm'
 

@@ -1,6 +1,8 @@
 // The signed-in gate: entries that need a user open their screen when a USERINFO record is stored,
 // and otherwise send the user to the login screen, either clearing the page stack or on top of it.
-import type { PagePath, Query, Services } from '../core/services'
+import type { PagePath } from '../core/navigation/pageTable'
+import type { Query } from '../core/navigation/types'
+import type { Services } from '../core/services'
 
 export const LOGIN_PATH: PagePath = 'pages/login/login'
 

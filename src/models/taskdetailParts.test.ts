@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TaskOrder } from '../contract/tasks'
+import type { TaskOrder } from '../contract/api/tasks'
 import { appliedCount, detailParts, modeOf, type DetailMode, type DetailParts } from './taskdetailParts'
 import { orNone, orZero } from '../core/fieldText'
 

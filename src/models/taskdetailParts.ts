@@ -1,6 +1,6 @@
 // Which body parts of the task detail show, by mode and status, and the fixed value rules.
 import { codeIs } from '../contract/envelope'
-import { PUBLISH_STATUS, TAKER_STATUS, type PublishStatus, type TakerStatus, type TaskOrder } from '../contract/tasks'
+import { PUBLISH_STATUS, TAKER_STATUS, type PublishStatus, type TakerStatus, type TaskOrder } from '../contract/api/tasks'
 import { num } from '../core/taskRules'
 import { isEmptyField as isEmpty } from '../core/fieldText'
 

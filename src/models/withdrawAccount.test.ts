@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, fakeFile, flush } from '../platform/fake'
+import { createTestServices } from '../testing'
+import { fakeFile, flush } from '../platform/fake'
 import { BACK_AFTER_BIND_MS, createBindAccount } from './withdrawAccount'
 import type { AccountType } from '../contract/api/wallet'
 

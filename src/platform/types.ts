@@ -3,8 +3,6 @@
 import type { WechatProfile } from '../contract/wechatIdentities'
 import type { CanvasPort } from './canvas'
 
-export type FormValue = string | number | boolean | Array<string | number>
-
 export interface HttpRequest {
   method: 'GET' | 'POST'
   url: string

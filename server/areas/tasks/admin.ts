@@ -1,6 +1,6 @@
 // The platform's review of published tasks, run from the admin script.
 import type { AdminCommand, Db } from '../../core/api-types'
-import { TASK_LIMITS } from '../../../src/contract/tasks'
+import { TASK_LIMITS } from '../../../src/contract/api/tasks'
 import { charCount } from '../../../src/contract/rules/text'
 import { printable } from '../../core/adminCommands'
 import { all, one, run } from '../../core/prepared'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
 import { CLAIM_TIME_LIMIT } from './claims'
 import { DEFAULT_MAX_DAY_NUMS } from './quota'
-import type { StatusFilter } from '../../../src/contract/tasks'
+import type { StatusFilter } from '../../../src/contract/api/tasks'
 
 let world: TaskWorld
 beforeEach(async () => {

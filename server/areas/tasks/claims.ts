@@ -1,6 +1,6 @@
 // The taker's side: take a task, submit proof, list and read one's own claims.
 import { ok, fail, type Registry, type ServerContext } from '../../core/api-types'
-import { TASK_LIMITS, type TakerListItem, type TakerTaskDetail } from '../../../src/contract/tasks'
+import { TASK_LIMITS, type TakerListItem, type TakerTaskDetail } from '../../../src/contract/api/tasks'
 import { intField, listField, ownListWhere, pageArgs, recordPage } from './fields'
 import { uploadRefs } from './images'
 import { createQuota } from './quota'

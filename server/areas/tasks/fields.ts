@@ -1,6 +1,6 @@
 // Reading form fields of the task endpoints: whole numbers, texts, lists, pages.
 import type { WireFields } from '../../core/api-types'
-import { STATUS_ALL } from '../../../src/contract/tasks'
+import { STATUS_ALL } from '../../../src/contract/api/tasks'
 
 /** A field name the endpoint's contract declares. */
 type NameIn<F> = keyof F & string

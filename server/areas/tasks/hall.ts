@@ -1,6 +1,6 @@
 // The hall side: task types, tips, hot terms, the public task list and a task on offer.
 import { ok, fail, type Registry, type ServerContext } from '../../core/api-types'
-import { TASK_TYPE_SELECTOR, type HallTask, type HallTaskDetail, type HotTerm, type TaskTip } from '../../../src/contract/tasks'
+import { TASK_TYPE_SELECTOR, type HallTask, type HallTaskDetail, type HotTerm, type TaskTip } from '../../../src/contract/api/tasks'
 import { intField, pageArgs, recordPage, textField } from './fields'
 import { createHallListQuery } from './hall-list'
 import { TASK_SELECT, absoluteUrl, taskBody, type TaskRow } from './records'

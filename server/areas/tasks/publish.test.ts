@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Params } from '../../../src/contract/sign'
 import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
 import { approveTask, refuseTask } from './admin'
-import type { StatusFilter } from '../../../src/contract/tasks'
+import type { StatusFilter } from '../../../src/contract/api/tasks'
 
 let world: TaskWorld
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import {
   TAKER_STATUS_NAMES,
   type PublishStatus,
   type TakerStatus,
-} from '../../../src/contract/tasks'
+} from '../../../src/contract/api/tasks'
 import { parseList } from './fields'
 
 export interface TaskRow {

@@ -1,5 +1,5 @@
 // What a verdict pays: the reward follows the verdict; members get the platform's bonus on top.
-import type { CheckType } from '../../../src/contract/tasks'
+import type { CheckType } from '../../../src/contract/api/tasks'
 
 /** The member reward shown on hall cards: a fifth more, paid by the platform. */
 export function memberReward(coin: number): number {

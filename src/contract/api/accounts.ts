@@ -2,8 +2,7 @@
 // agreements, profile, mobile rebinding, account closure and the client id.
 import type { UserInfo } from '../envelope'
 import type { ParamValue } from '../sign'
-
-type None = Record<string, never>
+import type { NoParams } from './common'
 
 /** Purpose of a verification code: 3 SMS sign-in, 4 the bound number, 5 a new number. */
 export type VerifyCodeType = 3 | 4 | 5
@@ -60,8 +59,8 @@ export interface AccountEndpoints {
   edit_user_info: { params: ProfileParams; data: SignedIn }
   /** Step 1 proves the bound number (no data); step 2 binds the new one. */
   edit_bind_mobile: { params: { mobile: string; code: string; step: 1 | 2 }; data: { mobile: string } | null }
-  regist_deal: { params: None; data: DealRecord }
-  privacy_deal: { params: None; data: DealRecord }
+  regist_deal: { params: NoParams; data: DealRecord }
+  privacy_deal: { params: NoParams; data: DealRecord }
   logout: { params: { mobile: string; password: string }; data: null }
   set_client_id: { params: { client_id: string }; data: { client_id: string } }
 }

@@ -1,7 +1,6 @@
 // App-wide endpoints: the settings record, the picture upload and advert slots.
 import type { AdRecord, SettingsRecord } from '../envelope'
-
-type None = Record<string, never>
+import type { NoParams } from './common'
 
 /** One stored file of an upload reply. */
 export interface StoredFile {
@@ -10,8 +9,8 @@ export interface StoredFile {
 }
 
 export interface AppEndpoints {
-  get_setting: { params: None; data: SettingsRecord }
-  service: { params: None; data: SettingsRecord }
+  get_setting: { params: NoParams; data: SettingsRecord }
+  service: { params: NoParams; data: SettingsRecord }
   /** Multipart, the file in "file[]"; extra form fields are the caller's. The reply also carries `path`, `id` and `info` beside `data`. */
   upload: { params: Record<string, string>; data: StoredFile[] }
   /** `typeid`: the slot (2 the first-run guide, 3 home banners, 4 the recharge banner). */

@@ -1,8 +1,6 @@
 // Home, content and invitation endpoints: articles and notices, help, the about column, feedback,
 // invitations and the team, daily check-in.
-import type { RecordPage } from '../tasks'
-
-type None = Record<string, never>
+import type { NoParams, RecordPage } from './common'
 
 /** A notice or article as lists show it. */
 export interface ArticleItem {
@@ -87,14 +85,14 @@ export interface HomeEndpoints {
   get_art_detail: { params: { id: number | string }; data: ArticleDetail }
   get_column: { params: { category_id: number }; data: ColumnRecord }
   feedback: { params: { body: string; contact: string; thumb: Array<string | number>; type: number }; data: { id: number } }
-  get_feedback_type: { params: None; data: FeedbackType[] }
-  invite_info: { params: None; data: InviteInfo; extra: { user: InviteUser } }
+  get_feedback_type: { params: NoParams; data: FeedbackType[] }
+  invite_info: { params: NoParams; data: InviteInfo; extra: { user: InviteUser } }
   /** status 1 = checked in now, 2 = already checked in today. */
-  user_signin: { params: None; data: { status: 1 | 2; score: number; days: number; reward: number } }
-  get_user_signin: { params: None; data: SigninInfo }
-  get_my_invite_user: { params: None; data: { data: InvitedFriend[] } }
+  user_signin: { params: NoParams; data: { status: 1 | 2; score: number; days: number; reward: number } }
+  get_user_signin: { params: NoParams; data: SigninInfo }
+  get_my_invite_user: { params: NoParams; data: { data: InvitedFriend[] } }
   set_user_lastid: { params: { invite_code: string }; data: { parent_id: number } }
   inviteList: { params: { type: InviteListType; page: number; limit: number }; data: RecordPage<InviteRow> }
-  help_list: { params: None; data: { list: HelpEntry[] } }
+  help_list: { params: NoParams; data: { list: HelpEntry[] } }
   help_detail: { params: { aid: number }; data: HelpEntry }
 }

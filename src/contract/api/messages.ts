@@ -1,5 +1,5 @@
 // Message-centre and customer-service endpoints.
-import type { RecordPage } from '../tasks'
+import type { RecordPage } from './common'
 
 /** A message the server keeps for the user. `content` is server HTML. */
 export interface MessageRecord {

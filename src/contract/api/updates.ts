@@ -1,5 +1,5 @@
 // The version check of the self-updater.
-import type { NoParams } from '../api'
+import type { NoParams } from './common'
 
 /** `update` › data: the latest release and where its packages are. */
 export interface VersionInfo {

@@ -1,12 +1,10 @@
 // Wallet and membership: the user's figures, balances and ledgers, withdrawal and its accounts,
 // orders and payment, VIP and real-name certification. Amounts: coins for balances and ledgers,
 // yuan for prices and orders.
-import type { NoParams } from '../api'
-import type { NumericCode, RecordPage } from '../tasks'
+import type { NoParams, NumericCode, RecordPage } from './common'
 
 /** `account_type`: 1 WeChat, 2 Alipay, 3 bank card. */
 export type AccountType = 1 | 2 | 3
-export const ACCOUNT_TYPES = { wechat: 1, alipay: 2, bank: 3 } as const
 
 /** `order_type`: 3 a coin package or goods, 4 VIP membership. */
 export const ORDER_TYPES = { coins: 3, vip: 4 } as const

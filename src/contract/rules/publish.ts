@@ -1,6 +1,6 @@
 // The publish checks, in the form's order: the phone runs them for its toasts, the server runs the
 // same table before it looks anything up, so a refusal reads the same on both sides.
-import { TASK_LIMITS } from '../tasks'
+import { TASK_LIMITS } from '../api/tasks'
 import { charCount } from './text'
 
 /** A task as the publish form holds it; the server reads the same from the wire. */

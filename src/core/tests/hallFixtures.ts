@@ -1,5 +1,5 @@
 // Test builders for the hall lists: tasks and task_list pages.
-import type { HallTask } from '../../contract/tasks'
+import type { HallTask } from '../../contract/api/tasks'
 
 export function hallTask(aid: number, over: Partial<HallTask> = {}): HallTask {
   return { aid, video_img: `http://test.local/c${aid}.png`, title: `任务${aid}`, numbers_left: 5, coin: 3, vip_coin: 4, ...over }

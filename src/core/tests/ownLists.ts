@@ -1,7 +1,7 @@
 // Builders shared by the tests of the own-task screens.
 import { expect, vi } from 'vitest'
 import type { Services } from '../services'
-import type { ClaimListItem, PublisherListItem, TakerListItem } from '../../contract/tasks'
+import type { ClaimListItem, PublisherListItem, TakerListItem } from '../../contract/api/tasks'
 
 export const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data })
 export const refused = (msg = '操作失败') => ({ code: 0, msg, data: null })

@@ -1,9 +1,10 @@
 // Small builders shared by the account screens' tests.
 import { expect } from 'vitest'
-import { createTestServices, testUser, type FakePlatform, type TestServicesOptions } from '../../platform/fake'
+import { createTestServices, type TestServicesOptions } from '../../testing'
+import { testUser, type FakePlatform } from '../../platform/fake'
 import type { UserInfo } from '../../contract/envelope'
 import type { EndpointName } from '../../contract/catalogue'
-import type { PagePath } from '../../core/pages'
+import type { PagePath } from '../../core/navigation/pageTable'
 import type { Services } from '../../core/services'
 import type { SignUpFields } from '../passwordPair'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../../platform/fake'
+import { createTestServices } from '../../testing'
 import { createArticleResults } from './search_list'
 import { createArtList } from './artlist'
 import { createArticleDetail } from './detail'

@@ -1,6 +1,7 @@
 // Articles found by a word; the field above searches again in place.
 import { reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import type { ArticleItem } from '../../contract/api/home'
 import { createArticlePager, openArticle } from '../../models/articles'
 

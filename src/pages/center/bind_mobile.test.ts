@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { flush } from '../../platform/fake'
 import { createBindMobile } from './bind_mobile'
 
 afterEach(() => vi.useRealTimers())

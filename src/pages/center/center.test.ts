@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, deferred, flush, type FakeEnvelope, type TestServicesOptions } from '../../platform/fake'
+import { createTestServices, type TestServicesOptions } from '../../testing'
+import { deferred, flush, type FakeEnvelope } from '../../platform/fake'
 import { createCenter } from './center'
 
 const figures = (fields: Record<string, unknown> = {}): FakeEnvelope => ({

@@ -1,11 +1,12 @@
 // The user centre ("我的" tab): who is signed in, today's quota, unread messages, VIP state and the
 // entries to the account screens. Refreshed on every show; the header shows the stored record.
 import { computed, reactive } from 'vue'
-import type { PagePath, Services } from '../../core/services'
+import type { PagePath } from '../../core/navigation/pageTable'
+import type { Services } from '../../core/services'
 import type { UserInfo } from '../../contract/envelope'
 import { codeIs } from '../../contract/envelope'
 import type { UserFigures } from '../../contract/api/wallet'
-import type { NumericCode } from '../../contract/tasks'
+import type { NumericCode } from '../../contract/api/common'
 import { createServicePopup } from '../../components/servicePopup'
 import { LOGIN_PATH, openGated } from '../../models/signedInGate'
 

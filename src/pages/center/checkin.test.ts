@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, deferred, flush, type FakeEnvelope } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { deferred, flush, type FakeEnvelope } from '../../platform/fake'
 import { ALREADY_TEXT, createCheckin, daySlots } from './checkin'
 
 const info = (data: Record<string, unknown>) => ({ code: 1, msg: '', data })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../../platform/fake'
+import { createTestServices } from '../../testing'
 import { badgeRank, createHeadExplain } from './head_explain'
 
 describe('level explanation', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { flush } from '../../platform/fake'
 import { createHelpCenter } from './help_center'
 
 const entries = [{ aid: 3, title: 'Q1', content: '<p>A1</p>' }, { aid: 5, title: 'Q2', content: '<p>A2</p>' }]

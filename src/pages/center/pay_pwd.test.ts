@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../../platform/fake'
+import { createTestServices } from '../../testing'
 import { PAD_KEYS, PRESS_MS, createPayPwd } from './pay_pwd'
 
 afterEach(() => vi.useRealTimers())

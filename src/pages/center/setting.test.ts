@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, type TestServicesOptions } from '../../platform/fake'
+import { createTestServices, type TestServicesOptions } from '../../testing'
+import { flush } from '../../platform/fake'
 import { MENU_ROWS, createSetting } from './setting'
 
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,7 @@
 // System settings: menu rows behind the signed-in gate, sign-out, account closure.
 import { reactive } from 'vue'
-import type { PagePath, Services } from '../../core/services'
+import type { PagePath } from '../../core/navigation/pageTable'
+import type { Services } from '../../core/services'
 import { createFormSender } from '../../models/sendForm'
 
 export const CLOSURE_RELAUNCH_MS = 1500

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { createTestServices, deferred } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { deferred } from '../../platform/fake'
 import { createUpdate, sizeText, versionName, UPDATE_FAILED_TOAST } from './update'
 import type { VersionInfo } from '../../contract/api/updates'
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, fakeFile, flush, TEST_DOMAIN } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { fakeFile, flush, TEST_DOMAIN } from '../../platform/fake'
 import type { PickedFile } from '../../platform/types'
 import { pathOf } from '../../contract/catalogue'
 import { createUpload } from './upload'

@@ -1,6 +1,7 @@
 // Avatar: crop the picked picture to a square, upload it and hand the address to the profile.
 import { reactive } from 'vue'
-import type { Services, Query } from '../../core/services'
+import type { Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
 import type { UploadReply } from '../../contract/envelope'
 import type { PickedFile } from '../../platform/types'
 import { isOk } from '../../contract/envelope'

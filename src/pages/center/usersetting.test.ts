@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, fakeFile, flush, testUser } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { fakeFile, flush, testUser } from '../../platform/fake'
 import type { UserInfo } from '../../contract/envelope'
 import { REGION_PLACEHOLDER, createUsersetting, regionText } from './usersetting'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../../platform/fake'
+import { createTestServices } from '../../testing'
 import { createVip } from './vip'
 
 async function setup(plan: unknown = { vip_rules: ['加成'], vip_longtime: 1, vip_cust: '99.00' }) {

@@ -1,6 +1,6 @@
 // The entry page: a first launch goes to the guide, every later one to the home tab.
 import type { Services } from '../../core/services'
-import { HOME_TAB } from '../../core/pages'
+import { HOME_TAB } from '../../core/navigation/pageTable'
 
 export const GUIDE_PAGE = 'pages/guide/guide'
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, deferred, flush, type FakeEnvelope } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { deferred, flush, type FakeEnvelope } from '../../platform/fake'
 import { createHome, isVideo, SHARE_WAIT_MS } from './index'
 import { createNoticeDetail } from './notice_detail'
 

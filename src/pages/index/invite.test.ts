@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices, deferred, flush, type FakeEnvelope } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { deferred, flush, type FakeEnvelope } from '../../platform/fake'
 import { createFakeCanvas, type CanvasCall } from '../../platform/fake/canvas'
 import { createInvite, rewardTexts } from './invite'
 

@@ -1,6 +1,7 @@
 // The invitation page: reward rules by type, the code to copy, and the poster to save.
 import { computed, reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import type { CanvasPort } from '../../platform/canvas'
 import type { InviteInfo, InviteUser } from '../../contract/api/home'
 import { CODE_PLACEHOLDER, fetchInviteInfo } from '../../models/inviteInfo'

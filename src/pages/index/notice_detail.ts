@@ -1,6 +1,7 @@
 // One notice: title, date as the server wrote it, and its HTML body (shown sanitised).
 import { reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import type { ArticleDetail } from '../../contract/api/home'
 
 type Shown = Pick<ArticleDetail, 'title' | 'add_time' | 'body'>

@@ -1,7 +1,7 @@
 // The task search: a text field, the shared search history and the server's hot terms.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import type { HotTerm } from '../../contract/tasks'
+import type { HotTerm } from '../../contract/api/tasks'
 import { clearHistory, readHistory, rememberTerm } from '../../core/searchHistory'
 
 export function createSearch(s: Services) {

@@ -1,8 +1,8 @@
 // The task hall: search entry, the row of task types, and the recommended tasks.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import { TASK_TYPE_SELECTOR, type TaskType } from '../../contract/tasks'
-import { gate } from '../../core/gate'
+import { TASK_TYPE_SELECTOR, type TaskType } from '../../contract/api/tasks'
+import { gate } from '../../core/navigation/gate'
 import { createHallList } from '../../models/hallList'
 import { startedByModel } from '../../models/modelStarted'
 

@@ -1,7 +1,8 @@
 // Search results: tasks whose title matches the term; the matching is the server's.
 import { reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
-import { gate } from '../../core/gate'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
+import { gate } from '../../core/navigation/gate'
 import { createHallList } from '../../models/hallList'
 
 /** The end footer shows only once five results are on the list. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { flush } from '../../platform/fake'
 import { createTaskList } from './task_list'
 import { createSearchList } from './search_list'
 import { taskPage } from '../../core/tests/hallFixtures'

@@ -1,6 +1,7 @@
 // The tasks of one type, opened from the hall's type row; the window title is the type's name.
 import { reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import { createHallList } from '../../models/hallList'
 
 export function createTaskList(s: Services) {

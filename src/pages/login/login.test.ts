@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { flush, type TestServicesOptions } from '../../platform/fake'
+import { flush } from '../../platform/fake'
+import type { TestServicesOptions } from '../../testing'
 import { createLogin, wechatErrorText } from './login'
 import { expectStoppedByCheck, openForm, refusal, signInReply, VALID_MOBILE } from '../../models/tests/accountKit'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../platform/fake'
 import { createRegister, INVITE_CODE_MAX } from './register'
-import type { Query } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
 import type { SignUpFields } from '../../models/passwordPair'
 import { expectStoppedByCheck, openForm, refusal, signUpFields, VALID_MOBILE } from '../../models/tests/accountKit'
 

@@ -1,6 +1,7 @@
 // Registration with a mobile number, a login password and a required invitation code; an
 // invitation link opens it with the inviter's code already in its field.
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import { isLoginPassword } from '../../contract/accountRules'
 import { signUpForm, signUpProblem } from '../../models/passwordPair'
 import { createFormSender } from '../../models/sendForm'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, fakeFile, flush, TEST_DOMAIN, type FakeSocket } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { fakeFile, flush, TEST_DOMAIN, type FakeSocket } from '../../platform/fake'
 import type { Services } from '../../core/services'
 import type { FakePlatform } from '../../platform/fake'
 import { createCustomer, RELINK_TITLE } from './customer'

@@ -1,7 +1,8 @@
 // The customer-service chat screen: history per agent and user, own messages out through the
 // app's one chat connection, incoming ones shown, stored and felt (vibration).
 import { nextTick, reactive, shallowRef, triggerRef } from 'vue'
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import type { ChatContent, ChatContentType, IncomingMessage } from '../../contract/chat'
 import { isVoiceRecord } from '../../contract/chat'
 import type { CustomerInfo } from '../../contract/api/messages'

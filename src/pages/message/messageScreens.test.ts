@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { flush } from '../../platform/fake'
 import { createMessage, NO_MESSAGE_TEXT } from './message'
 import { createMessageList } from './message_list'
 import { createCustomerList } from './customer_list'
-import { stripTags } from '../../models/messageText'
+import { stripTags } from '../../core/messageText'
 import type { MessageRecord } from '../../contract/api/messages'
 import { message, messages, page, type } from './tests/messages'
 

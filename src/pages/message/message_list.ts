@@ -1,6 +1,7 @@
 // Messages of one type: pages by the server's page size; a short page ends the list.
 import { reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import type { MessageRecord } from '../../contract/api/messages'
 
 export type LoadStatus = 'more' | 'noMore'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { flush } from '../../platform/fake'
 import { createAuditTask } from './auditTask'
 import { at, claimItem, page, refused } from '../../core/tests/ownLists'
 import { scrollToEnd } from '../../core/tests/scroll'

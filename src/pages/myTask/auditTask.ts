@@ -1,7 +1,8 @@
 // Claims of one of the publisher's tasks: every claim in the server's order, the way into the
 // review of each; reloaded from page 1 whenever the screen comes back from a review.
-import type { Query, Services } from '../../core/services'
-import type { ClaimListItem } from '../../contract/tasks'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
+import type { ClaimListItem } from '../../contract/api/tasks'
 import { createPager, recordPage } from '../../core/pager'
 import { num } from '../../core/taskRules'
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestServices, deferred, flush, testUser, type TestServices } from '../../platform/fake'
+import { createTestServices, type TestServices } from '../../testing'
+import { deferred, flush, testUser } from '../../platform/fake'
 import { createMyTask, statusOptions, type MyTaskModel, type Tab } from './myTask'
 import { at, page, publisherItem, refused, takerItem } from '../../core/tests/ownLists'
 import { scrollToEnd } from '../../core/tests/scroll'

@@ -7,7 +7,7 @@ import {
   PUBLISH_STATUS_NAMES, PUBLISH_STATUS_OPTIONS, STATUS_ALL, TAKER_STATUS_NAMES, TAKER_STATUS_OPTIONS,
   TASK_TYPE_SELECTOR,
   type PublisherListItem, type StatusFilter, type TakerListItem, type TakerStatus, type TaskType,
-} from '../../contract/tasks'
+} from '../../contract/api/tasks'
 import { num, publisherCardTarget, type PageTarget } from '../../core/taskRules'
 import { createPager, recordPage } from '../../core/pager'
 import { startedByModel } from '../../models/modelStarted'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { flush } from '../../platform/fake'
 import type { ImageRecord } from '../../components/imageUploadGrid'
 import { createRelseaTask } from './relseaTask'
 import { at, expectMovesAfter, ok, refused } from '../../core/tests/ownLists'

@@ -1,9 +1,11 @@
 // Publish task: a new task, a task waiting for the platform's review (read-only), or a refused
 // one corrected and published again as a new task. The total is taken from the coins in advance.
 import { computed, reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import { codeIs } from '../../contract/envelope'
-import { PUBLISH_STATUS, TASK_TYPE_SELECTOR, type NumericCode, type TaskRecord, type TaskType } from '../../contract/tasks'
+import { PUBLISH_STATUS, TASK_TYPE_SELECTOR, type TaskRecord, type TaskType } from '../../contract/api/tasks'
+import type { NumericCode } from '../../contract/api/common'
 import { clampStep, num, totalCost, typedStep } from '../../core/taskRules'
 import { charCount } from '../../contract/rules/text'
 import { publishProblem } from '../../contract/rules/publish'

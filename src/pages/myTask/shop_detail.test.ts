@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, deferred, flush } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { deferred, flush } from '../../platform/fake'
 import { createShopDetail } from './shop_detail'
 import { at, expectMovesAfter, ok, refused } from '../../core/tests/ownLists'
 

@@ -1,9 +1,10 @@
 // Review of one claim: the task, the taker's screenshots and, while the claim waits, the verdict
 // with its reward; afterwards the outcome.
 import { computed, reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import { codeIs } from '../../contract/envelope'
-import { TAKER_STATUS, type CheckType, type TaskOrder } from '../../contract/tasks'
+import { TAKER_STATUS, type CheckType, type TaskOrder } from '../../contract/api/tasks'
 import { createFormSender } from '../../models/sendForm'
 import { partialRewardMax, rewardFor, typedStep } from '../../core/taskRules'
 import { createServicePopup } from '../../components/servicePopup'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, TEST_DOMAIN } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { flush, TEST_DOMAIN } from '../../platform/fake'
 import { TRANSPORT_TOAST } from '../../core/tests/transport'
 import type { ChangePayload, ImageRecord } from '../../components/imageUploadGrid'
 import { createTaskdetail } from './taskdetail'

@@ -1,9 +1,10 @@
 // One task in three modes: on offer in the hall (take it), the taker's own claim (submit proof,
 // follow the review), the publisher's own task (read it, go to the review of its claims).
 import { computed, reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
-import type { TaskOrder } from '../../contract/tasks'
-import { gate } from '../../core/gate'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
+import type { TaskOrder } from '../../contract/api/tasks'
+import { gate } from '../../core/navigation/gate'
 import { num } from '../../core/taskRules'
 import { createFormSender, toastedOk } from '../../models/sendForm'
 import { createServicePopup } from '../../components/servicePopup'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, deferred, flush, type FakeEnvelope } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { deferred, flush, type FakeEnvelope } from '../../platform/fake'
 import { createInviteList } from './inviteList'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, time: '2026-06-01 10:00' }))

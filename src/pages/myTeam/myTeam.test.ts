@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices } from '../../platform/fake'
+import { createTestServices } from '../../testing'
 import { createFakeCanvas } from '../../platform/fake/canvas'
 import { createMyTeam } from './myTeam'
 

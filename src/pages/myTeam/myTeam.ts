@@ -7,7 +7,7 @@ import type { InviteUser } from '../../contract/api/home'
 import { CODE_PLACEHOLDER, fetchInviteInfo } from '../../models/inviteInfo'
 import { teamCard } from '../../models/inviteLayouts'
 import { createPosterPainter, savePoster, unitOf } from '../../models/poster'
-import { gate } from '../../core/gate'
+import { gate } from '../../core/navigation/gate'
 
 export const CARD_SIZE = { width: 636, height: 840 }
 

@@ -1,6 +1,7 @@
 // The goods checkout: the delivery address, the priced goods, a note, and the order it creates.
 import { computed, reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import type { DeliveryAddress, OrderCoupon, OrderQuote } from '../../contract/api/wallet'
 
 export const TO_PAY_MS = 500

@@ -1,6 +1,7 @@
 // Paying an existing goods order by its number; paying from the balance has no endpoint and is refused.
 import { reactive } from 'vue'
-import type { Query, Services } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
 import type { PaidOrder, PayType } from '../../contract/api/wallet'
 import { PAYING_TEXT, payOrder } from '../../models/payment'
 

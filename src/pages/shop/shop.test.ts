@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestServices, flush, type FakeEnvelope } from '../../platform/fake'
+import { createTestServices } from '../../testing'
+import { flush, type FakeEnvelope } from '../../platform/fake'
 import { TO_PAY_MS, createCreateOrder } from './create_order'
 import { createPay } from './pay'
 

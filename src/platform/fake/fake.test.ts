@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, deferred, fakeFile, flush, type FakeEnvelope } from '.'
-import { pathOf } from '../../contract/catalogue'
+import { createTestServices } from '../../testing'
+import { deferred, fakeFile, flush, type FakeEnvelope } from '.'
 
 describe('fake platform', () => {
   it('refuses an unscripted endpoint by name, so a missing script shows', async () => {
     const { s } = await createTestServices()
-    await expect(s.request.post(pathOf('task_type'))).resolves.toMatchObject({ code: 0, msg: '未设置回复: task_type' })
+    await expect(s.request.call('task_type', { typeid: 5 })).resolves.toMatchObject({ kind: 'refused', code: 0, msg: '未设置回复: task_type' })
   })
 
   it('answers queued replies before the persistent one, and names sharing a path alike', async () => {
     const { s, fake } = await createTestServices()
     fake.http.reply('service', { code: 1, msg: 'always' })
     fake.http.replyOnce('get_setting', { code: 1, msg: 'first' })
-    const first = await s.request.post(pathOf('get_setting'))
-    const second = await s.request.post(pathOf('service'))
-    expect([first.msg, second.msg]).toEqual(['first', 'always'])
+    const first = await s.request.call('get_setting')
+    const second = await s.request.call('service')
+    expect([first, second]).toMatchObject([{ kind: 'ok', msg: 'first' }, { kind: 'ok', msg: 'always' }])
     expect(fake.http.calls('service').map((c) => c.name)).toEqual(['get_setting', 'get_setting'])
   })
 
@@ -23,7 +23,7 @@ describe('fake platform', () => {
     const later = deferred<FakeEnvelope>()
     fake.http.reply('task_list', () => later.promise)
     let done = false
-    void s.request.post(pathOf('task_list')).then(() => { done = true })
+    void s.request.call('task_list', { page: 1, list_rows: 10 }).then(() => { done = true })
     await flush()
     expect(done).toBe(false)
     later.resolve({ code: 1, msg: '' })

@@ -1,19 +1,8 @@
-// Test doubles of every port, and the real services built over them.
-//
-//   const { s, fake } = await createTestServices({ platform: 'ios', user: true })
-//   fake.http.reply('task_detail', { code: 1, msg: '', data: { aid: 7 } })
-//   await model.onLoad({ aid: 7 }); await flush()
-//   expect(fake.http.last('task_detail')?.params).toMatchObject({ aid: '7' })
-//   expect(fake.ui.toasts).toEqual(['…'])
-//
-// `s` is what createServices gives the app (the real request client, storage, router, common),
-// so a screen model under test signs, encodes and stores exactly as it does in the browser.
+// Test doubles of every port, scripted and recording. The real services over them are built by
+// createTestServices (src/testing), which may reach the app's wiring; this folder may not.
 // See README.md beside this file for every control.
 import type { Platform } from '../types'
-import type { Services } from '../../core/services'
 import type { UserInfo } from '../../contract/envelope'
-import type { BuildSettings, ConfigRecord } from '../../core/config'
-import { createServices } from '../../app/createServices'
 import { createFakeHttp } from './http'
 import { createFakeUi } from './ui'
 import { createFakeImages } from './images'
@@ -94,29 +83,6 @@ export function testUser(overrides: Partial<UserInfo> = {}): UserInfo {
     sex: 0,
     ...overrides,
   }
-}
-
-export interface TestServicesOptions extends FakePlatformOptions {
-  /** Store a USERINFO record before start: true for testUser(), or fields over testUser(). */
-  user?: boolean | Partial<UserInfo>
-  /** Build settings; DOMAIN defaults to TEST_DOMAIN. */
-  settings?: BuildSettings
-  /** A cached `web_config` record for the config lookup. */
-  webConfig?: ConfigRecord | null
-}
-
-export interface TestServices {
-  s: Services
-  fake: FakePlatform
-}
-
-/** The real services over the fake platform, with storage already hydrated. */
-export async function createTestServices(options: TestServicesOptions = {}): Promise<TestServices> {
-  const stored: Record<string, unknown> = { ...(options.stored ?? {}) }
-  if (options.user) stored.USERINFO = testUser(options.user === true ? {} : options.user)
-  const fake = createFakePlatform({ ...options, stored })
-  const s = await createServices(fake.platform, { DOMAIN: TEST_DOMAIN, ...(options.settings ?? {}) }, { webConfig: options.webConfig })
-  return { s, fake }
 }
 
 /**

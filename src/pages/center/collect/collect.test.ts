@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../../../platform/fake'
+import { createTestServices } from '../../../testing'
+import { flush } from '../../../platform/fake'
 import { scrollToEnd } from '../../../core/tests/scroll'
-import type { CollectionItem } from '../../../contract/tasks'
+import type { CollectionItem } from '../../../contract/api/tasks'
 import { createCollect } from './collect'
 
 const saved = (aid: number): CollectionItem => ({

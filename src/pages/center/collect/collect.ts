@@ -2,7 +2,8 @@
 import { computed, reactive } from 'vue'
 import type { Services } from '../../../core/services'
 import { createPager, type FetchedPage } from '../../../core/pager'
-import type { CollectionItem, RecordPage } from '../../../contract/tasks'
+import type { CollectionItem } from '../../../contract/api/tasks'
+import type { RecordPage } from '../../../contract/api/common'
 
 export const COLLECT_PAGE_SIZE = 5
 export const COLLECT_NO_MORE_SIZE = 5

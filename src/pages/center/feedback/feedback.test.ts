@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestServices, fakeFile, flush } from '../../../platform/fake'
+import { createTestServices } from '../../../testing'
+import { fakeFile, flush } from '../../../platform/fake'
 import { BACK_DELAY_MS, createFeedback } from './feedback'
 
 async function feedbackScreen(typeReply = { code: 1, msg: '', data: [{ id: 2, title: '功能建议' }] }) {

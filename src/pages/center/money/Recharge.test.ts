@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices } from '../../../platform/fake'
+import { createTestServices } from '../../../testing'
 import { createRecharge } from './Recharge'
 
 const rules = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, money: `${(i + 1) * 10}.00`, add_money: (i + 1) * 100 }))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, flush } from '../../../platform/fake'
+import { createTestServices } from '../../../testing'
+import { flush } from '../../../platform/fake'
 import { createBindAccountMenu } from './bind_account'
 
 describe('withdrawal-account menu', () => {

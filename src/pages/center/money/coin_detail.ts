@@ -1,6 +1,7 @@
 // One coin ledger record; the reply's data is shown whatever its code.
 import { reactive } from 'vue'
-import type { Query, Services } from '../../../core/services'
+import type { Query } from '../../../core/navigation/types'
+import type { Services } from '../../../core/services'
 import type { CoinDetail } from '../../../contract/api/wallet'
 
 export function createCoinDetail(s: Services) {

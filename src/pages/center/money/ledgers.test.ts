@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, deferred, flush, type FakeEnvelope } from '../../../platform/fake'
+import { createTestServices } from '../../../testing'
+import { deferred, flush, type FakeEnvelope } from '../../../platform/fake'
 import { createCoinReconds } from './coinreconds'
 import { createAccountBook } from './accountbook'
 import { createCoinDetail } from './coin_detail'

@@ -3,7 +3,7 @@ import type { Services } from '../../../core/services'
 import type { WithdrawRow } from '../../../contract/api/wallet'
 import { WITHDRAW_STATUS } from '../../../contract/api/wallet'
 import { codeIs } from '../../../contract/envelope'
-import type { NumericCode } from '../../../contract/tasks'
+import type { NumericCode } from '../../../contract/api/common'
 import { createPager, recordPage } from '../../../core/pager'
 
 export type TagColour = 'yellow' | 'grey' | 'red'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, type FakeEnvelope } from '../../../platform/fake'
+import { createTestServices } from '../../../testing'
+import type { FakeEnvelope } from '../../../platform/fake'
 import { createPaySuccess } from './pay_success'
 import { createShopPaySuccess } from '../../shop/pay_success'
 

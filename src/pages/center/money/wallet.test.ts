@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestServices, type TestServicesOptions } from '../../../platform/fake'
+import { createTestServices, type TestServicesOptions } from '../../../testing'
 import { createWallet } from './wallet'
 
 async function setup(options: TestServicesOptions = { user: true }) {

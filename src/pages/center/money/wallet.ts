@@ -1,6 +1,7 @@
 // The wallet: the coin balance, withdrawal and recharge, and the two ledgers. Refreshed on every show.
 import { computed, reactive } from 'vue'
-import type { PagePath, Services } from '../../../core/services'
+import type { PagePath } from '../../../core/navigation/pageTable'
+import type { Services } from '../../../core/services'
 import type { BalanceRecord } from '../../../contract/api/wallet'
 import { openGated, openGatedOrLogin } from '../../../models/signedInGate'
 

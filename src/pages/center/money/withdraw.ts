@@ -2,7 +2,8 @@
 // A kind without a bound account still goes to the server as sent (type 3 when none is bound),
 // which refuses it with its own message in the result dialog; the form keeps what was typed.
 import { computed, reactive } from 'vue'
-import type { PagePath, Services } from '../../../core/services'
+import type { PagePath } from '../../../core/navigation/pageTable'
+import type { Services } from '../../../core/services'
 import type { AccountType, BalanceRecord } from '../../../contract/api/wallet'
 
 export const UNLOCK_MS = 2000

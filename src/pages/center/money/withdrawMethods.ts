@@ -1,5 +1,5 @@
 // The three kinds of withdrawal account, each leading to its binding screen.
-import type { PagePath } from '../../../core/services'
+import type { PagePath } from '../../../core/navigation/pageTable'
 
 export const METHOD_ROWS: ReadonlyArray<{ kind: 1 | 2 | 3; title: string; page: PagePath }> = [
   { kind: 2, title: '支付宝', page: 'pages/center/money/bind_alipay' },

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PNG } from 'pngjs'
-import { createTestServices, flush, TEST_DOMAIN } from '../../../platform/fake'
+import { createTestServices } from '../../../testing'
+import { flush, TEST_DOMAIN } from '../../../platform/fake'
 import { createYaoqing, providersOf, SHARE_TEXT } from './yaoqing'
 import { createYaoqingShare } from './yaoqing_share'
 

@@ -1,5 +1,7 @@
 // The signed-in gate shared by every entry that needs a user.
-import type { PagePath, Query, Services } from './services'
+import type { PagePath } from './pageTable'
+import type { Query } from './types'
+import type { Services } from '../services'
 
 export type GateMode = 'relaunch' | 'push'
 

@@ -1,9 +1,10 @@
 // How a page is entered from an address (the address bar, a link in content, a shell's link):
 // through the same sign-in check as the screen that leads to it, so an address is no way around it.
-import type { PagePath, Query, Services } from './services'
-import type { RouteName } from './routes-types'
-import { gate, type GateMode } from './gate'
-import { isTabPage } from './pages'
+import type { PagePath } from '../../core/navigation/pageTable'
+import type { Query, RouteName } from '../../core/navigation/types'
+import type { Services } from '../../core/services'
+import { gate, type GateMode } from '../../core/navigation/gate'
+import { isTabPage } from '../../core/navigation/pageTable'
 
 export type PageGate = GateMode | { route: RouteName }
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator } from './navigator'
-import { ROUTE_NOT_FOUND, createRouter, gate, mRoutesConfig, pageStackOf } from './routes'
-import { isTabPage } from '../core/pages'
+import { ROUTE_NOT_FOUND, createRouter, mRoutesConfig, pageStackOf } from './routes'
+import { gate } from '../../core/navigation/gate'
+import { isTabPage } from '../../core/navigation/pageTable'
 import { createFakeBrowserHistory } from './tests/fakeBrowserHistory'
 import { createMemoryStorage } from './tests/memoryStorage'
-import type { UserInfo } from '../contract/envelope'
+import type { UserInfo } from '../../contract/envelope'
+import type { RouteName } from '../../core/navigation/types'
 
 function setup(user?: Partial<UserInfo>) {
   const browser = createFakeBrowserHistory()
@@ -24,7 +26,7 @@ describe('named routes', () => {
     ['resetpassword', 'pages/login/resetpassword'],
     ['process', 'pages/center/process/process'],
     ['articleDetail', 'pages/article/detail'],
-  ])('pushes %s to %s with the query, signed in or not', async (name, path) => {
+  ] as const)('pushes %s to %s with the query, signed in or not', async (name, path) => {
     const { router } = setup()
     await router.pushRoute(name, { a: 1 })
     expect(router.current()).toMatchObject({ path, query: path === 'pages/index/index' ? {} : { a: 1 } })
@@ -36,10 +38,12 @@ describe('named routes', () => {
 
   it('refuses an unknown route with the target as JSON and navigates nowhere', async () => {
     const { router } = setup()
-    await expect(router.pushRoute('nowhere', { a: 1 })).rejects.toThrow(
+    // Only an untyped caller can name these; the guard still answers it.
+    const unknown = (name: string) => name as RouteName
+    await expect(router.pushRoute(unknown('nowhere'), { a: 1 })).rejects.toThrow(
       `${ROUTE_NOT_FOUND}{"type":"push","name":"nowhere","query":{"a":1}}`,
     )
-    await expect(router.pushRoute('toString')).rejects.toThrow(ROUTE_NOT_FOUND)
+    await expect(router.pushRoute(unknown('toString'))).rejects.toThrow(ROUTE_NOT_FOUND)
     expect(router.stack().map((e) => e.path)).toEqual(['pages/index/index'])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_PAGE, PAGES, TABS, isTabPage, pageInfo } from './pages'
+import { ENTRY_PAGE, PAGES, TABS, isTabPage, pageInfo } from './pageTable'
 
 describe('page table', () => {
   it('holds 69 distinct pages, the entry page first', () => {

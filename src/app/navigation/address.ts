@@ -1,6 +1,6 @@
 // Page addresses: a page path plus its query, as the browser history shows them, and the forms
 // an address arrives in from outside (the address bar, a link in content, a shell's link).
-import type { Query } from '../core/services'
+import type { Query } from '../../core/navigation/types'
 
 export interface Target {
   path: string

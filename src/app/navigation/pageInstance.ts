@@ -1,8 +1,6 @@
 // One opened page: its entry, the hooks its view registered, whether it is on top, and the
 // steps it scheduled. The navigator decides when; this module delivers the lifecycle calls.
-import type { Query } from '../core/services'
-import type { PageEntry } from '../core/navigator-types'
-import type { PageHooks } from './page-types'
+import type { Query, PageEntry, PageHooks } from '../../core/navigation/types'
 
 export interface PageInstance {
   entry: PageEntry

@@ -1,9 +1,7 @@
 // The page stack: our own, since a browser has none. One live instance per tab page; every other
 // page lives from its push until it is closed. Each instance gets its lifecycle calls here.
-import type { Query } from '../core/services'
-import type { HistoryPort, OverlayPort } from '../platform/types'
-import type { Navigator, PageEntry } from '../core/navigator-types'
-import type { PageHooks } from './page-types'
+import type { Query, Navigator, PageEntry, PageHooks } from '../../core/navigation/types'
+import type { HistoryPort, OverlayPort } from '../../platform/types'
 import { addressOf, parseTarget, type Target } from './address'
 import { createHistorySync } from './historySync'
 import {

@@ -1,8 +1,9 @@
 // Named routes and their guard. Screens push a route by name; the guard decides where it lands.
-import type { Query, Router, Storage } from '../core/services'
-import type { RouteName } from '../core/routes-types'
+import type { Query, RouteName } from '../../core/navigation/types'
+import type { Router } from '../../core/services'
+import type { Storage } from '../../core/storage'
 import type { AppNavigator, PageStackHost } from './navigator'
-import { LOGIN_PAGE, type PagePath } from '../core/pages'
+import { LOGIN_PAGE, type PagePath } from '../../core/navigation/pageTable'
 
 export interface RouteConfig {
   name: RouteName
@@ -25,7 +26,7 @@ export const mRoutesConfig: Readonly<Record<RouteName, RouteConfig>> = {
 
 export const ROUTE_NOT_FOUND = '路由钩子函数中没有找到to.route对象，路由信息:'
 
-export function routeOf(name: string): RouteConfig | undefined {
+function routeOf(name: string): RouteConfig | undefined {
   return Object.prototype.hasOwnProperty.call(mRoutesConfig, name) ? mRoutesConfig[name as RouteName] : undefined
 }
 
@@ -70,5 +71,3 @@ export function pageStackOf(router: Router): PageStackHost {
   if (!host) throw new Error('this router was not made by createRouter')
   return host
 }
-
-export { gate, type GateMode } from '../core/gate'

@@ -1,8 +1,6 @@
 // Records, status codes and request/reply shapes of the task loop, shared by the
 // task screens and the stand-in server. Pure types and constants.
-
-/** A code as the server may send it: number or numeric text. Compare with codeIs. */
-export type NumericCode = number | string
+import type { NoParams, NumericCode, RecordPage } from './common'
 
 /** One entry of the task-type list (`task_type` with `typeid` 5). */
 export interface TaskType {
@@ -168,14 +166,6 @@ export type ClaimDetail = Has<
   | 'reason'
 >
 
-/** A page of records: `data` and `total` (plus the page position). */
-export interface RecordPage<T> {
-  data: T[]
-  total: number
-  current_page: number
-  per_page: number
-}
-
 /** A hot search term (`hot_search` › data › list). */
 export interface HotTerm {
   id: number
@@ -201,8 +191,8 @@ export interface CollectionItem {
 
 export interface TaskEndpoints {
   task_type: { params: { typeid: number }; data: TaskType[] }
-  task_tips: { params: Record<string, never>; data: { list: TaskTip[] } }
-  hot_search: { params: Record<string, never>; data: { list: HotTerm[] } }
+  task_tips: { params: NoParams; data: { list: TaskTip[] } }
+  hot_search: { params: NoParams; data: { list: HotTerm[] } }
   task_list: {
     /** `task_type` 0 means all types; `title` matches words of the task name. */
     params: { task_type?: number; is_recommend?: 0 | 1; title?: string; page: number; list_rows: number }

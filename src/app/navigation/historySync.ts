@@ -1,7 +1,7 @@
 // Browser history in step with the page stack. A go() only lands once the browser reports the
 // pop it caused, so later pushes and replaces wait for it; otherwise they would act on the
 // entry the browser is about to leave.
-import type { HistoryPort } from '../platform/types'
+import type { HistoryPort } from '../../platform/types'
 
 export interface HistorySync {
   push(url: string): void

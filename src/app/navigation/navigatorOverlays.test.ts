@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNavigator } from './navigator'
-import { createOverlayStack } from '../platform/web/overlays'
+import { createOverlayStack } from '../../platform/web/overlays'
 import { createFakeBrowserHistory } from './tests/fakeBrowserHistory'
 
 const TABS = new Set(['pages/index/index', 'pages/myTask/myTask'])

@@ -1,11 +1,11 @@
 // Every way an address reaches the app: the one it opens at, a typed one, a shell's link, a link
 // in content. Each lands on its page above its tab, through the page's sign-in check.
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, flush, testUser, type FakePlatformOptions } from '../platform/fake'
-import { launch } from './launch'
-import { createGuide } from '../pages/guide/guide'
+import { createFakePlatform, flush, testUser, type FakePlatformOptions } from '../../platform/fake'
+import { launch } from '../launch'
+import { createGuide } from '../../pages/guide/guide'
 
-vi.mock('../core/updater', () => ({ runLaunchUpdateStep: vi.fn(() => new Promise<void>(() => {})) }))
+vi.mock('../../core/updater', () => ({ runLaunchUpdateStep: vi.fn(() => new Promise<void>(() => {})) }))
 vi.mock('./pageViews', () => ({ preloadView: vi.fn(async () => {}) }))
 
 const SIGNED_IN = { launchFlag: true, USERINFO: testUser() }

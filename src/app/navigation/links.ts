@@ -1,9 +1,11 @@
 // Addresses from outside the page stack: the one the app was opened at (a fresh load, a reload,
 // a shell started by a link), one the user types into a running app, a shell's link, and links
 // in content. Each opens its page the way the app's own screens would.
-import type { Links, Query, Router, Storage } from '../core/services'
-import { HOME_TAB, isKnownPage, isTabPage, type PagePath } from '../core/pages'
-import { enterPage } from '../core/pageGates'
+import type { Links, Router } from '../../core/services'
+import type { Query } from '../../core/navigation/types'
+import type { Storage } from '../../core/storage'
+import { HOME_TAB, isKnownPage, isTabPage, type PagePath } from '../../core/navigation/pageTable'
+import { enterPage } from './pageGates'
 import { appAddressOf, type Target } from './address'
 
 export interface AppLinks extends Links {

@@ -1,6 +1,6 @@
 // Storage held in a map, for tests of modules that only read and write keys.
-import type { Storage } from '../../core/services'
-import type { StorageKey, StorageValue } from '../../core/storage-keys'
+import type { Storage } from '../../../core/storage'
+import type { StorageKey, StorageValue } from '../../../core/storageKeys'
 
 export function createMemoryStorage(initial: Partial<Record<StorageKey, unknown>> = {}): Storage & { dump(): Record<string, unknown> } {
   const values = new Map<string, unknown>(Object.entries(initial))

@@ -1,11 +1,7 @@
-// How a page view reaches its services and its lifecycle: PageHost provides both, usePage()
-// registers the hooks once the view is mounted, and the navigator then delivers onLoad and onShow.
-import { inject, onMounted, provide, type App, type InjectionKey } from 'vue'
-import type { Services } from '../core/services'
-import { SERVICES_KEY } from '../core/useServices'
-import type { PageContext, PageHooks } from './page-types'
-
-export { SERVICES_KEY, useServices } from '../core/useServices'
+// How a page view reaches its lifecycle: PageHost provides the page's scope, usePage() registers
+// the hooks once the view is mounted, and the navigator then delivers onLoad and onShow.
+import { inject, onMounted, provide, type InjectionKey } from 'vue'
+import type { PageContext, PageHooks } from './types'
 
 export interface PageScope {
   context: PageContext
@@ -14,11 +10,6 @@ export interface PageScope {
 }
 
 export const PAGE_KEY: InjectionKey<PageScope> = Symbol('page')
-
-/** Makes the services available to every component of the app. */
-export function installServices(app: App, services: Services): void {
-  app.provide(SERVICES_KEY, services)
-}
 
 /** For a component that hosts views (PageHost) or a test that mounts one. */
 export function providePage(scope: PageScope): void {

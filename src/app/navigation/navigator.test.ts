@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNavigator, type AppNavigator } from './navigator'
-import type { PageHooks } from './page-types'
+import type { PageHooks } from '../../core/navigation/types'
 import { createFakeBrowserHistory } from './tests/fakeBrowserHistory'
 
 const TABS = new Set(['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center'])
@@ -18,13 +18,13 @@ function setup(options: { knows?: (path: string) => boolean } = {}) {
   function mount(id: number, extra: PageHooks = {}): void {
     const label = name(id)
     nav.attach(id, {
-      onLoad: (q) => { events.push(`${label} load ${JSON.stringify(q)}`); extra.onLoad?.(q) },
-      onShow: () => events.push(`${label} show`),
-      onHide: () => events.push(`${label} hide`),
-      onUnload: () => events.push(`${label} unload`),
-      onPullDownRefresh: () => events.push(`${label} pull`),
-      onReachBottom: () => events.push(`${label} bottom`),
-      onNavigationBarButtonTap: () => events.push(`${label} button`),
+      onLoad: (q) => { events.push(`${label} load ${JSON.stringify(q)}`); return extra.onLoad?.(q) },
+      onShow: () => { events.push(`${label} show`) },
+      onHide: () => { events.push(`${label} hide`) },
+      onUnload: () => { events.push(`${label} unload`) },
+      onPullDownRefresh: () => { events.push(`${label} pull`) },
+      onReachBottom: () => { events.push(`${label} bottom`) },
+      onNavigationBarButtonTap: () => { events.push(`${label} button`) },
     })
   }
   const top = () => nav.current()!

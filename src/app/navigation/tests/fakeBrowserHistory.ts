@@ -1,6 +1,6 @@
 // A browser session history in miniature: entries, a current index, and traversals that land
 // (and report their pop) only when the test lets them.
-import type { HistoryPort } from '../../platform/types'
+import type { HistoryPort } from '../../../platform/types'
 
 export interface FakeEntry {
   url: string

@@ -1,15 +1,16 @@
 // The typed contract: for every endpoint of the catalogue its parameters and the reply `data`
 // the screens read. Client calls and server handlers are both checked against this map.
-import type { EndpointName } from './catalogue'
-import type { ParamValue } from './sign'
-import type { AccountEndpoints } from './api/accounts'
-import type { AppEndpoints } from './api/app'
-import type { HomeEndpoints } from './api/home'
-import type { MessageEndpoints } from './api/messages'
+import type { EndpointName } from '../catalogue'
+import type { ParamValue } from '../sign'
+import type { NoParams } from './common'
+import type { AccountEndpoints } from './accounts'
+import type { AppEndpoints } from './app'
+import type { HomeEndpoints } from './home'
+import type { MessageEndpoints } from './messages'
 import type { TaskEndpoints } from './tasks'
-import type { UnusedEndpoints } from './api/unused'
-import type { UpdateEndpoints } from './api/updates'
-import type { WalletEndpoints } from './api/wallet'
+import type { UnusedEndpoints } from './unused'
+import type { UpdateEndpoints } from './updates'
+import type { WalletEndpoints } from './wallet'
 
 export interface EndpointTypes
   extends AccountEndpoints, AppEndpoints, HomeEndpoints, MessageEndpoints, TaskEndpoints, UnusedEndpoints, UpdateEndpoints, WalletEndpoints {}
@@ -18,9 +19,6 @@ export type ParamsOf<N extends EndpointName> = EndpointTypes[N]['params']
 export type ReplyOf<N extends EndpointName> = EndpointTypes[N]['data']
 /** Fields a reply carries beside `data` (invite_info's `user`), where the endpoint names any; never trusted to be there. */
 export type ExtraOf<N extends EndpointName> = EndpointTypes[N] extends { extra: infer E } ? Partial<E> : Record<string, never>
-
-/** Nothing is sent. */
-export type NoParams = Record<string, never>
 
 /** What follows an endpoint's name in a call: its parameters (left out where none is required), then the caller's options. */
 export type ArgsOf<N extends EndpointName, Options> = NoParams extends ParamsOf<N>

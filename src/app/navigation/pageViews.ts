@@ -1,7 +1,7 @@
 // Page views by page path, each loaded on first use from its own chunk.
 import { defineAsyncComponent, h, type Component } from 'vue'
 
-const loaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const loaders = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 const views = new Map<string, Component>()
 
 const LoadFailed: Component = {
@@ -10,18 +10,18 @@ const LoadFailed: Component = {
 }
 
 export function hasView(path: string): boolean {
-  return `../${path}.vue` in loaders
+  return `../../${path}.vue` in loaders
 }
 
 /** Starts loading a page's view and its styles before it first shows; a failure is left to that showing. */
 export function preloadView(path: string): Promise<void> {
-  const loader = loaders[`../${path}.vue`]
+  const loader = loaders[`../../${path}.vue`]
   return loader ? loader().then(() => undefined, () => undefined) : Promise.resolve()
 }
 
 /** The view of a page, or null while the page has none yet (the shell shows an empty body). */
 export function viewFor(path: string): Component | null {
-  const loader = loaders[`../${path}.vue`]
+  const loader = loaders[`../../${path}.vue`]
   if (!loader) return null
   let view = views.get(path)
   if (!view) {
