@@ -13,12 +13,7 @@ export const CLOSED_NICKNAME = '已注销用户'
 const CLOSED_REASON = '账号已注销'
 
 /** Tables whose rows outlive their user: records that other users or the books depend on. */
-const KEPT_TABLES = new Set(['users', 'uploads', 'task_orders', 'coin_ledger', 'withdrawals', 'orders'])
-
-/** A module declares tables of its own whose rows must stay when their user closes the account. */
-export function keepOnClosure(...tables: string[]): void {
-  for (const table of tables) KEPT_TABLES.add(table)
-}
+const KEPT_TABLES: ReadonlySet<string> = new Set(['users', 'uploads', 'task_orders', 'coin_ledger', 'withdrawals', 'orders'])
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
