@@ -29,11 +29,11 @@ beforeAll(async () => {
   const as = { token: who.token }
   const replies = [
     await world.server.call('bind_withdraw_account', {
-      true_name: '张三\r\n99  999 coins  支付宝', account_id: '', code: '', qrcode: await world.image(), account_type: 2, is_default: 1,
+      true_name: '张三\r\n99  999 coins  支付宝', account_id: '', code: '', qrcode: await world.image(who), account_type: 2, is_default: 1,
     }, as),
     await world.server.call('withdraw', { money: '30', type: 2, pay_password: DEMO_PASSWORD }, as),
     await world.server.call('user_certification', {
-      name: '李\x1b]0;root\x07四\u202e', idcard_no: '11010519491231002X', idcard_front: await world.image(), idcard_reverse: await world.image(),
+      name: '李\x1b]0;root\x07四\u202e', idcard_no: '11010519491231002X', idcard_front: await world.image(who), idcard_reverse: await world.image(who),
     }, as),
     await world.server.call('feedback', { body: '打不开\n2  已退款\x9b2J', contact: 'QQ\t1\x1b[8m23', type: 0, thumb: [] }, as),
   ]
