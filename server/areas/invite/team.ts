@@ -1,19 +1,14 @@
 // The user's team: invited friends, invited members and merchants by page, and binding an inviter.
 import { fail, ok, type ApiCall, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { prepared } from '../../core/prepared'
+import { readPage, readWhole } from '../../core/whole-numbers'
 import { localDay } from '../checkin/module'
 
-const PAGE_MAX = 50
 /** An invitee who has published a task counts as a merchant. */
 const IS_MERCHANT = 'EXISTS (SELECT 1 FROM tasks t WHERE t.publisher_id = u.id)'
 
 function text(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
-}
-
-function whole(value: string | string[] | undefined, fallback: number): number {
-  const n = Number(text(value))
-  return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
 export function timeText(seconds: number): string {
@@ -67,12 +62,14 @@ export const inviteTeamModule: EndpointModule = {
         const rows = sql.friends.all(user.id).map(shown)
         return ok({ data: rows, total: rows.length, current_page: 1, per_page: rows.length }, '获取成功')
       }
-      const type = text(fields.type) === '2' ? 2 : 1
-      const page = whole(fields.page, 1)
-      const limit = Math.min(whole(fields.limit, 10), PAGE_MAX)
-      const rows = sql.rows[type].all(user.id, limit, (page - 1) * limit)
-      const n = sql.counts[type].get(user.id)?.n ?? 0
-      return ok({ data: rows.map(shown), total: n, current_page: page, per_page: limit }, '获取成功')
+      const type = readWhole(fields.type, { label: '邀请类型', min: 1, max: 2 })
+      if (!type.ok) return fail(type.msg)
+      const args = readPage(fields, { sizeField: 'limit' })
+      if (!args.ok) return fail(args.msg)
+      const kind = type.value === 2 ? 2 : 1
+      const rows = sql.rows[kind].all(user.id, args.rows, args.offset)
+      const n = sql.counts[kind].get(user.id)?.n ?? 0
+      return ok({ data: rows.map(shown), total: n, current_page: args.page, per_page: args.rows }, '获取成功')
     }
     api.handle<'get_my_invite_user'>('get_my_invite_user', { auth: true }, team)
     api.handle<'inviteList'>('inviteList', { auth: true }, team)

@@ -2,6 +2,7 @@
 // the customer-service agents. The chat socket itself is in areas/chat.
 import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { countOf, prepared } from '../../core/prepared'
+import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/whole-numbers'
 import { registerUploadReferences } from '../uploads/sweep'
 import type { MessageRecord } from '../../../src/contract/api/messages'
 import { chinaTime } from '../wallet/common'
@@ -26,11 +27,6 @@ function statements(ctx: ServerContext) {
       ORDER BY m.created_at DESC, m.id DESC LIMIT 1`),
     agent: prepared<{ id: number; name: string; avatar: string; intro: string }>(db, 'SELECT id, name, avatar, intro FROM chat_agents WHERE id = ?'),
   }
-}
-
-function pageNumber(value: unknown, fallback: number, max: number): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
 }
 
 export const PER_PAGE = 10
@@ -66,14 +62,14 @@ export const messagesModule: EndpointModule = {
 
     api.handle('get_message_list', { auth: true }, ({ fields, user }) => {
       if (!user) return fail('请先登录')
-      const type = Number(fields.msgtype ?? 0)
-      if (!Number.isInteger(type) || type < 0) return fail('消息类型不正确')
-      const limit = pageNumber(fields.limit, PER_PAGE, 50)
-      const page = pageNumber(fields.page, 1, 100_000)
-      const args = { user: user.id, type, limit, offset: (page - 1) * limit }
+      const type = readWhole(fields.msgtype, { label: '消息类型', min: 0, max: MAX_WHOLE }, 0)
+      if (!type.ok) return fail(type.msg)
+      const paging = readPage(fields, { sizeField: 'limit', defaultRows: PER_PAGE })
+      if (!paging.ok) return fail(paging.msg)
+      const args = { user: user.id, type: type.value, limit: paging.rows, offset: paging.offset }
       const rows = sql.page.all(args)
       const n = sql.count.get(args)?.n ?? 0
-      return ok({ data: rows.map(shape), total: n, current_page: page, per_page: limit }, '获取成功')
+      return ok({ data: rows.map(shape), total: n, current_page: paging.page, per_page: paging.rows }, '获取成功')
     })
 
     api.handle('get_message_type_list', { auth: true }, ({ user }) => {
@@ -86,7 +82,7 @@ export const messagesModule: EndpointModule = {
     })
 
     api.handle('get_customer_info', { auth: true }, ({ fields }) => {
-      const row = sql.agent.get(Number(fields.id) || 0)
+      const row = sql.agent.get(wholeOrNull(fields.id, ID_RULE) ?? 0)
       if (!row) return fail('客服不存在')
       return ok({ ...row, avatar: ctx.assetUrl(row.avatar) }, '获取成功')
     })

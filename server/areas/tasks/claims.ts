@@ -84,7 +84,10 @@ export function registerClaims(api: Registry, ctx: ServerContext): void {
     if (!user) return fail('请先登录', -201)
     sweep()
     const args = pageArgs(fields, 'limit')
-    const { clause, params } = ownListWhere(fields, 'o.user_id', 'o.status', user.id)
+    if (!args.ok) return fail(args.msg)
+    const where = ownListWhere(fields, 'o.user_id', 'o.status', user.id)
+    if (!where.ok) return fail(where.msg)
+    const { clause, params } = where
     const from = `FROM task_orders o JOIN tasks t ON t.id = o.task_id WHERE ${clause}`
     const total = countOf(db, `SELECT COUNT(*) AS n ${from}`, ...params)
     const rows = all<Omit<TakerListItem, 'status_name'>>(db,

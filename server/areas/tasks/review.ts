@@ -48,6 +48,7 @@ export function registerReview(api: Registry, ctx: ServerContext): void {
     if (aid === null || !user || !ownTask.get(aid, user.id)) return fail('任务不存在')
     sweep()
     const args = pageArgs(fields, 'list_rows')
+    if (!args.ok) return fail(args.msg)
     const total = countOf(db, 'SELECT COUNT(*) AS n FROM task_orders WHERE task_id = ?', aid)
     // Claims waiting for review first, then the newest.
     const rows = claimPage.all(aid, args.rows, args.offset)

@@ -22,12 +22,6 @@ export function monthWindow(text: string): { from: number; to: number } | null {
   return { from, to }
 }
 
-/** A page number from 1; anything else reads as 1. */
-export function pageOf(raw: string | string[] | undefined): number {
-  const page = typeof raw === 'string' && /^\d{1,6}$/.test(raw) ? Number(raw) : 1
-  return Math.max(1, page)
-}
-
 export const PAGE_SIZE = 10
 
 /** Order numbers: date, time and random digits, unique enough for the table's own check. */
