@@ -2,19 +2,13 @@
 import { fail, ok, type ApiCall, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { prepared } from '../../core/prepared'
 import { readPage, readWhole } from '../../core/whole-numbers'
-import { localDay } from '../checkin/module'
+import { clockOf } from '../../core/time-zone'
 
 /** An invitee who has published a task counts as a merchant. */
 const IS_MERCHANT = 'EXISTS (SELECT 1 FROM tasks t WHERE t.publisher_id = u.id)'
 
 function text(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
-}
-
-export function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${localDay(seconds)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
 type TeamRow = { id: number; head_img: string; user_nickname: string; is_vip: number; created_at: number }
@@ -47,11 +41,11 @@ export const inviteTeamModule: EndpointModule = {
     const sql = statements(ctx)
     const shown = (row: TeamRow) => ({
       id: row.id,
-      time: timeText(row.created_at),
+      time: clockOf(ctx).minute(row.created_at),
       head_img: row.head_img ? ctx.assetUrl(row.head_img) : '',
       user_nickname: row.user_nickname,
       is_consum: row.is_vip === 1,
-      create_time: timeText(row.created_at),
+      create_time: clockOf(ctx).minute(row.created_at),
     })
 
     // The friends list and the paged team list are one server operation: without a type it

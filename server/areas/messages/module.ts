@@ -5,7 +5,7 @@ import { countOf, prepared } from '../../core/prepared'
 import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/whole-numbers'
 import { registerUploadReferences } from '../uploads/sweep'
 import type { MessageRecord } from '../../../src/contract/api/messages'
-import { chinaTime } from '../wallet/common'
+import { clockOf } from '../../core/time-zone'
 import { DEMO_AGENTS, MESSAGE_MIGRATIONS, MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './schema'
 import { MESSAGE_ADMIN } from './admin'
 import { attachChatServer } from '../chat/server'
@@ -57,7 +57,7 @@ export const messagesModule: EndpointModule = {
     const sql = statements(ctx)
     const shape = (row: MessageRow): MessageRecord => ({
       id: row.id, msg_type: row.msg_type, title: row.title, content: row.content,
-      create_time: chinaTime(row.created_at).slice(0, 16), is_read: row.is_read ? 1 : 0,
+      create_time: clockOf(ctx).minute(row.created_at), is_read: row.is_read ? 1 : 0,
     })
 
     api.handle('get_message_list', { auth: true }, ({ fields, user }) => {

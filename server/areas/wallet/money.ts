@@ -3,7 +3,8 @@ import { fail, ok, type Registry, type ServerContext } from '../../core/api-type
 import { prepared } from '../../core/prepared'
 import { moneyConfig } from './money-config'
 import { kindName } from '../../ledger/kinds'
-import { PAGE_SIZE, chinaTime, monthWindow, yuan } from './common'
+import { PAGE_SIZE, yuan } from './common'
+import { clockOf } from '../../core/time-zone'
 import { ID_RULE, readPage, wholeOrNull } from '../../core/whole-numbers'
 
 interface LedgerRow { id: number; amount: number; kind: string; balance_after: number; remark: string; created_at: number }
@@ -47,7 +48,8 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
 
   api.handle('get_money_detail', { auth: true }, ({ user, fields }) => {
     if (!user) return fail('请先登录')
-    const month = monthWindow(typeof fields.date === 'string' ? fields.date : '')
+    const clock = clockOf(ctx)
+    const month = clock.monthWindow(typeof fields.date === 'string' ? fields.date : '')
     if (!month) return fail('请选择正确的月份')
     const paging = readPage(fields, { sizeField: null, defaultRows: PAGE_SIZE })
     if (!paging.ok) return fail(paging.msg)
@@ -57,7 +59,7 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
     const data = rows.map((r) => ({
       aid: r.id,
       change_type: kindName(r.kind),
-      create_time: chinaTime(r.created_at),
+      create_time: clock.dateTime(r.created_at),
       change_coin: signed(r.amount),
       change_money: yuan(r.amount * rate),
     }))
@@ -73,7 +75,7 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
       change_coin: signed(row.amount),
       after_coin: Number(row.balance_after),
       remark: row.remark,
-      create_time: chinaTime(row.created_at),
+      create_time: clockOf(ctx).dateTime(row.created_at),
     }, '获取成功')
   })
 }

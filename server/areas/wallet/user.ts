@@ -4,7 +4,7 @@ import { readSetting } from '../../core/db'
 import { prepared } from '../../core/prepared'
 import { unreadMessages } from '../messages/module'
 import { createQuota } from '../tasks/quota'
-import { chinaTime } from './common'
+import { clockOf } from '../../core/time-zone'
 import { LEVEL_CONTENT_KEY } from './seed'
 
 interface UserFiguresRow {
@@ -31,7 +31,7 @@ export function registerUserFigures(api: Registry, ctx: ServerContext): void {
     'SELECT id, user_nickname, head_img, level_name, invite_code, mobile, is_vip, vip_end_time FROM users WHERE id = ?',
   )
   const levels = prepared<{ name: string; direct_num: number }>(db, 'SELECT name, direct_num FROM levels ORDER BY sort, id')
-  const quotaOf = createQuota(db)
+  const quotaOf = createQuota(ctx)
   const unreadOf = (userId: number) => unreadMessages(db, userId)
 
   api.handle('get_user_info', { auth: true }, ({ user }) => {
@@ -47,7 +47,7 @@ export function registerUserFigures(api: Registry, ctx: ServerContext): void {
       level_name: row.level_name,
       invite_code: row.invite_code,
       vip: member ? 1 : 0,
-      vip_last_time: member ? chinaTime(row.vip_end_time).slice(0, 10) : '',
+      vip_last_time: member ? clockOf(ctx).day(row.vip_end_time) : '',
       task_count: quota.task_count,
       max_day_nums: quota.max_day_nums,
       read_count: unreadOf(row.id),

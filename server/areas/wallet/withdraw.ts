@@ -4,7 +4,8 @@ import { fail, ok, type Registry, type ServerContext } from '../../core/api-type
 import { verifyPasswordAsync } from '../../core/auth'
 import { prepared } from '../../core/prepared'
 import { balanceOf, moveCoins } from '../../ledger/coins'
-import { PAGE_SIZE, chinaTime } from './common'
+import { PAGE_SIZE } from './common'
+import { clockOf } from '../../core/time-zone'
 import { readPage } from '../../core/whole-numbers'
 import { moneyConfig } from './money-config'
 
@@ -120,10 +121,11 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
     if (!paging.ok) return fail(paging.msg)
     const rows = requestPage.all(user.id, paging.rows, paging.offset)
     const total = requestCount.get(user.id)?.n ?? 0
+    const clock = clockOf(ctx)
     const data = rows.map((r) => ({
       account_type: r.account_type,
       status: r.status,
-      create_time: chinaTime(r.created_at),
+      create_time: clock.dateTime(r.created_at),
       coins: r.coins,
       left_coins: Number(r.left_coins),
       check_reason: r.check_reason,
