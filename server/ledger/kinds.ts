@@ -10,6 +10,7 @@ export const LEDGER_KINDS = {
   withdraw: '提现',
   withdraw_refund: '提现退回',
   recharge: '充值',
+  opening: '期初余额',
 } as const satisfies Record<string, string>
 
 export type LedgerKind = keyof typeof LEDGER_KINDS

@@ -52,7 +52,7 @@ describe('withdraw', () => {
     const after = await world.server.call('withdraw_reconds', { page: 1 }, as(who))
     expect(after.data.data[0]).toMatchObject({ status: 2, check_reason: '账户信息有误' })
     expect(() => approveWithdrawal(db(), id)).toThrow(/already handled/)
-    expect(world.ledger(who).map((row) => row.kind)).toEqual(['withdraw', 'withdraw_refund'])
+    expect(world.ledger(who).map((row) => row.kind)).toEqual(['opening', 'withdraw', 'withdraw_refund'])
   })
 
   it.each<[string, Params, string]>([
@@ -73,7 +73,7 @@ describe('withdraw', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => withdraw(who, { money: '30' })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
     expect(world.coins(who)).toBe(10)
-    expect(ledgerSum(who.id)).toBe(-90)
+    expect(ledgerSum(who.id)).toBe(10)
     const held = db().prepare('SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE user_id = ?').get(who.id) as { n: number }
     expect(held.n).toBe(90)
   })
@@ -178,7 +178,7 @@ describe('ledgers', () => {
       if (row.id % 2) refuseWithdrawal(db(), row.id, '测试退回')
       else approveWithdrawal(db(), row.id)
     }
-    users.forEach((who, i) => expect(starting[i] + ledgerSum(who.id)).toBe(world.coins(who)))
+    for (const who of users) expect(ledgerSum(who.id)).toBe(world.coins(who))
     const last = db().prepare('SELECT balance_after FROM coin_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1')
     for (const who of users) expect((last.get(who.id) as { balance_after: number }).balance_after).toBe(world.coins(who))
   })
