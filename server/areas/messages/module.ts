@@ -26,6 +26,7 @@ function statements(ctx: ServerContext) {
     latest: prepared<MessageRow>(db, `SELECT m.*, 0 AS is_read FROM messages m WHERE ${VISIBLE} AND m.msg_type = @type
       ORDER BY m.created_at DESC, m.id DESC LIMIT 1`),
     agent: prepared<{ id: number; name: string; avatar: string; intro: string }>(db, 'SELECT id, name, avatar, intro FROM chat_agents WHERE id = ?'),
+    markRead: prepared(db, 'INSERT OR IGNORE INTO message_reads (message_id, user_id) VALUES (?, ?)'),
   }
 }
 
@@ -55,6 +56,9 @@ export const messagesModule: EndpointModule = {
   register(api, ctx) {
     registerUploadReferences('names', 'chat_frames.payload')
     const sql = statements(ctx)
+    const markServed = ctx.db.transaction((userId: number, rows: MessageRow[]) => {
+      for (const row of rows) if (row.msg_type !== SERVICE_NOTICE_TYPE && !row.is_read) sql.markRead.run(row.id, userId)
+    })
     const shape = (row: MessageRow): MessageRecord => ({
       id: row.id, msg_type: row.msg_type, title: row.title, content: row.content,
       create_time: clockOf(ctx).minute(row.created_at), is_read: row.is_read ? 1 : 0,
@@ -69,7 +73,10 @@ export const messagesModule: EndpointModule = {
       const args = { user: user.id, type: type.value, limit: paging.rows, offset: paging.offset }
       const rows = sql.page.all(args)
       const n = sql.count.get(args)?.n ?? 0
-      return ok({ data: rows.map(shape), total: n, current_page: paging.page, per_page: paging.rows }, '获取成功')
+      const reply = ok({ data: rows.map(shape), total: n, current_page: paging.page, per_page: paging.rows }, '获取成功')
+      // Served is seen: the reply still shows the dot of a message's first showing, the next one and the badge do not.
+      markServed(user.id, rows)
+      return reply
     })
 
     api.handle('get_message_type_list', { auth: true }, ({ user }) => {
