@@ -6,23 +6,25 @@ import { clockOf } from '../../core/time-zone'
 
 /** An invitee who has published a task counts as a merchant. */
 const IS_MERCHANT = 'EXISTS (SELECT 1 FROM tasks t WHERE t.publisher_id = u.id)'
+/** "首次购买完成": the friend has paid for an order of any kind (coins, membership or goods). */
+const HAS_PAID = 'EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.id AND o.status = 1) AS has_paid'
 
 function text(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
-type TeamRow = { id: number; head_img: string; user_nickname: string; is_vip: number; created_at: number }
+type TeamRow = { id: number; head_img: string; user_nickname: string; has_paid: number; created_at: number }
 
 function statements(ctx: ServerContext) {
   const { db } = ctx
   const ofType = (merchant: boolean) => `u.parent_id = ? AND ${merchant ? '' : 'NOT '}${IS_MERCHANT}`
   return {
     friends: prepared<TeamRow>(db,
-      'SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE u.parent_id = ? ORDER BY u.created_at DESC, u.id DESC',
+      `SELECT u.id, u.head_img, u.user_nickname, ${HAS_PAID}, u.created_at FROM users u WHERE u.parent_id = ? ORDER BY u.created_at DESC, u.id DESC`,
     ),
     rows: {
-      1: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE ${ofType(false)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
-      2: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE ${ofType(true)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
+      1: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, ${HAS_PAID}, u.created_at FROM users u WHERE ${ofType(false)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
+      2: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, ${HAS_PAID}, u.created_at FROM users u WHERE ${ofType(true)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
     },
     counts: {
       1: prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM users u WHERE ${ofType(false)}`),
@@ -44,7 +46,7 @@ export const inviteTeamModule: EndpointModule = {
       time: clockOf(ctx).minute(row.created_at),
       head_img: row.head_img ? ctx.assetUrl(row.head_img) : '',
       user_nickname: row.user_nickname,
-      is_consum: row.is_vip === 1,
+      is_consum: row.has_paid === 1,
       create_time: clockOf(ctx).minute(row.created_at),
     })
 
