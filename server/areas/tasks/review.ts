@@ -5,7 +5,8 @@ import { charCount } from '../../../src/contract/rules/text'
 import { intField, pageArgs, recordPage, textField } from './fields'
 import { moveCoins } from '../../ledger/coins'
 import { absoluteUrl, orderBody, taskBody, takerStatusName, type OrderRow, type TaskRow } from './records'
-import { awardFor, isMember, memberBonus } from './rewards'
+import { awardFor, memberBonus } from './rewards'
+import { isMember } from '../wallet/membership'
 import { createClaimSweep } from './claims'
 import { countOf, found, prepared, run } from '../../core/prepared'
 
@@ -91,7 +92,7 @@ export function registerReview(api: Registry, ctx: ServerContext): void {
     if (passed) {
       if (spend.run(award.coin, task.id, award.coin).changes !== 1) throw new Error(`task ${task.id} would pay beyond its coins`)
       moveCoins(db, { userId: claim.user_id, amount: award.coin, kind: 'task_reward', ref: orderNo, remark: task.title, at: now })
-      const taker = found<{ is_vip: number; vip_end_time: number }>(db, 'SELECT * FROM users WHERE id = ?', claim.user_id)
+      const taker = found<{ is_vip: number; vip_end_time: number }>(db, 'SELECT is_vip, vip_end_time FROM users WHERE id = ?', claim.user_id)
       const bonus = memberBonus(award.type, task, isMember(taker, now))
       if (bonus > 0) moveCoins(db, { userId: claim.user_id, amount: bonus, kind: 'vip_bonus', ref: orderNo, remark: task.title, at: now })
     } else {

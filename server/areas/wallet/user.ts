@@ -6,6 +6,7 @@ import { unreadMessages } from '../messages/module'
 import { createQuota } from '../tasks/quota'
 import { clockOf } from '../../core/time-zone'
 import { LEVEL_CONTENT_KEY } from './seed'
+import { isMember } from './membership'
 
 interface UserFiguresRow {
   id: number
@@ -18,12 +19,6 @@ interface UserFiguresRow {
   vip_end_time: number
 }
 
-/** Unread system messages, when the messages area keeps them (a `messages` table with user_id and is_read). */
-
-/** A member while the paid term lasts. */
-export function isMember(row: { is_vip: number; vip_end_time: number }, now: number): boolean {
-  return Number(row.is_vip) === 1 && Number(row.vip_end_time) > now
-}
 
 export function registerUserFigures(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
