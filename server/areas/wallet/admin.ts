@@ -3,6 +3,7 @@ import type { AdminCommand, Db } from '../../core/api-types'
 import { all, one, run } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
 import { defaultClock } from '../../core/time-zone'
+import { rewardFirstWithdrawal } from '../invite/rewards'
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
@@ -26,6 +27,7 @@ export function approveWithdrawal(db: Db, id: number, now = nowSeconds()): strin
   return db.transaction(() => {
     const row = pendingRequest(db, id)
     run(db, 'UPDATE withdrawals SET status = 1, handled_at = ? WHERE id = ? AND status = 0', now, id)
+    rewardFirstWithdrawal(db, row.user_id, id, now)
     return `withdrawal ${id} approved: ${row.coins} coins paid out to user ${row.user_id}`
   }).immediate()
 }
