@@ -29,6 +29,23 @@ test.describe('message centre', () => {
     await expectAccessible(page, 'system messages')
   })
 
+  test('a message seen once loses its dot, and the badge of 我的 clears', async ({ page, standIn, freshMobile, signInByApi, admin, pageOf }) => {
+    const user = await chatUser(page, standIn, freshMobile(), signInByApi)
+    await admin('message', String(user.id), '1', '新消息', '<p>请查看</p>')
+    const centre = await openCentre(page)
+    await expect(centre.getByTestId('center-unread')).toHaveText('4')
+    await centre.getByTestId('center-messages').click()
+    const msg = pageOf(page, 'pages/center/msg')
+    const items = msg.getByTestId('system-message')
+    await expect(items).toHaveCount(4)
+    await expect(msg.getByTestId('unread-dot')).toHaveCount(4)
+    await page.goBack()
+    await expect(centre.getByTestId('center-unread')).toHaveCount(0)
+    await centre.getByTestId('center-messages').click()
+    await expect(items.first()).toContainText('新消息')
+    await expect(msg.getByTestId('unread-dot')).toHaveCount(0)
+  })
+
   test('the types show their latest message, open their list, and 客服消息 leads to the service list', async ({ page, standIn, freshMobile, signInByApi, admin, pageOf }) => {
     const user = await chatUser(page, standIn, freshMobile(), signInByApi)
     await admin('message', String(user.id), '3', '到账通知', '<p>提现已到账</p>')

@@ -4,6 +4,7 @@ import { test, expect } from './fixtures'
 import { openByAddress } from './address'
 import { expectAccessible } from './axe'
 import { PASSWORD, expectNoAxeViolations, newUser, openCentre, openWallet } from './walletSteps'
+import { MEMBER_BENEFITS } from '../server/areas/wallet/membership'
 
 const sandboxSheet = (page: Page) => page.getByTestId('pay-sandbox')
 
@@ -68,7 +69,7 @@ test.describe('payments', () => {
     const centre = await openCentre(page)
     await centre.getByTestId('center-open-vip').click()
     const vip = pageOf(page, 'pages/center/vip')
-    await expect(vip.getByTestId('vip-rules').locator('li')).toHaveCount(4)
+    await expect(vip.getByTestId('vip-rules').locator('li')).toHaveText(MEMBER_BENEFITS)
     await expect(vip.getByTestId('vip-price')).toContainText('1年')
     await expect(vip.getByTestId('vip-price')).toContainText('￥99.00')
     await expectNoAxeViolations(page, 'pages/center/vip')

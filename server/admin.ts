@@ -3,6 +3,7 @@ import { CONSOLE_LOG, createContext, defaultSettings } from './core/context'
 import { openDatabase, runMigrations, runSeeds } from './core/db'
 import { printableOutput, registerAdminCommands, runAdminCommand } from './core/adminCommands'
 import { MODULES } from './areas/index'
+import { clockOf } from './core/time-zone'
 
 function splitDbOption(argv: string[]): { dbFile: string; rest: string[] } {
   const at = argv.indexOf('--db')
@@ -18,11 +19,12 @@ async function main(): Promise<number> {
     const { dbFile, rest } = splitDbOption(process.argv.slice(2))
     db = openDatabase(dbFile)
     // The same schema and demo content as the server, so a fresh file works too.
-    const ctx = createContext({ db, settings: defaultSettings(dbFile), log: CONSOLE_LOG })
+    const timeZone = process.env.BRANTIX_TIME_ZONE || undefined
+    const ctx = createContext({ db, settings: defaultSettings(dbFile, timeZone ? { timeZone } : {}), log: CONSOLE_LOG })
     runMigrations(db, MODULES)
     runSeeds(ctx, MODULES)
     for (const module of MODULES) registerAdminCommands(module.adminCommands)
-    console.log(await runAdminCommand(db, rest))
+    console.log(await runAdminCommand(db, rest, clockOf(ctx)))
     return 0
   } catch (error) {
     console.error(printableOutput(error instanceof Error ? error.message : String(error)))

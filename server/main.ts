@@ -22,6 +22,7 @@ const { app } = await createApp({
     appid: process.env.BRANTIX_APPID || DEFAULT_APPID,
     // This start is the demo: the sandbox WeChat identities sign in unless turned off.
     wechatDemo: process.env.BRANTIX_WECHAT_DEMO !== '0',
+    ...(process.env.BRANTIX_TIME_ZONE ? { timeZone: process.env.BRANTIX_TIME_ZONE } : {}),
     ...(process.env.BRANTIX_RATE_LIMITS === '0' ? { limits: NO_RATE_LIMITS } : {}),
   },
 })

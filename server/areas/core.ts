@@ -5,6 +5,7 @@ import { fail, ok, type EndpointModule, type ServerContext } from '../core/api-t
 import { writeSetting } from '../core/db'
 import { run } from '../core/prepared'
 import { CORE_MIGRATIONS } from '../core/schema'
+import { LEDGER_MIGRATIONS } from '../ledger/schema'
 import { DEFAULT_TASK_CONFIG, iosSwitchCommand, readTaskConfig, TASK_CONFIG_KEY } from '../core/settings'
 import { usersCommand } from './accounts/admin'
 import { seedDemoUsers } from './accounts/demo-users'
@@ -37,7 +38,7 @@ function seedCore(ctx: ServerContext): void {
 
 export const core: EndpointModule = {
   name: 'core',
-  migrations: CORE_MIGRATIONS,
+  migrations: [...CORE_MIGRATIONS, ...LEDGER_MIGRATIONS],
   seed: seedCore,
   adminCommands: [usersCommand, iosSwitchCommand, setVersionCommand],
   register(api, ctx) {

@@ -1,5 +1,6 @@
 // The admin command table: each area registers its commands; `help` lists them all.
 import type { AdminCommand, Db } from './api-types'
+import { defaultClock, type ZoneClock } from './time-zone'
 
 const commands = new Map<string, AdminCommand>()
 
@@ -63,10 +64,13 @@ export function printableOutput(text: string): string {
   return text.replace(CONTROL, (char) => (char === '\n' || char === '\t' ? char : escapeOf(char)))
 }
 
-/** Runs one command line (without the --db option); the text to print. Unknown commands refuse with the help. */
-export async function runAdminCommand(db: Db, argv: string[]): Promise<string> {
+/**
+ * Runs one command line (without the --db option); the text to print, its times in the clock's
+ * zone. Unknown commands refuse with the help.
+ */
+export async function runAdminCommand(db: Db, argv: string[], clock: ZoneClock = defaultClock()): Promise<string> {
   const [name = 'help', ...args] = argv
   const command = commands.get(name)
   if (!command) throw new Error(`unknown command "${name}"\n\n${helpText()}`)
-  return printableOutput((await command.run(db, args)) ?? 'done')
+  return printableOutput((await command.run(db, args, clock)) ?? 'done')
 }

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import type { Server as HttpServer } from 'node:http'
 import type { EndpointName } from '../../src/contract/catalogue'
 import type { ParamsOf, ReplyOf } from '../../src/contract/api'
+import type { ZoneClock } from './time-zone'
 
 export type Db = Database.Database
 
@@ -73,6 +74,8 @@ export interface ServerSettings {
   appid: string
   /** Accept the demo WeChat identities of the sandbox sign-in (the stand-in cannot ask WeChat). */
   wechatDemo: boolean
+  /** IANA zone of every time written as text and of the calendar days counted by (default Asia/Shanghai). */
+  timeZone: string
   /** Per-address rate limits, upload quotas, time-outs and the connection cap. */
   limits: ServerLimits
 }
@@ -145,7 +148,8 @@ export interface AdminCommand {
   name: string
   /** One help line: arguments and what it does, e.g. "approve <task id>  approve a task under review". */
   usage: string
-  run(db: Db, args: string[]): string | void | Promise<string | void>
+  /** `clock`: the server's time zone, for the times a command prints (runAdminCommand always gives it). */
+  run(db: Db, args: string[], clock?: ZoneClock): string | void | Promise<string | void>
 }
 
 /** One area of endpoints: its tables, its seed and its handlers. */

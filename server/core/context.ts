@@ -2,6 +2,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { DEFAULT_APPID, DEFAULT_MARK } from '../../src/contract/devKeys'
 import type { Db, ServerContext, ServerLimits, ServerSettings } from './api-types'
+import { DEFAULT_TIME_ZONE, zoneClock } from './time-zone'
 
 export type ServerLog = ServerContext['log']
 
@@ -18,6 +19,8 @@ function withSlash(url: string): string {
 
 export function createContext(options: { db: Db; settings: ServerSettings; now?: () => number; log?: ServerLog }): ServerContext {
   const settings = { ...options.settings, domain: withSlash(options.settings.domain) }
+  // An unknown zone stops the start here rather than at the first time written.
+  zoneClock(settings.timeZone)
   const ctx: ServerContext = {
     db: options.db,
     settings,
@@ -68,6 +71,7 @@ export function defaultSettings(dbFile: string, overrides: SettingsOverrides = {
     mark: DEFAULT_MARK,
     appid: DEFAULT_APPID,
     wechatDemo: false,
+    timeZone: DEFAULT_TIME_ZONE,
     ...overrides,
     limits: { ...DEFAULT_LIMITS, ...overrides.limits },
   }

@@ -43,7 +43,7 @@ describe('coin movements', () => {
 describe('ledger kinds', () => {
   it.each([
     ['a kind of the list, by its name', 'withdraw_refund', '提现退回'],
-    ['a kind the list does not know, as stored', 'invite_reward', 'invite_reward'],
+    ['a kind the list does not know, as stored', 'lucky_draw', 'lucky_draw'],
     ['a name every object has, as stored', 'toString', 'toString'],
   ])('shows %s', (_case, kind, shown) => {
     expect(kindName(kind)).toBe(shown)

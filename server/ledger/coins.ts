@@ -29,6 +29,17 @@ export function moveCoins(db: Db, move: CoinMove): boolean {
   return true
 }
 
+/**
+ * The coins a user starts with (seeded or given outside the app), as the first row of the ledger,
+ * so that every ledger sums to its balance. Nothing is written for 0.
+ */
+export function openBalance(db: Db, userId: number, coins: number, at: number): void {
+  if (coins === 0) return
+  if (!moveCoins(db, { userId, amount: coins, kind: 'opening', ref: '', remark: '', at })) {
+    throw new Error(`user ${userId} cannot open with ${coins} coins`)
+  }
+}
+
 /** The user's coins; 0 for an unknown user. */
 export function balanceOf(db: Db, userId: number): number {
   const row = one<{ credit1: number }>(db, BALANCE, userId)

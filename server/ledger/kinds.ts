@@ -10,6 +10,8 @@ export const LEDGER_KINDS = {
   withdraw: '提现',
   withdraw_refund: '提现退回',
   recharge: '充值',
+  opening: '期初余额',
+  invite_reward: '邀请奖励',
 } as const satisfies Record<string, string>
 
 export type LedgerKind = keyof typeof LEDGER_KINDS

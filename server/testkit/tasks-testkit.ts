@@ -4,7 +4,7 @@ import type { Params } from '../../src/contract/sign'
 import type { ParamsOf, ReplyOf } from '../../src/contract/api'
 import { approveTask } from '../areas/tasks/admin'
 import { all, run } from '../core/prepared'
-import { balanceOf } from '../ledger/coins'
+import { balanceOf, openBalance } from '../ledger/coins'
 
 /** A 1×1 PNG. */
 export const PNG = Buffer.from(
@@ -60,9 +60,9 @@ export async function taskWorld(options: TestServerOptions = {}): Promise<TaskWo
     user(coins = 0) {
       mobiles += 1
       const mobile = `139${String(process.pid % 10000).padStart(4, '0')}${String(mobiles).padStart(4, '0')}`
-      const id = Number(
-        run(db, 'INSERT INTO users (mobile, invite_code, credit1, created_at) VALUES (?, ?, ?, ?)', mobile, `T${mobile}`, coins, server.ctx.now()).lastInsertRowid,
-      )
+      const at = server.ctx.now()
+      const id = Number(run(db, 'INSERT INTO users (mobile, invite_code, created_at) VALUES (?, ?, ?)', mobile, `T${mobile}`, at).lastInsertRowid)
+      openBalance(db, id, coins, at)
       return actor(id)
     },
     async image(who = publisher) {

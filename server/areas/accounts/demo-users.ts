@@ -2,6 +2,7 @@
 import type { ServerContext } from '../../core/api-types'
 import { hashPassword } from '../../core/auth'
 import { prepared } from '../../core/prepared'
+import { openBalance } from '../../ledger/coins'
 
 export const DEMO_PASSWORD = 'abc12345'
 
@@ -14,15 +15,20 @@ export const DEMO_USERS = {
 const YEAR_SECONDS = 365 * 24 * 3600
 
 export function seedDemoUsers(ctx: ServerContext): void {
-  const now = ctx.now()
+  // An hour back, so the opening balance comes before the seeded tasks in the publisher's ledger.
+  const now = ctx.now() - 3600
   const addUser = prepared(ctx.db,
     `INSERT INTO users (mobile, password_hash, user_nickname, head_img, invite_code, parent_id, is_vip, vip_end_time, credit1, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const { publisher, taker } = DEMO_USERS
   const publisherId = Number(addUser.run(
-    publisher.mobile, hashPassword(DEMO_PASSWORD), publisher.nickname, publisher.avatar, publisher.inviteCode, null, 1, now + YEAR_SECONDS, publisher.coins, now,
+    publisher.mobile, hashPassword(DEMO_PASSWORD), publisher.nickname, publisher.avatar, publisher.inviteCode, null, 1, now + YEAR_SECONDS, 0, now,
   ).lastInsertRowid)
   // The taker came in through the publisher's invitation, so the team pages have someone to show.
-  addUser.run(taker.mobile, hashPassword(DEMO_PASSWORD), taker.nickname, taker.avatar, taker.inviteCode, publisherId, 0, 0, taker.coins, now)
+  const takerId = Number(addUser.run(
+    taker.mobile, hashPassword(DEMO_PASSWORD), taker.nickname, taker.avatar, taker.inviteCode, publisherId, 0, 0, 0, now,
+  ).lastInsertRowid)
+  openBalance(ctx.db, publisherId, publisher.coins, now)
+  openBalance(ctx.db, takerId, taker.coins, now)
 }

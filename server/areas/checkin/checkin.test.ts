@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer } from '../../testkit/testing'
-import { localDay, signinReward } from './module'
+import { signinReward } from './module'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 
@@ -40,11 +40,15 @@ describe('daily check-in', () => {
     expect(await u.info()).toMatchObject({ days: 1, today: 1 })
   })
 
-  it('turns the day over at local midnight', () => {
-    const lateEvening = Math.floor(new Date(2026, 0, 31, 23, 59, 59).getTime() / 1000)
-    expect(localDay(lateEvening)).toBe('2026-01-31')
-    expect(localDay(lateEvening + 1)).toBe('2026-02-01')
-    expect(localDay(lateEvening, 1)).toBe('2026-02-01')
+  it("turns the day over at midnight of the server's time zone, whatever the machine's zone", async () => {
+    server.ctx.db.prepare('DELETE FROM signins').run()
+    const u = await user('13800000001')
+    clock = Date.parse('2026-01-31T23:59:59+08:00') / 1000
+    expect(await u.signIn()).toBe(1)
+    clock += 1
+    expect(await u.info()).toMatchObject({ days: 1, today: 0 })
+    expect(await u.signIn()).toBe(1)
+    expect(await u.info()).toMatchObject({ days: 2, today: 1 })
   })
 
   it.each([[1, 5], [3, 15], [7, 35], [30, 35]])('gives streak day %i %i points', (streak, points) => {

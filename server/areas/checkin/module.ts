@@ -2,18 +2,11 @@
 // points for each check-in. Each row of signins is also the ledger of the points it gave.
 import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { prepared } from '../../core/prepared'
+import { clockOf } from '../../core/time-zone'
 
 /** Points of one check-in: 5 per day of the streak, capped at a week. */
 export function signinReward(streak: number): number {
   return 5 * Math.min(Math.max(streak, 1), 7)
-}
-
-/** The calendar day of a moment in the server's own time zone, as YYYY-MM-DD. */
-export function localDay(seconds: number, offsetDays = 0): string {
-  const d = new Date(seconds * 1000)
-  d.setDate(d.getDate() + offsetDays)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 function statements(ctx: ServerContext) {
@@ -45,10 +38,11 @@ CREATE TABLE signins (
 
     function facts(userId: number) {
       const now = ctx.now()
+      const clock = clockOf(ctx)
       const last = sql.last.get(userId)
-      const today = last?.day === localDay(now)
+      const today = last?.day === clock.day(now)
       // A streak survives until the end of the day after its last check-in.
-      const alive = today || last?.day === localDay(now, -1)
+      const alive = today || last?.day === clock.day(now, -1)
       const score = sql.score.get(userId)?.score ?? 0
       return { score, days: alive && last ? last.streak : 0, today: today ? 1 : 0, last }
     }
@@ -65,7 +59,7 @@ CREATE TABLE signins (
       if (before.today) return { status: 2 as const, score: before.score, days: before.days, reward: 0 }
       const streak = before.days + 1
       const reward = signinReward(streak)
-      const added = sql.add.run(userId, localDay(ctx.now()), streak, reward, ctx.now()).changes
+      const added = sql.add.run(userId, clockOf(ctx).day(ctx.now()), streak, reward, ctx.now()).changes
       if (!added) return { status: 2 as const, score: before.score, days: before.days, reward: 0 }
       return { status: 1 as const, score: before.score + reward, days: streak, reward }
     })

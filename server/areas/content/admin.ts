@@ -2,7 +2,7 @@
 import type { AdminCommand } from '../../core/api-types'
 import { printable, wholeNumber } from '../../core/adminCommands'
 import { all } from '../../core/prepared'
-import { chinaTime } from '../wallet/common'
+import { defaultClock } from '../../core/time-zone'
 
 const SHOWN_DEFAULT = 50
 const SHOWN_MAX = 1000
@@ -17,7 +17,7 @@ function pictureCount(thumb: string): number {
 export const feedbackCommand: AdminCommand = {
   name: 'feedback',
   usage: `feedback [count]  the latest feedback, oldest first (${SHOWN_DEFAULT} unless told)`,
-  run(db, args) {
+  run(db, args, clock) {
     const count = args[0] === undefined ? SHOWN_DEFAULT : wholeNumber(args[0], 'the count')
     if (count < 1 || count > SHOWN_MAX) throw new Error(`the count is 1 to ${SHOWN_MAX}`)
     const rows = all<FeedbackLine>(db,
@@ -29,7 +29,7 @@ export const feedbackCommand: AdminCommand = {
     if (rows.length === 0) return 'no feedback'
     return rows.map((r) => [
       String(r.id),
-      chinaTime(r.created_at),
+      (clock ?? defaultClock()).dateTime(r.created_at),
       `user ${r.user_id} ${printable(r.mobile ?? '')}`,
       printable(r.type ?? '未分类'),
       printable(r.body),

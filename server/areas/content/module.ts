@@ -2,6 +2,7 @@
 import { charCount } from '../../../src/contract/rules/text'
 import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { prepared } from '../../core/prepared'
+import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/whole-numbers'
 import { registerUploadReferences } from '../uploads/sweep'
 import { feedbackCommand } from './admin'
 import { ownPictureById } from '../uploads/pictures'
@@ -11,7 +12,6 @@ import { seedContent } from './seed'
 export const FEEDBACK_BODY_MAX = 500
 export const FEEDBACK_CONTACT_MAX = 50
 export const FEEDBACK_PICTURES_MAX = 4
-const PAGE_MAX = 50
 
 function text(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
@@ -22,9 +22,9 @@ function list(value: string | string[] | undefined): string[] {
   return Array.isArray(value) ? value : [value]
 }
 
-function whole(value: string | string[] | undefined, fallback: number): number {
-  const n = Number(text(value))
-  return text(value) !== '' && Number.isInteger(n) && n > 0 ? n : fallback
+/** An id field; 0 (found nowhere) when absent or not an id. */
+function idOf(value: string | string[] | undefined): number {
+  return wholeOrNull(value, ID_RULE) ?? 0
 }
 
 /** A search word matches literally: LIKE's own wildcards are escaped. */
@@ -66,18 +66,18 @@ export const contentModule: EndpointModule = {
     const shown = (row: ArticleRow) => ({ ...row, img_url: ctx.assetUrl(row.img_url) })
 
     api.handle('get_art_list', { auth: false }, ({ fields }) => {
-      const category = whole(fields.category_id, 0)
-      if (!category) return fail('缺少分类参数')
-      const page = whole(fields.page, 1)
-      const limit = Math.min(whole(fields.limit, 10), PAGE_MAX)
+      const category = readWhole(fields.category_id, { label: '分类', min: 1, max: MAX_WHOLE })
+      if (!category.ok) return fail(text(fields.category_id) === '' ? '缺少分类参数' : category.msg)
+      const args = readPage(fields, { sizeField: 'limit' })
+      if (!args.ok) return fail(args.msg)
       const pattern = likePattern(text(fields.keyword).trim())
-      const rows = sql.articles.all(category, pattern, limit, (page - 1) * limit)
-      const n = sql.countArticles.get(category, pattern)?.n ?? 0
-      return ok({ data: rows.map(shown), total: n, current_page: page, per_page: limit }, '获取成功')
+      const rows = sql.articles.all(category.value, pattern, args.rows, args.offset)
+      const n = sql.countArticles.get(category.value, pattern)?.n ?? 0
+      return ok({ data: rows.map(shown), total: n, current_page: args.page, per_page: args.rows }, '获取成功')
     })
 
     api.handle('get_art_detail', { auth: false }, ({ fields }) => {
-      const id = whole(fields.id, 0)
+      const id = idOf(fields.id)
       const row = id ? sql.article.get(id) : undefined
       if (!row) return fail('文章不存在')
       sql.countClick.run(id)
@@ -87,7 +87,7 @@ export const contentModule: EndpointModule = {
     api.handle('help_list', { auth: false }, () => ok({ list: sql.helpList.all() }, '获取成功'))
 
     api.handle('help_detail', { auth: false }, ({ fields }) => {
-      const aid = whole(fields.aid, 0)
+      const aid = idOf(fields.aid)
       const row = aid ? sql.helpEntry.get(aid) : undefined
       if (!row) return fail('帮助内容不存在')
       sql.countHelp.run(aid)
@@ -95,7 +95,7 @@ export const contentModule: EndpointModule = {
     })
 
     api.handle('get_column', { auth: false }, ({ fields }) => {
-      const row = sql.column.get(whole(fields.category_id, 0))
+      const row = sql.column.get(idOf(fields.category_id))
       if (!row) return fail('栏目不存在')
       return ok({ ...row, cat_img: ctx.assetUrl(row.cat_img) }, '获取成功')
     })

@@ -2,6 +2,7 @@
 // feedback types and the video banner of the home carousel.
 import type { ServerContext } from '../../core/api-types'
 import { prepared, run } from '../../core/prepared'
+import { clockOf } from '../../core/time-zone'
 import { signinReward } from '../checkin/module'
 import { AD_SLOTS } from './ads'
 
@@ -55,7 +56,7 @@ export function seedContent(ctx: ServerContext): void {
     `INSERT INTO articles (category_id, title, img_url, synopsis, body, fabulous, click_count, add_time, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const day = new Date(ctx.now() * 1000).toISOString().slice(0, 10)
+  const day = clockOf(ctx).day(ctx.now())
   NOTICES.forEach((n, i) => addArticle.run(CATEGORY.notice, n.title, '', '', n.body, 0, 0, day, i))
   NEWS.forEach((n, i) => addArticle.run(CATEGORY.news, n.title, n.img, n.synopsis, `<p>${n.synopsis}</p>`, 12 + i, 100 + i * 37, day, i))
   const addHelp = prepared(db, 'INSERT INTO help_entries (title, content, sort) VALUES (?, ?, ?)')

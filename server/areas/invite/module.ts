@@ -7,14 +7,9 @@ import { INVITE_LANDING_PATH, SHARE_PICTURE_FILE } from '../../../src/contract/a
 import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { one } from '../../core/prepared'
 import { userByInviteCode } from '../accounts/users'
+import { INVITE_MIGRATIONS, INVITE_RATES } from './rewards'
 
 interface InviterRow { invite_code: string | null; head_img: string | null; user_nickname: string | null }
-
-export const INVITE_RATES = {
-  shop_push_redirect: 10,
-  shop_withdraw_redirect: 5,
-  direct_gold_percent: 10,
-}
 
 /** The invitation link of a type: the landing page, which leads on to registration with the code. */
 export function inviteLink(domain: string, code: string, type: 1 | 2): string {
@@ -62,7 +57,7 @@ a{display:inline-block;margin-top:24px;padding:12px 32px;border-radius:24px;back
 
 export const inviteModule: EndpointModule = {
   name: 'invite',
-  migrations: [],
+  migrations: INVITE_MIGRATIONS,
   pages: [
     { path: `/${INVITE_LANDING_PATH}`, render: renderInvitePage },
     { path: '/user/share/index', render: renderInvitePage },

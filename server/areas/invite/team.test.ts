@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer } from '../../testkit/testing'
+import type { AddOrderParams } from '../../../src/contract/api/wallet'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
 
@@ -47,6 +48,40 @@ describe('team lists', () => {
     const reply = await server.call('get_my_invite_user', {}, { token: boss.token, method: 'GET' })
     expect(reply.data.data).toHaveLength(2)
     expect(reply.data.data[0]).toMatchObject({ is_consum: false })
+  })
+})
+
+/** An order of the user prepared for payment; settled through the sandbox sheet's address when `pay`. */
+async function order(who: ReturnType<typeof addUser>, params: AddOrderParams, pay: boolean) {
+  const added = await server.call('add_order', params, { token: who.token })
+  const prepared = await server.call('alipay', { order_sn: added.data.order_sn }, { token: who.token })
+  if (!pay) return
+  const settled = await fetch(`${server.url}sandbox-pay/settle`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(prepared.data),
+  })
+  expect(await settled.json()).toMatchObject({ code: 1 })
+}
+
+describe('首次购买完成', () => {
+  const recharge: AddOrderParams = { order_type: 3, order_money: '10.00', pay_type: 'alipay', product_id: 1 }
+  const membership: AddOrderParams = { order_type: 4, order_money: '99.00', pay_type: 'alipay' }
+
+  it.each<[string, (friend: ReturnType<typeof addUser>) => Promise<unknown>, boolean]>([
+    ['no order', async () => {}, false],
+    ['an order left unpaid', (friend) => order(friend, recharge, false), false],
+    ['a paid recharge', (friend) => order(friend, recharge, true), true],
+    ['a paid membership', (friend) => order(friend, membership, true), true],
+    ['membership given without an order', async (friend) => {
+      server.ctx.db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(server.ctx.now() + 3600, friend.id)
+    }, false],
+  ])('follows whether the friend has paid for an order: %s', async (_case, act, bought) => {
+    const boss = addUser()
+    const friend = addUser(boss.id)
+    await act(friend)
+    const friends = await server.call('get_my_invite_user', {}, { token: boss.token, method: 'GET' })
+    expect(friends.data.data).toMatchObject([{ is_consum: bought }])
+    const members = await server.call('inviteList', { type: 1, page: 1, limit: 10 }, { token: boss.token })
+    expect(members.data.data).toMatchObject([{ is_consum: bought }])
   })
 })
 

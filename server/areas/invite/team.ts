@@ -1,39 +1,30 @@
 // The user's team: invited friends, invited members and merchants by page, and binding an inviter.
 import { fail, ok, type ApiCall, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { prepared } from '../../core/prepared'
-import { localDay } from '../checkin/module'
+import { readPage, readWhole } from '../../core/whole-numbers'
+import { clockOf } from '../../core/time-zone'
 
-const PAGE_MAX = 50
 /** An invitee who has published a task counts as a merchant. */
 const IS_MERCHANT = 'EXISTS (SELECT 1 FROM tasks t WHERE t.publisher_id = u.id)'
+/** "首次购买完成": the friend has paid for an order of any kind (coins, membership or goods). */
+const HAS_PAID = 'EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.id AND o.status = 1) AS has_paid'
 
 function text(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
-function whole(value: string | string[] | undefined, fallback: number): number {
-  const n = Number(text(value))
-  return Number.isInteger(n) && n > 0 ? n : fallback
-}
-
-export function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${localDay(seconds)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-type TeamRow = { id: number; head_img: string; user_nickname: string; is_vip: number; created_at: number }
+type TeamRow = { id: number; head_img: string; user_nickname: string; has_paid: number; created_at: number }
 
 function statements(ctx: ServerContext) {
   const { db } = ctx
   const ofType = (merchant: boolean) => `u.parent_id = ? AND ${merchant ? '' : 'NOT '}${IS_MERCHANT}`
   return {
     friends: prepared<TeamRow>(db,
-      'SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE u.parent_id = ? ORDER BY u.created_at DESC, u.id DESC',
+      `SELECT u.id, u.head_img, u.user_nickname, ${HAS_PAID}, u.created_at FROM users u WHERE u.parent_id = ? ORDER BY u.created_at DESC, u.id DESC`,
     ),
     rows: {
-      1: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE ${ofType(false)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
-      2: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, u.is_vip, u.created_at FROM users u WHERE ${ofType(true)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
+      1: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, ${HAS_PAID}, u.created_at FROM users u WHERE ${ofType(false)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
+      2: prepared<TeamRow>(db, `SELECT u.id, u.head_img, u.user_nickname, ${HAS_PAID}, u.created_at FROM users u WHERE ${ofType(true)} ORDER BY u.id DESC LIMIT ? OFFSET ?`),
     },
     counts: {
       1: prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM users u WHERE ${ofType(false)}`),
@@ -52,11 +43,11 @@ export const inviteTeamModule: EndpointModule = {
     const sql = statements(ctx)
     const shown = (row: TeamRow) => ({
       id: row.id,
-      time: timeText(row.created_at),
+      time: clockOf(ctx).minute(row.created_at),
       head_img: row.head_img ? ctx.assetUrl(row.head_img) : '',
       user_nickname: row.user_nickname,
-      is_consum: row.is_vip === 1,
-      create_time: timeText(row.created_at),
+      is_consum: row.has_paid === 1,
+      create_time: clockOf(ctx).minute(row.created_at),
     })
 
     // The friends list and the paged team list are one server operation: without a type it
@@ -67,12 +58,14 @@ export const inviteTeamModule: EndpointModule = {
         const rows = sql.friends.all(user.id).map(shown)
         return ok({ data: rows, total: rows.length, current_page: 1, per_page: rows.length }, '获取成功')
       }
-      const type = text(fields.type) === '2' ? 2 : 1
-      const page = whole(fields.page, 1)
-      const limit = Math.min(whole(fields.limit, 10), PAGE_MAX)
-      const rows = sql.rows[type].all(user.id, limit, (page - 1) * limit)
-      const n = sql.counts[type].get(user.id)?.n ?? 0
-      return ok({ data: rows.map(shown), total: n, current_page: page, per_page: limit }, '获取成功')
+      const type = readWhole(fields.type, { label: '邀请类型', min: 1, max: 2 })
+      if (!type.ok) return fail(type.msg)
+      const args = readPage(fields, { sizeField: 'limit' })
+      if (!args.ok) return fail(args.msg)
+      const kind = type.value === 2 ? 2 : 1
+      const rows = sql.rows[kind].all(user.id, args.rows, args.offset)
+      const n = sql.counts[kind].get(user.id)?.n ?? 0
+      return ok({ data: rows.map(shown), total: n, current_page: args.page, per_page: args.rows }, '获取成功')
     }
     api.handle<'get_my_invite_user'>('get_my_invite_user', { auth: true }, team)
     api.handle<'inviteList'>('inviteList', { auth: true }, team)

@@ -80,3 +80,36 @@ describe('message centre', () => {
     await expect(admin(...args)).rejects.toThrow(error)
   })
 })
+
+describe('read marks', () => {
+  const badge = async (who = token) => (await server.call('get_user_info', {}, { token: who })).data.read_count
+  const unreadOf = async (page: number, who = token) =>
+    (await list({ msgtype: 0, page, limit: 10 }, who)).data.data.filter((m) => m.is_read === 0).length
+
+  it('shows the dot the first time a message is served, then marks it read and clears the badge', async () => {
+    for (let n = 1; n <= 12; n += 1) await admin('message', String(userId), '2', `任务${n}`, '内容')
+    expect(await badge()).toBe(15)
+    expect(await unreadOf(1)).toBe(10)
+    expect(await unreadOf(1)).toBe(0)
+    // Only what was served is read: the second page is still new.
+    expect(await badge()).toBe(5)
+    expect(await unreadOf(2)).toBe(5)
+    expect(await badge()).toBe(0)
+  })
+
+  it("marks one user's reading of everyone's messages for that user only", async () => {
+    const other = server.tokenFor(server.userId('13800000001'))
+    await list({ msgtype: 0, page: 1 })
+    expect(await badge()).toBe(0)
+    expect(await badge(other)).toBe(3)
+    expect(await unreadOf(1, other)).toBe(3)
+  })
+
+  it('marks the messages of one type as they are served there too, and leaves the service notices alone', async () => {
+    await list({ msgtype: 3, page: 1 })
+    await list({ msgtype: 4, page: 1 })
+    expect(await badge()).toBe(2)
+    const notices = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM message_reads r JOIN messages m ON m.id = r.message_id WHERE m.msg_type = 4').pluck().get()
+    expect(notices).toBe(0)
+  })
+})

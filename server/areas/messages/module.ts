@@ -3,8 +3,9 @@
 import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
 import { countOf, prepared } from '../../core/prepared'
 import { registerUploadReader } from '../uploads/sweep'
+import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/whole-numbers'
 import type { MessageRecord } from '../../../src/contract/api/messages'
-import { chinaTime } from '../wallet/common'
+import { clockOf } from '../../core/time-zone'
 import { DEMO_AGENTS, MESSAGE_MIGRATIONS, MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './schema'
 import { MESSAGE_ADMIN } from './admin'
 import { attachChatServer } from '../chat/server'
@@ -26,12 +27,8 @@ function statements(ctx: ServerContext) {
     latest: prepared<MessageRow>(db, `SELECT m.*, 0 AS is_read FROM messages m WHERE ${VISIBLE} AND m.msg_type = @type
       ORDER BY m.created_at DESC, m.id DESC LIMIT 1`),
     agent: prepared<{ id: number; name: string; avatar: string; intro: string }>(db, 'SELECT id, name, avatar, intro FROM chat_agents WHERE id = ?'),
+    markRead: prepared(db, 'INSERT OR IGNORE INTO message_reads (message_id, user_id) VALUES (?, ?)'),
   }
-}
-
-function pageNumber(value: unknown, fallback: number, max: number): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
 }
 
 export const PER_PAGE = 10
@@ -60,21 +57,27 @@ export const messagesModule: EndpointModule = {
   register(api, ctx) {
     registerUploadReader('chat messages', chatUploadNames)
     const sql = statements(ctx)
+    const markServed = ctx.db.transaction((userId: number, rows: MessageRow[]) => {
+      for (const row of rows) if (row.msg_type !== SERVICE_NOTICE_TYPE && !row.is_read) sql.markRead.run(row.id, userId)
+    })
     const shape = (row: MessageRow): MessageRecord => ({
       id: row.id, msg_type: row.msg_type, title: row.title, content: row.content,
-      create_time: chinaTime(row.created_at).slice(0, 16), is_read: row.is_read ? 1 : 0,
+      create_time: clockOf(ctx).minute(row.created_at), is_read: row.is_read ? 1 : 0,
     })
 
     api.handle('get_message_list', { auth: true }, ({ fields, user }) => {
       if (!user) return fail('请先登录')
-      const type = Number(fields.msgtype ?? 0)
-      if (!Number.isInteger(type) || type < 0) return fail('消息类型不正确')
-      const limit = pageNumber(fields.limit, PER_PAGE, 50)
-      const page = pageNumber(fields.page, 1, 100_000)
-      const args = { user: user.id, type, limit, offset: (page - 1) * limit }
+      const type = readWhole(fields.msgtype, { label: '消息类型', min: 0, max: MAX_WHOLE }, 0)
+      if (!type.ok) return fail(type.msg)
+      const paging = readPage(fields, { sizeField: 'limit', defaultRows: PER_PAGE })
+      if (!paging.ok) return fail(paging.msg)
+      const args = { user: user.id, type: type.value, limit: paging.rows, offset: paging.offset }
       const rows = sql.page.all(args)
       const n = sql.count.get(args)?.n ?? 0
-      return ok({ data: rows.map(shape), total: n, current_page: page, per_page: limit }, '获取成功')
+      const reply = ok({ data: rows.map(shape), total: n, current_page: paging.page, per_page: paging.rows }, '获取成功')
+      // Served is seen: the reply still shows the dot of a message's first showing, the next one and the badge do not.
+      markServed(user.id, rows)
+      return reply
     })
 
     api.handle('get_message_type_list', { auth: true }, ({ user }) => {
@@ -87,7 +90,7 @@ export const messagesModule: EndpointModule = {
     })
 
     api.handle('get_customer_info', { auth: true }, ({ fields }) => {
-      const row = sql.agent.get(Number(fields.id) || 0)
+      const row = sql.agent.get(wholeOrNull(fields.id, ID_RULE) ?? 0)
       if (!row) return fail('客服不存在')
       return ok({ ...row, avatar: ctx.assetUrl(row.avatar) }, '获取成功')
     })

@@ -3,6 +3,7 @@
 import { fail, ok, type FieldsOf, type Registry, type ServerContext } from '../../core/api-types'
 import type { PayType } from '../../../src/contract/api/wallet'
 import { newOrderSn, yuan } from '../wallet/common'
+import { clockOf } from '../../core/time-zone'
 import { SETTLE_PATH, newTicket } from './settle'
 import { goodsOrder } from './goods'
 import { prepared } from '../../core/prepared'
@@ -91,7 +92,7 @@ export function registerOrders(api: Registry, ctx: ServerContext): void {
     if (!user) return fail('请先登录')
     const order = describe(fields, user.id)
     if (typeof order === 'string') return fail(order)
-    const orderSn = newOrderSn(ctx.now())
+    const orderSn = newOrderSn(ctx.now(), clockOf(ctx))
     insert.run(orderSn, user.id, order.orderType, order.kind, order.productId, order.coins, order.vipYears,
       yuan(Number(order.orderMoney)), yuan(Number(order.payable)), order.payType, order.remark, order.orderInfo, ctx.now())
     return ok({ order_sn: orderSn }, '订单创建成功')

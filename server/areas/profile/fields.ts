@@ -2,6 +2,7 @@
 import { nicknameLength, nicknameTooLong } from '../../../src/contract/nickname'
 import type { FieldsOf, ServerContext } from '../../core/api-types'
 import { ownPicture } from '../uploads/pictures'
+import { clockOf } from '../../core/time-zone'
 
 export interface ProfileChanges {
   user_nickname?: string
@@ -35,13 +36,14 @@ function list(fields: ProfileFields, name: keyof ProfileFields): string[] | unde
   return Array.isArray(value) ? value : [value]
 }
 
-export function isBirthday(value: string, today: Date): boolean {
+/** A real date "YYYY-MM-DD" from 1900 to `today` (the server zone's date, same form). */
+export function isBirthday(value: string, today: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
   if (!match) return false
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
   const date = new Date(Date.UTC(year, month - 1, day))
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false
-  return year >= 1900 && date.getTime() <= today.getTime()
+  return year >= 1900 && value <= today
 }
 
 /** An avatar must be a picture the user uploaded here, or the address it already has. */
@@ -80,7 +82,7 @@ export function readProfileChanges(ctx: ServerContext, fields: ProfileFields, cu
 
   const birthday = one(fields, 'birthday')
   if (birthday !== undefined) {
-    if (birthday !== '' && !isBirthday(birthday, new Date(ctx.now() * 1000))) return refuse('生日格式有误')
+    if (birthday !== '' && !isBirthday(birthday, clockOf(ctx).day(ctx.now()))) return refuse('生日格式有误')
     changes.birthday = birthday
   }
 

@@ -4,6 +4,7 @@ import { TASK_LIMITS, type TakerListItem, type TakerTaskDetail } from '../../../
 import { intField, listField, ownListWhere, pageArgs, recordPage } from './fields'
 import { uploadRefs } from './images'
 import { createQuota } from './quota'
+import { clockOf } from '../../core/time-zone'
 import { TASK_SELECT, absoluteUrl, orderBody, takerStatusName, taskBody, type OrderRow, type TaskRow } from './records'
 import { all, countOf, prepared } from '../../core/prepared'
 
@@ -11,9 +12,8 @@ import { all, countOf, prepared } from '../../core/prepared'
 export const CLAIM_TIME_LIMIT = 24 * 3600
 
 /** Claim numbers: date, task and taker, unique since a user takes a task once. */
-export function orderNumber(now: number, taskId: number, userId: number): string {
-  const day = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
-  return `T${day}${String(taskId).padStart(6, '0')}${String(userId).padStart(7, '0')}`
+export function orderNumber(day: string, taskId: number, userId: number): string {
+  return `T${day.replace(/-/g, '')}${String(taskId).padStart(6, '0')}${String(userId).padStart(7, '0')}`
 }
 
 export function createClaimSweep(ctx: ServerContext) {
@@ -32,7 +32,7 @@ type Outcome = { ok: true; order_no: string } | { ok: false; msg: string }
 export function registerClaims(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
   const sweep = createClaimSweep(ctx)
-  const quotaOf = createQuota(db)
+  const quotaOf = createQuota(ctx)
   const taskById = prepared<Pick<TaskRow, 'id' | 'publisher_id' | 'status' | 'numbers_left'>>(db, 'SELECT id, publisher_id, status, numbers_left FROM tasks WHERE id = ?')
   const claimOf = prepared<OrderRow>(db, 'SELECT * FROM task_orders WHERE task_id = ? AND user_id = ?')
   const takePlace = prepared(db, 'UPDATE tasks SET numbers_left = numbers_left - 1 WHERE id = ? AND status = 1 AND numbers_left > 0')
@@ -47,7 +47,7 @@ export function registerClaims(api: Registry, ctx: ServerContext): void {
     const quota = quotaOf(userId, now)
     if (quota.task_count >= quota.max_day_nums) return { ok: false, msg: `今日接单已达上限（${quota.max_day_nums}个）` }
     if (takePlace.run(taskId).changes !== 1) return { ok: false, msg: '任务已被领完' }
-    const orderNo = orderNumber(now, taskId, userId)
+    const orderNo = orderNumber(clockOf(ctx).day(now), taskId, userId)
     insertClaim.run(orderNo, taskId, userId, now)
     return { ok: true, order_no: orderNo }
   })
@@ -84,7 +84,10 @@ export function registerClaims(api: Registry, ctx: ServerContext): void {
     if (!user) return fail('请先登录', -201)
     sweep()
     const args = pageArgs(fields, 'limit')
-    const { clause, params } = ownListWhere(fields, 'o.user_id', 'o.status', user.id)
+    if (!args.ok) return fail(args.msg)
+    const where = ownListWhere(fields, 'o.user_id', 'o.status', user.id)
+    if (!where.ok) return fail(where.msg)
+    const { clause, params } = where
     const from = `FROM task_orders o JOIN tasks t ON t.id = o.task_id WHERE ${clause}`
     const total = countOf(db, `SELECT COUNT(*) AS n ${from}`, ...params)
     const rows = all<Omit<TakerListItem, 'status_name'>>(db,

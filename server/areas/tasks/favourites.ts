@@ -27,6 +27,7 @@ export function registerFavourites(api: Registry, ctx: ServerContext): void {
   api.handle('get_collection_list', { auth: true }, ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
     const args = pageArgs(fields, null, FAVOURITES_PAGE_SIZE)
+    if (!args.ok) return fail(args.msg)
     const rows = page.all(user.id, args.rows, args.offset)
     const list: CollectionItem[] = rows.map((row) => ({
       aid: row.id,

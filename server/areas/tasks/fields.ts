@@ -1,6 +1,9 @@
 // Reading form fields of the task endpoints: whole numbers, texts, lists, pages.
 import type { WireFields } from '../../core/api-types'
 import { STATUS_ALL } from '../../../src/contract/api/tasks'
+import { MAX_WHOLE, readPage, readWhole, type PageArgs, type PageRead, type WholeRule } from '../../core/whole-numbers'
+
+export type { PageArgs } from '../../core/whole-numbers'
 
 /** A field name the endpoint's contract declares. */
 type NameIn<F> = keyof F & string
@@ -26,30 +29,21 @@ export function listField<F extends WireFields>(fields: F, name: NameIn<F>): str
   return values.filter((value) => value !== '')
 }
 
-export interface PageArgs {
-  page: number
-  rows: number
-  offset: number
+/** Page from 1 and a page size of 1..50 (the default when absent; always the default without a size field). */
+export function pageArgs<F extends WireFields & { page?: unknown }>(fields: F, sizeField: NameIn<F> | null, defaultRows = 10): PageRead {
+  return readPage(fields, { sizeField, defaultRows })
 }
 
-/** Page from 1 and a page size bounded to 1..50 (default when absent; always the default without a size field). */
-export function pageArgs<F extends WireFields & { page?: unknown }>(fields: F, sizeField: NameIn<F> | null, defaultRows = 10): PageArgs {
-  const page = Math.max(1, intField(fields, 'page') ?? 1)
-  const asked = sizeField === null ? null : intField(fields, sizeField)
-  const rows = Math.min(50, Math.max(1, asked ?? defaultRows))
-  return { page, rows, offset: (page - 1) * rows }
-}
+/** A task type filter: 0 (or absent) for every type. */
+export const TASK_TYPE_FILTER: WholeRule = { label: '任务类型', min: 0, max: MAX_WHOLE }
 
-export interface Where {
-  clause: string
-  params: number[]
-}
+export type Where = { ok: true; clause: string; params: number[] } | { ok: false; msg: string }
 
 /**
  * The WHERE clause of an own-task list: the user's own rows, then the status asked for (unless
  * "all") and the type (unless 0). The columns are this module's own names, never input.
  */
-export function ownListWhere<F extends WireFields & { status?: unknown; task_type?: unknown }>(
+export function ownListWhere<F extends WireFields & { status?: string | string[]; task_type?: string | string[] }>(
   fields: F,
   owner: string,
   statusColumn: string,
@@ -57,17 +51,19 @@ export function ownListWhere<F extends WireFields & { status?: unknown; task_typ
 ): Where {
   const where = [`${owner} = ?`]
   const params = [userId]
-  const status = intField(fields, 'status') ?? STATUS_ALL
-  if (status !== STATUS_ALL) {
+  const status = readWhole(fields.status, { label: '状态', min: -1, max: STATUS_ALL }, STATUS_ALL)
+  if (!status.ok) return status
+  if (status.value !== STATUS_ALL) {
     where.push(`${statusColumn} = ?`)
-    params.push(status)
+    params.push(status.value)
   }
-  const type = intField(fields, 'task_type') ?? 0
-  if (type > 0) {
+  const type = readWhole(fields.task_type, TASK_TYPE_FILTER, 0)
+  if (!type.ok) return type
+  if (type.value > 0) {
     where.push('t.task_type = ?')
-    params.push(type)
+    params.push(type.value)
   }
-  return { clause: where.join(' AND '), params }
+  return { ok: true, clause: where.join(' AND '), params }
 }
 
 export function recordPage<T>(data: T[], total: number, args: PageArgs) {

@@ -1,7 +1,8 @@
 // The hall side: task types, tips, hot terms, the public task list and a task on offer.
 import { ok, fail, type Registry, type ServerContext } from '../../core/api-types'
 import { TASK_TYPE_SELECTOR, type HallTask, type HallTaskDetail, type HotTerm, type TaskTip } from '../../../src/contract/api/tasks'
-import { intField, pageArgs, recordPage, textField } from './fields'
+import { TASK_TYPE_FILTER, intField, pageArgs, recordPage, textField } from './fields'
+import { readWhole } from '../../core/whole-numbers'
 import { createHallListQuery } from './hall-list'
 import { TASK_SELECT, absoluteUrl, taskBody, type TaskRow } from './records'
 import { prepared } from '../../core/prepared'
@@ -35,9 +36,14 @@ export function registerHall(api: Registry, ctx: ServerContext): void {
   const listStamp = () => `${hallPage.version()}|${ctx.settings.domain}`
   api.handle('task_list', { auth: false, replyStamp: listStamp }, ({ fields }) => {
     const args = pageArgs(fields, 'list_rows')
+    if (!args.ok) return fail(args.msg)
+    const type = readWhole(fields.task_type, TASK_TYPE_FILTER, 0)
+    if (!type.ok) return fail(type.msg)
+    const recommended = readWhole(fields.is_recommend, { label: '推荐', min: 0, max: 1 }, 0)
+    if (!recommended.ok) return fail(recommended.msg)
     const { rows, total } = hallPage({
-      type: Math.max(0, intField(fields, 'task_type') ?? 0),
-      recommendedOnly: intField(fields, 'is_recommend') === 1,
+      type: type.value,
+      recommendedOnly: recommended.value === 1,
       words: titleWords(textField(fields, 'title')),
     }, args)
     const list: HallTask[] = rows.map((row) => ({

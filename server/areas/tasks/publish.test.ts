@@ -32,7 +32,7 @@ describe('release_task', () => {
     const reply = await world.publish(poor, { coin: 7, numbers: 3 })
     expect(reply).toMatchObject({ code: 0, msg: '余额不足,请先充值' })
     expect(world.coins(poor)).toBe(20)
-    expect(world.ledger(poor)).toEqual([])
+    expect(world.ledger(poor).map((row) => row.kind)).toEqual(['opening'])
     expect(taskCount()).toBe(tasksBefore)
   })
 

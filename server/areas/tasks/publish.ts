@@ -120,7 +120,10 @@ export function registerPublish(api: Registry, ctx: ServerContext): void {
   api.handle('myPublish_task', { auth: true }, ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
     const args = pageArgs(fields, 'limit')
-    const { clause, params } = ownListWhere(fields, 't.publisher_id', 't.status', user.id)
+    if (!args.ok) return fail(args.msg)
+    const where = ownListWhere(fields, 't.publisher_id', 't.status', user.id)
+    if (!where.ok) return fail(where.msg)
+    const { clause, params } = where
     const total = countOf(db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`, ...params)
     const rows = all<Omit<PublisherListItem, 'status_name' | 'status'> & { status: number }>(db,
       `SELECT t.id AS task_id, t.status, t.video_img, t.title, t.coin, t.numbers, t.numbers_left,

@@ -1,21 +1,11 @@
-// The daily quota of claims per user, counted over the day in China time.
-import type { Db } from '../../core/api-types'
-import { all, prepared } from '../../core/prepared'
+// The daily quota of claims per user, counted over the calendar day of the server's time zone;
+// members may take more.
+import type { ServerContext } from '../../core/api-types'
+import { prepared } from '../../core/prepared'
+import { clockOf } from '../../core/time-zone'
+import { isMember, maxDayNums } from '../wallet/membership'
 
-/** Claims a user may take per day, unless the users table says otherwise. */
-export const DEFAULT_MAX_DAY_NUMS = 10
-const DAY = 86400
-const CHINA_OFFSET = 8 * 3600
-
-/** Start of the calendar day (UTC+8) that contains `now`, in seconds. */
-export function dayStart(now: number): number {
-  return Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
-}
-
-function hasColumn(db: Db, table: string, column: string): boolean {
-  const columns = all<{ name: string }>(db, 'SELECT name FROM pragma_table_info(?)', table)
-  return columns.some((c) => c.name === column)
-}
+export { DEFAULT_MAX_DAY_NUMS, MEMBER_MAX_DAY_NUMS } from '../wallet/membership'
 
 export interface DailyQuota {
   /** Claims taken today. */
@@ -23,15 +13,14 @@ export interface DailyQuota {
   max_day_nums: number
 }
 
-export function createQuota(db: Db) {
-  const perUser = hasColumn(db, 'users', 'max_day_nums')
-  const limitOf = perUser ? prepared<{ max_day_nums: number | null }>(db, 'SELECT max_day_nums FROM users WHERE id = ?') : null
+export function createQuota(ctx: ServerContext) {
+  const { db } = ctx
+  const membership = prepared<{ is_vip: number; vip_end_time: number }>(db, 'SELECT is_vip, vip_end_time FROM users WHERE id = ?')
   const takenSince = prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM task_orders WHERE user_id = ? AND created_at >= ?')
 
   return function quotaOf(userId: number, now: number): DailyQuota {
-    const row = limitOf?.get(userId)
-    const limit = row && row.max_day_nums !== null ? Number(row.max_day_nums) : DEFAULT_MAX_DAY_NUMS
-    const taken = takenSince.get(userId, dayStart(now))?.n ?? 0
-    return { task_count: taken, max_day_nums: limit }
+    const row = membership.get(userId)
+    const taken = takenSince.get(userId, clockOf(ctx).dayStart(now))?.n ?? 0
+    return { task_count: taken, max_day_nums: maxDayNums(row ? isMember(row, now) : false) }
   }
 }

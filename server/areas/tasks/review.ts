@@ -5,7 +5,9 @@ import { charCount } from '../../../src/contract/rules/text'
 import { intField, pageArgs, recordPage, textField } from './fields'
 import { moveCoins } from '../../ledger/coins'
 import { absoluteUrl, orderBody, taskBody, takerStatusName, type OrderRow, type TaskRow } from './records'
-import { awardFor, isMember, memberBonus } from './rewards'
+import { awardFor, memberBonus } from './rewards'
+import { isMember } from '../wallet/membership'
+import { rewardFinishedShopTask, rewardTaskShare } from '../invite/rewards'
 import { createClaimSweep } from './claims'
 import { countOf, found, prepared, run } from '../../core/prepared'
 
@@ -24,6 +26,7 @@ export function settleIfDone(db: Db, taskId: number, now: number): PublishStatus
     moveCoins(db, { userId: task.publisher_id, amount: unspent, kind: 'task_settle', ref: String(taskId), remark: task.title, at: now })
   }
   run(db, 'UPDATE tasks SET status = 2, real_pay_coins = spent, finished_at = ? WHERE id = ?', now, taskId)
+  rewardFinishedShopTask(db, task.publisher_id, taskId, task.title, now)
   return 2
 }
 
@@ -48,6 +51,7 @@ export function registerReview(api: Registry, ctx: ServerContext): void {
     if (aid === null || !user || !ownTask.get(aid, user.id)) return fail('任务不存在')
     sweep()
     const args = pageArgs(fields, 'list_rows')
+    if (!args.ok) return fail(args.msg)
     const total = countOf(db, 'SELECT COUNT(*) AS n FROM task_orders WHERE task_id = ?', aid)
     // Claims waiting for review first, then the newest.
     const rows = claimPage.all(aid, args.rows, args.offset)
@@ -90,7 +94,8 @@ export function registerReview(api: Registry, ctx: ServerContext): void {
     if (passed) {
       if (spend.run(award.coin, task.id, award.coin).changes !== 1) throw new Error(`task ${task.id} would pay beyond its coins`)
       moveCoins(db, { userId: claim.user_id, amount: award.coin, kind: 'task_reward', ref: orderNo, remark: task.title, at: now })
-      const taker = found<{ is_vip: number; vip_end_time: number }>(db, 'SELECT * FROM users WHERE id = ?', claim.user_id)
+      rewardTaskShare(db, claim.user_id, orderNo, award.coin, task.title, now)
+      const taker = found<{ is_vip: number; vip_end_time: number }>(db, 'SELECT is_vip, vip_end_time FROM users WHERE id = ?', claim.user_id)
       const bonus = memberBonus(award.type, task, isMember(taker, now))
       if (bonus > 0) moveCoins(db, { userId: claim.user_id, amount: bonus, kind: 'vip_bonus', ref: orderNo, remark: task.title, at: now })
     } else {

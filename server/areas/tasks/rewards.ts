@@ -1,9 +1,10 @@
 // What a verdict pays: the reward follows the verdict; members get the platform's bonus on top.
 import type { CheckType } from '../../../src/contract/api/tasks'
+import { MEMBER_BONUS_PERCENT } from '../wallet/membership'
 
-/** The member reward shown on hall cards: a fifth more, paid by the platform. */
+/** The member reward shown on hall cards: the reward and the platform's bonus on it. */
 export function memberReward(coin: number): number {
-  return Math.round(coin * 1.2)
+  return coin + Math.round((coin * MEMBER_BONUS_PERCENT) / 100)
 }
 
 export type Award = { ok: true; type: CheckType; coin: number } | { ok: false; msg: string }
@@ -25,10 +26,4 @@ export function awardFor(type: number | null, taskCoin: number, realCoin: number
 /** The platform's extra for a member whose claim fully meets the requirements. */
 export function memberBonus(type: CheckType, task: { coin: number; vip_coin: number }, isMember: boolean): number {
   return isMember && type === 1 ? Math.max(0, task.vip_coin - task.coin) : 0
-}
-
-export function isMember(user: { is_vip?: unknown; vip_end_time?: unknown }, now: number): boolean {
-  if (Number(user.is_vip) !== 1) return false
-  const end = Number(user.vip_end_time ?? 0)
-  return end === 0 || end > now
 }

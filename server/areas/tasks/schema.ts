@@ -63,7 +63,7 @@ CREATE INDEX task_orders_task ON task_orders (task_id, status);
 CREATE INDEX task_orders_day ON task_orders (user_id, created_at);
 CREATE INDEX task_orders_open ON task_orders (status, created_at);
 
-CREATE TABLE coin_ledger (
+CREATE TABLE IF NOT EXISTS coin_ledger (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   amount INTEGER NOT NULL,
@@ -73,7 +73,7 @@ CREATE TABLE coin_ledger (
   remark TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX coin_ledger_user ON coin_ledger (user_id, created_at);
+CREATE INDEX IF NOT EXISTS coin_ledger_user ON coin_ledger (user_id, created_at);
 
 CREATE TABLE hot_search (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

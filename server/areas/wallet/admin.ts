@@ -3,7 +3,8 @@ import type { AdminCommand, Db } from '../../core/api-types'
 import { printable } from '../../core/adminCommands'
 import { all, one, run } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
-import { chinaTime } from './common'
+import { defaultClock } from '../../core/time-zone'
+import { rewardFirstWithdrawal } from '../invite/rewards'
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
@@ -27,6 +28,7 @@ export function approveWithdrawal(db: Db, id: number, now = nowSeconds()): strin
   return db.transaction(() => {
     const row = pendingRequest(db, id)
     run(db, 'UPDATE withdrawals SET status = 1, handled_at = ? WHERE id = ? AND status = 0', now, id)
+    rewardFirstWithdrawal(db, row.user_id, id, now)
     return `withdrawal ${id} approved: ${row.coins} coins paid out to user ${row.user_id}`
   }).immediate()
 }
@@ -54,7 +56,7 @@ export const WALLET_ADMIN_COMMANDS: AdminCommand[] = [
   {
     name: 'withdrawals',
     usage: 'withdrawals  list the withdrawal requests waiting for review',
-    run: (db) => {
+    run: (db, _args, clock) => {
       const rows = all<WaitingWithdrawal>(db,
         `SELECT w.id, w.coins, w.account_type, COALESCE(json_extract(w.account, '$.true_name'), '') AS true_name, w.created_at, u.mobile
          FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.id`,
@@ -62,7 +64,7 @@ export const WALLET_ADMIN_COMMANDS: AdminCommand[] = [
       if (rows.length === 0) return 'no withdrawal is waiting'
       const kinds: Record<number, string> = { 1: 'WeChat', 2: 'Alipay', 3: 'bank card' }
       return rows
-        .map((r) => `${r.id}  ${r.coins} coins  ${kinds[r.account_type] ?? r.account_type} of ${printable(r.true_name)}  ${printable(r.mobile)}  ${chinaTime(r.created_at)}`)
+        .map((r) => `${r.id}  ${r.coins} coins  ${kinds[r.account_type] ?? r.account_type} of ${printable(r.true_name)}  ${printable(r.mobile)}  ${(clock ?? defaultClock()).dateTime(r.created_at)}`)
         .join('\n')
     },
   },
@@ -79,12 +81,12 @@ export const WALLET_ADMIN_COMMANDS: AdminCommand[] = [
   {
     name: 'certifications',
     usage: 'certifications  list the real-name certifications waiting for review',
-    run: (db) => {
+    run: (db, _args, clock) => {
       const rows = all<WaitingCertification>(db,
         `SELECT c.user_id, c.name, u.mobile, c.created_at FROM certifications c JOIN users u ON u.id = c.user_id WHERE c.status = 0 ORDER BY c.created_at`,
       )
       if (rows.length === 0) return 'no certification is waiting'
-      return rows.map((r) => `user ${r.user_id}  ${printable(r.name)}  ${printable(r.mobile)}  ${chinaTime(r.created_at)}`).join('\n')
+      return rows.map((r) => `user ${r.user_id}  ${printable(r.name)}  ${printable(r.mobile)}  ${(clock ?? defaultClock()).dateTime(r.created_at)}`).join('\n')
     },
   },
   {

@@ -3,7 +3,9 @@ import { fail, ok, type Registry, type ServerContext } from '../../core/api-type
 import { prepared } from '../../core/prepared'
 import { moneyConfig } from './money-config'
 import { kindName } from '../../ledger/kinds'
-import { PAGE_SIZE, chinaTime, monthWindow, pageOf, yuan } from './common'
+import { PAGE_SIZE, yuan } from './common'
+import { clockOf } from '../../core/time-zone'
+import { ID_RULE, readPage, wholeOrNull } from '../../core/whole-numbers'
 
 interface LedgerRow { id: number; amount: number; kind: string; balance_after: number; remark: string; created_at: number }
 
@@ -46,24 +48,26 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
 
   api.handle('get_money_detail', { auth: true }, ({ user, fields }) => {
     if (!user) return fail('请先登录')
-    const month = monthWindow(typeof fields.date === 'string' ? fields.date : '')
+    const clock = clockOf(ctx)
+    const month = clock.monthWindow(typeof fields.date === 'string' ? fields.date : '')
     if (!month) return fail('请选择正确的月份')
-    const page = pageOf(fields.page)
+    const paging = readPage(fields, { sizeField: null, defaultRows: PAGE_SIZE })
+    if (!paging.ok) return fail(paging.msg)
     const rate = Number(moneyConfig(ctx).gold_to_money) || 0
-    const rows = monthPage.all(user.id, month.from, month.to, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const rows = monthPage.all(user.id, month.from, month.to, paging.rows, paging.offset)
     const counted = monthCount.get(user.id, month.from, month.to) ?? { n: 0, spent: 0 }
     const data = rows.map((r) => ({
       aid: r.id,
       change_type: kindName(r.kind),
-      create_time: chinaTime(r.created_at),
+      create_time: clock.dateTime(r.created_at),
       change_coin: signed(r.amount),
       change_money: yuan(r.amount * rate),
     }))
-    return ok({ data, total: counted.n, current_page: page, per_page: PAGE_SIZE, spent_money: yuan(counted.spent * rate) }, '获取成功')
+    return ok({ data, total: counted.n, current_page: paging.page, per_page: paging.rows, spent_money: yuan(counted.spent * rate) }, '获取成功')
   })
 
   api.handle('get_coin_info', { auth: true }, ({ user, fields }) => {
-    const aid = typeof fields.aid === 'string' && /^\d{1,12}$/.test(fields.aid) ? Number(fields.aid) : 0
+    const aid = wholeOrNull(fields.aid, ID_RULE) ?? 0
     const row = user ? oneRow.get(aid, user.id) : undefined
     if (!row) return fail('记录不存在')
     return ok({
@@ -71,7 +75,7 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
       change_coin: signed(row.amount),
       after_coin: Number(row.balance_after),
       remark: row.remark,
-      create_time: chinaTime(row.created_at),
+      create_time: clockOf(ctx).dateTime(row.created_at),
     }, '获取成功')
   })
 }

@@ -1,6 +1,11 @@
 // Tables of the wallet: withdrawal accounts and requests, recharge packages, the VIP plan, orders,
 // goods and delivery addresses, title levels and real-name certifications.
 import type { Migration } from '../../core/api-types'
+import { MEMBER_BENEFITS } from './membership'
+
+const sqlText = (value: unknown) => `'${JSON.stringify(value).replace(/'/g, "''")}'`
+/** The plan's lines as first seeded, which promised more than the server gave. */
+const FIRST_VIP_RULES = ['每日可接单数量提升', '任务奖励额外加成', '专属客服优先处理', '会员身份标识']
 
 export const WALLET_MIGRATIONS: Migration[] = [
   {
@@ -107,5 +112,10 @@ CREATE TABLE certifications (
   reason TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );`,
+  },
+  {
+    // A plan still as first seeded lists the benefits the server applies, with their figures.
+    id: 'wallet-002-vip-benefits',
+    sql: `UPDATE vip_plan SET rules = ${sqlText(MEMBER_BENEFITS)} WHERE rules = ${sqlText(FIRST_VIP_RULES)};`,
   },
 ]

@@ -4,6 +4,7 @@ import type { ServerContext } from '../../core/api-types'
 import { writeSetting } from '../../core/db'
 import { prepared } from '../../core/prepared'
 import { DEMO_USERS } from '../accounts/demo-users'
+import { MEMBER_BENEFITS } from './membership'
 
 export const LEVEL_CONTENT_KEY = 'level_content'
 
@@ -17,7 +18,7 @@ export const RECHARGE_RULES = [
 ]
 
 export const VIP_PLAN = {
-  rules: ['每日可接单数量提升', '任务奖励额外加成', '专属客服优先处理', '会员身份标识'],
+  rules: MEMBER_BENEFITS,
   years: 1,
   price: '99.00',
 }

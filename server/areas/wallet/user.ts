@@ -4,8 +4,9 @@ import { readSetting } from '../../core/db'
 import { prepared } from '../../core/prepared'
 import { unreadMessages } from '../messages/module'
 import { createQuota } from '../tasks/quota'
-import { chinaTime } from './common'
+import { clockOf } from '../../core/time-zone'
 import { LEVEL_CONTENT_KEY } from './seed'
+import { isMember } from './membership'
 
 interface UserFiguresRow {
   id: number
@@ -18,12 +19,6 @@ interface UserFiguresRow {
   vip_end_time: number
 }
 
-/** Unread system messages, when the messages area keeps them (a `messages` table with user_id and is_read). */
-
-/** A member while the paid term lasts. */
-export function isMember(row: { is_vip: number; vip_end_time: number }, now: number): boolean {
-  return Number(row.is_vip) === 1 && Number(row.vip_end_time) > now
-}
 
 export function registerUserFigures(api: Registry, ctx: ServerContext): void {
   const { db } = ctx
@@ -31,7 +26,7 @@ export function registerUserFigures(api: Registry, ctx: ServerContext): void {
     'SELECT id, user_nickname, head_img, level_name, invite_code, mobile, is_vip, vip_end_time FROM users WHERE id = ?',
   )
   const levels = prepared<{ name: string; direct_num: number }>(db, 'SELECT name, direct_num FROM levels ORDER BY sort, id')
-  const quotaOf = createQuota(db)
+  const quotaOf = createQuota(ctx)
   const unreadOf = (userId: number) => unreadMessages(db, userId)
 
   api.handle('get_user_info', { auth: true }, ({ user }) => {
@@ -47,7 +42,7 @@ export function registerUserFigures(api: Registry, ctx: ServerContext): void {
       level_name: row.level_name,
       invite_code: row.invite_code,
       vip: member ? 1 : 0,
-      vip_last_time: member ? chinaTime(row.vip_end_time).slice(0, 10) : '',
+      vip_last_time: member ? clockOf(ctx).day(row.vip_end_time) : '',
       task_count: quota.task_count,
       max_day_nums: quota.max_day_nums,
       read_count: unreadOf(row.id),

@@ -54,7 +54,7 @@ describe('withdraw', () => {
     const after = await world.server.call('withdraw_reconds', { page: 1 }, as(who))
     expect(after.data.data[0]).toMatchObject({ status: 2, check_reason: '账户信息有误' })
     expect(() => approveWithdrawal(db(), id)).toThrow(/already handled/)
-    expect(world.ledger(who).map((row) => row.kind)).toEqual(['withdraw', 'withdraw_refund'])
+    expect(world.ledger(who).map((row) => row.kind)).toEqual(['opening', 'withdraw', 'withdraw_refund'])
   })
 
   it.each<[string, Params, string]>([
@@ -75,7 +75,7 @@ describe('withdraw', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => withdraw(who, { money: '30' })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
     expect(world.coins(who)).toBe(10)
-    expect(ledgerSum(who.id)).toBe(-90)
+    expect(ledgerSum(who.id)).toBe(10)
     const held = db().prepare('SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE user_id = ?').get(who.id) as { n: number }
     expect(held.n).toBe(90)
   })
@@ -210,23 +210,48 @@ describe('orders and the sandbox settlement', () => {
   })
 })
 
+/** Coins that entered or left the platform: every kind of row that is not a move between users and tasks. */
+const OUTSIDE_KINDS = ['opening', 'demo_grant', 'recharge', 'vip_bonus', 'invite_reward', 'withdraw', 'withdraw_refund']
+
 describe('ledgers', () => {
-  it('sum to the balances after a mixed burst of withdrawals, recharges, approvals and refusals', async () => {
+  it('sum to the balances, and the books balance, after a burst of withdrawals, recharges, claims and invitation rewards', async () => {
+    const inviter = world.user(0)
     const starting = [200, 50, 0]
     const users = await Promise.all(starting.map((coins) => withdrawer(coins)))
-    await Promise.all(users.flatMap((who) => [
-      withdraw(who, { money: '40' }),
-      withdraw(who, { money: '40' }),
-      payableOrder(who, { order_type: 3, order_money: '10.00', pay_type: 'alipay', product_id: 1 })
-        .then((order) => Promise.all([settle(order), settle(order)])),
-    ]))
-    for (const row of db().prepare('SELECT id FROM withdrawals WHERE status = 0').all() as Array<{ id: number }>) {
-      if (row.id % 2) refuseWithdrawal(db(), row.id, '测试退回')
-      else approveWithdrawal(db(), row.id)
+    for (const who of users) db().prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(inviter.id, who.id)
+    // The first is also a merchant: his task of two places goes to the other two.
+    const [merchant, ...takers] = users
+    const taskId = await world.openTask({ coin: 15, numbers: 2 }, merchant)
+    const claims = await Promise.all(takers.map((who) => world.submitClaim(taskId, who)))
+    await Promise.all([
+      ...users.flatMap((who) => [
+        withdraw(who, { money: '40' }),
+        withdraw(who, { money: '40' }),
+        payableOrder(who, { order_type: 3, order_money: '10.00', pay_type: 'alipay', product_id: 1 })
+          .then((order) => Promise.all([settle(order), settle(order)])),
+      ]),
+      ...claims.map((orderNo) => world.server.call('check_task', { order_no: orderNo, type: 1, real_coin: '', reason: '' }, as(merchant))),
+    ])
+    for (const { id } of db().prepare('SELECT id FROM withdrawals WHERE status = 0').all() as Array<{ id: number }>) {
+      if (id % 2) refuseWithdrawal(db(), id, '测试退回')
+      else approveWithdrawal(db(), id)
     }
-    users.forEach((who, i) => expect(starting[i] + ledgerSum(who.id)).toBe(world.coins(who)))
+    const everyone = [inviter, ...users]
+    for (const who of everyone) expect(ledgerSum(who.id)).toBe(world.coins(who))
     const last = db().prepare('SELECT balance_after FROM coin_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    for (const who of users) expect((last.get(who.id) as { balance_after: number }).balance_after).toBe(world.coins(who))
+    for (const who of everyone) expect((last.get(who.id) as { balance_after: number }).balance_after).toBe(world.coins(who))
+    // The inviter earned a tenth of each taker's 15 coins, the merchant's finished task and first withdrawals.
+    const rewards = world.ledger(inviter).filter((row) => row.kind === 'invite_reward')
+    expect(rewards.filter((row) => row.ref.startsWith('invite:task:')).map((row) => row.amount)).toEqual([1, 1])
+    expect(rewards.filter((row) => row.ref === `invite:shop:${taskId}`)).toHaveLength(1)
+    expect(rewards.filter((row) => row.ref.startsWith('invite:withdraw:')).length).toBeGreaterThan(0)
+    const money = await world.server.call('get_my_money', {}, { ...as(inviter), method: 'GET' })
+    expect(money.data.redirect_coins).toBe(rewards.reduce((sum, row) => sum + row.amount, 0))
+    // Every coin on the platform is in a balance or held by an open task, and came in from outside.
+    const balances = db().prepare('SELECT SUM(credit1) FROM users').pluck().get()
+    const held = db().prepare('SELECT COALESCE(SUM(escrow - spent), 0) FROM tasks WHERE status IN (0, 1)').pluck().get()
+    const outside = db().prepare(`SELECT SUM(amount) FROM coin_ledger WHERE kind IN (${OUTSIDE_KINDS.map(() => '?').join(', ')})`).pluck().get(...OUTSIDE_KINDS)
+    expect(Number(balances) + Number(held)).toBe(outside)
   })
 })
 

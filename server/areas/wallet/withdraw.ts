@@ -4,7 +4,9 @@ import { fail, ok, type Registry, type ServerContext } from '../../core/api-type
 import { prepared } from '../../core/prepared'
 import { attemptPassword, MSG_TOO_MANY_FAILURES } from '../accounts/limits'
 import { balanceOf, moveCoins } from '../../ledger/coins'
-import { PAGE_SIZE, chinaTime, pageOf } from './common'
+import { PAGE_SIZE } from './common'
+import { clockOf } from '../../core/time-zone'
+import { readPage } from '../../core/whole-numbers'
 import { moneyConfig } from './money-config'
 import { isKeptPicture, ownPicture, storedNameOf } from '../uploads/pictures'
 
@@ -126,17 +128,19 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
 
   api.handle('withdraw_reconds', { auth: true }, ({ user, fields }) => {
     if (!user) return fail('请先登录')
-    const page = pageOf(fields.page)
-    const rows = requestPage.all(user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const paging = readPage(fields, { sizeField: null, defaultRows: PAGE_SIZE })
+    if (!paging.ok) return fail(paging.msg)
+    const rows = requestPage.all(user.id, paging.rows, paging.offset)
     const total = requestCount.get(user.id)?.n ?? 0
+    const clock = clockOf(ctx)
     const data = rows.map((r) => ({
       account_type: r.account_type,
       status: r.status,
-      create_time: chinaTime(r.created_at),
+      create_time: clock.dateTime(r.created_at),
       coins: r.coins,
       left_coins: Number(r.left_coins),
       check_reason: r.check_reason,
     }))
-    return ok({ data, total, current_page: page, per_page: PAGE_SIZE }, '获取成功')
+    return ok({ data, total, current_page: paging.page, per_page: paging.rows }, '获取成功')
   })
 }
