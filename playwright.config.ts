@@ -39,7 +39,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: `test-results/${process.env.BRANTIX_E2E_RUN}`,
-  globalSetup: './e2e/global-setup.ts',
+  globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
   // One stand-in server per worker; browsers are the heavy part.
   workers: Math.max(2, Math.min(8, Math.floor(cpus().length / 2))),

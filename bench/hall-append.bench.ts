@@ -10,7 +10,7 @@ import { createApp } from '../server/core/app'
 import { pathOf } from '../src/contract/catalogue'
 import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
 import { DIST, ensureBuild } from './build'
-import { putValues } from './pageStorage'
+import { putValues } from './page-storage'
 import type { Bench } from './types'
 
 const TOTAL = 1000

@@ -2,8 +2,8 @@
 // slowdown), beside a static HTML copy of the same hall served by the same server: bytes on
 // the wire, FCP, the hall's largest paint and its layout shift, medians of interleaved runs.
 import { chromium, type Browser } from '@playwright/test'
-import { PHONE, blankOf, openBenchSite, storeSignedIn, type BenchSite } from './benchSite'
-import { HALL, HALL_TAB, NAME_HELPER, hallIsComplete, observeHall, type HallFigures } from './hallFigures'
+import { PHONE, blankOf, openBenchSite, storeSignedIn, type BenchSite } from './bench-site'
+import { HALL, HALL_TAB, NAME_HELPER, hallIsComplete, observeHall, type HallFigures } from './hall-figures'
 import type { Bench } from './types'
 
 const RUNS = 5

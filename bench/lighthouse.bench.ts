@@ -4,9 +4,9 @@ import { chromium } from '@playwright/test'
 import { navigation } from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
-import { blankOf, openBenchSite, type BenchSite } from './benchSite'
-import { HALL_TAB, NAME_HELPER } from './hallFigures'
-import { putValues } from './pageStorage'
+import { blankOf, openBenchSite, type BenchSite } from './bench-site'
+import { HALL_TAB, NAME_HELPER } from './hall-figures'
+import { putValues } from './page-storage'
 import type { Bench } from './types'
 
 const RUNS = 3

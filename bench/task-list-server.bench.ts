@@ -8,8 +8,8 @@ import Database from 'better-sqlite3'
 import { DEMO_PASSWORD, DEMO_USERS } from '../server/areas/accounts/demo-users'
 import type { Params } from '../src/contract/sign'
 import { runLoad, type LoadResult } from './load'
-import { startProcess } from './serverProcess'
-import { callText, signIn, signedRequest } from './signedCalls'
+import { startProcess } from './server-process'
+import { callText, signIn, signedRequest } from './signed-calls'
 import type { Bench } from './types'
 
 const TASKS = 1000

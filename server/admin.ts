@@ -3,7 +3,7 @@ import { CONSOLE_LOG, createContext, defaultSettings } from './core/context'
 import { openDatabase, runMigrations, runSeeds } from './core/db'
 import { printableOutput, registerAdminCommands, runAdminCommand } from './core/adminCommands'
 import { MODULES } from './areas/index'
-import { clockOf } from './core/time-zone'
+import { clockOf } from './core/timeZone'
 
 function splitDbOption(argv: string[]): { dbFile: string; rest: string[] } {
   const at = argv.indexOf('--db')

@@ -1,7 +1,7 @@
 // The module every start carries: the shared tables with the demo users, the app's settings and
 // the client id, and the upload, adverts and agreements that their areas serve. Tests start it
 // alone when they need users and sessions but no endpoints of the other areas.
-import { fail, ok, type EndpointModule, type ServerContext } from '../core/api-types'
+import { fail, ok, type EndpointModule, type ServerContext } from '../core/apiTypes'
 import { writeSetting } from '../core/db'
 import { run } from '../core/prepared'
 import { CORE_MIGRATIONS } from '../core/schema'

@@ -1,6 +1,6 @@
 // Every endpoint module of the server, in registration order (migrations run in this order).
 // Adding an area: import its module and append it here.
-import type { EndpointModule } from '../core/api-types'
+import type { EndpointModule } from '../core/apiTypes'
 import { core } from './core'
 import { updatesModule } from './updates/module'
 import { accountsModule } from './accounts/module'

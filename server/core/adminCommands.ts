@@ -1,6 +1,6 @@
 // The admin command table: each area registers its commands; `help` lists them all.
-import type { AdminCommand, Db } from './api-types'
-import { defaultClock, type ZoneClock } from './time-zone'
+import type { AdminCommand, Db } from './apiTypes'
+import { defaultClock, type ZoneClock } from './timeZone'
 
 const commands = new Map<string, AdminCommand>()
 

@@ -1,6 +1,6 @@
 // Passwords (scrypt) and token sessions.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { Db, ServerContext, UserRow } from './api-types'
+import type { Db, ServerContext, UserRow } from './apiTypes'
 import { changeStampOf } from './changeStamp'
 import { one, prepared } from './prepared'
 

@@ -1,7 +1,7 @@
 // A stamp that moves on whenever anything in the database changes, whoever changed it: lookups
 // made on every call (the session of a token, the version of the task list) are kept while it holds.
 import { performance } from 'node:perf_hooks'
-import type { Db } from './api-types'
+import type { Db } from './apiTypes'
 
 export type ChangeStamp = () => string
 

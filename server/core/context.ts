@@ -1,8 +1,8 @@
 // The context every endpoint module is handed: database, settings, log, addresses, clock.
 import { dirname, join, resolve } from 'node:path'
 import { DEFAULT_APPID, DEFAULT_MARK } from '../../src/contract/devKeys'
-import type { Db, ServerContext, ServerLimits, ServerSettings } from './api-types'
-import { DEFAULT_TIME_ZONE, zoneClock } from './time-zone'
+import type { Db, ServerContext, ServerLimits, ServerSettings } from './apiTypes'
+import { DEFAULT_TIME_ZONE, zoneClock } from './timeZone'
 
 export type ServerLog = ServerContext['log']
 

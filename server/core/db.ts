@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { Db, EndpointModule, ServerContext } from './api-types'
+import type { Db, EndpointModule, ServerContext } from './apiTypes'
 import { all, one, prepared, run } from './prepared'
 
 /** Opens (creating when missing) the database file: WAL, foreign keys on, waits for a busy writer. */

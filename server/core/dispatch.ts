@@ -1,9 +1,9 @@
 // One API call: read the fields, check signature and token, run the handler, answer with its envelope.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_SESSION_ENDED } from '../../src/contract/envelope'
-import { fail, uploadRefusal, type ApiCall, type Envelope, type FormFields, type ServerContext, type UploadedFile, type UserRow } from './api-types'
+import { fail, uploadRefusal, type ApiCall, type Envelope, type FormFields, type ServerContext, type UploadedFile, type UserRow } from './apiTypes'
 import { isSignedOutToken, sessionUserId, userById } from './auth'
-import { overCap } from './field-caps'
+import { overCap } from './fieldCaps'
 import { isUnsigned, type Route } from './registry'
 import { readMultipart } from './multipart'
 import { createReplyCache, fieldsKey, type ReplyCache } from './replyCache'

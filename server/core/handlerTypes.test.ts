@@ -1,7 +1,7 @@
 // Type-level checks of typed handlers: vue-tsc fails when a line marked @ts-expect-error type-checks.
 import { describe, expectTypeOf, it } from 'vitest'
 import type { ReplyOf } from '../../src/contract/api'
-import { fail, ok, type FieldsOf, type KnownKeys, type Registry } from './api-types'
+import { fail, ok, type FieldsOf, type KnownKeys, type Registry } from './apiTypes'
 import { intField, listField, textField } from '../areas/tasks/fields'
 import type { TestServer } from '../testkit/testing'
 

@@ -1,8 +1,8 @@
 // Multipart bodies of the unsigned upload calls: text fields and at most one file, each file cut
 // at the size cap and marked truncated, so the handler can answer with its own refusal.
 import type { FastifyRequest } from 'fastify'
-import type { FormFields, UploadedFile } from './api-types'
-import { MSG_TOO_LONG } from './field-caps'
+import type { FormFields, UploadedFile } from './apiTypes'
+import { MSG_TOO_LONG } from './fieldCaps'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 

@@ -7,7 +7,7 @@ import { all, countOf, found, one, prepared, run } from './prepared'
 import { MODULES } from '../areas/index'
 import { DEMO_PASSWORD, DEMO_USERS } from '../areas/accounts/demo-users'
 import { usersWithQueued } from '../areas/chat/store'
-import { taskWorld, type Actor, type TaskWorld } from '../testkit/tasks-testkit'
+import { taskWorld, type Actor, type TaskWorld } from '../testkit/tasksTestkit'
 
 describe('rows of prepared statements', () => {
   const db = new Database(':memory:')

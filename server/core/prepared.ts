@@ -6,7 +6,7 @@
 //   const rows = all<TaskRow>(db, `${TASK_SELECT} WHERE t.publisher_id = ?`, userId)
 //   run(db, 'UPDATE users SET client_id = ? WHERE id = ?', clientId, userId)
 import type { RunResult, Statement } from 'better-sqlite3'
-import type { Db } from './api-types'
+import type { Db } from './apiTypes'
 
 const byDatabase = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, type HandleOptions, type Handler } from './api-types'
+import { ok, type HandleOptions, type Handler } from './apiTypes'
 import { createRegistry } from './registry'
 
 describe('endpoint registry', () => {

@@ -1,6 +1,6 @@
 // Endpoint registrations by catalogue name, gathered per path: names that share a path share one handler.
 import { pathOf, type EndpointName } from '../../src/contract/catalogue'
-import type { ApiCall, Handler, HandleOptions, Registry } from './api-types'
+import type { ApiCall, Handler, HandleOptions, Registry } from './apiTypes'
 
 export interface Route {
   path: string

@@ -1,7 +1,7 @@
 // Reply texts of read-only calls, kept while the stamp they were made under holds: the hall asks
 // for the same few pages over and over, and building, mapping and serialising each one again
 // would cost more than all the checks of the call together.
-import type { FormFields } from './api-types'
+import type { FormFields } from './apiTypes'
 
 /** Distinct field sets kept per route; past that the oldest go first. */
 export const MAX_KEPT_REPLIES = 1024

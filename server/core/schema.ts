@@ -1,5 +1,5 @@
 // Core tables: users and their sessions, uploads, adverts, settings and agreements.
-import type { Migration } from './api-types'
+import type { Migration } from './apiTypes'
 
 export const CORE_MIGRATIONS: Migration[] = [
   {

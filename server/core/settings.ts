@@ -1,6 +1,6 @@
 // The app's settings record (get_setting and service), kept in the settings table, and the
 // admin switch of its iOS review flag.
-import type { AdminCommand, Db } from './api-types'
+import type { AdminCommand, Db } from './apiTypes'
 import { flag } from './adminCommands'
 import { settingRecord } from './db'
 

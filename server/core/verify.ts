@@ -1,7 +1,7 @@
 // Checks the four signature headers of an API call: signature, time window, nonce not seen before.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf, type HmacHex } from '../../src/contract/sign'
-import { fail, type Envelope, type FormFields } from './api-types'
+import { fail, type Envelope, type FormFields } from './apiTypes'
 import { createNonceStore } from './nonceStore'
 
 export const MSG_BAD_SIGNATURE = '签名校验失败'

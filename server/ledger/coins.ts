@@ -1,6 +1,6 @@
 // Coin movements: the balance in users.credit1 and a ledger row move together.
 // Callers run these inside their own transaction.
-import type { Db } from '../core/api-types'
+import type { Db } from '../core/apiTypes'
 import { one, run } from '../core/prepared'
 import type { LedgerKind } from './kinds'
 

@@ -1,6 +1,6 @@
 // The coin ledger's table. It starts with the core tables (the balance it accounts for lives in
 // users), so that every start, the smallest included, can give a balance its ledger row.
-import type { Migration } from '../core/api-types'
+import type { Migration } from '../core/apiTypes'
 
 export const LEDGER_MIGRATIONS: Migration[] = [
   {

@@ -1,5 +1,5 @@
 // A test-only module: an endpoint that records its calls and echoes the fields it was given.
-import { ok, type ApiCall, type EndpointModule } from '../core/api-types'
+import { ok, type ApiCall, type EndpointModule } from '../core/apiTypes'
 import type { EndpointName } from '../../src/contract/catalogue'
 import { core } from '../areas/core'
 

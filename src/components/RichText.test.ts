@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The sanitizing itself is judged in Chromium (core/safeHtml.test.ts, e2e/safe-html.e2e.ts): happy-dom
+// The sanitizing itself is judged in Chromium (core/safeHtml.test.ts, e2e/safeHtml.e2e.ts): happy-dom
 // misleads DOMPurify. Here a stand-in sanitizer shows how the component waits for the lazy module.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'

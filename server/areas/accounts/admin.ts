@@ -1,6 +1,6 @@
 // Admin commands of the accounts: the user list, and the latest SMS code of a number as the
 // simulated gateway sent it (`npm run admin -- sms <mobile>`).
-import type { AdminCommand, Db } from '../../core/api-types'
+import type { AdminCommand, Db } from '../../core/apiTypes'
 import { printable } from '../../core/adminCommands'
 import { all, one } from '../../core/prepared'
 import { CODE_TTL_SECONDS, latestCode } from './codes'

@@ -5,7 +5,7 @@
 //   takeCode(ctx, { mobile, type, code })     -> { ok: true } | { ok: false, msg }   (single use, 5 minutes)
 //   latestCode(db, mobile)                    -> the newest code row of a number (admin)
 import { randomInt } from 'node:crypto'
-import type { Db, Migration, ServerContext } from '../../core/api-types'
+import type { Db, Migration, ServerContext } from '../../core/apiTypes'
 import { one, run } from '../../core/prepared'
 
 export const CODE_TYPES = [3, 4, 5] as const

@@ -1,5 +1,5 @@
 // The demo accounts of a fresh database: a publisher with coins and a taker he invited.
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import { hashPassword } from '../../core/auth'
 import { prepared } from '../../core/prepared'
 import { openBalance } from '../../ledger/coins'

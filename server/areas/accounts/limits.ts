@@ -1,5 +1,5 @@
 // Failed password entries per mobile number: too many within the window and the number must wait.
-import type { Migration, ServerContext } from '../../core/api-types'
+import type { Migration, ServerContext } from '../../core/apiTypes'
 import { verifyPasswordAsync } from '../../core/auth'
 import { countOf, run } from '../../core/prepared'
 

@@ -1,7 +1,7 @@
 // Accounts: verification codes, sign-in, registration, WeChat binding and password change.
 import { CODE_SESSION_ENDED } from '../../../src/contract/envelope'
 import { isMobile } from '../../../src/contract/accountRules'
-import { fail, ok, type EndpointModule, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type EndpointModule, type Registry, type ServerContext } from '../../core/apiTypes'
 import { adminCommandsOfAccounts } from './admin'
 import { codeMigrations, isCodeType, issueCode } from './codes'
 import { limitMigrations } from './limits'

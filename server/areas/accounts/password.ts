@@ -1,6 +1,6 @@
 // Change of the login password: the old one proves the user, and every session of the user ends.
 import { isLoginPassword } from '../../../src/contract/accountRules'
-import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { endSessions, hashPasswordAsync } from '../../core/auth'
 import { attemptPassword, MSG_TOO_MANY_FAILURES } from './limits'
 import { text, type AccountRow } from './users'

@@ -2,7 +2,7 @@
 import { CODE_WECHAT_UNBOUND } from '../../../src/contract/envelope'
 import { isMobile } from '../../../src/contract/accountRules'
 import type { SignedIn } from '../../../src/contract/api/accounts'
-import { fail, ok, type Envelope, type Refusal, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Envelope, type Refusal, type Registry, type ServerContext } from '../../core/apiTypes'
 import { createSession } from '../../core/auth'
 import { userRecord } from './user-record'
 import { takeCode } from './codes'

@@ -1,6 +1,6 @@
 // New accounts: registration with an inviter's code, and binding a WeChat user to a mobile account.
 import { isBindPassword, isLoginPassword, isMobile } from '../../../src/contract/accountRules'
-import { fail, ok, type FieldsOf, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type FieldsOf, type Registry, type ServerContext } from '../../core/apiTypes'
 import { hashPasswordAsync } from '../../core/auth'
 import { attemptPassword, MSG_TOO_MANY_FAILURES } from './limits'
 import { namesFromWechat } from './nickname'

@@ -1,6 +1,6 @@
 // The user record as sign-in and profile replies carry it: every user field but the password hash.
 import type { UserInfo } from '../../../src/contract/envelope'
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import { one } from '../../core/prepared'
 
 /** The profile fields that the users row and the record the client stores hold alike. */

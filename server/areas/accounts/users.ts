@@ -1,6 +1,6 @@
 // User rows as the account endpoints read and create them.
 import { randomInt } from 'node:crypto'
-import type { Db, ServerContext, UserRow, WireFields } from '../../core/api-types'
+import type { Db, ServerContext, UserRow, WireFields } from '../../core/apiTypes'
 import { one, run } from '../../core/prepared'
 
 export interface AccountRow extends UserRow {

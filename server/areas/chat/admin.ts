@@ -1,5 +1,5 @@
 // Admin commands of the chat: answering as the agent, holds and transfers, and what a user has sent.
-import type { AdminCommand } from '../../core/api-types'
+import type { AdminCommand } from '../../core/apiTypes'
 import { printable, textArg } from '../../core/adminCommands'
 import { userArg } from '../accounts/admin'
 import { agentSender, transfer } from './agent'

@@ -1,6 +1,6 @@
 // The demo agent: answers every message it gets, and hands the user over to a colleague when
 // asked for a person ("转人工").
-import type { Db } from '../../core/api-types'
+import type { Db } from '../../core/apiTypes'
 import type { ChatMessageData, IncomingMessage } from '../../../src/contract/chat'
 import { agentById, moveSeat, queueFrame, type Agent } from './store'
 

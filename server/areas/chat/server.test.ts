@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../testkit/testing'
 import type { ChatMessageData } from '../../../src/contract/chat'
 import { runAdminCommand, registerAdminCommands } from '../../core/adminCommands'
-import { chatClient, type ChatClient } from '../../testkit/chat-testkit'
+import { chatClient, type ChatClient } from '../../testkit/chatTestkit'
 import { CHAT_ADMIN } from './admin'
 import { incomingOf } from './store'
 

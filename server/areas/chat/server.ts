@@ -3,7 +3,7 @@
 // demo agent answers, and queued frames (answers, holds, transfers from the admin) go out in order.
 import type { Server as HttpServer } from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import type { ChatContent, ChatContentType, ChatMessageData, ServerFrame, UserInitFrame } from '../../../src/contract/chat'
 import { isVoiceRecord } from '../../../src/contract/chat'
 import { userByToken } from '../../core/auth'

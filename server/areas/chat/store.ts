@@ -1,6 +1,6 @@
 // What the chat keeps in the database: each user's seat with an agent, the messages that came in
 // (once per client id), and the frames queued for the user until a socket of theirs takes them.
-import type { Db } from '../../core/api-types'
+import type { Db } from '../../core/apiTypes'
 import type { ChatMessageData, ServerFrame, ServerFrameMap, ServerFrameType } from '../../../src/contract/chat'
 import { all, found, one, prepared, run } from '../../core/prepared'
 

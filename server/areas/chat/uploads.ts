@@ -1,6 +1,6 @@
 // The uploads that chat messages carry: the picture of an "img" message and the recording of a
 // "voice" one, in either direction. Text never keeps an upload, whatever names it mentions.
-import type { Db } from '../../core/api-types'
+import type { Db } from '../../core/apiTypes'
 import { one, prepared } from '../../core/prepared'
 import { isVoiceRecord, pictureAddress } from '../../../src/contract/chat'
 import { isStoredName } from '../uploads/files'

@@ -1,8 +1,8 @@
 // Daily check-in: one per calendar day of the server's time zone, a streak of consecutive days,
 // points for each check-in. Each row of signins is also the ledger of the points it gave.
-import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { fail, ok, type EndpointModule, type ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
-import { clockOf } from '../../core/time-zone'
+import { clockOf } from '../../core/timeZone'
 
 /** Points of one check-in: 5 per day of the streak, capped at a week. */
 export function signinReward(streak: number): number {

@@ -1,8 +1,8 @@
 // The platform reads users' feedback from the admin script.
-import type { AdminCommand } from '../../core/api-types'
+import type { AdminCommand } from '../../core/apiTypes'
 import { printable, wholeNumber } from '../../core/adminCommands'
 import { all } from '../../core/prepared'
-import { defaultClock } from '../../core/time-zone'
+import { defaultClock } from '../../core/timeZone'
 
 const SHOWN_DEFAULT = 50
 const SHOWN_MAX = 1000

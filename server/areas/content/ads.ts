@@ -1,5 +1,5 @@
 // Adverts by slot: the guide slides, the home carousel and the recharge banners.
-import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { all, prepared } from '../../core/prepared'
 
 export const AD_SLOTS = { guide: 2, home: 3, recharge: 4 } as const

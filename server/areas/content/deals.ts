@@ -1,6 +1,6 @@
 // The two agreements the server publishes (plain markup: headings and paragraphs only), seeded
 // once and answered signed out.
-import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { one, prepared } from '../../core/prepared'
 
 export const REGIST_DEAL = {

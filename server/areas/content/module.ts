@@ -1,8 +1,8 @@
 // Articles and notices, help entries, the about column and feedback.
 import { charCount } from '../../../src/contract/rules/text'
-import { fail, ok, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { fail, ok, type EndpointModule, type ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
-import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/whole-numbers'
+import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/wholeNumbers'
 import { registerUploadReferences } from '../uploads/sweep'
 import { feedbackCommand } from './admin'
 import { ownPictureById } from '../uploads/pictures'

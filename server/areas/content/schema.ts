@@ -1,5 +1,5 @@
 // Tables of articles and notices, help entries, the about column and feedback.
-import type { Migration } from '../../core/api-types'
+import type { Migration } from '../../core/apiTypes'
 
 export const CONTENT_MIGRATIONS: Migration[] = [
   {

@@ -1,8 +1,8 @@
 // Demo content of the home and content screens: notices, news, help entries, the about column,
 // feedback types and the video banner of the home carousel.
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import { prepared, run } from '../../core/prepared'
-import { clockOf } from '../../core/time-zone'
+import { clockOf } from '../../core/timeZone'
 import { signinReward } from '../checkin/module'
 import { AD_SLOTS } from './ads'
 

@@ -1,7 +1,7 @@
 // The rewards the invitation page promises, paid by the platform to the inviter (the invitee's
 // parent_id) as ledger rows of kind invite_reward. Each is recorded once per source, so a retried
 // or repeated event pays nothing twice; the callers run these inside their own transaction.
-import type { Db, Migration } from '../../core/api-types'
+import type { Db, Migration } from '../../core/apiTypes'
 import { one, run } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
 

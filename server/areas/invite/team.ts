@@ -1,8 +1,8 @@
 // The user's team: invited friends, invited members and merchants by page, and binding an inviter.
-import { fail, ok, type ApiCall, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { fail, ok, type ApiCall, type EndpointModule, type ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
-import { readPage, readWhole } from '../../core/whole-numbers'
-import { clockOf } from '../../core/time-zone'
+import { readPage, readWhole } from '../../core/wholeNumbers'
+import { clockOf } from '../../core/timeZone'
 
 /** An invitee who has published a task counts as a merchant. */
 const IS_MERCHANT = 'EXISTS (SELECT 1 FROM tasks t WHERE t.publisher_id = u.id)'

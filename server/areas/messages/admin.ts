@@ -1,5 +1,5 @@
 // Admin commands of the message centre (system messages), with those of the chat beside them.
-import type { AdminCommand } from '../../core/api-types'
+import type { AdminCommand } from '../../core/apiTypes'
 import { run } from '../../core/prepared'
 import { textArg } from '../../core/adminCommands'
 import { userArg } from '../accounts/admin'

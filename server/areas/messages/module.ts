@@ -1,11 +1,11 @@
 // Message centre: system messages (everyone's or one user's) by type, with read marks per user;
 // the customer-service agents. The chat socket itself is in areas/chat.
-import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/apiTypes'
 import { countOf, prepared } from '../../core/prepared'
 import { registerUploadReader } from '../uploads/sweep'
-import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/whole-numbers'
+import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/wholeNumbers'
 import type { MessageRecord } from '../../../src/contract/api/messages'
-import { clockOf } from '../../core/time-zone'
+import { clockOf } from '../../core/timeZone'
 import { DEMO_AGENTS, MESSAGE_MIGRATIONS, MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './schema'
 import { MESSAGE_ADMIN } from './admin'
 import { attachChatServer } from '../chat/server'

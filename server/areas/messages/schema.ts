@@ -1,5 +1,5 @@
 // Tables of the message centre and the customer-service chat.
-import type { Migration } from '../../core/api-types'
+import type { Migration } from '../../core/apiTypes'
 
 export const MESSAGE_MIGRATIONS: Migration[] = [{
   id: 'messages-001',

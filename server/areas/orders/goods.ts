@@ -1,6 +1,6 @@
 // The goods checkout: the user's delivery address, a priced quote for goods, and the check of a
 // goods order against the server's own prices (the client's figures are never taken as they are).
-import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
 import { yuan } from '../wallet/common'
 

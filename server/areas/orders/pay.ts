@@ -1,9 +1,9 @@
 // Recharge packages, the VIP plan, orders and their payment: an order is created unpaid, a provider
 // prepares a sandbox payment for it, and only the settlement route marks it paid.
-import { fail, ok, type FieldsOf, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type FieldsOf, type Registry, type ServerContext } from '../../core/apiTypes'
 import type { PayType } from '../../../src/contract/api/wallet'
 import { newOrderSn, yuan } from '../wallet/common'
-import { clockOf } from '../../core/time-zone'
+import { clockOf } from '../../core/timeZone'
 import { SETTLE_PATH, newTicket } from './settle'
 import { goodsOrder } from './goods'
 import { prepared } from '../../core/prepared'

@@ -1,7 +1,7 @@
 // Settling a paid order: exactly once, with what it bought (coins or membership) in the same
 // transaction. The sandbox pay sheet reaches it through the settlement route below.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db, ServerContext } from '../../core/api-types'
+import type { Db, ServerContext } from '../../core/apiTypes'
 import { found, prepared } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
 

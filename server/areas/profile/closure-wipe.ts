@@ -2,7 +2,7 @@
 // the user's own rows go, and the user row stays as an anonymous record so that other users' claims,
 // the coin ledger and the coin total stay whole.
 import { randomBytes } from 'node:crypto'
-import type { Db, ServerContext } from '../../core/api-types'
+import type { Db, ServerContext } from '../../core/apiTypes'
 import { endSessions } from '../../core/auth'
 import { all, one, run } from '../../core/prepared'
 import { clearFailures } from '../accounts/limits'

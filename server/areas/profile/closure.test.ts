@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, DEMO_USERS } from '../../testkit/testing'
 import { closureBlocker } from './closure'
-import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
+import { taskWorld, type TaskWorld } from '../../testkit/tasksTestkit'
 import { claim, count, eachWithUser, makeUser, PASSWORD, type TestUser } from '../../testkit/profileKit'
 
 const closeWith = (server: { call: TaskWorld['server']['call'] }, mobile: string, password: string, token: string) =>

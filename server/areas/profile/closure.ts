@@ -1,6 +1,6 @@
 // logout: account closure. The number and login password prove the user; business under way blocks
 // it; then the user's open tasks end with their coins refunded and the account is wiped (see the wipe).
-import { fail, ok, type Db, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Db, type Registry, type ServerContext } from '../../core/apiTypes'
 import { one } from '../../core/prepared'
 import { attemptPassword, isLockedOut, MSG_TOO_MANY_FAILURES, noteFailure } from '../accounts/limits'
 import { MSG_WRONG_PASSWORD } from '../accounts/signin'

@@ -1,5 +1,5 @@
 // edit_user_info: the signed-in user changes their own profile, whatever ids the body carries.
-import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { userRecord } from '../accounts/user-record'
 import { readProfileChanges, type ProfileChanges } from './fields'
 import { run } from '../../core/prepared'

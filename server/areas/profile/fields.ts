@@ -1,8 +1,8 @@
 // Which profile fields a user may change, and the shape each must have.
 import { nicknameLength, nicknameTooLong } from '../../../src/contract/nickname'
-import type { FieldsOf, ServerContext } from '../../core/api-types'
+import type { FieldsOf, ServerContext } from '../../core/apiTypes'
 import { ownPicture } from '../uploads/pictures'
-import { clockOf } from '../../core/time-zone'
+import { clockOf } from '../../core/timeZone'
 
 export interface ProfileChanges {
   user_nickname?: string

@@ -1,5 +1,5 @@
 // Profile, mobile rebinding and account closure of the signed-in user.
-import type { EndpointModule } from '../../core/api-types'
+import type { EndpointModule } from '../../core/apiTypes'
 import { registerClosure } from './closure'
 import { registerProfileEdit } from './edit'
 import { rebindMigrations, registerRebind } from './rebind'

@@ -1,7 +1,7 @@
 // edit_bind_mobile: step 1 proves the current number (type 4 code), step 2 binds a free new number
 // (type 5 code) within a while of a passed step 1.
 import { isMobile } from '../../../src/contract/accountRules'
-import { fail, ok, type Migration, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Migration, type Registry, type ServerContext } from '../../core/apiTypes'
 import { takeCode } from '../accounts/codes'
 import { text, userByMobile } from '../accounts/users'
 import { one, run } from '../../core/prepared'

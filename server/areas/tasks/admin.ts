@@ -1,5 +1,5 @@
 // The platform's review of published tasks, run from the admin script.
-import type { AdminCommand, Db } from '../../core/api-types'
+import type { AdminCommand, Db } from '../../core/apiTypes'
 import { TASK_LIMITS } from '../../../src/contract/api/tasks'
 import { charCount } from '../../../src/contract/rules/text'
 import { printable } from '../../core/adminCommands'

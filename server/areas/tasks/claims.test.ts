@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
+import { taskWorld, type TaskWorld } from '../../testkit/tasksTestkit'
 import { CLAIM_TIME_LIMIT } from './claims'
 import { DEFAULT_MAX_DAY_NUMS } from './quota'
 import type { StatusFilter } from '../../../src/contract/api/tasks'

@@ -1,10 +1,10 @@
 // The taker's side: take a task, submit proof, list and read one's own claims.
-import { ok, fail, type Registry, type ServerContext } from '../../core/api-types'
+import { ok, fail, type Registry, type ServerContext } from '../../core/apiTypes'
 import { TASK_LIMITS, type TakerListItem, type TakerTaskDetail } from '../../../src/contract/api/tasks'
 import { intField, listField, ownListWhere, pageArgs, recordPage } from './fields'
 import { uploadRefs } from './images'
 import { createQuota } from './quota'
-import { clockOf } from '../../core/time-zone'
+import { clockOf } from '../../core/timeZone'
 import { TASK_SELECT, absoluteUrl, orderBody, takerStatusName, taskBody, type OrderRow, type TaskRow } from './records'
 import { all, countOf, prepared } from '../../core/prepared'
 

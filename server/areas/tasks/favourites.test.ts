@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdminCommand, registerAdminCommands } from '../../core/adminCommands'
-import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasks-testkit'
+import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasksTestkit'
 import { TASK_ADMIN_COMMANDS } from './admin'
 import { idList } from './favourites'
 

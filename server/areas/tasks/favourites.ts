@@ -1,5 +1,5 @@
 // Favourites: saved items of the shop catalogue, listed five to a page.
-import { ok, fail, type Registry, type ServerContext } from '../../core/api-types'
+import { ok, fail, type Registry, type ServerContext } from '../../core/apiTypes'
 import type { CollectionItem } from '../../../src/contract/api/tasks'
 import { intField, pageArgs, recordPage, textField } from './fields'
 import { prepared, run } from '../../core/prepared'

@@ -1,9 +1,9 @@
 // Reading form fields of the task endpoints: whole numbers, texts, lists, pages.
-import type { WireFields } from '../../core/api-types'
+import type { WireFields } from '../../core/apiTypes'
 import { STATUS_ALL } from '../../../src/contract/api/tasks'
-import { MAX_WHOLE, readPage, readWhole, type PageArgs, type PageRead, type WholeRule } from '../../core/whole-numbers'
+import { MAX_WHOLE, readPage, readWhole, type PageArgs, type PageRead, type WholeRule } from '../../core/wholeNumbers'
 
-export type { PageArgs } from '../../core/whole-numbers'
+export type { PageArgs } from '../../core/wholeNumbers'
 
 /** A field name the endpoint's contract declares. */
 type NameIn<F> = keyof F & string

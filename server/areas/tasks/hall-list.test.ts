@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from '../../core/api-types'
+import type { Db } from '../../core/apiTypes'
 import { likeEscape } from './fields'
 import { createHallListQuery, type HallFilters } from './hall-list'
 import { TASK_MIGRATIONS } from './schema'

@@ -1,7 +1,7 @@
 // The open tasks of the hall, newest first, one page at a time. Counting every page and skipping
 // by OFFSET grow with the table, so a list remembers its count, where each page ended and the
 // pages asked lately; all of it holds until any task changes (a trigger bumps task_list_version).
-import type { Db } from '../../core/api-types'
+import type { Db } from '../../core/apiTypes'
 import { changeStampOf } from '../../core/changeStamp'
 import { all, countOf } from '../../core/prepared'
 import type { PageArgs } from './fields'

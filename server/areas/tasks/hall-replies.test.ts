@@ -10,7 +10,7 @@ import { MSG_SESSION_ENDED } from '../../core/dispatch'
 import { formBody } from '../../testkit/testing'
 import { MSG_BAD_SIGNATURE, MSG_REPLAY } from '../../core/verify'
 import { approveTask } from './admin'
-import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
+import { taskWorld, type TaskWorld } from '../../testkit/tasksTestkit'
 
 let world: TaskWorld
 let titles = 0

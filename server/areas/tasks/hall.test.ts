@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Params } from '../../../src/contract/sign'
-import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
+import { taskWorld, type TaskWorld } from '../../testkit/tasksTestkit'
 import { refuseTask } from './admin'
 import { SEED_HOT_TERMS, SEED_TASKS, SEED_TYPES } from './seed'
 import { titleWords } from './hall'

@@ -1,8 +1,8 @@
 // The hall side: task types, tips, hot terms, the public task list and a task on offer.
-import { ok, fail, type Registry, type ServerContext } from '../../core/api-types'
+import { ok, fail, type Registry, type ServerContext } from '../../core/apiTypes'
 import { TASK_TYPE_SELECTOR, type HallTask, type HallTaskDetail, type HotTerm, type TaskTip } from '../../../src/contract/api/tasks'
 import { TASK_TYPE_FILTER, intField, pageArgs, recordPage, textField } from './fields'
-import { readWhole } from '../../core/whole-numbers'
+import { readWhole } from '../../core/wholeNumbers'
 import { createHallListQuery } from './hall-list'
 import { TASK_SELECT, absoluteUrl, taskBody, type TaskRow } from './records'
 import { prepared } from '../../core/prepared'

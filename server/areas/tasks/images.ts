@@ -1,5 +1,5 @@
 // Images attached to tasks and claims must be pictures their sender uploaded to this server.
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import { storedRef } from './records'
 import { ownPicture } from '../uploads/pictures'
 

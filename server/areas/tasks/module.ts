@@ -1,5 +1,5 @@
 // The task loop: hall, claims, publishing, review and favourites.
-import type { EndpointModule } from '../../core/api-types'
+import type { EndpointModule } from '../../core/apiTypes'
 import { registerUploadReferences } from '../uploads/sweep'
 import { TASK_ADMIN_COMMANDS } from './admin'
 import { registerClaims } from './claims'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Params } from '../../../src/contract/sign'
-import { taskWorld, type TaskWorld } from '../../testkit/tasks-testkit'
+import { taskWorld, type TaskWorld } from '../../testkit/tasksTestkit'
 import { approveTask, refuseTask } from './admin'
 import type { StatusFilter } from '../../../src/contract/api/tasks'
 

@@ -1,5 +1,5 @@
 // The publisher's side: publish a task (coins held in advance) and read one's own tasks.
-import { ok, fail, type Db, type FieldsOf, type Registry, type ServerContext } from '../../core/api-types'
+import { ok, fail, type Db, type FieldsOf, type Registry, type ServerContext } from '../../core/apiTypes'
 import { PUBLISH_STATUS, type PublishStatus, type PublisherListItem, type PublisherTaskDetail } from '../../../src/contract/api/tasks'
 import { publishProblem, type PublishDraft } from '../../../src/contract/rules/publish'
 import { intField, listField, ownListWhere, pageArgs, parseList, recordPage, textField } from './fields'

@@ -1,8 +1,8 @@
 // The daily quota of claims per user, counted over the calendar day of the server's time zone;
 // members may take more.
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
-import { clockOf } from '../../core/time-zone'
+import { clockOf } from '../../core/timeZone'
 import { isMember, maxDayNums } from '../wallet/membership'
 
 export { DEFAULT_MAX_DAY_NUMS, MEMBER_MAX_DAY_NUMS } from '../wallet/membership'

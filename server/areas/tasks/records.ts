@@ -1,5 +1,5 @@
 // Rows of the task tables and the flat records the screens read.
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import {
   PUBLISH_STATUS_NAMES,
   TAKER_STATUS_NAMES,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Params } from '../../../src/contract/sign'
-import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasks-testkit'
+import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasksTestkit'
 
 let world: TaskWorld
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 // The publisher reviews claims on their own tasks; a verdict pays the taker and may settle the task.
-import { ok, fail, type Db, type Registry, type ServerContext } from '../../core/api-types'
+import { ok, fail, type Db, type Registry, type ServerContext } from '../../core/apiTypes'
 import { TASK_LIMITS, type ClaimDetail, type ClaimListItem, type PublishStatus } from '../../../src/contract/api/tasks'
 import { charCount } from '../../../src/contract/rules/text'
 import { intField, pageArgs, recordPage, textField } from './fields'

@@ -1,5 +1,5 @@
 // Tables of the task loop. Money columns are whole coins.
-import type { Migration } from '../../core/api-types'
+import type { Migration } from '../../core/apiTypes'
 
 export const TASK_MIGRATIONS: Migration[] = [
   {

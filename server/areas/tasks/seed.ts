@@ -1,5 +1,5 @@
 // Demo content of the task loop: types, the demo publisher's recommended tasks, hot terms, tips, favourites.
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import { all, one, prepared } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
 import { memberReward } from './rewards'

@@ -1,6 +1,6 @@
 // The version check and the publishing of a client build as an update.
 import { dirname, join, resolve } from 'node:path'
-import { ok, type AdminCommand, type Db, type EndpointModule, type ServerContext } from '../../core/api-types'
+import { ok, type AdminCommand, type Db, type EndpointModule, type ServerContext } from '../../core/apiTypes'
 import { flag, printable, wholeNumber } from '../../core/adminCommands'
 import { patchAppVersion, readAppVersion } from './version'
 import { writePackage } from './package'

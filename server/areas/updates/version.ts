@@ -1,6 +1,6 @@
 // The release record the version check answers with, kept in the settings table.
 import type { VersionInfo } from '../../../src/contract/api/updates'
-import type { Db } from '../../core/api-types'
+import type { Db } from '../../core/apiTypes'
 import { settingRecord } from '../../core/db'
 
 export const APP_VERSION_KEY = 'app_version'

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { ServerContext, UploadedFile } from '../../core/api-types'
+import type { ServerContext, UploadedFile } from '../../core/apiTypes'
 import { countOf, run } from '../../core/prepared'
 
 export const MSG_NO_FILE = '请选择要上传的图片'

@@ -6,7 +6,7 @@ import { pathOf } from '../../../src/contract/catalogue'
 import type { TestServerOptions } from '../../testkit/testing'
 import { DEFAULT_LIMITS } from '../../core/context'
 import { DEMO_USERS, startTestServer, type TestServer } from '../../testkit/testing'
-import { MSG_TOO_LONG } from '../../core/field-caps'
+import { MSG_TOO_LONG } from '../../core/fieldCaps'
 import { MSG_DAILY_QUOTA, MSG_STORAGE_FULL } from './files'
 import { sweepUploads, UNREFERENCED_UPLOAD_SECONDS } from './sweep'
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Params } from '../../../src/contract/sign'
 import { DEFAULT_LIMITS, NO_RATE_LIMITS } from '../../core/context'
 import { all, one } from '../../core/prepared'
-import { PNG, taskWorld, type Actor, type TaskWorld } from '../../testkit/tasks-testkit'
+import { PNG, taskWorld, type Actor, type TaskWorld } from '../../testkit/tasksTestkit'
 import type { TestReply } from '../../testkit/testing'
 
 const VOICE = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64)])

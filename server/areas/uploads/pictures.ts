@@ -3,7 +3,7 @@
 // user's upload, not a made-up name or a path of some other file.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
 import { isPictureMime, isStoredName } from './files'
 

@@ -10,7 +10,7 @@
 // taken back into the table, so that every byte on disk counts toward the quotas.
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db, ServerContext } from '../../core/api-types'
+import type { Db, ServerContext } from '../../core/apiTypes'
 import { all, one, prepared } from '../../core/prepared'
 import { isStoredName, kindOfStoredName, storedNamesIn } from './files'
 

@@ -1,6 +1,6 @@
 // The upload: one file in "file[]", a real picture (or a voice recording) by its bytes, at most 10 MB.
 // A token that comes along names the uploader: picture fields take only the uploader's own pictures.
-import { ok, uploadRefusal, type ApiCall, type Envelope, type Refusal, type ServerContext } from '../../core/api-types'
+import { ok, uploadRefusal, type ApiCall, type Envelope, type Refusal, type ServerContext } from '../../core/apiTypes'
 import type { StoredFile } from '../../../src/contract/api/app'
 import { MSG_NO_FILE, MSG_NOT_IMAGE, MSG_STORE_FAILED, MSG_TOO_LARGE, quotaRefusal, sniffAudio, sniffImage, storeUpload, type StoredUpload } from './files'
 

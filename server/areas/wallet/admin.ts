@@ -1,9 +1,9 @@
 // The platform's side of withdrawals and certifications, run from the admin script.
-import type { AdminCommand, Db } from '../../core/api-types'
+import type { AdminCommand, Db } from '../../core/apiTypes'
 import { printable } from '../../core/adminCommands'
 import { all, one, run } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
-import { defaultClock } from '../../core/time-zone'
+import { defaultClock } from '../../core/timeZone'
 import { rewardFirstWithdrawal } from '../invite/rewards'
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)

@@ -1,6 +1,6 @@
 // Real-name certification: one submission per user, reviewed by the platform (admin commands).
 import { charCount } from '../../../src/contract/rules/text'
-import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { CERT_STATUS } from '../../../src/contract/api/wallet'
 import { prepared } from '../../core/prepared'
 import { ownPicture } from '../uploads/pictures'

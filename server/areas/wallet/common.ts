@@ -1,6 +1,6 @@
 // Small rules the wallet endpoints share: page size, order numbers, money figures.
 import { randomBytes } from 'node:crypto'
-import type { ZoneClock } from '../../core/time-zone'
+import type { ZoneClock } from '../../core/timeZone'
 
 export const PAGE_SIZE = 10
 

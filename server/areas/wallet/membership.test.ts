@@ -3,7 +3,7 @@ import { DEFAULT_LIMITS } from '../../core/context'
 import { runMigrations } from '../../core/db'
 import { run } from '../../core/prepared'
 import { MODULES } from '../index'
-import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasks-testkit'
+import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasksTestkit'
 import { DEFAULT_MAX_DAY_NUMS, MEMBER_BENEFITS, MEMBER_MAX_DAY_NUMS } from './membership'
 
 let world: TaskWorld

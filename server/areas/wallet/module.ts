@@ -1,6 +1,6 @@
 // Wallet and membership: the user's figures, balances and ledgers, withdrawal, orders and
 // payment, VIP and certification.
-import type { EndpointModule } from '../../core/api-types'
+import type { EndpointModule } from '../../core/apiTypes'
 import { registerUploadReferences } from '../uploads/sweep'
 import { registerCertification } from './certification'
 import { registerGoods } from '../orders/goods'

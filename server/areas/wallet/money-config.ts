@@ -1,5 +1,5 @@
 // Platform figures of the balance record and of withdrawals, kept in the settings table.
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import { settingRecord } from '../../core/db'
 
 export const MONEY_CONFIG_KEY = 'money_config'

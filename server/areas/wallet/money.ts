@@ -1,11 +1,11 @@
 // The balance record and the coin ledger, month by month.
-import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
 import { moneyConfig } from './money-config'
 import { kindName } from '../../ledger/kinds'
 import { PAGE_SIZE, yuan } from './common'
-import { clockOf } from '../../core/time-zone'
-import { ID_RULE, readPage, wholeOrNull } from '../../core/whole-numbers'
+import { clockOf } from '../../core/timeZone'
+import { ID_RULE, readPage, wholeOrNull } from '../../core/wholeNumbers'
 
 interface LedgerRow { id: number; amount: number; kind: string; balance_after: number; remark: string; created_at: number }
 

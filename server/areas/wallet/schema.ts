@@ -1,6 +1,6 @@
 // Tables of the wallet: withdrawal accounts and requests, recharge packages, the VIP plan, orders,
 // goods and delivery addresses, title levels and real-name certifications.
-import type { Migration } from '../../core/api-types'
+import type { Migration } from '../../core/apiTypes'
 import { MEMBER_BENEFITS } from './membership'
 
 const sqlText = (value: unknown) => `'${JSON.stringify(value).replace(/'/g, "''")}'`

@@ -1,6 +1,6 @@
 // Demo content of the wallet: recharge packages, the VIP plan, the title levels, one goods item,
 // a delivery address for each demo user.
-import type { ServerContext } from '../../core/api-types'
+import type { ServerContext } from '../../core/apiTypes'
 import { writeSetting } from '../../core/db'
 import { prepared } from '../../core/prepared'
 import { DEMO_USERS } from '../accounts/demo-users'

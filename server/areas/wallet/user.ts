@@ -1,10 +1,10 @@
 // The user's own figures (membership, today's quota, unread messages) and the title levels.
-import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { readSetting } from '../../core/db'
 import { prepared } from '../../core/prepared'
 import { unreadMessages } from '../messages/module'
 import { createQuota } from '../tasks/quota'
-import { clockOf } from '../../core/time-zone'
+import { clockOf } from '../../core/timeZone'
 import { LEVEL_CONTENT_KEY } from './seed'
 import { isMember } from './membership'
 

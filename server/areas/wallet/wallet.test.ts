@@ -4,11 +4,11 @@ import type { AddOrderParams, BindAccountParams } from '../../../src/contract/ap
 import { DEMO_PASSWORD } from '../../testkit/testing'
 import { hashPassword } from '../../core/auth'
 import { DEFAULT_LIMITS } from '../../core/context'
-import { MSG_TOO_MANY } from '../../core/rate-limits'
+import { MSG_TOO_MANY } from '../../core/rateLimits'
 import { one } from '../../core/prepared'
 import { moveCoins } from '../../ledger/coins'
 import { FAILURE_WINDOW_SECONDS, MAX_FAILURES, MSG_TOO_MANY_FAILURES } from '../accounts/limits'
-import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasks-testkit'
+import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasksTestkit'
 import { approveWithdrawal, refuseWithdrawal } from './admin'
 
 let world: TaskWorld

@@ -1,12 +1,12 @@
 // Withdrawal accounts (one per kind) and withdrawal requests. A request holds its coins at once,
 // inside the same transaction that checks the balance, so concurrent requests cannot overdraw it.
-import { fail, ok, type Registry, type ServerContext } from '../../core/api-types'
+import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
 import { attemptPassword, MSG_TOO_MANY_FAILURES } from '../accounts/limits'
 import { balanceOf, moveCoins } from '../../ledger/coins'
 import { PAGE_SIZE } from './common'
-import { clockOf } from '../../core/time-zone'
-import { readPage } from '../../core/whole-numbers'
+import { clockOf } from '../../core/timeZone'
+import { readPage } from '../../core/wholeNumbers'
 import { moneyConfig } from './money-config'
 import { isKeptPicture, ownPicture, storedNameOf } from '../uploads/pictures'
 

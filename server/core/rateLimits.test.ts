@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { pathOf, type EndpointName } from '../../src/contract/catalogue'
 import { createSigner } from '../../src/contract/sign'
 import { DEFAULT_LIMITS } from './context'
-import { MSG_TOO_MANY } from './rate-limits'
+import { MSG_TOO_MANY } from './rateLimits'
 import { DEMO_PASSWORD, DEMO_USERS, formBody, startTestServer, type TestServer } from '../testkit/testing'
 
 let server: TestServer | undefined

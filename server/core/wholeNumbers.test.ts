@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointName } from '../../src/contract/catalogue'
 import type { Params } from '../../src/contract/sign'
-import { taskWorld, type TaskWorld } from '../testkit/tasks-testkit'
-import { PAGE_RULE, readPage, readWhole, wholeRefusal } from './whole-numbers'
+import { taskWorld, type TaskWorld } from '../testkit/tasksTestkit'
+import { PAGE_RULE, readPage, readWhole, wholeRefusal } from './wholeNumbers'
 
 const RULE = { label: '数量', min: -1, max: 9 }
 

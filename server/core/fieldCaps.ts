@@ -1,7 +1,7 @@
 // Length caps every call passes before any handler walks its texts character by character:
 // one cap for any field, a tighter one for search words (a long LIKE pattern fails in SQLite).
 import type { EndpointName } from '../../src/contract/catalogue'
-import type { FormFields } from './api-types'
+import type { FormFields } from './apiTypes'
 
 /** Characters (UTF-16 units) any one field may carry; the longest form text is a few hundred. */
 export const MAX_FIELD_CHARS = 10_000

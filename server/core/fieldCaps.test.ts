@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pathOf, type EndpointName } from '../../src/contract/catalogue'
 import { createSigner } from '../../src/contract/sign'
-import { MAX_FIELD_CHARS, MSG_SEARCH_TOO_LONG, MSG_TOO_LONG, SEARCH_MAX } from './field-caps'
+import { MAX_FIELD_CHARS, MSG_SEARCH_TOO_LONG, MSG_TOO_LONG, SEARCH_MAX } from './fieldCaps'
 import { DEMO_USERS, formBody, startTestServer, type TestServer } from '../testkit/testing'
 import { contractFieldNames } from '../testkit/contractFields'
 

@@ -2,7 +2,7 @@
 // so one client cannot starve the others. Limits are read from the settings at each call.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EndpointName } from '../../src/contract/catalogue'
-import type { ServerLimits } from './api-types'
+import type { ServerLimits } from './apiTypes'
 
 export const MSG_TOO_MANY = '操作过于频繁，请稍后再试'
 

@@ -4,7 +4,7 @@ import { test, expect } from './fixtures'
 import type { Page, Route } from '@playwright/test'
 import { pathOf } from '../src/contract/catalogue'
 import { approveTask } from '../server/areas/tasks/admin'
-import { PNG } from '../server/testkit/tasks-testkit'
+import { PNG } from '../server/testkit/tasksTestkit'
 import { uploadAs } from './uploadAs'
 
 const UPLOAD = `**/api/${pathOf('upload')}`

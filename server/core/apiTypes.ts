@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { Server as HttpServer } from 'node:http'
 import type { EndpointName } from '../../src/contract/catalogue'
 import type { ParamsOf, ReplyOf } from '../../src/contract/api'
-import type { ZoneClock } from './time-zone'
+import type { ZoneClock } from './timeZone'
 
 export type Db = Database.Database
 

@@ -8,11 +8,11 @@ import { compressFile } from '../build/precompress'
 import { DEMO_PASSWORD, DEMO_USERS } from '../server/areas/accounts/demo-users'
 import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
 import { DIST, ensureBuild } from './build'
-import { putValues } from './pageStorage'
-import { HALL, HALL_TAB, NAME_HELPER, hallIsComplete } from './hallFigures'
-import { startProcess } from './serverProcess'
-import { signIn } from './signedCalls'
-import { snapshotScreen } from './staticCopy'
+import { putValues } from './page-storage'
+import { HALL, HALL_TAB, NAME_HELPER, hallIsComplete } from './hall-figures'
+import { startProcess } from './server-process'
+import { signIn } from './signed-calls'
+import { snapshotScreen } from './static-copy'
 
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 393, height: 851 },

@@ -1,6 +1,6 @@
 // Numeric fields: each is read as a safe whole number inside its own range, or refused with a
 // message that names the field. "1e20", "1.5", "0x10" and digits past 2^53 never reach a query.
-import type { WireFields } from './api-types'
+import type { WireFields } from './apiTypes'
 
 /** What one numeric field may hold; `label` names it in the refusal. */
 export interface WholeRule {

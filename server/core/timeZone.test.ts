@@ -2,9 +2,9 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { moveCoins } from '../ledger/coins'
 import { run } from './prepared'
-import { taskWorld, type Actor, type TaskWorld } from '../testkit/tasks-testkit'
+import { taskWorld, type Actor, type TaskWorld } from '../testkit/tasksTestkit'
 import { createContext, defaultSettings, SILENT_LOG } from './context'
-import { DEFAULT_TIME_ZONE, zoneClock } from './time-zone'
+import { DEFAULT_TIME_ZONE, zoneClock } from './timeZone'
 
 const at = (text: string) => Date.parse(text) / 1000
 

@@ -2,7 +2,7 @@
 // here ends it at the very next call, one by another process (the admin script) a moment later.
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from './api-types'
+import type { Db } from './apiTypes'
 import { endSession, endSessions } from './auth'
 import { changeStampOf, OTHERS_NOTICED_WITHIN_MS } from './changeStamp'
 import { startTestServer, type TestServer } from '../testkit/testing'
