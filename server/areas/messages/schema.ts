@@ -43,6 +43,11 @@ CREATE TABLE chat_frames (
   UNIQUE (user_id, cid)
 );
 CREATE INDEX chat_frames_undelivered ON chat_frames (user_id, delivered, id);`,
+}, {
+  id: 'messages-002',
+  // Only the frames still waiting for their user: a delivery reads them without passing over the
+  // user's history (the messages that came in are never "delivered" and filled the other index).
+  sql: `CREATE INDEX chat_frames_waiting ON chat_frames (user_id, id) WHERE direction = 'out' AND delivered = 0;`,
 }]
 
 /** Message types of the type list; 4 holds the customer-service notices of the service list. */
