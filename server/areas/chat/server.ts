@@ -175,7 +175,8 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
       // refusals so far have gone out).
       if (refusedInARow > REFUSALS_IN_A_ROW) {
         cutOff = true
-        ws.close(CLOSE_FLOOD, 'too many refused messages')
+        // At the next turn, so that the acknowledgements of what was taken go out first.
+        setImmediate(() => ws.close(CLOSE_FLOOD, 'too many refused messages'))
       }
     })
     ws.on('close', () => {
@@ -187,6 +188,7 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
       if (sockets && !sockets.size) {
         seated.delete(userId)
         allowance.forget(userId)
+        work.forget(userId)
       }
     })
     ws.on('error', () => ws.terminate())

@@ -44,14 +44,23 @@ export function queueFrame<K extends ServerFrameType>(db: Db, userId: number, ag
     userId, agentId, kind, JSON.stringify(data), now())
 }
 
+/** Keeps a frame that goes out to the user's open sockets at once (so it is already delivered). */
+export function keepSent<K extends ServerFrameType>(db: Db, userId: number, agentId: number, kind: K, data: ServerFrameMap[K]): void {
+  run(db, `INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, delivered, created_at) VALUES (?, ?, 'out', ?, ?, 1, ?)`,
+    userId, agentId, kind, JSON.stringify(data), now())
+}
+
 interface FrameRow { id: number; kind: ServerFrameType; payload: string }
 
 /** Frames queued for the user, oldest first, each once; marked delivered with one statement. */
 export function takeQueued(db: Db, userId: number): ServerFrame[] {
   return db.transaction(() => {
-    const rows = all<FrameRow>(db, `SELECT id, kind, payload FROM chat_frames WHERE user_id = ? AND direction = 'out' AND delivered = 0 ORDER BY id`, userId)
+    // By the index of waiting frames alone: the other one also holds every message that came in.
+    const rows = all<FrameRow>(db, `SELECT id, kind, payload FROM chat_frames INDEXED BY chat_frames_waiting
+      WHERE user_id = ? AND direction = 'out' AND delivered = 0 ORDER BY id`, userId)
     if (rows.length) {
-      run(db, `UPDATE chat_frames SET delivered = 1 WHERE user_id = ? AND direction = 'out' AND delivered = 0 AND id <= ?`, userId, rows[rows.length - 1].id)
+      run(db, `UPDATE chat_frames INDEXED BY chat_frames_waiting SET delivered = 1
+        WHERE user_id = ? AND direction = 'out' AND delivered = 0 AND id <= ?`, userId, rows[rows.length - 1].id)
     }
     return rows.map((row) => ({ message_type: row.kind, data: JSON.parse(row.payload) }) as ServerFrame)
   })()

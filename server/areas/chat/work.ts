@@ -1,15 +1,14 @@
 // The chat's writes, off the path of each frame: the messages that came in are kept together in
-// one transaction at the next turn and only then acknowledged; the agent's answers fall due on one
-// timer and are written in the same kind of batch; every user with frames waiting gets them with
-// one read and one update.
+// one transaction and only then acknowledged; the agent's answers fall due on one timer and are
+// written in the same batches; a user with frames waiting gets them with one read and one update.
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../../core/api-types'
 import type { ChatMessageData, ServerFrame } from '../../../src/contract/chat'
 import { one } from '../../core/prepared'
 import { addressed, type MessageBody, type Speaker } from './checks'
-import { agentAnswer } from './agent'
+import { answerOf, transfer, transferAsked } from './agent'
 import type { Allowance } from './allowance'
-import { recordIncoming, seatOf, takeQueued, type Agent } from './store'
+import { keepSent, queueFrame, recordIncoming, seatOf, takeQueued, type Agent } from './store'
 
 export interface Arrival {
   userId: number
@@ -31,12 +30,22 @@ export interface ChatWorkOptions {
 
 export interface ChatWork {
   arrive(arrival: Arrival): void
-  /** The user has frames waiting (or may have): deliver them at the next turn. */
+  /** The user may have frames waiting (seated now, or queued by the admin): deliver them soon. */
   wake(userId: number): void
+  /** The user has no socket left. */
+  forget(userId: number): void
   stop(): void
 }
 
 interface Answer { due: number; userId: number; agent: Agent; data: ChatMessageData }
+
+/**
+ * Shortest time between two batches. Each batch is one commit: under load the messages of a few
+ * milliseconds go together, while a lone one is kept at once.
+ */
+const BATCH_GAP_MS = 4
+/** How long a seated user's name, avatar and agent are taken as read. */
+const SPEAKER_MS = 5000
 
 /** The seated user as the server knows them, and their agent now. */
 export function speakerOf(ctx: ServerContext, userId: number): Speaker {
@@ -52,12 +61,18 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
   // Every answer waits the same time, so they fall due in the order they were made.
   const answers: Answer[] = []
   const woken = new Set<number>()
-  let turn: ReturnType<typeof setImmediate> | null = null
+  const speakers = new Map<number, { speaker: Speaker; until: number }>()
+  let immediate: ReturnType<typeof setImmediate> | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
   let answerTimer: ReturnType<typeof setTimeout> | null = null
   let stopped = false
+  let lastBatch = 0
 
   function schedule(): void {
-    if (!turn && !stopped) turn = setImmediate(flush)
+    if (immediate || timer || stopped) return
+    const wait = lastBatch + BATCH_GAP_MS - Date.now()
+    if (wait > 0) timer = setTimeout(flush, wait)
+    else immediate = setImmediate(flush)
   }
 
   function armAnswers(): void {
@@ -65,41 +80,57 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     answerTimer = setTimeout(() => { answerTimer = null; schedule() }, Math.max(0, answers[0].due - Date.now()))
   }
 
+  function speaker(userId: number, now: number): Speaker {
+    const known = speakers.get(userId)
+    if (known && known.until > now) return known.speaker
+    const fresh = speakerOf(ctx, userId)
+    speakers.set(userId, { speaker: fresh, until: now + SPEAKER_MS })
+    return fresh
+  }
+
   function flush(): void {
-    turn = null
+    immediate = timer = null
+    const now = (lastBatch = Date.now())
     const arrived = arrivals
     arrivals = []
-    const now = Date.now()
     let dueCount = 0
     while (dueCount < answers.length && answers[dueCount].due <= now) dueCount += 1
     const due = answers.slice(0, dueCount)
     const users = [...woken]
     woken.clear()
-    const acks: Arrival[] = []
     const fresh: Answer[] = []
-    const deliveries: Array<{ sockets: ReadonlySet<WebSocket>; frames: ServerFrame[] }> = []
+    const outgoing: Array<{ sockets: ReadonlySet<WebSocket>; frame: ServerFrame }> = []
     try {
       db.transaction(() => {
-        const speakers = new Map<number, Speaker>()
         for (const arrival of arrived) {
-          let speaker = speakers.get(arrival.userId)
-          if (!speaker) speakers.set(arrival.userId, (speaker = speakerOf(ctx, arrival.userId)))
-          const data = addressed(arrival.body, speaker)
-          if (recordIncoming(db, arrival.userId, speaker.agent.id, data)) {
-            fresh.push({ due: now + options.replyDelayMs, userId: arrival.userId, agent: speaker.agent, data })
+          const from = speaker(arrival.userId, now)
+          const data = addressed(arrival.body, from)
+          if (recordIncoming(db, arrival.userId, from.agent.id, data)) {
+            fresh.push({ due: now + options.replyDelayMs, userId: arrival.userId, agent: from.agent, data })
           } else {
             allowance.release(arrival.userId, arrival.bytes)
           }
-          acks.push(arrival)
         }
-        const toDeliver = new Set(users)
-        for (const answer of due) {
-          agentAnswer(db, answer.userId, answer.agent, answer.data)
-          toDeliver.add(answer.userId)
-        }
-        for (const userId of toDeliver) {
+        // What waited (a greeting, the admin's frames) goes before the answers of this batch.
+        for (const userId of users) {
           const sockets = socketsOf(userId)
-          if (sockets?.size) deliveries.push({ sockets, frames: takeQueued(db, userId) })
+          if (sockets?.size) for (const frame of takeQueued(db, userId)) outgoing.push({ sockets, frame })
+        }
+        for (const answer of due) {
+          const colleague = transferAsked(db, answer.agent, answer.data)
+          const sockets = socketsOf(answer.userId)
+          if (colleague) {
+            transfer(db, answer.userId, colleague)
+            speakers.delete(answer.userId)
+            if (sockets?.size) for (const frame of takeQueued(db, answer.userId)) outgoing.push({ sockets, frame })
+          } else if (sockets?.size) {
+            // Kept as delivered and sent at once: no need to read it back.
+            const frame = { message_type: 'chatMessage', data: answerOf(answer.agent, answer.data) } as const
+            keepSent(db, answer.userId, answer.agent.id, frame.message_type, frame.data)
+            outgoing.push({ sockets, frame })
+          } else {
+            queueFrame(db, answer.userId, answer.agent.id, 'chatMessage', answerOf(answer.agent, answer.data))
+          }
         }
       })()
     } catch (error) {
@@ -112,8 +143,8 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     }
     answers.splice(0, dueCount)
     answers.push(...fresh)
-    for (const arrival of acks) send(arrival.socket, { message_type: 'ack', data: { cid: arrival.body.cid } })
-    for (const { sockets, frames } of deliveries) for (const frame of frames) for (const socket of sockets) send(socket, frame)
+    for (const arrival of arrived) send(arrival.socket, { message_type: 'ack', data: { cid: arrival.body.cid } })
+    for (const { sockets, frame } of outgoing) for (const socket of sockets) send(socket, frame)
     armAnswers()
   }
 
@@ -123,12 +154,18 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
       schedule()
     },
     wake(userId) {
+      // Whatever was queued may have moved the seat (a transfer by the admin).
+      speakers.delete(userId)
       woken.add(userId)
       schedule()
     },
+    forget(userId) {
+      speakers.delete(userId)
+    },
     stop() {
       stopped = true
-      if (turn) clearImmediate(turn)
+      if (immediate) clearImmediate(immediate)
+      if (timer) clearTimeout(timer)
       if (answerTimer) clearTimeout(answerTimer)
     },
   }
