@@ -62,10 +62,13 @@ export const textMessage = (userId: number, cid: string, content = '你好'): Ch
 /** Resolves once the client's answers (ack or refused) for these client ids have all come. */
 export async function answersFor(client: ChatClient, cids: string[], withinMs = 5000): Promise<Map<string, ServerFrame>> {
   const deadline = Date.now() + withinMs
+  const wanted = new Set(cids)
   for (;;) {
     const answers = new Map<string, ServerFrame>()
     for (const frame of client.frames) {
-      if ((frame.message_type === 'ack' || frame.message_type === 'refused') && !answers.has(frame.data.cid)) answers.set(frame.data.cid, frame)
+      if ((frame.message_type === 'ack' || frame.message_type === 'refused') && wanted.has(frame.data.cid) && !answers.has(frame.data.cid)) {
+        answers.set(frame.data.cid, frame)
+      }
     }
     if (cids.every((cid) => answers.has(cid))) return answers
     if (Date.now() > deadline) throw new Error(`no answer for ${cids.filter((cid) => !answers.has(cid)).length} of ${cids.length} messages`)

@@ -62,8 +62,8 @@ export interface TestServer {
   call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<TestReply<ReplyOf<N>>>
   /** The same call with parameters outside the contract (wrong names, malformed values), as a hostile client sends them. */
   callRaw<N extends EndpointName>(name: N, params?: Params, options?: CallOptions): Promise<TestReply<ReplyOf<N>>>
-  /** Multipart upload of one file in "file[]", without token or signature headers. */
-  upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields?: Record<string, string>): Promise<UploadReply>
+  /** Multipart upload of one file in "file[]", without signature headers; with `token`, as that user. */
+  upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields?: Record<string, string>, token?: string): Promise<UploadReply>
   /** A session token for the user, made directly (no sign-in endpoint involved). */
   tokenFor(userId: number): string
   /** Id of the user with this mobile number (throws when there is none). */
@@ -113,11 +113,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const callRaw = async <N extends EndpointName>(name: N, params?: Params, opts?: CallOptions) =>
     (await send(name, params, opts)) as TestReply<ReplyOf<N>>
 
-  async function upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields: Record<string, string> = {}) {
+  async function upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields: Record<string, string> = {}, token?: string) {
     const form = new FormData()
     for (const [key, value] of Object.entries(fields)) form.append(key, value)
     form.append('file[]', new Blob([new Uint8Array(bytes)], { type: mime }), filename)
-    const response = await fetch(`${url}api/${pathOf('upload')}`, { method: 'POST', body: form })
+    const response = await fetch(`${url}api/${pathOf('upload')}`, { method: 'POST', body: form, headers: token ? { 'USER-TOKEN': token } : {} })
     const text = await response.text()
     if (response.status !== 200) throw new Error(`upload: HTTP ${response.status} ${text}`)
     return JSON.parse(text) as UploadReply

@@ -8,7 +8,7 @@ const DAY_SECONDS = 24 * 3600
 export interface Allowance {
   /** Takes one message from the user's rate; the milliseconds to wait when there is none. */
   take(userId: number): { ok: true } | { ok: false; retryMs: number }
-  /** Reserves the bytes of a message within the day's quota; false when they do not fit. */
+  /** Reserves the bytes of a message's content within the day's quota; false when they do not fit. */
   reserve(userId: number, bytes: number): boolean
   /** Gives back a reservation that was not kept after all (a repeat). */
   release(userId: number, bytes: number): void

@@ -10,7 +10,7 @@ import type { ServerContext } from '../../core/api-types'
 import type { ServerFrame, UserInitFrame } from '../../../src/contract/chat'
 import { userByToken } from '../../core/auth'
 import { releaseConnection } from '../../core/connectionCap'
-import { markGreeted, queueFrame, queuedSince, lastFrameId, seatOf } from './store'
+import { isKept, lastFrameId, markGreeted, queueFrame, queuedSince, seatOf } from './store'
 import { agentSender } from './agent'
 import { createAllowance } from './allowance'
 import { checkMessage, clientIdOf, MSG_CHAT_QUOTA, MSG_CHAT_RATE } from './checks'
@@ -120,9 +120,12 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
       refuse(checked.refusal)
       return 'taken'
     }
-    const bytes = Buffer.byteLength(JSON.stringify(checked.body))
+    const { content } = checked.body
+    const bytes = Buffer.byteLength(typeof content === 'string' ? content : JSON.stringify(content))
     if (!allowance.reserve(userId, bytes)) {
-      refuse(MSG_CHAT_QUOTA)
+      // A repeat of a message kept before the quota ran out is answered as it was then.
+      if (isKept(db, userId, cid)) send(ws, { message_type: 'ack', data: { cid } })
+      else refuse(MSG_CHAT_QUOTA)
       return 'taken'
     }
     work.arrive({ userId, socket: ws, body: checked.body, bytes })
@@ -175,8 +178,8 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
       // refusals so far have gone out).
       if (refusedInARow > REFUSALS_IN_A_ROW) {
         cutOff = true
-        // At the next turn, so that the acknowledgements of what was taken go out first.
-        setImmediate(() => ws.close(CLOSE_FLOOD, 'too many refused messages'))
+        // Once the acknowledgements of what was taken have gone out.
+        work.afterBatch(() => ws.close(CLOSE_FLOOD, 'too many refused messages'))
       }
     })
     ws.on('close', () => {

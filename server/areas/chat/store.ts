@@ -85,10 +85,15 @@ export function queuedSince(db: Db, afterId: number): { users: number[]; lastId:
   })()
 }
 
-/** Bytes of the messages the user has had kept since `since` (seconds). */
+/** Bytes of the contents of the messages the user has had kept since `since` (seconds). */
 export function incomingBytesSince(db: Db, userId: number, since: number): number {
-  return one<{ n: number }>(db, `SELECT COALESCE(SUM(LENGTH(CAST(payload AS BLOB))), 0) AS n FROM chat_frames
+  return one<{ n: number }>(db, `SELECT COALESCE(SUM(LENGTH(CAST(json_extract(payload, '$.content') AS BLOB))), 0) AS n FROM chat_frames
     WHERE user_id = ? AND direction = 'in' AND created_at > ?`, userId, since)?.n ?? 0
+}
+
+/** A message with this client id from the user is kept already. */
+export function isKept(db: Db, userId: number, cid: string): boolean {
+  return one(db, 'SELECT 1 AS kept FROM chat_frames WHERE user_id = ? AND cid = ?', userId, cid) !== undefined
 }
 
 /** The type of an upload of this user, by its stored name; undefined when it is not theirs or not there. */

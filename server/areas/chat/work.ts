@@ -34,6 +34,8 @@ export interface ChatWork {
   wake(userId: number): void
   /** The user has no socket left. */
   forget(userId: number): void
+  /** Runs once what has arrived so far is kept and acknowledged. */
+  afterBatch(step: () => void): void
   stop(): void
 }
 
@@ -61,6 +63,7 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
   // Every answer waits the same time, so they fall due in the order they were made.
   const answers: Answer[] = []
   const woken = new Set<number>()
+  let after: Array<() => void> = []
   const speakers = new Map<number, { speaker: Speaker; until: number }>()
   let immediate: ReturnType<typeof setImmediate> | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -93,6 +96,8 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     const now = (lastBatch = Date.now())
     const arrived = arrivals
     arrivals = []
+    const then = after
+    after = []
     let dueCount = 0
     while (dueCount < answers.length && answers[dueCount].due <= now) dueCount += 1
     const due = answers.slice(0, dueCount)
@@ -139,6 +144,7 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
       for (const arrival of arrived) arrival.socket.terminate()
       for (const userId of users) woken.add(userId)
       armAnswers()
+      for (const step of then) step()
       return
     }
     answers.splice(0, dueCount)
@@ -146,6 +152,7 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     for (const arrival of arrived) send(arrival.socket, { message_type: 'ack', data: { cid: arrival.body.cid } })
     for (const { sockets, frame } of outgoing) for (const socket of sockets) send(socket, frame)
     armAnswers()
+    for (const step of then) step()
   }
 
   return {
@@ -161,6 +168,10 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     },
     forget(userId) {
       speakers.delete(userId)
+    },
+    afterBatch(step) {
+      after.push(step)
+      schedule()
     },
     stop() {
       stopped = true
