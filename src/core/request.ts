@@ -180,7 +180,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
     return { kind: 'refused', code: Number(envelope.code), msg, data: envelope.data }
   }
 
-  const uploads = createUploads({ http, ui, images: deps.images, url: `${config.APIHOST}${pathOf('upload')}` })
+  const uploads = createUploads({ http, ui, images: deps.images, url: `${config.APIHOST}${pathOf('upload')}`, token })
 
   return {
     call: typedCall,

@@ -1,5 +1,6 @@
 // Picture uploads: every upload is one multipart POST of one file in the field "file[]" to the
-// upload endpoint, without the token or signature headers.
+// upload endpoint, without signature headers. A signed-in user's upload carries the session token,
+// so that the server knows it as theirs (a chat picture or recording must be the sender's own).
 import type { HttpPort, HttpResponse, ImagePort, PickedFile, UiPort, UploadProgressEvent } from '../platform/types'
 import type { UploadReply } from '../contract/envelope'
 import type { RequestClient } from './services'
@@ -18,6 +19,8 @@ export interface UploadDeps {
   images: ImagePort
   /** APIHOST followed by the path of the upload endpoint. */
   url: string
+  /** The session token, "0" when signed out. */
+  token?: () => string
 }
 
 /** An upload reply's JSON object, or null when the body is anything else. */
@@ -32,6 +35,10 @@ export function parseUploadReply(body: string): UploadReply | null {
 
 export function createUploads(deps: UploadDeps): Pick<RequestClient, 'uploadImg' | 'uploadFile'> {
   const { http, ui, images, url } = deps
+  const headers = (): Record<string, string> => {
+    const token = deps.token?.() ?? '0'
+    return token === '0' ? {} : { 'USER-TOKEN': token }
+  }
 
   const uploadFile: RequestClient['uploadFile'] = (file, options = {}) =>
     http.upload({
@@ -39,6 +46,7 @@ export function createUploads(deps: UploadDeps): Pick<RequestClient, 'uploadImg'
       file,
       fieldName: UPLOAD_FIELD,
       formData: { ...(options.extra ?? {}) },
+      headers: headers(),
       timeoutMs: TIMEOUTS.upload,
       onProgress: options.onProgress,
     })

@@ -32,6 +32,8 @@ export interface UploadRequest {
   file: PickedFile
   fieldName: string
   formData: Record<string, string>
+  /** Extra request headers (the session token, so the upload is the user's own). */
+  headers?: Record<string, string>
   timeoutMs: number
   onProgress?: (event: UploadProgressEvent) => void
 }

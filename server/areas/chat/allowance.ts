@@ -8,6 +8,8 @@ const DAY_SECONDS = 24 * 3600
 export interface Allowance {
   /** Takes one message from the user's rate; the milliseconds to wait when there is none. */
   take(userId: number): { ok: true } | { ok: false; retryMs: number }
+  /** The milliseconds until the user's rate has a message again (at least 1), taking nothing. */
+  waitMs(userId: number): number
   /** Reserves the bytes of a message's content within the day's quota; false when they do not fit. */
   reserve(userId: number, bytes: number): boolean
   /** Gives back a reservation that was not kept after all (a repeat). */
@@ -28,20 +30,32 @@ export function createAllowance(db: Db, limits: () => ServerLimits, nowMs: () =>
   }
   const keptToday = (userId: number) => incomingBytesSince(db, userId, Math.floor(nowMs() / 1000) - DAY_SECONDS)
 
+  /** The user's bucket filled up to now; null when the rate is off. */
+  function bucketOf(userId: number): { tokens: number; at: number } | null {
+    const { chatBurst, chatPerSecond } = limits()
+    if (chatBurst <= 0 || chatPerSecond <= 0) return null
+    const now = nowMs()
+    const bucket = buckets.get(userId) ?? { tokens: chatBurst, at: now }
+    bucket.tokens = Math.min(chatBurst, bucket.tokens + ((now - bucket.at) / 1000) * chatPerSecond)
+    bucket.at = now
+    buckets.set(userId, bucket)
+    return bucket
+  }
+  const wait = (bucket: { tokens: number }) => Math.max(1, Math.ceil(((1 - bucket.tokens) / limits().chatPerSecond) * 1000))
+
   return {
     take(userId) {
-      const { chatBurst, chatPerSecond } = limits()
-      if (chatBurst <= 0 || chatPerSecond <= 0) return { ok: true }
-      const now = nowMs()
-      const bucket = buckets.get(userId) ?? { tokens: chatBurst, at: now }
-      bucket.tokens = Math.min(chatBurst, bucket.tokens + ((now - bucket.at) / 1000) * chatPerSecond)
-      bucket.at = now
-      buckets.set(userId, bucket)
+      const bucket = bucketOf(userId)
+      if (!bucket) return { ok: true }
       if (bucket.tokens >= 1) {
         bucket.tokens -= 1
         return { ok: true }
       }
-      return { ok: false, retryMs: Math.max(1, Math.ceil(((1 - bucket.tokens) / chatPerSecond) * 1000)) }
+      return { ok: false, retryMs: wait(bucket) }
+    },
+    waitMs(userId) {
+      const bucket = bucketOf(userId)
+      return bucket && bucket.tokens < 1 ? wait(bucket) : 1
     },
     reserve(userId, bytes) {
       const quota = limits().chatBytesPerUserPerDay

@@ -60,6 +60,22 @@ describe('the rate of one user', () => {
     expect(incomingOf(s.ctx.db, userId).map((m) => m.cid)).toEqual(cids)
   })
 
+  it('lets no later message overtake one refused for the rate', async () => {
+    const s = await start({ chatBurst: 2, chatPerSecond: 20 })
+    const { client, userId } = await seat(s, '13800000002')
+    sayAll(client, userId, cidsOf('r', 3))
+    expect((await answersFor(client, ['r3'])).get('r3')?.message_type).toBe('refused')
+    // The rate has room again, but r4 would pass r3: it waits for r3 to come first.
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    sayAll(client, userId, ['r4'])
+    expect((await answersFor(client, ['r4'])).get('r4')?.message_type).toBe('refused')
+    client.frames.length = 0
+    sayAll(client, userId, ['r3', 'r4'])
+    const again = await answersFor(client, ['r3', 'r4'])
+    expect([again.get('r3')?.message_type, again.get('r4')?.message_type]).toEqual(['ack', 'ack'])
+    expect(incomingOf(s.ctx.db, userId).map((m) => m.cid)).toEqual(['r1', 'r2', 'r3', 'r4'])
+  })
+
   it('is the user\'s over all their sockets, and another user has a rate of their own', async () => {
     const s = await start({ chatBurst: 4, chatPerSecond: 1 })
     const phone = await seat(s, '13800000002')

@@ -104,17 +104,29 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
     return user.id
   }
 
-  function onChatMessage(ws: WebSocket, userId: number, value: unknown): 'taken' | 'refused' | 'ignored' {
+  /**
+   * One socket's messages in their order: after a refusal for the rate, the refused message must
+   * come again before any later one is taken, so that none overtakes it.
+   */
+  interface Lane { heldBack: string | null }
+
+  function onChatMessage(ws: WebSocket, userId: number, lane: Lane, value: unknown): 'taken' | 'refused' | 'ignored' {
     const cid = clientIdOf(value)
     if (!cid || !value || typeof value !== 'object') return 'ignored'
     const refuse = (msg: string, retryMs?: number) => {
       send(ws, { message_type: 'refused', data: retryMs === undefined ? { cid, msg } : { cid, msg, retry_ms: retryMs } })
     }
+    if (lane.heldBack !== null && lane.heldBack !== cid) {
+      refuse(MSG_CHAT_RATE, allowance.waitMs(userId))
+      return 'refused'
+    }
     const turn = allowance.take(userId)
     if (!turn.ok) {
+      lane.heldBack = cid
       refuse(MSG_CHAT_RATE, turn.retryMs)
       return 'refused'
     }
+    lane.heldBack = null
     const checked = checkMessage(ctx, userId, cid, value)
     if ('refusal' in checked) {
       refuse(checked.refusal)
@@ -137,6 +149,7 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
     let userId: number | null = null
     let early = 0
     let refusedInARow = 0
+    const lane: Lane = { heldBack: null }
     let cutOff = false
     let counted = true
     countUnseated(ip, 1)
@@ -172,7 +185,7 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
         return
       }
       if (frame?.type !== 'chatMessage' || cutOff) return
-      const outcome = onChatMessage(ws, userId, frame.data)
+      const outcome = onChatMessage(ws, userId, lane, frame.data)
       refusedInARow = outcome === 'refused' ? refusedInARow + 1 : outcome === 'taken' ? 0 : refusedInARow
       // A client that heeds the refusals waits; one that keeps pushing is cut off (after the
       // refusals so far have gone out).

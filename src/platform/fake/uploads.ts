@@ -11,6 +11,7 @@ export interface FakeUpload {
   url: string
   fieldName: string
   formData: Record<string, string>
+  headers: Record<string, string>
   file: UploadRequest['file']
   timeoutMs: number
   /** Reports a progress event (percent 0..100). */
@@ -46,6 +47,7 @@ export function createFakeUploads() {
       url: req.url,
       fieldName: req.fieldName,
       formData: { ...req.formData },
+      headers: { ...req.headers },
       file: req.file,
       timeoutMs: req.timeoutMs,
       progress(percent, loaded = percent, total = 100) {

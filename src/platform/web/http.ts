@@ -46,6 +46,7 @@ function upload(req: UploadRequest): UploadHandle {
     for (const [key, value] of Object.entries(req.formData)) form.append(key, value)
     form.append(req.fieldName, req.file.blob, req.file.name)
     xhr.open('POST', req.url)
+    for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value)
     xhr.timeout = req.timeoutMs
     xhr.upload.onprogress = (event) => {
       if (!event.lengthComputable || !req.onProgress) return
