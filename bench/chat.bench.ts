@@ -17,7 +17,7 @@ import { callText } from './signedCalls'
 import type { Bench } from './types'
 
 const CLIENTS = 100
-const EACH = 50
+const EACH = 200
 const ROUNDS = 5
 const HISTORY_ROWS = 250_000
 const CROWD = 1000
@@ -48,7 +48,8 @@ function prepare(dbFile: string, count: number, historyRows: number): BenchUser[
       for (let n = 0; n < historyRows; n += 1) {
         const user = users[n % users.length].id
         const inbound = n % 2 === 0
-        add.run(user, inbound ? 'in' : 'out', JSON.stringify({ content: `旧消息${n}`, type: 'text' }), inbound ? `h${n}` : null, now)
+        const cid = inbound ? `${(now * 1000 + n).toString(36)}-h` : null
+        add.run(user, inbound ? 'in' : 'out', JSON.stringify({ content: `旧消息${n}`, type: 'text' }), cid, now)
       }
       return users
     })()
@@ -146,8 +147,9 @@ const bench: Bench = {
       const ours = await seatAll(wsUrl(server), users.slice(0, CLIENTS), 10)
       const theirs = await seatAll(wsUrl(echo), users.slice(0, CLIENTS), 10)
       open.push(...ours, ...theirs)
-      await closedLoop(ours, 5, 10_000)
-      await closedLoop(theirs, 5, 10_000)
+      // Warm, and with the agent's answers already under way, so every round carries the same load.
+      await closedLoop(ours, 20, 30_000)
+      await closedLoop(theirs, 20, 30_000)
 
       const runs: RunFigures[] = []
       const reference: RunFigures[] = []

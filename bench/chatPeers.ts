@@ -33,7 +33,8 @@ export function openPeer(url: string, user: BenchUser, source: string): Promise<
     const peer: Peer = {
       refused: 0,
       say(text) {
-        const cid = `b${++sequence}`
+        // As the phone makes them: the time first, so one user's ids rise.
+        const cid = `${Date.now().toString(36)}-${(++sequence).toString(36)}`
         return new Promise((done) => {
           const timer = setTimeout(() => { waiting.delete(cid); done(NaN) }, ANSWER_TIMEOUT_MS)
           waiting.set(cid, { start: performance.now(), done: (ms) => { clearTimeout(timer); done(ms) } })

@@ -74,8 +74,21 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
   const { db } = ctx
   const allowance = createAllowance(db, limits)
 
+  // The connection under each socket: a batch's frames to one socket go out in one write.
+  const connectionOf = new WeakMap<WebSocket, Duplex>()
   const send = (ws: WebSocket, frame: ServerFrame) => { if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame)) }
-  const work = createChatWork({ ctx, allowance, replyDelayMs: options.replyDelayMs ?? 600, send, socketsOf: (userId) => seated.get(userId) })
+  const together = (sockets: Iterable<WebSocket>, step: () => void) => {
+    const corked = [...sockets].map((ws) => connectionOf.get(ws)).filter((socket) => socket !== undefined)
+    for (const socket of corked) socket.cork()
+    try {
+      step()
+    } finally {
+      for (const socket of corked) socket.uncork()
+    }
+  }
+  const work = createChatWork({
+    ctx, allowance, replyDelayMs: options.replyDelayMs ?? 600, send, together, socketsOf: (userId) => seated.get(userId),
+  })
 
   function countUnseated(ip: string, by: 1 | -1): void {
     const n = (unseated.get(ip) ?? 0) + by
@@ -222,7 +235,10 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
     if (chatSockets > 0 && wss.clients.size >= chatSockets) return refuseUpgrade(socket, 503, 'Service Unavailable')
     const ip = request.socket.remoteAddress ?? ''
     if (chatUnseatedPerAddress > 0 && (unseated.get(ip) ?? 0) >= chatUnseatedPerAddress) return refuseUpgrade(socket, 429, 'Too Many Requests')
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request))
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      connectionOf.set(ws, socket)
+      wss.emit('connection', ws, request)
+    })
   }
   server.on('upgrade', onUpgrade)
 

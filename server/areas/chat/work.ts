@@ -24,6 +24,8 @@ export interface ChatWorkOptions {
   /** How long the demo agent takes to answer (ms). */
   replyDelayMs: number
   send(socket: WebSocket, frame: ServerFrame): void
+  /** Runs the sends of `step` so that each socket writes its frames out together. */
+  together(sockets: Iterable<WebSocket>, step: () => void): void
   /** The open sockets of a seated user. */
   socketsOf(userId: number): ReadonlySet<WebSocket> | undefined
 }
@@ -149,8 +151,12 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     }
     answers.splice(0, dueCount)
     answers.push(...fresh)
-    for (const arrival of arrived) send(arrival.socket, { message_type: 'ack', data: { cid: arrival.body.cid } })
-    for (const { sockets, frame } of outgoing) for (const socket of sockets) send(socket, frame)
+    const targets = new Set(arrived.map((arrival) => arrival.socket))
+    for (const { sockets } of outgoing) for (const socket of sockets) targets.add(socket)
+    options.together(targets, () => {
+      for (const arrival of arrived) send(arrival.socket, { message_type: 'ack', data: { cid: arrival.body.cid } })
+      for (const { sockets, frame } of outgoing) for (const socket of sockets) send(socket, frame)
+    })
     armAnswers()
     for (const step of then) step()
   }
