@@ -101,7 +101,6 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
     const user = userByToken(ctx, String(init.token ?? ''))
     if (!user || user.id !== Number(init.uid)) {
       send(ws, { message_type: 'wait', data: { code: 0, msg: '请先登录' } })
-      ws.close(CLOSE_NOT_SIGNED_IN, 'not signed in')
       return null
     }
     const { agent, greeted } = seatOf(db, user.id)
@@ -170,30 +169,30 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
       if (counted) countUnseated(ip, -1)
       counted = false
     }
+    /** Closes a socket that was not seated; it stops counting at once, and a peer that does not answer the close is not waited for. */
+    const turnAway = (code: number, reason: string) => {
+      leaveUnseated()
+      ws.close(code, reason)
+      setTimeout(() => ws.terminate(), 2000).unref()
+    }
     alive.set(ws, true)
     const seatMs = limits().chatSeatTimeoutMs
     const seatTimer = seatMs <= 0 ? undefined : setTimeout(() => {
-      if (userId !== null) return
-      leaveUnseated()
-      ws.close(CLOSE_NOT_SEATED, 'not seated in time')
-      // A peer that does not answer the close is not waited for.
-      setTimeout(() => ws.terminate(), 2000).unref()
+      if (userId === null) turnAway(CLOSE_NOT_SEATED, 'not seated in time')
     }, seatMs)
 
     ws.on('pong', () => alive.set(ws, true))
     ws.on('message', (raw, isBinary) => {
-      if (isBinary) return
+      if (isBinary || ws.readyState !== ws.OPEN) return
       const frame = parse(String(raw))
       if (userId === null) {
         if (frame?.type === 'userInit') {
-          const seatedAs = seat(ws, frame)
-          if (seatedAs !== null) {
-            userId = seatedAs
-            leaveUnseated()
-            clearTimeout(seatTimer)
-          }
+          userId = seat(ws, frame)
+          if (userId === null) return turnAway(CLOSE_NOT_SIGNED_IN, 'not signed in')
+          leaveUnseated()
+          clearTimeout(seatTimer)
         } else if (++early > EARLY_FRAMES) {
-          ws.close(CLOSE_NOT_SEATED, 'user-init expected')
+          turnAway(CLOSE_NOT_SEATED, 'user-init expected')
         }
         return
       }
