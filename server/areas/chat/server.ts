@@ -10,10 +10,10 @@ import type { ServerContext } from '../../core/api-types'
 import type { ServerFrame, UserInitFrame } from '../../../src/contract/chat'
 import { userByToken } from '../../core/auth'
 import { releaseConnection } from '../../core/connectionCap'
-import { isKept, lastFrameId, markGreeted, queueFrame, queuedSince, seatOf } from './store'
+import { lastFrameId, markGreeted, queueFrame, queuedSince, seatOf } from './store'
 import { agentSender } from './agent'
 import { createAllowance } from './allowance'
-import { checkMessage, clientIdOf, MSG_CHAT_QUOTA, MSG_CHAT_RATE } from './checks'
+import { createIntake, type Lane } from './intake'
 import { createChatWork } from './work'
 
 export const CHAT_PATH = '/chat'
@@ -116,45 +116,7 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
     return user.id
   }
 
-  /**
-   * One socket's messages in their order: after a refusal for the rate, the refused message must
-   * come again before any later one is taken, so that none overtakes it.
-   */
-  interface Lane { heldBack: string | null }
-
-  function onChatMessage(ws: WebSocket, userId: number, lane: Lane, value: unknown): 'taken' | 'refused' | 'ignored' {
-    const cid = clientIdOf(value)
-    if (!cid || !value || typeof value !== 'object') return 'ignored'
-    const refuse = (msg: string, retryMs?: number) => {
-      send(ws, { message_type: 'refused', data: retryMs === undefined ? { cid, msg } : { cid, msg, retry_ms: retryMs } })
-    }
-    if (lane.heldBack !== null && lane.heldBack !== cid) {
-      refuse(MSG_CHAT_RATE, allowance.waitMs(userId))
-      return 'refused'
-    }
-    const turn = allowance.take(userId)
-    if (!turn.ok) {
-      lane.heldBack = cid
-      refuse(MSG_CHAT_RATE, turn.retryMs)
-      return 'refused'
-    }
-    lane.heldBack = null
-    const checked = checkMessage(ctx, userId, cid, value)
-    if ('refusal' in checked) {
-      refuse(checked.refusal)
-      return 'taken'
-    }
-    const { content } = checked.body
-    const bytes = Buffer.byteLength(typeof content === 'string' ? content : JSON.stringify(content))
-    if (!allowance.reserve(userId, bytes)) {
-      // A repeat of a message kept before the quota ran out is answered as it was then.
-      if (isKept(db, userId, cid)) send(ws, { message_type: 'ack', data: { cid } })
-      else refuse(MSG_CHAT_QUOTA)
-      return 'taken'
-    }
-    work.arrive({ userId, socket: ws, body: checked.body, bytes })
-    return 'taken'
-  }
+  const intake = createIntake({ ctx, allowance, work, send })
 
   wss.on('connection', (ws: WebSocket, request: HttpRequest) => {
     const ip = request.socket.remoteAddress ?? ''
@@ -197,7 +159,7 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
         return
       }
       if (frame?.type !== 'chatMessage' || cutOff) return
-      const outcome = onChatMessage(ws, userId, lane, frame.data)
+      const outcome = intake(ws, userId, lane, frame.data)
       refusedInARow = outcome === 'refused' ? refusedInARow + 1 : outcome === 'taken' ? 0 : refusedInARow
       // A client that heeds the refusals waits; one that keeps pushing is cut off (after the
       // refusals so far have gone out).
