@@ -1,12 +1,14 @@
 // The stand-in server as `npm start` runs it, for benches that need it in a process of its own:
-// BENCH_DB (database), BENCH_CLIENT (built client to serve, optional), PORT.
+// BENCH_DB (database), BENCH_CLIENT (built client to serve, optional), BENCH_LIMITS (limits over the
+// defaults, as JSON, optional), PORT.
 import { createApp } from '../server/core/app'
+import type { ServerLimits } from '../server/core/apiTypes'
 
 const port = Number(process.env.PORT)
 const { app, ctx } = await createApp({
   dbFile: process.env.BENCH_DB ?? '',
   clientDir: process.env.BENCH_CLIENT || undefined,
-  settings: { domain: `http://127.0.0.1:${port}/` },
+  settings: { domain: `http://127.0.0.1:${port}/`, limits: JSON.parse(process.env.BENCH_LIMITS || '{}') as Partial<ServerLimits> },
 })
 void ctx
 await app.listen({ port, host: '127.0.0.1' })

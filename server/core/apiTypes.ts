@@ -104,6 +104,19 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number
   /** Time without any byte after which a connection closes (ms). */
   idleTimeoutMs: number
+  /** Chat sockets open at once, seated or not; they are not counted in maxConnections. */
+  chatSockets: number
+  /** Chat sockets of one address not yet seated by a user-init. */
+  chatUnseatedPerAddress: number
+  /** Time a chat socket has to be seated by a valid user-init (ms). */
+  chatSeatTimeoutMs: number
+  /** How often the chat pings; a socket that has not answered the last ping by the next is dropped (ms). */
+  chatPingMs: number
+  /** Chat messages one user may send at once, then chatPerSecond more each second. */
+  chatBurst: number
+  chatPerSecond: number
+  /** Bytes of chat messages one user may have kept within a day. */
+  chatBytesPerUserPerDay: number
 }
 
 export interface ServerContext {

@@ -19,6 +19,7 @@ import { startUploadSweep } from '../areas/uploads/sweep'
 import { createVerifier } from './verify'
 import { clientFileOptions } from './clientFiles'
 import { createRequestLog } from './requestLog'
+import { capConnections } from './connectionCap'
 
 export interface AppOptions {
   /** SQLite file, created and seeded when missing. */
@@ -74,7 +75,7 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
     http: { connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.round(limits.headersTimeoutMs / 4))) },
   })
   app.server.headersTimeout = limits.headersTimeoutMs
-  if (limits.maxConnections > 0) app.server.maxConnections = limits.maxConnections
+  capConnections(app.server, limits.maxConnections)
   // Set as the request comes in, so refusals, errors and unknown paths carry it too; a plain
   // callback, as an async hook would cost every request a promise and a turn.
   app.addHook('onRequest', (request, reply, done) => {

@@ -49,6 +49,14 @@ export const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 20_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
+  chatSockets: 5000,
+  chatUnseatedPerAddress: 20,
+  chatSeatTimeoutMs: 10_000,
+  chatPingMs: 20_000,
+  chatBurst: 20,
+  chatPerSecond: 5,
+  // Some 700 of the longest texts, or tens of thousands of ordinary ones.
+  chatBytesPerUserPerDay: 10 * 1024 * 1024,
 }
 
 /** The per-address counts turned off (browser tests send everything from one address). */

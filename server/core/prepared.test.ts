@@ -6,7 +6,7 @@ import { DEFAULT_LIMITS } from './context'
 import { all, countOf, found, one, prepared, run } from './prepared'
 import { MODULES } from '../areas/index'
 import { DEMO_PASSWORD, DEMO_USERS } from '../areas/accounts/demo-users'
-import { usersWithQueued } from '../areas/chat/store'
+import { queuedSince } from '../areas/chat/store'
 import { taskWorld, type Actor, type TaskWorld } from '../testkit/tasksTestkit'
 
 describe('rows of prepared statements', () => {
@@ -93,7 +93,7 @@ describe('statements prepared per call', () => {
   it('prepares nothing on a day like one before', async () => {
     await aDay(world.user())
     // The chat's poller asks on its own timer; asked once here, it has its statement too.
-    usersWithQueued(world.server.ctx.db)
+    queuedSince(world.server.ctx.db, 0)
     spy.mockClear()
     await aDay(world.user())
     expect(prepares()).toEqual([])

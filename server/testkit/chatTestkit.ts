@@ -1,7 +1,14 @@
-// A chat client for server tests: connects to the test server's /chat over 127.0.0.1 and keeps
-// every frame it receives.
+// A chat client for server tests: connects to the test server's /chat over loopback (from
+// 127.0.0.1 or another 127.x address) and keeps every frame it receives.
 import { WebSocket } from 'ws'
-import type { ClientFrame, ServerFrame, ServerFrameType } from '../../src/contract/chat'
+import type { ChatMessageData, ClientFrame, ServerFrame, ServerFrameType } from '../../src/contract/chat'
+
+export interface ChatClientOptions {
+  /** The loopback address the socket leaves from; default the system's choice (127.0.0.1). */
+  localAddress?: string
+  /** Answer the server's pings (default true); false plays a peer that is gone. */
+  autoPong?: boolean
+}
 
 export interface ChatClient {
   frames: ServerFrame[]
@@ -12,8 +19,8 @@ export interface ChatClient {
   close(): void
 }
 
-export async function chatClient(url: string): Promise<ChatClient> {
-  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}chat`)
+export async function chatClient(url: string, options: ChatClientOptions = {}): Promise<ChatClient> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}chat`, { localAddress: options.localAddress, autoPong: options.autoPong ?? true })
   const frames: ServerFrame[] = []
   const waiters: Array<() => void> = []
   ws.on('message', (raw) => {
@@ -36,5 +43,35 @@ export async function chatClient(url: string): Promise<ChatClient> {
     },
     closed,
     close: () => ws.close(),
+  }
+}
+
+/** Opens a socket and seats the user with a valid user-init; resolves once "connect" came. */
+export async function seatedClient(url: string, userId: number, token: string, options: ChatClientOptions = {}): Promise<ChatClient> {
+  const client = await chatClient(url, options)
+  client.send({ type: 'userInit', uid: userId, name: '', avatar: '', group: 1, token })
+  await client.next('connect')
+  return client
+}
+
+/** A text message as the phone sends it. */
+export const textMessage = (userId: number, cid: string, content = '你好'): ChatMessageData => ({
+  to_id: 1, to_name: '客服小美', content, type: 'text', from_name: '小王', from_id: userId, from_avatar: '', cid,
+})
+
+/** Resolves once the client's answers (ack or refused) for these client ids have all come. */
+export async function answersFor(client: ChatClient, cids: string[], withinMs = 5000): Promise<Map<string, ServerFrame>> {
+  const deadline = Date.now() + withinMs
+  const wanted = new Set(cids)
+  for (;;) {
+    const answers = new Map<string, ServerFrame>()
+    for (const frame of client.frames) {
+      if ((frame.message_type === 'ack' || frame.message_type === 'refused') && wanted.has(frame.data.cid) && !answers.has(frame.data.cid)) {
+        answers.set(frame.data.cid, frame)
+      }
+    }
+    if (cids.every((cid) => answers.has(cid))) return answers
+    if (Date.now() > deadline) throw new Error(`no answer for ${cids.filter((cid) => !answers.has(cid)).length} of ${cids.length} messages`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
   }
 }

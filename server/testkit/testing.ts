@@ -63,8 +63,8 @@ export interface TestServer {
   call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<TestReply<ReplyOf<N>>>
   /** The same call with parameters outside the contract (wrong names, malformed values), as a hostile client sends them. */
   callRaw<N extends EndpointName>(name: N, params?: Params, options?: CallOptions): Promise<TestReply<ReplyOf<N>>>
-  /** Multipart upload of one file in "file[]", without token or signature headers. */
-  upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields?: Record<string, string>): Promise<UploadReply>
+  /** Multipart upload of one file in "file[]", without signature headers; with `token`, as that user. */
+  upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields?: Record<string, string>, token?: string): Promise<UploadReply>
   /** The same upload with the USER-TOKEN header that names the uploader (the client's, signed in). */
   uploadAs(token: string, bytes: Buffer | Uint8Array, filename: string, mime: string): Promise<UploadReply>
   /** A session token for the user, made directly (no sign-in endpoint involved). */

@@ -54,7 +54,7 @@ describe('createServices', () => {
     }],
   ])('closes the chat of the user when the session ends by %s', async (_name, end) => {
     const { s, fake } = await createTestServices({ user: true })
-    s.chat.open({ id: 7, name: '小布', avatar: '', group: 1 }, 'token', { onConnect() {}, onIncoming() {}, onRelink() {} })
+    s.chat.open({ id: 7, name: '小布', avatar: '', group: 1 }, 'token', { onConnect() {}, onIncoming() {}, onRelink() {}, onRefused() {} })
     const socket = fake.socket.last()
     expect(socket?.closed).toBe(false)
     await end(s, fake)

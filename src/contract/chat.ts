@@ -1,4 +1,5 @@
 // The chat protocol: JSON text frames over one WebSocket, shared by the client and the stand-in server.
+import { charCount } from './rules/text'
 
 export type ChatContentType = 'text' | 'img' | 'voice'
 
@@ -61,11 +62,24 @@ export interface ServerFrameMap {
   relinkMessage: Record<string, never>
   /** The message with this client id has reached the server (sent again for a repeat). */
   ack: { cid: string }
+  /**
+   * The message with this client id was not taken. With `retry_ms` (the user sends faster than the
+   * server takes) it may be sent again after that many milliseconds; without it, never: `msg` says why.
+   */
+  refused: { cid: string; msg: string; retry_ms?: number }
 }
 
 export type ServerFrameType = keyof ServerFrameMap
 
 export type ServerFrame = { [K in ServerFrameType]: { message_type: K; data: ServerFrameMap[K] } }[ServerFrameType]
+
+/** Longest text message, in characters (code points) of the content as sent. */
+export const CHAT_TEXT_MAX = 5000
+export const MSG_CHAT_TEXT_TOO_LONG = `消息不能超过${CHAT_TEXT_MAX}个字`
+
+export function chatTextTooLong(content: string): boolean {
+  return content.length > CHAT_TEXT_MAX && charCount(content) > CHAT_TEXT_MAX
+}
 
 export function isVoiceRecord(value: unknown): value is VoiceRecord {
   return !!value && typeof value === 'object' && typeof (value as VoiceRecord).url === 'string'

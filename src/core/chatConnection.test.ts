@@ -35,6 +35,7 @@ function makeListener() {
     onConnect: (id: number, reload: boolean) => { calls.push(`connect ${id} ${reload}`) },
     onIncoming: (data: { content: unknown }, type: unknown) => { calls.push(`incoming ${String(type)} ${String(data.content)}`) },
     onRelink: () => { calls.push('relink') },
+    onRefused: (cid: string, msg: string) => { calls.push(`refused ${cid} ${msg}`) },
   }
 }
 
@@ -178,5 +179,85 @@ describe('ChatConnection', () => {
     socket.last()?.accept()
     expect(sent()[0]).toMatchObject({ type: 'userInit', uid: 16, token: 'tok2' })
     expect(chatTexts()).toEqual([])
+  })
+})
+
+describe('ChatConnection when the server refuses', () => {
+  const cidsSent = () => sent().filter((f) => f.type === 'chatMessage').map((f) => (f.data as ChatMessageData).cid)
+  const answer = (message_type: 'ack' | 'refused', cid: string, extra: Record<string, unknown> = {}) =>
+    socket.last()?.receiveJson({ message_type, data: { cid, ...extra } })
+
+  it('keeps at most a window of messages out unanswered, and sends on as answers come', async () => {
+    const chat = await setup()
+    chat.open(USER, 'tok', listener)
+    socket.last()?.accept()
+    for (let n = 0; n < 25; n += 1) chat.send(text(`第${n}条`))
+    expect(cidsSent()).toHaveLength(20)
+    for (const cid of ['c1', 'c2', 'c3']) answer('ack', cid)
+    expect(cidsSent()).toEqual(Array.from({ length: 23 }, (_, n) => `c${n + 1}`))
+  })
+
+  it('after "too fast" waits the time named, then sends the held messages one at a time, oldest first, each once', async () => {
+    const chat = await setup()
+    chat.open(USER, 'tok', listener)
+    socket.last()?.accept()
+    for (const word of ['一', '二', '三', '四', '五']) chat.send(text(word))
+    answer('ack', 'c1')
+    answer('ack', 'c2')
+    for (const cid of ['c3', 'c4', 'c5']) answer('refused', cid, { msg: '发送太频繁，请稍后再试', retry_ms: 200 })
+    expect([...chat.state.pending]).toEqual(['c3', 'c4', 'c5'])
+    chat.send(text('六'))
+    vi.advanceTimersByTime(199)
+    expect(cidsSent()).toEqual(['c1', 'c2', 'c3', 'c4', 'c5'])
+    vi.advanceTimersByTime(1)
+    expect(cidsSent().slice(5)).toEqual(['c3'])
+    answer('ack', 'c3')
+    expect(cidsSent().slice(5)).toEqual(['c3', 'c4'])
+    answer('refused', 'c4', { msg: '发送太频繁，请稍后再试', retry_ms: 200 })
+    vi.advanceTimersByTime(200)
+    answer('ack', 'c4')
+    answer('ack', 'c5')
+    answer('ack', 'c6')
+    expect(cidsSent().slice(5)).toEqual(['c3', 'c4', 'c4', 'c5', 'c6'])
+    expect(chat.state.pending.size).toBe(0)
+    expect(listener.calls.filter((call) => call.startsWith('refused'))).toEqual([])
+    // The outbox is empty again: new messages go out at once.
+    chat.send(text('七'))
+    chat.send(text('八'))
+    expect(cidsSent().slice(-2)).toEqual(['c7', 'c8'])
+  })
+
+  it('holds the wait over a reconnect, and then goes on from the oldest', async () => {
+    const chat = await setup()
+    chat.open(USER, 'tok', listener)
+    socket.last()?.accept()
+    chat.send(text('一'))
+    chat.send(text('二'))
+    answer('refused', 'c1', { msg: '发送太频繁，请稍后再试', retry_ms: 5000 })
+    answer('refused', 'c2', { msg: '发送太频繁，请稍后再试', retry_ms: 5000 })
+    socket.last()?.serverClose()
+    vi.advanceTimersByTime(500)
+    socket.last()?.accept()
+    expect(cidsSent()).toEqual([])
+    vi.advanceTimersByTime(4500)
+    expect(cidsSent()).toEqual(['c1'])
+  })
+
+  it('tells the screen of a message refused for good, forgets it and never sends it again', async () => {
+    const chat = await setup()
+    chat.open(USER, 'tok', listener)
+    socket.last()?.accept()
+    chat.send(text('太长了'))
+    chat.send(text('好的'))
+    answer('refused', 'c1', { msg: '消息不能超过5000个字' })
+    answer('ack', 'c2')
+    expect(listener.calls).toContain('refused c1 消息不能超过5000个字')
+    expect(chat.state.pending.size).toBe(0)
+    socket.last()?.serverClose()
+    vi.advanceTimersByTime(500)
+    socket.last()?.accept()
+    expect(chatTexts()).toEqual([])
+    await flush()
+    expect(backend.persisted().chat_outbox).toEqual([])
   })
 })

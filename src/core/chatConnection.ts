@@ -1,6 +1,8 @@
 // The one chat connection of the app run, shared by every chat screen. It tracks the real socket
 // state, keeps unconfirmed messages in the durable outbox (chatOutbox.ts), reconnects with capped exponential
 // backoff and jitter, and after every (re)connection sends the user-init frame, then the outbox.
+// At most a window of messages is out unanswered; when the server says the user sends too fast,
+// the rest wait in the outbox for the time it names and then go one at a time.
 import { reactive } from 'vue'
 import type { ChatMessageData, ClientFrame, IncomingMessage, ServerFrame } from '../contract/chat'
 import type { SocketConnection, SocketPort } from '../platform/types'
@@ -22,6 +24,8 @@ export interface ChatListener {
   onConnect(agentId: number, reload: boolean): void
   onIncoming(data: IncomingMessage, type: IncomingMessage['type']): void
   onRelink(): void
+  /** The server will never take this message (too long, over the day's quota…): `msg` says why. */
+  onRefused(cid: string, msg: string): void
 }
 
 export interface ChatState {
@@ -60,7 +64,12 @@ export interface ChatOptions {
   newId?: () => string
   /** Tells when the phone's network is back: a waiting reconnect then goes at once. */
   onNetworkBack?: (listener: () => void) => void
+  /** Messages sent and not yet answered, at most. Default 20 (the server's burst). */
+  maxInFlight?: number
 }
+
+/** The longest wait a refusal may ask for; a larger figure is taken as this. */
+const MAX_RETRY_MS = 60_000
 
 /** Delay before reconnect attempt n (0-based): capped exponential, with jitter over its upper half. */
 export function backoffDelay(attempt: number, base: number, cap: number, random: () => number): number {
@@ -89,6 +98,7 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
   const silenceMs = options.silenceMs ?? 70_000
   const random = options.random ?? Math.random
   const newId = options.newId ?? randomId
+  const maxInFlight = options.maxInFlight ?? 20
   const state = reactive<ChatState>({ socketState: 'closed', agentId: 0, agentName: '', linkState: 1, pending: new Set() })
   const outbox = createOutbox(storage, state.pending)
   const history = createChatHistory(storage)
@@ -100,6 +110,11 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
   let attempt = 0
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let silenceTimer: ReturnType<typeof setTimeout> | null = null
+  // Written on this socket and not answered yet.
+  const inFlight = new Set<string>()
+  // Since the server said "too fast": one message at a time until the outbox is empty.
+  let paced = false
+  let rateTimer: ReturnType<typeof setTimeout> | null = null
 
   const write = (frame: ClientFrame) => live?.send(JSON.stringify(frame))
 
@@ -129,8 +144,35 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
     attempt += 1
   }
 
-  function flushOutbox(): void {
-    if (user) for (const data of outbox.of(user.id)) write({ type: 'chatMessage', data })
+  /** Sends the oldest waiting messages, as many as the window allows. */
+  function pump(): void {
+    if (state.socketState !== 'open' || !user || rateTimer) return
+    const window = paced ? 1 : maxInFlight
+    for (const data of outbox.of(user.id)) {
+      if (inFlight.size >= window) break
+      if (inFlight.has(data.cid)) continue
+      inFlight.add(data.cid)
+      write({ type: 'chatMessage', data })
+    }
+  }
+
+  function answered(cid: string): void {
+    inFlight.delete(cid)
+    if (user && outbox.of(user.id).length === 0) paced = false
+    pump()
+  }
+
+  function refused(cid: string, msg: string, retryMs: unknown): void {
+    if (typeof retryMs === 'number' && Number.isFinite(retryMs)) {
+      // Kept in the outbox ("未送达") and sent again once the server allows.
+      inFlight.delete(cid)
+      paced = true
+      if (!rateTimer) rateTimer = setTimeout(() => { rateTimer = null; pump() }, Math.min(MAX_RETRY_MS, Math.max(0, retryMs)))
+      return
+    }
+    outbox.drop(cid)
+    listener?.onRefused(cid, msg)
+    answered(cid)
   }
 
   function handle(frame: ServerFrame): void {
@@ -156,8 +198,14 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
         state.linkState = 2
         listener?.onRelink()
         break
-      case 'ack':
-        outbox.confirm(String(frame.data?.cid ?? ''))
+      case 'ack': {
+        const cid = String(frame.data?.cid ?? '')
+        outbox.confirm(cid)
+        answered(cid)
+        break
+      }
+      case 'refused':
+        refused(String(frame.data?.cid ?? ''), String(frame.data?.msg ?? ''), frame.data?.retry_ms)
         break
     }
   }
@@ -173,8 +221,9 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
         if (mine !== generation) return
         attempt = 0
         state.socketState = 'open'
+        inFlight.clear()
         write({ type: 'userInit', uid: current.id, name: current.name, avatar: current.avatar, group: current.group, token })
-        flushOutbox()
+        pump()
         heard(mine)
       },
       onMessage(text) {
@@ -215,11 +264,14 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
     send(message) {
       const data: ChatMessageData = { ...message, to_id: state.agentId, to_name: state.agentName, cid: newId() }
       outbox.add(data)
-      if (state.socketState === 'open') write({ type: 'chatMessage', data })
+      pump()
       return data.cid
     },
     shutdown() {
       drop('closed')
+      if (rateTimer) clearTimeout(rateTimer)
+      rateTimer = null
+      paced = false
       user = null
     },
   }

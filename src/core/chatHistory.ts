@@ -21,6 +21,8 @@ export type ChatRecord = {
   content?: ChatContent
   /** Client id of an own message, to tell whether it has reached the server. */
   cid?: string
+  /** An own message the server will never take (it stays "未送达"). */
+  refused?: boolean
 }
 
 export interface ChatHistory {
@@ -29,6 +31,8 @@ export interface ChatHistory {
   append(key: ChatHistoryKey, record: ChatRecord): void
   /** Moves the records of one key to the end of another's list, numbered on from its last id. */
   adopt(from: ChatHistoryKey, to: ChatHistoryKey): void
+  /** Changes the record with this client id under the key; false when there is none. */
+  update(key: ChatHistoryKey, cid: string, patch: Partial<ChatRecord>): boolean
   /** Resolves once every append so far is written. */
   flush(): Promise<void>
 }
@@ -90,6 +94,14 @@ export function createChatHistory(storage: Storage): ChatHistory {
       lists.set(from, [])
       schedule(from)
       schedule(to)
+    },
+    update(key, cid, patch) {
+      const list = listOf(key)
+      const index = list.findIndex((record) => record.cid === cid)
+      if (index < 0) return false
+      list[index] = { ...list[index], ...patch }
+      schedule(key)
+      return true
     },
     flush: () => chain,
   }

@@ -9,6 +9,8 @@ export interface Outbox {
   add(data: ChatMessageData): void
   /** The server has it: forget it. */
   confirm(cid: string): void
+  /** The server will never take it: forget it too. */
+  drop(cid: string): void
   /** The user's waiting messages, in order. */
   of(userId: number): ChatMessageData[]
 }
@@ -18,6 +20,13 @@ export function createOutbox(storage: Storage, pending: Set<string>): Outbox {
   const items: ChatMessageData[] = [...(storage.get('chat_outbox') ?? [])]
   for (const item of items) pending.add(item.cid)
   const save = () => { void storage.set('chat_outbox', items).catch(() => {}) }
+  const remove = (cid: string) => {
+    const index = items.findIndex((item) => item.cid === cid)
+    if (index < 0) return
+    items.splice(index, 1)
+    pending.delete(cid)
+    save()
+  }
   return {
     pending,
     add(data) {
@@ -25,13 +34,8 @@ export function createOutbox(storage: Storage, pending: Set<string>): Outbox {
       pending.add(data.cid)
       save()
     },
-    confirm(cid) {
-      const index = items.findIndex((item) => item.cid === cid)
-      if (index < 0) return
-      items.splice(index, 1)
-      pending.delete(cid)
-      save()
-    },
+    confirm: remove,
+    drop: remove,
     of: (userId) => items.filter((item) => item.from_id === userId),
   }
 }

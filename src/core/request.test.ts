@@ -239,6 +239,16 @@ describe('uploadImg', () => {
     expect(replies.map((r) => (r as { id: number }).id)).toEqual([3, 1, 2])
   })
 
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('sends the session token with an upload when %s, and never a signature', async (_case, user) => {
+    const { s, fake } = await createTestServices({ user })
+    s.request.uploadFile(fakeFile())
+    const token = s.storage.get('USERINFO')?.user_token
+    expect(fake.http.uploads[0].headers).toEqual(user ? { 'USER-TOKEN': String(token) } : {})
+  })
+
   it('picks one picture by default', async () => {
     const { s, fake } = await createTestServices()
     s.request.uploadImg(() => {})
@@ -301,6 +311,6 @@ describe('uploadFile', () => {
     s.request.uploadFile(fakeFile())
     await s.session.signIn(testUser({ user_token: 'def' }))
     s.request.uploadFile(fakeFile())
-    expect(fake.http.uploads.map((u) => u.headers)).toEqual([{ 'USER-TOKEN': '0' }, { 'USER-TOKEN': 'def' }])
+    expect(fake.http.uploads.map((u) => u.headers)).toEqual([{}, { 'USER-TOKEN': 'def' }])
   })
 })

@@ -35,6 +35,8 @@ export function parseUploadReply(body: string): UploadReply | null {
 
 export function createUploads(deps: UploadDeps): Pick<RequestClient, 'uploadImg' | 'uploadFile'> {
   const { http, ui, images, url, token } = deps
+  // Signed out, an upload names nobody.
+  const headers = (): Record<string, string> => (token() === '0' ? {} : { 'USER-TOKEN': token() })
 
   const uploadFile: RequestClient['uploadFile'] = (file, options = {}) =>
     http.upload({
@@ -42,7 +44,7 @@ export function createUploads(deps: UploadDeps): Pick<RequestClient, 'uploadImg'
       file,
       fieldName: UPLOAD_FIELD,
       formData: { ...(options.extra ?? {}) },
-      headers: { 'USER-TOKEN': token() },
+      headers: headers(),
       timeoutMs: TIMEOUTS.upload,
       onProgress: options.onProgress,
     })

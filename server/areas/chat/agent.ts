@@ -29,11 +29,20 @@ export function transfer(db: Db, userId: number, to: Agent): void {
   queueFrame(db, userId, to.id, 'chatMessage', { ...agentSender(to), content: `您好，我是${to.name}，已为您转接。`, type: 'text' })
 }
 
-export function agentAnswer(db: Db, userId: number, agent: Agent, data: ChatMessageData): void {
+/** The colleague a message asks to be handed to, or null when it asks for none. */
+export function transferAsked(db: Db, agent: Agent, data: ChatMessageData): Agent | null {
+  if (data.type !== 'text' || typeof data.content !== 'string' || !data.content.includes(TRANSFER_WORD)) return null
   const colleague = agentById(db, TRANSFER_AGENT_ID)
-  if (data.type === 'text' && typeof data.content === 'string' && data.content.includes(TRANSFER_WORD) && colleague && colleague.id !== agent.id) {
-    transfer(db, userId, colleague)
-    return
-  }
-  queueFrame(db, userId, agent.id, 'chatMessage', { ...agentSender(agent), content: answerText(agent, data), type: 'text' })
+  return colleague && colleague.id !== agent.id ? colleague : null
+}
+
+/** The agent's plain answer to a message. */
+export function answerOf(agent: Agent, data: ChatMessageData): IncomingMessage {
+  return { ...agentSender(agent), content: answerText(agent, data), type: 'text' }
+}
+
+export function agentAnswer(db: Db, userId: number, agent: Agent, data: ChatMessageData): void {
+  const colleague = transferAsked(db, agent, data)
+  if (colleague) transfer(db, userId, colleague)
+  else queueFrame(db, userId, agent.id, 'chatMessage', answerOf(agent, data))
 }

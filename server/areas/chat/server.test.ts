@@ -69,15 +69,12 @@ describe('chat server', () => {
     expect(incomingOf(server.ctx.db, userId).map((m) => m.cid)).toEqual(['c1', 'c2'])
   })
 
-  it.each([
-    ['no client id', { ...message('x'), cid: '' }],
-    ['an unknown type', { ...message('x'), type: 'video' }],
-    ['a voice without address', { ...message('x'), type: 'voice', content: 'abc' }],
-  ])('drops a message with %s', async (_, data) => {
+  it('drops a message without a client id, which nothing could answer, and goes on', async () => {
     const client = await seated()
-    client.send({ type: 'chatMessage', data })
+    client.send({ type: 'chatMessage', data: { ...message('x'), cid: '' } })
     client.send({ type: 'chatMessage', data: message('ok') })
     expect((await client.next('ack')).data.cid).toBe('ok')
+    expect(client.frames.filter((f) => f.message_type === 'refused')).toEqual([])
     expect(incomingOf(server.ctx.db, userId)).toHaveLength(1)
   })
 

@@ -1,32 +1,46 @@
 // The chat socket at /chat: a user-init frame with a valid token seats the user with an agent
 // ("connect"), messages are acknowledged once kept (a resend is recognised by its client id), the
 // demo agent answers, and queued frames (answers, holds, transfers from the admin) go out in order.
-import type { Server as HttpServer } from 'node:http'
+// One client cannot take the server down: sockets must be seated within a time and answer pings,
+// they have caps of their own apart from HTTP, and each user has a rate and a daily quota.
+import type { IncomingMessage as HttpRequest, Server as HttpServer } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { ServerContext } from '../../core/apiTypes'
-import type { ChatContent, ChatContentType, ChatMessageData, ServerFrame, UserInitFrame } from '../../../src/contract/chat'
-import { isVoiceRecord } from '../../../src/contract/chat'
+import type { ServerFrame, UserInitFrame } from '../../../src/contract/chat'
 import { userByToken } from '../../core/auth'
-import { markGreeted, queueFrame, recordIncoming, seatOf, takeQueued, usersWithQueued } from './store'
-import { agentAnswer, agentSender } from './agent'
+import { releaseConnection } from '../../core/connectionCap'
+import { lastFrameId, markGreeted, queueFrame, queuedSince, seatOf } from './store'
+import { agentSender } from './agent'
+import { createAllowance } from './allowance'
+import { createIntake, type Lane } from './intake'
+import { createChatWork } from './work'
 
 export const CHAT_PATH = '/chat'
 
 export interface ChatServerOptions {
-  /** Ping period; a socket that stays silent for two periods is dropped. Default 20 s. */
-  pingMs?: number
   /** How long the demo agent takes to answer. Default 600 ms. */
   replyDelayMs?: number
-  /** How often frames queued by the admin script are looked for. Default 500 ms. */
+  /** How often frames queued by the admin script from its own process are looked for. Default 500 ms. */
   pollMs?: number
 }
 
-const MAX_TEXT = 5000
+/** Close codes the server gives. */
+export const CLOSE_NOT_SIGNED_IN = 4001
+export const CLOSE_NOT_SEATED = 4008
+export const CLOSE_FLOOD = 4029
+
+/** Frames an unseated socket may send before its user-init. */
+const EARLY_FRAMES = 10
+/** Refusals for the rate in a row after which a socket that keeps sending is cut off. */
+const REFUSALS_IN_A_ROW = 200
 
 interface LiveChat {
   /** Cuts the user's sockets off without a closing handshake, as a lost network does. */
   drop(userId: number): number
   seatedCount(userId: number): number
+  /** Sockets open now, and those not seated yet. */
+  counts(): { open: number; unseated: number }
 }
 
 const live = new WeakMap<ServerContext, LiveChat>()
@@ -35,7 +49,6 @@ const live = new WeakMap<ServerContext, LiveChat>()
 export function liveChat(ctx: ServerContext): LiveChat | undefined {
   return live.get(ctx)
 }
-const TYPES = new Set(['text', 'img', 'voice'])
 
 function parse(text: string): Record<string, unknown> | null {
   try {
@@ -46,50 +59,48 @@ function parse(text: string): Record<string, unknown> | null {
   }
 }
 
-/** A chat message as the client must send it, or null. */
-export function readMessage(value: unknown): ChatMessageData | null {
-  if (!value || typeof value !== 'object') return null
-  const data = value as Record<string, unknown>
-  const cid = data.cid
-  if (typeof cid !== 'string' || cid === '' || cid.length > 64) return null
-  if (typeof data.type !== 'string' || !TYPES.has(data.type)) return null
-  const content = data.content
-  const contentOk = data.type === 'voice' ? isVoiceRecord(content) : typeof content === 'string' && content.length <= MAX_TEXT
-  if (!contentOk) return null
-  return {
-    cid,
-    type: data.type as ChatContentType,
-    content: content as ChatContent,
-    to_id: Number(data.to_id) || 0,
-    to_name: String(data.to_name ?? ''),
-    from_id: Number(data.from_id) || 0,
-    from_name: String(data.from_name ?? ''),
-    from_avatar: String(data.from_avatar ?? ''),
-  }
+/** Answers an upgrade the chat will not take, and closes the connection. */
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
 }
 
 export function attachChatServer(server: HttpServer, ctx: ServerContext, options: ChatServerOptions = {}): () => Promise<void> {
-  const pingMs = options.pingMs ?? 20_000
-  const replyDelayMs = options.replyDelayMs ?? 600
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
+  const limits = () => ctx.settings.limits
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, perMessageDeflate: false })
   const seated = new Map<number, Set<WebSocket>>()
+  const unseated = new Map<string, number>()
+  let unseatedTotal = 0
   const alive = new WeakMap<WebSocket, boolean>()
-  const timers = new Set<ReturnType<typeof setTimeout>>()
   const { db } = ctx
+  const allowance = createAllowance(db, limits)
 
+  // The connection under each socket: a batch's frames to one socket go out in one write.
+  const connectionOf = new WeakMap<WebSocket, Duplex>()
   const send = (ws: WebSocket, frame: ServerFrame) => { if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame)) }
+  const together = (sockets: Iterable<WebSocket>, step: () => void) => {
+    const corked = [...sockets].map((ws) => connectionOf.get(ws)).filter((socket) => socket !== undefined)
+    for (const socket of corked) socket.cork()
+    try {
+      step()
+    } finally {
+      for (const socket of corked) socket.uncork()
+    }
+  }
+  const work = createChatWork({
+    ctx, allowance, replyDelayMs: options.replyDelayMs ?? 600, send, together, socketsOf: (userId) => seated.get(userId),
+  })
 
-  function deliver(userId: number): void {
-    const sockets = seated.get(userId)
-    if (!sockets?.size) return
-    for (const frame of takeQueued(db, userId)) for (const ws of sockets) send(ws, frame)
+  function countUnseated(ip: string, by: 1 | -1): void {
+    const n = (unseated.get(ip) ?? 0) + by
+    if (n > 0) unseated.set(ip, n)
+    else unseated.delete(ip)
+    unseatedTotal += by
   }
 
   function seat(ws: WebSocket, init: Partial<UserInitFrame>): number | null {
     const user = userByToken(ctx, String(init.token ?? ''))
     if (!user || user.id !== Number(init.uid)) {
       send(ws, { message_type: 'wait', data: { code: 0, msg: '请先登录' } })
-      ws.close(4001, 'not signed in')
       return null
     }
     const { agent, greeted } = seatOf(db, user.id)
@@ -101,46 +112,94 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
       markGreeted(db, user.id)
       queueFrame(db, user.id, agent.id, 'helloMessage', { ...agentSender(agent), content: `您好，我是${agent.name}，很高兴为您服务，请问有什么可以帮您？` })
     }
-    deliver(user.id)
+    work.wake(user.id)
     return user.id
   }
 
-  function later(step: () => void, ms: number): void {
-    const timer = setTimeout(() => { timers.delete(timer); step() }, ms)
-    timers.add(timer)
-  }
+  const intake = createIntake({ ctx, allowance, work, send })
 
-  wss.on('connection', (ws) => {
+  wss.on('connection', (ws: WebSocket, request: HttpRequest) => {
+    const ip = request.socket.remoteAddress ?? ''
     let userId: number | null = null
+    let early = 0
+    let refusedInARow = 0
+    const lane: Lane = { heldBack: null }
+    let cutOff = false
+    let counted = true
+    countUnseated(ip, 1)
+    const leaveUnseated = () => {
+      if (counted) countUnseated(ip, -1)
+      counted = false
+    }
+    /** Closes a socket that was not seated; it stops counting at once, and a peer that does not answer the close is not waited for. */
+    const turnAway = (code: number, reason: string) => {
+      leaveUnseated()
+      ws.close(code, reason)
+      setTimeout(() => ws.terminate(), 2000).unref()
+    }
     alive.set(ws, true)
-    ws.on('message', (raw) => {
-      alive.set(ws, true)
+    const seatMs = limits().chatSeatTimeoutMs
+    const seatTimer = seatMs <= 0 ? undefined : setTimeout(() => {
+      if (userId === null) turnAway(CLOSE_NOT_SEATED, 'not seated in time')
+    }, seatMs)
+
+    ws.on('pong', () => alive.set(ws, true))
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary || ws.readyState !== ws.OPEN) return
       const frame = parse(String(raw))
-      if (!frame) return
-      if (frame.type === 'userInit' && userId === null) userId = seat(ws, frame as Partial<UserInitFrame>)
-      else if (frame.type === 'chatMessage' && userId !== null) {
-        const data = readMessage(frame.data)
-        if (!data) return
-        const me = userId
-        const { agent } = seatOf(db, me)
-        const fresh = recordIncoming(db, me, agent.id, data)
-        send(ws, { message_type: 'ack', data: { cid: data.cid } })
-        if (fresh) later(() => { agentAnswer(db, me, agent, data); deliver(me) }, replyDelayMs)
+      if (userId === null) {
+        if (frame?.type === 'userInit') {
+          userId = seat(ws, frame)
+          if (userId === null) return turnAway(CLOSE_NOT_SIGNED_IN, 'not signed in')
+          leaveUnseated()
+          clearTimeout(seatTimer)
+        } else if (++early > EARLY_FRAMES) {
+          turnAway(CLOSE_NOT_SEATED, 'user-init expected')
+        }
+        return
+      }
+      if (frame?.type !== 'chatMessage' || cutOff) return
+      const outcome = intake(ws, userId, lane, frame.data)
+      refusedInARow = outcome === 'refused' ? refusedInARow + 1 : outcome === 'taken' ? 0 : refusedInARow
+      // A client that heeds the refusals waits; one that keeps pushing is cut off (after the
+      // refusals so far have gone out).
+      if (refusedInARow > REFUSALS_IN_A_ROW) {
+        cutOff = true
+        // Once the acknowledgements of what was taken have gone out.
+        work.afterBatch(() => ws.close(CLOSE_FLOOD, 'too many refused messages'))
       }
     })
     ws.on('close', () => {
-      if (userId !== null) seated.get(userId)?.delete(ws)
+      clearTimeout(seatTimer)
+      leaveUnseated()
+      if (userId === null) return
+      const sockets = seated.get(userId)
+      sockets?.delete(ws)
+      if (sockets && !sockets.size) {
+        seated.delete(userId)
+        allowance.forget(userId)
+        work.forget(userId)
+      }
     })
     ws.on('error', () => ws.terminate())
   })
 
-  const onUpgrade = (request: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => {
+  const onUpgrade = (request: HttpRequest, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname
     if (path !== CHAT_PATH) {
       if (server.listenerCount('upgrade') === 1) socket.destroy()
       return
     }
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request))
+    // From here on the socket is the chat's, with the chat's caps.
+    releaseConnection(server, socket)
+    const { chatSockets, chatUnseatedPerAddress } = limits()
+    if (chatSockets > 0 && wss.clients.size >= chatSockets) return refuseUpgrade(socket, 503, 'Service Unavailable')
+    const ip = request.socket.remoteAddress ?? ''
+    if (chatUnseatedPerAddress > 0 && (unseated.get(ip) ?? 0) >= chatUnseatedPerAddress) return refuseUpgrade(socket, 429, 'Too Many Requests')
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      connectionOf.set(ws, socket)
+      wss.emit('connection', ws, request)
+    })
   }
   server.on('upgrade', onUpgrade)
 
@@ -151,24 +210,34 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
       return sockets.length
     },
     seatedCount: (userId) => [...(seated.get(userId) ?? [])].filter((ws) => ws.readyState === ws.OPEN).length,
+    counts: () => ({ open: wss.clients.size, unseated: unseatedTotal }),
   })
 
-  const pinger = setInterval(() => {
+  // Liveness is the socket's own ping and pong; the "ping" frame is for the phone, which hears
+  // no control frames and keeps its own watch on silence.
+  const pingMs = limits().chatPingMs
+  const pinger = pingMs <= 0 ? undefined : setInterval(() => {
     for (const ws of wss.clients) {
       if (!alive.get(ws)) { ws.terminate(); continue }
       alive.set(ws, false)
-      send(ws, { message_type: 'ping', data: {} })
+      ws.ping()
     }
+    for (const sockets of seated.values()) for (const ws of sockets) send(ws, { message_type: 'ping', data: {} })
+    allowance.prune()
   }, pingMs)
-  // Frames the admin script queued from its own process.
+
+  // Frames the admin script queued from its own process: only rows newer than the last look are read.
+  let lastSeen = lastFrameId(db)
   const poller = setInterval(() => {
-    for (const userId of usersWithQueued(db)) if (seated.has(userId)) deliver(userId)
+    const { users, lastId } = queuedSince(db, lastSeen)
+    lastSeen = lastId
+    for (const userId of users) if (seated.has(userId)) work.wake(userId)
   }, options.pollMs ?? 500)
 
   return async () => {
     clearInterval(pinger)
     clearInterval(poller)
-    for (const timer of timers) clearTimeout(timer)
+    work.stop()
     server.off('upgrade', onUpgrade)
     live.delete(ctx)
     for (const ws of wss.clients) ws.terminate()

@@ -2,7 +2,7 @@
 // (once per client id), and the frames queued for the user until a socket of theirs takes them.
 import type { Db } from '../../core/apiTypes'
 import type { ChatMessageData, ServerFrame, ServerFrameMap, ServerFrameType } from '../../../src/contract/chat'
-import { all, found, one, prepared, run } from '../../core/prepared'
+import { all, found, one, run } from '../../core/prepared'
 
 export interface Agent { id: number; name: string; avatar: string }
 
@@ -44,22 +44,61 @@ export function queueFrame<K extends ServerFrameType>(db: Db, userId: number, ag
     userId, agentId, kind, JSON.stringify(data), now())
 }
 
+/** Keeps a frame that goes out to the user's open sockets at once (so it is already delivered). */
+export function keepSent<K extends ServerFrameType>(db: Db, userId: number, agentId: number, kind: K, data: ServerFrameMap[K]): void {
+  run(db, `INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, delivered, created_at) VALUES (?, ?, 'out', ?, ?, 1, ?)`,
+    userId, agentId, kind, JSON.stringify(data), now())
+}
+
 interface FrameRow { id: number; kind: ServerFrameType; payload: string }
 
-/** Frames queued for the user, oldest first, each once. */
+/** Frames queued for the user, oldest first, each once; marked delivered with one statement. */
 export function takeQueued(db: Db, userId: number): ServerFrame[] {
   return db.transaction(() => {
-    const rows = all<FrameRow>(db, `SELECT id, kind, payload FROM chat_frames WHERE user_id = ? AND direction = 'out' AND delivered = 0 ORDER BY id`, userId)
-    const mark = prepared(db, 'UPDATE chat_frames SET delivered = 1 WHERE id = ?')
-    for (const row of rows) mark.run(row.id)
+    // By the index of waiting frames alone: the other one also holds every message that came in.
+    const rows = all<FrameRow>(db, `SELECT id, kind, payload FROM chat_frames INDEXED BY chat_frames_waiting
+      WHERE user_id = ? AND direction = 'out' AND delivered = 0 ORDER BY id`, userId)
+    if (rows.length) {
+      run(db, `UPDATE chat_frames INDEXED BY chat_frames_waiting SET delivered = 1
+        WHERE user_id = ? AND direction = 'out' AND delivered = 0 AND id <= ?`, userId, rows[rows.length - 1].id)
+    }
     return rows.map((row) => ({ message_type: row.kind, data: JSON.parse(row.payload) }) as ServerFrame)
   })()
 }
 
-/** Users with frames waiting. */
-export function usersWithQueued(db: Db): number[] {
-  return all<{ user_id: number }>(db, `SELECT DISTINCT user_id FROM chat_frames WHERE direction = 'out' AND delivered = 0`)
-    .map((row) => row.user_id)
+/** The newest frame id so far (0 for none). */
+export function lastFrameId(db: Db): number {
+  return one<{ id: number | null }>(db, 'SELECT MAX(id) AS id FROM chat_frames')?.id ?? 0
+}
+
+/**
+ * Users with undelivered frames among those after `afterId`, and the id to ask after next time.
+ * Only the new rows are read (by their ids), however long the history.
+ */
+export function queuedSince(db: Db, afterId: number): { users: number[]; lastId: number } {
+  return db.transaction(() => {
+    const lastId = lastFrameId(db)
+    if (lastId <= afterId) return { users: [], lastId: afterId }
+    const users = all<{ user_id: number }>(db, `SELECT DISTINCT user_id FROM chat_frames
+      WHERE id > ? AND id <= ? AND direction = 'out' AND delivered = 0`, afterId, lastId).map((row) => row.user_id)
+    return { users, lastId }
+  })()
+}
+
+/** Bytes of the contents of the messages the user has had kept since `since` (seconds). */
+export function incomingBytesSince(db: Db, userId: number, since: number): number {
+  return one<{ n: number }>(db, `SELECT COALESCE(SUM(LENGTH(CAST(json_extract(payload, '$.content') AS BLOB))), 0) AS n FROM chat_frames
+    WHERE user_id = ? AND direction = 'in' AND created_at > ?`, userId, since)?.n ?? 0
+}
+
+/** A message with this client id from the user is kept already. */
+export function isKept(db: Db, userId: number, cid: string): boolean {
+  return one(db, 'SELECT 1 AS kept FROM chat_frames WHERE user_id = ? AND cid = ?', userId, cid) !== undefined
+}
+
+/** The type of an upload of this user, by its stored name; undefined when it is not theirs or not there. */
+export function ownUploadMime(db: Db, userId: number, storedName: string): string | undefined {
+  return one<{ mime: string }>(db, 'SELECT mime FROM uploads WHERE stored_name = ? AND user_id = ?', storedName, userId)?.mime
 }
 
 /** What the user sent, in the order it arrived. */

@@ -43,6 +43,14 @@ CREATE TABLE chat_frames (
   UNIQUE (user_id, cid)
 );
 CREATE INDEX chat_frames_undelivered ON chat_frames (user_id, delivered, id);`,
+}, {
+  id: 'messages-002',
+  // Two small indexes in place of one over every frame: the frames still waiting for their user
+  // (a delivery reads them without passing over the history), and the messages that came in (the
+  // daily quota reads the last day's alone). Each frame now changes fewer pages when it is written.
+  sql: `CREATE INDEX chat_frames_waiting ON chat_frames (user_id, id) WHERE direction = 'out' AND delivered = 0;
+CREATE INDEX chat_frames_incoming ON chat_frames (user_id, created_at) WHERE direction = 'in';
+DROP INDEX chat_frames_undelivered;`,
 }]
 
 /** Message types of the type list; 4 holds the customer-service notices of the service list. */

@@ -66,6 +66,12 @@ async function chat(...messages: Array<Pick<ChatMessageData, 'type' | 'content'>
   await client.next('ack', messages.length - 1)
 }
 
+/** A voice message kept by an older server, which took any address it was sent. */
+function keptVoiceMessage(url: string): void {
+  server.ctx.db.prepare(`INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, delivered, created_at)
+    VALUES (?, 1, 'in', 'chatMessage', ?, ?, 1, ?)`).run(userId, JSON.stringify({ type: 'voice', content: { length: '00:05', url } }), `old-${url}`, server.ctx.now())
+}
+
 /** The chat message that carries an upload of this kind: a picture message, or a voice message. */
 const carrying = (kind: UploadKind, path: string): Pick<ChatMessageData, 'type' | 'content'> =>
   isPictureMime(kind.mime) ? { type: 'img', content: `img[${path}]` } : { type: 'voice', content: { length: '00:03', url: path } }
@@ -87,7 +93,8 @@ describe('upload sweep and chat messages', () => {
 
   it('keeps nothing for a text message that only mentions an upload', async () => {
     const mentioned = await upload(UPLOAD_KINDS[4])
-    await chat({ type: 'text', content: `听这个 ${mentioned.path}` }, { type: 'voice', content: { length: '00:01', url: 'file:///local/rec.m4a' } })
+    await chat({ type: 'text', content: `听这个 ${mentioned.path}` })
+    keptVoiceMessage('file:///local/rec.m4a')
     dayLater()
     expect(sweepUploads(server.ctx)).toBe(1)
     expect(onDisk()).toEqual([])
@@ -106,7 +113,7 @@ describe('bytes on disk and the quotas', () => {
     server.ctx.settings.limits.uploadBytesTotal = 10_000
     const kept = stray('m4a', 4000)
     const left = stray('png', 4000)
-    await chat({ type: 'voice', content: { length: '00:05', url: `${server.url}uploads/${kept}` } })
+    keptVoiceMessage(`${server.url}uploads/${kept}`)
     sweepUploads(server.ctx)
     expect(rows()).toEqual(onDisk())
     expect(await server.uploadAs(token, sample('png', 4000), 'a.png', 'image/png')).toMatchObject({ code: 0, msg: MSG_STORAGE_FULL })

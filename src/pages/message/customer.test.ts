@@ -74,6 +74,49 @@ describe('customer chat screen', () => {
     expect(fake.vibrate.count).toBe(0)
   })
 
+  it('shows why a message was refused for good and keeps it "未送达", also in the stored history', async () => {
+    const m = await open()
+    seat(7)
+    m.state.textMsg = '想问一下'
+    m.sendText()
+    const sent = m.msgList.value.at(-1)!
+    socket().receiveJson({ message_type: 'refused', data: { cid: sent.cid, msg: '今日消息已达上限，请明天再试' } })
+    expect(fake.ui.lastToast()).toBe('今日消息已达上限，请明天再试')
+    expect(s.chat.state.pending.has(sent.cid!)).toBe(false)
+    expect(m.isPending(m.msgList.value.at(-1)!)).toBe(true)
+    await s.chat.history.flush()
+    expect(s.storage.get('7-15')).toEqual([expect.objectContaining({ cid: sent.cid, refused: true })])
+  })
+
+  it('keeps a message refused for its rate "未送达" without a word, until it is taken', async () => {
+    const m = await open()
+    seat(7)
+    m.state.textMsg = '一'
+    m.sendText()
+    const sent = m.msgList.value.at(-1)!
+    socket().receiveJson({ message_type: 'refused', data: { cid: sent.cid, msg: '发送太频繁，请稍后再试', retry_ms: 300 } })
+    expect(fake.ui.toasts).toEqual([])
+    expect(m.isPending(sent)).toBe(true)
+    vi.advanceTimersByTime(300)
+    expect(frames().filter((f) => f.type === 'chatMessage')).toHaveLength(2)
+    socket().receiveJson({ message_type: 'ack', data: { cid: sent.cid } })
+    expect(m.isPending(sent)).toBe(false)
+  })
+
+  it.each([
+    ['5,000 characters', 5000, true],
+    ['5,001 characters', 5001, false],
+  ])('a text of %s is sent: %s', async (_case, length, goes) => {
+    const m = await open()
+    seat(7)
+    m.state.textMsg = '字'.repeat(length)
+    m.sendText()
+    expect(frames().filter((f) => f.type === 'chatMessage')).toHaveLength(goes ? 1 : 0)
+    expect(fake.ui.lastToast()).toBe(goes ? undefined : '消息不能超过5000个字')
+    // A text too long stays in the box, to be shortened.
+    expect(m.state.textMsg).toHaveLength(goes ? 0 : length)
+  })
+
   it('sends nothing for empty text, but text of blanks goes out', async () => {
     const m = await open()
     m.sendText()

@@ -4,7 +4,7 @@ import { nextTick, reactive, shallowRef, triggerRef } from 'vue'
 import type { Query } from '../../core/navigation/types'
 import type { Services } from '../../core/services'
 import type { ChatContent, ChatContentType, IncomingMessage } from '../../contract/chat'
-import { isVoiceRecord } from '../../contract/chat'
+import { chatTextTooLong, isVoiceRecord, MSG_CHAT_TEXT_TOO_LONG } from '../../contract/chat'
 import type { CustomerInfo } from '../../contract/api/messages'
 import type { ChatListener, ChatUser } from '../../core/chatConnection'
 import { historyKey, type ChatRecord } from '../../core/chatHistory'
@@ -46,7 +46,8 @@ export function createCustomer(s: Services, player: VoicePlayer, recorder: Voice
   let setTitle: (title: string) => void = () => {}
 
   const isMine = (record: ChatRecord) => String(record.uid) === String(state.myuid)
-  const isPending = (record: ChatRecord) => !!record.cid && chat.state.pending.has(record.cid)
+  // Not confirmed yet, or refused for good: either way it has not reached the agent.
+  const isPending = (record: ChatRecord) => !!record.cid && (record.refused === true || chat.state.pending.has(record.cid))
   const lastId = () => msgList.value[msgList.value.length - 1]?.id ?? 0
   // Before this run's first "connect", the agent of the last run (stored) keeps the history.
   const currentAgent = () => chat.state.agentId || Number(s.storage.get('kf_id')) || 0
@@ -102,6 +103,15 @@ export function createCustomer(s: Services, player: VoicePlayer, recorder: Voice
       if (reload) getMsgList()
     },
     onIncoming: showMsg,
+    onRefused(cid, msg) {
+      s.common.toast(msg || '消息发送失败')
+      const index = msgList.value.findIndex((record) => record.cid === cid)
+      if (index >= 0) {
+        msgList.value[index] = { ...msgList.value[index], refused: true }
+        triggerRef(msgList)
+      }
+      chat.history.update(historyKey(currentAgent(), state.user.id), cid, { refused: true })
+    },
     onRelink() {
       state.title = RELINK_TITLE
       setTitle(RELINK_TITLE)
@@ -132,7 +142,10 @@ export function createCustomer(s: Services, player: VoicePlayer, recorder: Voice
   function sendText(): void {
     closeEmoji()
     if (state.textMsg === '') return
-    sendMsg(replaceEmoji(escapeHtml(state.textMsg), domain), 'text')
+    const content = replaceEmoji(escapeHtml(state.textMsg), domain)
+    // What the server would refuse is not sent; the text stays to be shortened.
+    if (chatTextTooLong(content)) return s.common.toast(MSG_CHAT_TEXT_TOO_LONG)
+    sendMsg(content, 'text')
     state.textMsg = ''
   }
 
