@@ -1,7 +1,7 @@
 // A user who writes faster than the chat takes: the extra messages show "未送达", stay on the
 // phone, and reach the agent once the rate allows, each once and in order. The rate is made
 // small for this test on the worker's own stand-in server.
-import { test, expect } from './fixtures'
+import { test, expect, pageOf } from './fixtures'
 import { chatUser, openChat, ownTexts, say } from './chatSteps'
 import { incomingOf } from '../server/areas/chat/store'
 
@@ -23,8 +23,9 @@ test('a flooded chat keeps its messages: the extras wait as "未送达" and arri
     await expect(pending).toHaveCount(0, { timeout: 20_000 })
     expect(incomingOf(standIn.ctx.db, user.id).map((m) => m.content)).toEqual(texts)
 
+    // A reload keeps the chat on screen, with nothing left waiting.
     await page.reload()
-    const again = await openChat(page)
+    const again = pageOf(page, 'pages/message/customer')
     await expect(ownTexts(again)).toHaveText(texts)
     await expect(again.getByTestId('chat-pending')).toHaveCount(0)
   } finally {
