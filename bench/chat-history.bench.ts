@@ -7,6 +7,7 @@ import { createStorage } from '../src/core/storage'
 import { createMemoryBackend } from '../src/platform/fake/storage'
 import { createChatHistory, type ChatRecord } from '../src/core/chatHistory'
 import type { Bench } from './types'
+import { median } from './stats'
 
 const GOAL = 1.5
 const ROUNDS = 9
@@ -25,7 +26,6 @@ async function historyOf(size: number) {
   return history
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
 
 /** Microseconds per append, median over rounds; each round's writes finish before the next. */
 async function appendCost(size: number): Promise<number> {

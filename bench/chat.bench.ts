@@ -15,6 +15,7 @@ import { closedLoop, openPeers, openPeer, paced, percentile, type BenchUser, typ
 import { startProcess, type ServerProcess } from './server-process'
 import { callText } from './signed-calls'
 import type { Bench } from './types'
+import { median } from './stats'
 
 const CLIENTS = 100
 const EACH = 200
@@ -28,7 +29,6 @@ const P99_GOAL_MS = 50
 /** The last round keeps at least this share of the first round's rate. */
 const FLAT_GOAL = 0.8
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
 const ms = (value: number) => `${value.toFixed(1)} ms`
 const wsUrl = (server: ServerProcess) => `${server.url.replace(/^http/, 'ws')}chat`
 

@@ -12,6 +12,7 @@ import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
 import { DIST, ensureBuild } from './build'
 import { putValues } from './page-storage'
 import type { Bench } from './types'
+import { median } from './stats'
 
 const TOTAL = 1000
 const PAGE_SIZE = 10
@@ -33,12 +34,6 @@ function taskPage(page: number): string {
 
 async function storeLaunchFlag(page: Page): Promise<void> {
   await page.evaluate(putValues, { db: DB_NAME, store: STORE_NAME, values: { launchFlag: true } })
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 export async function run(): Promise<{ perPage: number[]; max: number; median: number }> {

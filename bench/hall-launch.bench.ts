@@ -5,6 +5,7 @@ import { chromium, type Browser } from '@playwright/test'
 import { PHONE, blankOf, openBenchSite, storeSignedIn, type BenchSite } from './bench-site'
 import { HALL, HALL_TAB, NAME_HELPER, hallIsComplete, observeHall, type HallFigures } from './hall-figures'
 import type { Bench } from './types'
+import { median } from './stats'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -51,12 +52,6 @@ async function measure(browser: Browser, site: BenchSite, app: boolean): Promise
   } finally {
     await context.close()
   }
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 function medians(runs: RunFigures[]): RunFigures {

@@ -8,6 +8,7 @@ import { blankOf, openBenchSite, type BenchSite } from './bench-site'
 import { HALL_TAB, NAME_HELPER } from './hall-figures'
 import { putValues } from './page-storage'
 import type { Bench } from './types'
+import { median } from './stats'
 
 const RUNS = 3
 const GOAL = 98
@@ -71,7 +72,6 @@ async function score(browser: Browser, site: BenchSite, target: Target): Promise
   }
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]
 
 const bench: Bench = {
   name: 'lighthouse',

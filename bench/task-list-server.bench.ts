@@ -11,6 +11,7 @@ import { runLoad, type LoadResult } from './load'
 import { startProcess } from './server-process'
 import { callText, signIn, signedRequest } from './signed-calls'
 import type { Bench } from './types'
+import { median } from './stats'
 
 const TASKS = 1000
 const CONCURRENCY = 16
@@ -57,7 +58,6 @@ function paramsFor(n: number): Params {
 }
 
 const isOk = (body: string): boolean => body.startsWith('{"code":1')
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1]
 const rate = (result: LoadResult): string => `${Math.round(result.perSecond)} requests/s, p99 ${result.p99.toFixed(1)} ms`
 
 /** Signed beforehand, so the figure is the server's and not the bench's own signing. */
