@@ -51,6 +51,11 @@ CREATE INDEX chat_frames_undelivered ON chat_frames (user_id, delivered, id);`,
   sql: `CREATE INDEX chat_frames_waiting ON chat_frames (user_id, id) WHERE direction = 'out' AND delivered = 0;
 CREATE INDEX chat_frames_incoming ON chat_frames (user_id, created_at) WHERE direction = 'in';
 DROP INDEX chat_frames_undelivered;`,
+}, {
+  id: 'messages-003',
+  // The index of messages that came in cost every kept message a second page of its user's, as
+  // much as the row itself. The client-id index (a message's cid is never null) serves the few reads by user.
+  sql: `DROP INDEX chat_frames_incoming;`,
 }]
 
 /** Message types of the type list; 4 holds the customer-service notices of the service list. */
