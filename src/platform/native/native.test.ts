@@ -125,7 +125,7 @@ describe('installing on a phone', () => {
 
 
 describe('links the system opens in the shells', () => {
-  const facts = { platform: 'android' as const, deviceId: 'd', versionCode: 114, connected: true }
+  const facts = { platform: 'android' as const, deviceId: 'd', connected: true, colouredStatusBar: true }
   // The web view's session storage, shared by the runs of one process (a reload keeps it).
   const sessionMark = () => {
     let taken = false
@@ -185,7 +185,7 @@ describe('links the system opens in the shells', () => {
 
 describe('whether the shell has a route', () => {
   // Started offline, so an answer of true can only come from a fresh report.
-  const facts = { platform: 'ios' as const, deviceId: 'd', versionCode: 114, connected: false }
+  const facts = { platform: 'ios' as const, deviceId: 'd', connected: false, colouredStatusBar: false }
 
   it.each<[string, () => Promise<{ connected: boolean }>, boolean]>([
     ['the system reports a connection', async () => ({ connected: true }), true],
