@@ -16,7 +16,7 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'never' },
   plugins: {
     // Hidden by the app once its first page has drawn.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#f24e1e', showSpinner: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
     // The web view shrinks above the keyboard, so the chat's input stays in sight.
     Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },
