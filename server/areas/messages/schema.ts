@@ -51,6 +51,10 @@ CREATE INDEX chat_frames_undelivered ON chat_frames (user_id, delivered, id);`,
   sql: `CREATE INDEX chat_frames_waiting ON chat_frames (user_id, id) WHERE direction = 'out' AND delivered = 0;
 CREATE INDEX chat_frames_incoming ON chat_frames (user_id, created_at) WHERE direction = 'in';
 DROP INDEX chat_frames_undelivered;`,
+}, {
+  id: 'messages-003',
+  // A user's list reads everyone's messages and the user's own newest first, each straight from here.
+  sql: 'CREATE INDEX messages_by_owner ON messages (user_id, created_at, id);',
 }]
 
 /** Message types of the type list; 4 holds the customer-service notices of the service list. */
