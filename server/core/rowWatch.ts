@@ -24,6 +24,8 @@ function tablesOf(db: Db): Map<string, Set<RowListener>> {
 /** Calls `listener` with the rowid of every row of `table` this connection inserts, updates or deletes. */
 export function watchRows(db: Db, table: string, listener: RowListener): void {
   if (!/^[a-z_][a-z0-9_]*$/.test(table)) throw new Error(`not a table name: ${table}`)
+  // A trigger made inside a transaction would be gone again should it roll back.
+  if (db.inTransaction) throw new Error('rows are watched from outside a transaction')
   const tables = tablesOf(db)
   let listeners = tables.get(table)
   if (!listeners) {

@@ -3,6 +3,7 @@
 import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/apiTypes'
 import { countOf, prepared } from '../../core/prepared'
 import { keptByTables } from '../../core/kept'
+import { tableStampOf } from '../../core/tableStamp'
 import { registerUploadReader } from '../uploads/sweep'
 import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/wholeNumbers'
 import type { MessageRecord } from '../../../src/contract/api/messages'
@@ -79,7 +80,10 @@ export const messagesModule: EndpointModule = {
       create_time: clockOf(ctx).minute(row.created_at), is_read: row.is_read ? 1 : 0,
     })
 
-    api.handle('get_message_list', { auth: true }, ({ fields, user }) => {
+    // A page holds until a message or a read mark changes; marking a page read moves the stamp on, so
+    // the reply of its first showing (with the dots) is never given again.
+    const listStamp = tableStampOf(ctx.db, ['messages', 'message_reads'], () => ctx.settings.timeZone)
+    api.handle('get_message_list', { auth: true, replyStamp: listStamp, replyPerUser: true }, ({ fields, user }) => {
       if (!user) return fail('请先登录')
       const type = readWhole(fields.msgtype, { label: '消息类型', min: 0, max: MAX_WHOLE }, 0)
       if (!type.ok) return fail(type.msg)
