@@ -1,6 +1,7 @@
 // A stamp that moves on whenever anything in the database changes, whoever changed it: lookups
 // made on every call (the session of a token, the version of the task list) are kept while it holds.
 import type { Db } from './apiTypes'
+import { walPeekOf } from './walPeek'
 
 export type ChangeStamp = () => string
 
@@ -9,20 +10,23 @@ const commits = new WeakMap<Db, () => number>()
 
 /**
  * Commits by other connections (the admin script, another process): PRAGMA data_version moves on
- * with each. Asking takes the file's read locks, so it is asked once per turn of the event loop and
- * that answer serves the rest of the turn: a call reads it after its request came in, so whatever
- * was committed before the request is seen by it.
+ * with each. Asking takes the file's read locks, which cost more than the rest of a call: it is
+ * asked only when the WAL index header shows a commit since the last answer (walPeek.ts), and at
+ * most once per turn of the event loop. A call looks after its request came in, so whatever was
+ * committed before the request is seen by it.
  */
 export function othersCommitsOf(db: Db): () => number {
   let read = commits.get(db)
   if (read) return read
   const dataVersion = db.prepare('PRAGMA data_version').pluck()
-  let value = 0
+  let value = dataVersion.get() as number
+  const peek = walPeekOf(db)
   let fresh = false
   const expire = () => { fresh = false }
   read = () => {
     if (!fresh) {
-      value = dataVersion.get() as number
+      // The header is looked at before data_version is asked: a commit between the two shows at the next look.
+      if (!peek || peek.changed()) value = dataVersion.get() as number
       fresh = true
       queueMicrotask(expire)
     }
