@@ -92,7 +92,7 @@ export interface ServerLoad {
   /** One bounded run at `concurrency` over `calls`, after a short warm-up; throws when any is refused. */
   measure(url: string, calls: readonly Call[], concurrency: number, requests: number): Promise<LoadResult>
   /** A run of `ms` over `calls`, every request signed as it is sent. */
-  long(calls: readonly Call[], concurrency: number, ms: number): Promise<LoadResult>
+  long(url: string, calls: readonly Call[], concurrency: number, ms: number): Promise<LoadResult>
   close(): Promise<void>
 }
 
@@ -127,7 +127,7 @@ export async function startServerLoad(): Promise<ServerLoad> {
         if (result.failures) throw new Error(`${result.failures} of ${result.requests} requests were refused`)
         return result
       },
-      long: (calls, concurrency, ms) => pool.run(plan(server.url, calls, concurrency, Number.POSITIVE_INFINITY, ms)),
+      long: (url, calls, concurrency, ms) => pool.run(plan(url, calls, concurrency, Number.POSITIVE_INFINITY, ms)),
     }
   } catch (error) {
     await close()

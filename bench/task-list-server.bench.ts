@@ -55,7 +55,7 @@ const bench: Bench = {
           `    mixed signed reads (wallet, withdrawals, messages, check-in) ${rate(pick(rounds.reads))}: ${spreadOf(readRatios, readRatio)} slower (goal ≤ ${READS_GOAL}×)`,
         )
       }
-      const long = await load.long([...MIXED_HALL, ...MIXED_READS], CONCURRENCIES[0], LONG_RUN_MS)
+      const long = await load.long(load.server.url, [...MIXED_HALL, ...MIXED_READS], CONCURRENCIES[0], LONG_RUN_MS)
       const flat = flatness(long, LONG_RUN_MS, WINDOW_S)
       ok &&= flat.ratio >= FLAT_GOAL && long.failures === 0
       lines.push(

@@ -1,9 +1,9 @@
 // Users, settings and the kept replies of a signed-in user's reads are kept in memory: a write from
 // every path that changes them, in this process or another, shows at the very next call.
-import Database from 'better-sqlite3'
 import { spawnSync } from 'node:child_process'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from './apiTypes'
+import { elsewhere as elsewhereWith } from '../testkit/elsewhere'
 import { userById } from './auth'
 import { patchTaskConfig } from './settings'
 import { moveCoins } from '../ledger/coins'
@@ -19,16 +19,7 @@ beforeEach(() => { me = makeUser(server) })
 
 const stored = (id: number) => server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) ?? null
 
-/** A change through a connection of its own, as another process makes it. */
-function elsewhere(change: (db: Db) => void): void {
-  const other = new Database(server.ctx.db.name)
-  try {
-    other.pragma('foreign_keys = ON')
-    change(other)
-  } finally {
-    other.close()
-  }
-}
+const elsewhere = (change: (db: Db) => void) => elsewhereWith(server.ctx.db.name, change)
 
 /** A pending withdrawal of the user's coins, as the withdraw call leaves it. */
 function pendingWithdrawal(userId: number, coins: number): number {

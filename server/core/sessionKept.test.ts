@@ -1,8 +1,8 @@
 // Sessions are looked up once and kept until their row changes: an end of a session here, or by
 // another process (the admin script), ends it at the very next call.
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from './apiTypes'
+import { elsewhere as elsewhereWith } from '../testkit/elsewhere'
 import { endSession, endSessions } from './auth'
 import { changeStampOf } from './changeStamp'
 import { startTestServer, type TestServer } from '../testkit/testing'
@@ -22,16 +22,7 @@ function newUser(): number {
     .run(mobile, `K${mobile}`, server.ctx.now()).lastInsertRowid)
 }
 
-/** A change made through a connection of its own, as the admin script makes it. */
-function elsewhere(change: (db: Db) => void): void {
-  const other = new Database(server.ctx.db.name)
-  try {
-    other.pragma('foreign_keys = ON')
-    change(other)
-  } finally {
-    other.close()
-  }
-}
+const elsewhere = (change: (db: Db) => void) => elsewhereWith(server.ctx.db.name, change)
 
 const userInfo = (token: string) => server.call('get_user_info', {}, { token })
 
