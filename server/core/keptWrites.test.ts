@@ -24,7 +24,7 @@ const elsewhere = (change: (db: Db) => void) => elsewhereWith(server.ctx.db.name
 /** A pending withdrawal of the user's coins, as the withdraw call leaves it. */
 function pendingWithdrawal(userId: number, coins: number): number {
   const { db } = server.ctx
-  moveCoins(db, { userId, amount: coins, kind: 'admin', ref: `test:${userId}`, remark: '测试', at: server.ctx.now() })
+  moveCoins(db, { userId, amount: coins, kind: 'demo_grant', ref: `test:${userId}`, remark: '测试', at: server.ctx.now() })
   const id = Number(db.prepare('INSERT INTO withdrawals (user_id, account_type, coins, left_coins, created_at) VALUES (?, 1, ?, 0, ?)')
     .run(userId, coins, server.ctx.now()).lastInsertRowid)
   moveCoins(db, { userId, amount: -coins, kind: 'withdraw', ref: `withdraw:${id}`, remark: '提现申请', at: server.ctx.now() })
@@ -39,7 +39,7 @@ function adminScript(...args: string[]): void {
 
 describe('the kept user row', () => {
   it.each<[string, (user: TestUser) => unknown]>([
-    ['the ledger', (u) => moveCoins(server.ctx.db, { userId: u.id, amount: 25, kind: 'admin', ref: 'x', remark: '测试', at: server.ctx.now() })],
+    ['the ledger', (u) => moveCoins(server.ctx.db, { userId: u.id, amount: 25, kind: 'demo_grant', ref: 'x', remark: '测试', at: server.ctx.now() })],
     ['a profile edit', (u) => server.call('edit_user_info', { user_nickname: '改过的名字' }, { token: u.token })],
     ['the client id', (u) => server.call('set_client_id', { client_id: 'cid-42' }, { token: u.token })],
     ['account closure', (u) => server.call('logout', { mobile: u.mobile, password: PASSWORD }, { token: u.token })],
@@ -65,7 +65,7 @@ const balance = async (user: TestUser) => (await server.call('get_my_money', {},
 
 describe('kept replies of a signed-in user', () => {
   it.each<[string, (user: TestUser) => void, number]>([
-    ['the ledger here', (u) => moveCoins(server.ctx.db, { userId: u.id, amount: 12, kind: 'admin', ref: 'y', remark: '测试', at: server.ctx.now() }), 12],
+    ['the ledger here', (u) => moveCoins(server.ctx.db, { userId: u.id, amount: 12, kind: 'demo_grant', ref: 'y', remark: '测试', at: server.ctx.now() }), 12],
     ['the admin script in its own process', (u) => adminScript('withdraw-refuse', String(pendingWithdrawal(u.id, 9)), '信息有误'), 9],
     ['another connection', (u) => elsewhere((db) => db.prepare('UPDATE users SET credit1 = 5 WHERE id = ?').run(u.id)), 5],
   ])('show a balance changed by %s at the next call', async (_path, change, after) => {
@@ -118,7 +118,7 @@ describe('kept replies of a signed-in user', () => {
 })
 
 describe('kept settings', () => {
-  const iosSwitch = async () => (await server.call('get_setting', {})).data.task_config.ios_check_switch
+  const iosSwitch = async () => Number((await server.call('get_setting', {})).data.task_config?.ios_check_switch)
   it.each<[string, (value: number) => void]>([
     ['the admin switch here', (value) => patchTaskConfig(server.ctx.db, { ios_check_switch: value })],
     ['the admin script in its own process', (value) => adminScript('ios-switch', String(value))],
