@@ -2,6 +2,7 @@
 // sending its next request when the last one is answered, until a count or a time is reached.
 import { Agent, request as httpRequest } from 'node:http'
 import { performance } from 'node:perf_hooks'
+import { addLatency, percentileOf, type LatencyCounts } from './latency'
 
 export interface LoadRequest {
   path: string
@@ -15,6 +16,8 @@ export interface LoadResult {
   perSecond: number
   p50: number
   p99: number
+  /** Every latency, counted in buckets (see latency.ts): results of several processes merge by them. */
+  latencies: LatencyCounts
   /** Answers completed in each whole second from the start. */
   perSecondTimeline: number[]
   failures: number
@@ -47,14 +50,11 @@ function send(agent: Agent, base: URL, req: LoadRequest): Promise<string> {
   })
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)] : 0
-}
-
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const base = new URL(options.url)
   const agent = new Agent({ keepAlive: true, maxSockets: options.concurrency })
-  const latencies: number[] = []
+  const latencies: LatencyCounts = []
+  let answered = 0
   const timeline: number[] = []
   let next = 0
   let failures = 0
@@ -67,7 +67,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       const body = await send(agent, base, options.make(n))
       const done = performance.now()
       if (!options.accept(body)) failures += 1
-      latencies.push(done - sent)
+      addLatency(latencies, done - sent)
+      answered += 1
       const second = Math.floor((done - started) / 1000)
       timeline[second] = (timeline[second] ?? 0) + 1
     }
@@ -78,13 +79,13 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     agent.destroy()
   }
   const seconds = (performance.now() - started) / 1000
-  latencies.sort((a, b) => a - b)
   return {
-    requests: latencies.length,
+    requests: answered,
     seconds,
-    perSecond: latencies.length / seconds,
-    p50: percentile(latencies, 0.5),
-    p99: percentile(latencies, 0.99),
+    perSecond: answered / seconds,
+    p50: percentileOf(latencies, 0.5),
+    p99: percentileOf(latencies, 0.99),
+    latencies,
     perSecondTimeline: Array.from(timeline, (count) => count ?? 0),
     failures,
   }

@@ -18,7 +18,7 @@ async function load(): Promise<Bench[]> {
   return benches
 }
 
-const benches = (await load()).filter((bench) => wanted.length === 0 || wanted.includes(bench.name))
+const benches = (await load()).filter((bench) => (wanted.length === 0 ? !bench.onlyWhenNamed : wanted.includes(bench.name)))
 if (benches.length === 0) {
   console.error(`no bench named ${wanted.join(', ')}`)
   process.exit(1)

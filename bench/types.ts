@@ -12,4 +12,6 @@ export interface Bench {
   /** One line on what it measures. */
   description: string
   run(): Promise<BenchResult>
+  /** Runs only when named (`npm run bench -- name`): too long for every run. */
+  onlyWhenNamed?: boolean
 }

@@ -143,6 +143,8 @@ export interface HandleOptions {
    * the address): identical calls under one stamp get the first one's reply text again.
    */
   replyStamp?: () => string
+  /** With a replyStamp: the reply depends on the signed-in user as well, and is kept per user. */
+  replyPerUser?: boolean
 }
 
 export interface Registry {

@@ -9,6 +9,7 @@ import { resolve } from 'node:path'
 import type { EndpointModule, ServerContext } from './apiTypes'
 import { createContext, CONSOLE_LOG, defaultSettings, SILENT_LOG, type ServerLog, type SettingsOverrides } from './context'
 import { openDatabase, runMigrations, runSeeds } from './db'
+import { closeDatabase } from './walPeek'
 import { createDispatcher } from './dispatch'
 import { MSG_TOO_LONG } from './fieldCaps'
 import { MODULES } from '../areas/index'
@@ -59,7 +60,7 @@ export async function createApp(options: AppOptions): Promise<BrantixApp> {
     runSeeds(ctx, modules)
     return { app: await buildApp(ctx, modules, options), ctx }
   } catch (error) {
-    db.close()
+    closeDatabase(db)
     throw error
   }
 }
@@ -158,7 +159,7 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   const stopSweep = startUploadSweep(ctx)
   app.addHook('onClose', async () => {
     stopSweep()
-    ctx.db.close()
+    closeDatabase(ctx.db)
   })
   await app.ready()
   return app

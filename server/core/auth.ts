@@ -1,7 +1,7 @@
 // Passwords (scrypt) and token sessions.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db, ServerContext, UserRow } from './apiTypes'
-import { changeStampOf } from './changeStamp'
+import { keptByRow, perDatabase } from './kept'
 import { one, prepared } from './prepared'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
@@ -107,24 +107,21 @@ export function isSignedOutToken(token: string | undefined): boolean {
 
 interface SessionRow { id: number; user_id: number; last_seen_at: number }
 
-/** Sessions bound per database; past that the kept ones are dropped and looked up again. */
+/** Sessions and users kept per database; past that the kept ones are dropped and looked up again. */
 const MAX_KEPT_SESSIONS = 10_000
-const keptSessions = new WeakMap<Db, { stamp: string; byHash: Map<string, SessionRow> }>()
+const MAX_KEPT_USERS = 10_000
 
-/** The session row of a token hash, kept while nothing in the database changes (an ended session is a change). */
+// A session is kept until its row changes (its end, its last use written) or another connection commits.
+const keptSessions = perDatabase((db) => keptByRow<string, SessionRow | undefined>(db, 'sessions', MAX_KEPT_SESSIONS,
+  (_hash, row) => row?.id ?? null))
+
+// A user row is kept until that row changes, whatever writes it (the ledger, profile edits, closure,
+// membership, the admin script through its own connection), so a balance or a closure shows at once.
+const keptUsers = perDatabase((db) => keptByRow<number, UserRow | null>(db, 'users', MAX_KEPT_USERS, (id) => id))
+
+/** The session row of a token hash. */
 function sessionRow(db: Db, hash: string): SessionRow | undefined {
-  const stamp = changeStampOf(db)()
-  let kept = keptSessions.get(db)
-  if (!kept || kept.stamp !== stamp || kept.byHash.size >= MAX_KEPT_SESSIONS) {
-    kept = { stamp, byHash: new Map() }
-    keptSessions.set(db, kept)
-  }
-  let found = kept.byHash.get(hash)
-  if (!found) {
-    found = one<SessionRow>(db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?', hash)
-    if (found) kept.byHash.set(hash, found)
-  }
-  return found
+  return keptSessions(db).get(hash, () => one<SessionRow>(db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?', hash))
 }
 
 /** The live session of a token (its user's id), or null for an unknown, ended or idle one. */
@@ -146,7 +143,12 @@ export function sessionUserId(ctx: ServerContext, token: string): number | null 
 
 /** The users row of an id, or null when there is none. */
 export function userById(ctx: ServerContext, userId: number): UserRow | null {
-  return one<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', userId) ?? null
+  const { db } = ctx
+  // Frozen: every call that reads the user shares the one row.
+  return keptUsers(db).get(userId, () => {
+    const row = one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', userId)
+    return row ? Object.freeze(row) : null
+  })
 }
 
 /** The user a token belongs to, or null for an unknown, ended or idle session. */

@@ -1,36 +1,51 @@
 // A stamp that moves on whenever anything in the database changes, whoever changed it: lookups
 // made on every call (the session of a token, the version of the task list) are kept while it holds.
-import { performance } from 'node:perf_hooks'
 import type { Db } from './apiTypes'
+import { walPeekOf } from './walPeek'
 
 export type ChangeStamp = () => string
 
-/** Longest a commit by another process (the admin script) goes unnoticed. */
-export const OTHERS_NOTICED_WITHIN_MS = 5
-
 const stamps = new WeakMap<Db, ChangeStamp>()
+const commits = new WeakMap<Db, () => number>()
+
+/**
+ * Commits by other connections (the admin script, another process): PRAGMA data_version moves on
+ * with each. Asking takes the file's read locks, which cost more than the rest of a call: it is
+ * asked only when the WAL index header shows a commit since the last answer (walPeek.ts), and at
+ * most once per turn of the event loop. A call looks after its request came in, so whatever was
+ * committed before the request is seen by it.
+ */
+export function othersCommitsOf(db: Db): () => number {
+  let read = commits.get(db)
+  if (read) return read
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  let value = dataVersion.get() as number
+  const peek = walPeekOf(db)
+  let fresh = false
+  const expire = () => { fresh = false }
+  read = () => {
+    if (!fresh) {
+      // The header is looked at before data_version is asked: a commit between the two shows at the next look.
+      if (!peek || peek.changed()) value = dataVersion.get() as number
+      fresh = true
+      queueMicrotask(expire)
+    }
+    return value
+  }
+  commits.set(db, read)
+  return read
+}
 
 /**
  * This connection's own changes are counted by total_changes(), which reads nothing from the
- * file and is asked every time. Commits by other connections show in data_version, but asking
- * takes file locks, which cost more than the rest of a call: it is asked again only once a few
- * milliseconds have passed.
+ * file and is asked every time; commits by other connections as othersCommitsOf counts them.
  */
 export function changeStampOf(db: Db): ChangeStamp {
   let stamp = stamps.get(db)
   if (stamp) return stamp
   const ownChanges = db.prepare('SELECT total_changes()').pluck()
-  const othersCommits = db.prepare('PRAGMA data_version').pluck()
-  let others = 0
-  let askedAt = Number.NEGATIVE_INFINITY
-  stamp = () => {
-    const now = performance.now()
-    if (now - askedAt >= OTHERS_NOTICED_WITHIN_MS) {
-      others = othersCommits.get() as number
-      askedAt = now
-    }
-    return `${others}.${ownChanges.get() as number}`
-  }
+  const others = othersCommitsOf(db)
+  stamp = () => `${others()}.${ownChanges.get() as number}`
   stamps.set(db, stamp)
   return stamp
 }

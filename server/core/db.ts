@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Db, EndpointModule, ServerContext } from './apiTypes'
 import { all, one, prepared, run } from './prepared'
+import { keptByTables, perDatabase } from './kept'
 
 /** Opens (creating when missing) the database file: WAL, foreign keys on, waits for a busy writer. */
 export function openDatabase(file: string): Db {
@@ -59,15 +60,37 @@ export function runSeeds(ctx: ServerContext, modules: EndpointModule[]): string[
   return seeded
 }
 
-/** A setting's value (stored as JSON), or the fallback when absent or unreadable. */
-export function readSetting<T>(db: Db, key: string, fallback: T): T {
-  const row = one<{ value: string }>(db, 'SELECT value FROM settings WHERE key = ?', key)
-  if (!row) return fallback
-  try {
-    return JSON.parse(row.value) as T
-  } catch {
-    return fallback
+/** Distinct settings kept per database. */
+const MAX_KEPT_SETTINGS = 256
+
+// Settings are read on many calls and written almost never (the admin script, the console): each
+// is kept as read until the settings table changes. Frozen, as every call shares it.
+const keptSettings = perDatabase((db) => keptByTables<string, unknown>(db, ['settings'], MAX_KEPT_SETTINGS))
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const inner of Object.values(value)) deepFreeze(inner)
   }
+  return value
+}
+
+function storedSetting(db: Db, key: string): unknown {
+  return keptSettings(db).get(key, () => {
+    const row = one<{ value: string }>(db, 'SELECT value FROM settings WHERE key = ?', key)
+    if (!row) return undefined
+    try {
+      return deepFreeze(JSON.parse(row.value) as unknown)
+    } catch {
+      return undefined
+    }
+  })
+}
+
+/** A setting's value (stored as JSON, read-only), or the fallback when absent or unreadable. */
+export function readSetting<T>(db: Db, key: string, fallback: T): T {
+  const value = storedSetting(db, key)
+  return value === undefined ? fallback : (value as T)
 }
 
 export function writeSetting(db: Db, key: string, value: unknown): void {

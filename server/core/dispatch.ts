@@ -116,7 +116,8 @@ export function createDispatcher(ctx: ServerContext, verifier: Verifier) {
     if (error) return void sendEnvelope(reply, uploadRefusal(error))
     // Read before the handler runs: should anything change meanwhile, the stamp has moved on and the next call drops this reply.
     const stamp = route.replyStamp?.()
-    const key = stamp === undefined ? null : fieldsKey(fields)
+    const fieldsText = stamp === undefined ? null : fieldsKey(fields)
+    const key = fieldsText === null || !route.replyPerUser ? fieldsText : `${userId ?? 0}|${fieldsText}`
     if (stamp !== undefined && key !== null) {
       const kept = cacheOf(route).get(stamp, key)
       if (kept !== undefined) return void sendText(reply, kept)

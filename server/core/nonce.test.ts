@@ -90,10 +90,19 @@ describe('nonce table', () => {
     ['the same digits in capitals', hex(0xabcdef01), hex(0xabcdef01).toUpperCase()],
     ['all zeros beside a near neighbour', '0'.repeat(32), `${'0'.repeat(31)}1`],
     ['a free-form nonce beside a hex one', 'n-1', hex(1)],
+    ['two nonces that differ in one half only', `${'1'.repeat(16)}${'2'.repeat(16)}`, `${'1'.repeat(16)}${'3'.repeat(16)}`],
+    ['a nonce beside its halves swapped', `${'a'.repeat(16)}${'b'.repeat(16)}`, `${'b'.repeat(16)}${'a'.repeat(16)}`],
   ])('tells apart %s, and remembers each', (_case, a, b) => {
     const store = createNonceStore(WINDOW)
     expect([store.remember(a, now + WINDOW, now), store.remember(b, now + WINDOW, now)]).toEqual([true, true])
     expect([store.remember(a, now + WINDOW, now), store.remember(b, now + WINDOW, now)]).toEqual([false, false])
+  })
+
+  it('holds a nonce no longer than a third of a window past the last moment its request could pass', () => {
+    const store = createNonceStore(WINDOW)
+    for (let second = 0; second < WINDOW; second += 1) store.remember(randomBytes(16).toString('hex'), now + second + WINDOW, now + second)
+    expect(store.size(now + WINDOW)).toBe(WINDOW)
+    expect(store.size(now + 2 * WINDOW + WINDOW / 3)).toBe(0)
   })
 
   it('forgets a whole bucket once its window has passed, then takes the nonce again', () => {

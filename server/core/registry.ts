@@ -7,6 +7,7 @@ export interface Route {
   names: EndpointName[]
   auth: boolean
   replyStamp?: HandleOptions['replyStamp']
+  replyPerUser?: boolean
   /** Declared as a method: one route serves the handlers of every name, each typed by its own. */
   handler(call: ApiCall): ReturnType<Handler>
 }
@@ -22,11 +23,15 @@ export function createRegistry(): { api: Registry; routes: Map<string, Route> } 
       if (!path) throw new Error(`"${name}" is not in the endpoint catalogue`)
       const existing = routes.get(path)
       if (!existing) {
-        routes.set(path, { path, names: [name], auth: options.auth, handler, ...(options.replyStamp ? { replyStamp: options.replyStamp } : {}) })
+        routes.set(path, {
+          path, names: [name], auth: options.auth, handler,
+          ...(options.replyStamp ? { replyStamp: options.replyStamp, replyPerUser: options.replyPerUser === true } : {}),
+        })
         return
       }
       // One path is one server operation: a second name may join it, but never with other behaviour.
-      if (existing.handler !== handler || existing.auth !== options.auth || existing.replyStamp !== options.replyStamp) {
+      if (existing.handler !== handler || existing.auth !== options.auth || existing.replyStamp !== options.replyStamp
+        || (existing.replyPerUser ?? false) !== (options.replyStamp ? options.replyPerUser === true : false)) {
         throw new Error(`"${name}" shares the path ${path} with "${existing.names[0]}", which already has another handler`)
       }
       if (!existing.names.includes(name)) existing.names.push(name)

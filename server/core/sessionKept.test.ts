@@ -1,10 +1,10 @@
-// Sessions are looked up once and kept while the database does not change: an end of a session
-// here ends it at the very next call, one by another process (the admin script) a moment later.
-import Database from 'better-sqlite3'
+// Sessions are looked up once and kept until their row changes: an end of a session here, or by
+// another process (the admin script), ends it at the very next call.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from './apiTypes'
+import { elsewhere as elsewhereWith } from '../testkit/elsewhere'
 import { endSession, endSessions } from './auth'
-import { changeStampOf, OTHERS_NOTICED_WITHIN_MS } from './changeStamp'
+import { changeStampOf } from './changeStamp'
 import { startTestServer, type TestServer } from '../testkit/testing'
 
 const ENDED = { code: -201, msg: '登录已失效，请重新登录', data: null }
@@ -22,16 +22,7 @@ function newUser(): number {
     .run(mobile, `K${mobile}`, server.ctx.now()).lastInsertRowid)
 }
 
-/** A change made through a connection of its own, as the admin script makes it. */
-function elsewhere(change: (db: Db) => void): void {
-  const other = new Database(server.ctx.db.name)
-  try {
-    other.pragma('foreign_keys = ON')
-    change(other)
-  } finally {
-    other.close()
-  }
-}
+const elsewhere = (change: (db: Db) => void) => elsewhereWith(server.ctx.db.name, change)
 
 const userInfo = (token: string) => server.call('get_user_info', {}, { token })
 
@@ -51,12 +42,12 @@ describe('kept sessions', () => {
   it.each<[string, (db: Db, userId: number) => void]>([
     ['the session is ended', (db, id) => db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)],
     ['the user is removed', (db, id) => db.prepare('DELETE FROM users WHERE id = ?').run(id)],
-  ])('refuse calls within a moment once %s by another process', async (_case, end) => {
+  ])('refuse the very next call once %s by another process', async (_case, end) => {
     const userId = newUser()
     const token = server.tokenFor(userId)
     expect((await userInfo(token)).code).toBe(1)
     elsewhere((db) => end(db, userId))
-    await expect.poll(() => userInfo(token), { interval: OTHERS_NOTICED_WITHIN_MS, timeout: 1000 }).toEqual(ENDED)
+    expect(await userInfo(token)).toEqual(ENDED)
   })
 
   it('show the user row as it is at the call: only the session is kept', async () => {
@@ -69,10 +60,10 @@ describe('kept sessions', () => {
 })
 
 describe('the change stamp', () => {
-  it('moves on at once with a change here, within a moment with a commit elsewhere, and holds over reads', async () => {
+  it('moves on at once with a change here, from the next turn with a commit elsewhere, and holds over reads', async () => {
     const { db } = server.ctx
     const stamp = changeStampOf(db)
-    const later = () => new Promise<void>((resolve) => { setTimeout(resolve, OTHERS_NOTICED_WITHIN_MS + 1) })
+    const later = () => new Promise<void>((resolve) => { setImmediate(resolve) })
     const first = stamp()
     db.prepare('SELECT COUNT(*) FROM users').get()
     await later()

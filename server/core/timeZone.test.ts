@@ -24,6 +24,35 @@ describe('the zone clock', () => {
     expect(clock.dayStart(at(moment))).toBe(start)
   })
 
+  // The clock keeps each hour's offset: around the changes of offset it must still read as the zone's own rules do.
+  it.each<[string, string, string]>([
+    ['America/New_York', '2026-03-08T05:00:00Z', '2026-03-08T09:00:00Z'],
+    ['America/New_York', '2026-11-01T04:00:00Z', '2026-11-01T08:00:00Z'],
+    ['Europe/London', '2026-03-29T00:00:00Z', '2026-03-29T02:00:00Z'],
+    // Half-hour steps and a quarter-hour offset.
+    ['Australia/Lord_Howe', '2026-04-04T14:00:00Z', '2026-04-04T16:00:00Z'],
+    ['Asia/Kathmandu', '2026-06-01T00:00:00Z', '2026-06-01T03:00:00Z'],
+    // Changes of offset that fall within an hour of UTC.
+    ['Australia/Adelaide', '2026-04-04T15:00:00Z', '2026-04-04T18:00:00Z'],
+    ['Asia/Kathmandu', '1985-12-31T17:00:00Z', '1985-12-31T20:00:00Z'],
+    ['Pacific/Apia', '2011-12-30T09:00:00Z', '2011-12-30T11:00:00Z'],
+    ['Asia/Shanghai', '1969-12-31T20:00:00Z', '1970-01-01T04:00:00Z'],
+  ])('in %s from %s to %s every moment reads as the zone rules give it', (zone, from, to) => {
+    const rules = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    })
+    const byRules = (seconds: number) => {
+      const part = Object.fromEntries(rules.formatToParts(new Date(seconds * 1000)).map((p) => [p.type, p.value]))
+      return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
+    }
+    const clock = zoneClock(zone)
+    const wrong: string[] = []
+    for (let seconds = at(from); seconds <= at(to); seconds += 97) {
+      if (clock.dateTime(seconds) !== byRules(seconds)) wrong.push(`${seconds}: ${clock.dateTime(seconds)} ≠ ${byRules(seconds)}`)
+    }
+    expect(wrong).toEqual([])
+  })
+
   it('counts days across a month and a year', () => {
     const clock = zoneClock(DEFAULT_TIME_ZONE)
     expect(clock.day(at('2026-12-31T20:00:00+08:00'), 1)).toBe('2027-01-01')

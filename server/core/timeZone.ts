@@ -19,6 +19,12 @@ export interface ZoneClock {
 
 interface Wall { year: number; month: number; day: number; hour: number; minute: number; second: number }
 
+const HOUR = 3600
+/** Hours whose offset is kept per zone; past that they are asked again. */
+const MAX_KEPT_HOURS = 100_000
+/** 10000-01-01T00:00:00Z: later moments (and those before 1970) are always asked of the zone. */
+const LAST_FOUR_DIGIT_YEAR = 253_402_300_800
+
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (w: Pick<Wall, 'year' | 'month' | 'day'>) => `${w.year}-${pad(w.month)}-${pad(w.day)}`
 
@@ -33,11 +39,42 @@ function makeClock(zone: string): ZoneClock {
     throw new Error(`unknown time zone "${zone}" (give an IANA name such as ${DEFAULT_TIME_ZONE})`)
   }
 
-  function wall(seconds: number): Wall {
+  function zoneWall(seconds: number): Wall {
     const at = new Map<string, number>()
     for (const part of format.formatToParts(new Date(seconds * 1000))) at.set(part.type, Number(part.value))
     const of = (type: string) => at.get(type) ?? 0
     return { year: of('year'), month: of('month'), day: of('day'), hour: of('hour'), minute: of('minute'), second: of('second') }
+  }
+
+  const zoneOffsetAt = (seconds: number) => {
+    const w = zoneWall(seconds)
+    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) / 1000 - seconds
+  }
+
+  // Asking the zone's rules costs more than the rest of a list reply: the offset is asked once per
+  // hour of time shown and kept, unless it changes within that hour (then every moment is asked).
+  const offsets = new Map<number, number | null>()
+  function offsetOfHour(hour: number): number | null {
+    let offset = offsets.get(hour)
+    if (offset === undefined) {
+      if (offsets.size >= MAX_KEPT_HOURS) offsets.clear()
+      const start = hour * HOUR
+      const first = zoneOffsetAt(start)
+      offset = first === zoneOffsetAt(start + HOUR - 1) ? first : null
+      offsets.set(hour, offset)
+    }
+    return offset
+  }
+
+  function wall(seconds: number): Wall {
+    const whole = Math.floor(seconds)
+    const offset = whole >= 0 && whole < LAST_FOUR_DIGIT_YEAR ? offsetOfHour(Math.floor(whole / HOUR)) : null
+    if (offset === null) return zoneWall(seconds)
+    const d = new Date((whole + offset) * 1000)
+    return {
+      year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(),
+      hour: d.getUTCHours(), minute: d.getUTCMinutes(), second: d.getUTCSeconds(),
+    }
   }
 
   /** Seconds the zone's wall clock is ahead of UTC at that moment. */

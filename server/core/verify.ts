@@ -13,8 +13,11 @@ export const MSG_REPLAY = '重复的请求'
 
 export const MSG_BUSY = '服务器繁忙，请稍后再试'
 
-/** Nonces held at most; past that new calls are refused rather than any nonce forgotten early. */
-export const MAX_NONCES = 2_000_000
+/**
+ * Nonces held at most; past that new calls are refused rather than any nonce forgotten early.
+ * Some 20,000 calls a second for a window and a bucket (8 bytes each in a table at most half full).
+ */
+export const MAX_NONCES = 8_000_000
 
 export type HeaderBag = Record<string, string | string[] | undefined>
 

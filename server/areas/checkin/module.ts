@@ -2,6 +2,7 @@
 // points for each check-in. Each row of signins is also the ledger of the points it gave.
 import { fail, ok, type EndpointModule, type ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
+import { tableStampOf } from '../../core/tableStamp'
 import { clockOf } from '../../core/timeZone'
 
 /** Points of one check-in: 5 per day of the streak, capped at a week. */
@@ -47,7 +48,9 @@ CREATE TABLE signins (
       return { score, days: alive && last ? last.streak : 0, today: today ? 1 : 0, last }
     }
 
-    api.handle('get_user_signin', { auth: true }, ({ user }) => {
+    // The status holds for the day until a check-in is written.
+    const statusStamp = tableStampOf(ctx.db, ['signins'], () => clockOf(ctx).day(ctx.now()))
+    api.handle('get_user_signin', { auth: true, replyStamp: statusStamp, replyPerUser: true }, ({ user }) => {
       if (!user) return fail('请先登录')
       const { score, days, today } = facts(user.id)
       return ok({ score, days, today }, '获取成功')

@@ -2,6 +2,8 @@
 // the customer-service agents. The chat socket itself is in areas/chat.
 import { fail, ok, type Db, type EndpointModule, type ServerContext } from '../../core/apiTypes'
 import { countOf, prepared } from '../../core/prepared'
+import { keptByTables } from '../../core/kept'
+import { tableStampOf } from '../../core/tableStamp'
 import { registerUploadReader } from '../uploads/sweep'
 import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/wholeNumbers'
 import type { MessageRecord } from '../../../src/contract/api/messages'
@@ -16,13 +18,21 @@ interface MessageRow { id: number; msg_type: number; title: string; content: str
 const VISIBLE = '(m.user_id IS NULL OR m.user_id = @user)'
 // msgtype 0: every system message of the user (the service notices have their own list).
 const OF_TYPE = `(m.msg_type = @type OR (@type = 0 AND m.msg_type <> ${SERVICE_NOTICE_TYPE}))`
-const READ = 'EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = @user)'
+// The user's read mark of each row comes with it in one join.
+const WITH_READ = 'LEFT JOIN message_reads r ON r.message_id = m.id AND r.user_id = @user'
+/** Distinct users' counts kept; past that they are counted again. */
+const MAX_KEPT_COUNTS = 10_000
+
+const pageOf = (owner: string) => `SELECT m.id, m.msg_type, m.title, m.content, m.created_at, r.user_id IS NOT NULL AS is_read
+  FROM messages m ${WITH_READ} WHERE ${owner} AND ${OF_TYPE}`
 
 function statements(ctx: ServerContext) {
   const { db } = ctx
   return {
-    page: prepared<MessageRow>(db, `SELECT m.*, ${READ} AS is_read FROM messages m WHERE ${VISIBLE} AND ${OF_TYPE}
-      ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`),
+    // Everyone's messages and the user's own, each read in order from its index and merged, so a
+    // page stops at its last row instead of sorting all the user may see.
+    page: prepared<MessageRow>(db, `${pageOf('m.user_id IS NULL')} UNION ALL ${pageOf('m.user_id = @user')}
+      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
     count: prepared<{ n: number }>(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE} AND ${OF_TYPE}`),
     latest: prepared<MessageRow>(db, `SELECT m.*, 0 AS is_read FROM messages m WHERE ${VISIBLE} AND m.msg_type = @type
       ORDER BY m.created_at DESC, m.id DESC LIMIT 1`),
@@ -57,15 +67,23 @@ export const messagesModule: EndpointModule = {
   register(api, ctx) {
     registerUploadReader('chat messages', chatUploadNames)
     const sql = statements(ctx)
-    const markServed = ctx.db.transaction((userId: number, rows: MessageRow[]) => {
-      for (const row of rows) if (row.msg_type !== SERVICE_NOTICE_TYPE && !row.is_read) sql.markRead.run(row.id, userId)
+    const unread = (row: MessageRow) => row.msg_type !== SERVICE_NOTICE_TYPE && !row.is_read
+    const markRead = ctx.db.transaction((userId: number, rows: MessageRow[]) => {
+      for (const row of rows) if (unread(row)) sql.markRead.run(row.id, userId)
     })
+    // A page seen before writes nothing, not even an empty transaction.
+    const markServed = (userId: number, rows: MessageRow[]) => { if (rows.some(unread)) markRead(userId, rows) }
+    // A user's count of a type holds until a message is added or removed (read marks do not change it).
+    const counts = keptByTables<string, number>(ctx.db, ['messages'], MAX_KEPT_COUNTS)
     const shape = (row: MessageRow): MessageRecord => ({
       id: row.id, msg_type: row.msg_type, title: row.title, content: row.content,
       create_time: clockOf(ctx).minute(row.created_at), is_read: row.is_read ? 1 : 0,
     })
 
-    api.handle('get_message_list', { auth: true }, ({ fields, user }) => {
+    // A page holds until a message or a read mark changes; marking a page read moves the stamp on, so
+    // the reply of its first showing (with the dots) is never given again.
+    const listStamp = tableStampOf(ctx.db, ['messages', 'message_reads'], () => ctx.settings.timeZone)
+    api.handle('get_message_list', { auth: true, replyStamp: listStamp, replyPerUser: true }, ({ fields, user }) => {
       if (!user) return fail('请先登录')
       const type = readWhole(fields.msgtype, { label: '消息类型', min: 0, max: MAX_WHOLE }, 0)
       if (!type.ok) return fail(type.msg)
@@ -73,7 +91,7 @@ export const messagesModule: EndpointModule = {
       if (!paging.ok) return fail(paging.msg)
       const args = { user: user.id, type: type.value, limit: paging.rows, offset: paging.offset }
       const rows = sql.page.all(args)
-      const n = sql.count.get(args)?.n ?? 0
+      const n = counts.get(`${user.id}:${type.value}`, () => sql.count.get(args)?.n ?? 0)
       const reply = ok({ data: rows.map(shape), total: n, current_page: paging.page, per_page: paging.rows }, '获取成功')
       // Served is seen: the reply still shows the dot of a message's first showing, the next one and the badge do not.
       markServed(user.id, rows)

@@ -56,6 +56,10 @@ DROP INDEX chat_frames_undelivered;`,
   // The index of messages that came in cost every kept message a second page of its user's, as
   // much as the row itself. The client-id index (a message's cid is never null) serves the few reads by user.
   sql: `DROP INDEX chat_frames_incoming;`,
+}, {
+  id: 'messages-004',
+  // A user's list reads everyone's messages and the user's own newest first, each straight from here.
+  sql: 'CREATE INDEX messages_by_owner ON messages (user_id, created_at, id);',
 }]
 
 /** Message types of the type list; 4 holds the customer-service notices of the service list. */

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pathOf } from '../../../src/contract/catalogue'
 import { createSigner, type Params } from '../../../src/contract/sign'
 import { endSession } from '../../core/auth'
-import { OTHERS_NOTICED_WITHIN_MS } from '../../core/changeStamp'
 import { MSG_SESSION_ENDED } from '../../core/dispatch'
 import { formBody } from '../../testkit/testing'
 import { MSG_BAD_SIGNATURE, MSG_REPLAY } from '../../core/verify'
@@ -62,7 +61,7 @@ describe('task_list after a task changes', () => {
     expect(await shown(title)).toEqual(leftAfter === null ? [] : [{ title, left: leftAfter }])
   })
 
-  it('shows a change made by another process (the admin script) within a moment', async () => {
+  it('shows a change made by another process (the admin script) at the next call', async () => {
     const title = uniqueTitle()
     const taskId = await world.openTask({ title, numbers: 2 })
     expect(await shown(title)).toEqual([{ title, left: 2 }])
@@ -72,7 +71,7 @@ describe('task_list after a task changes', () => {
     } finally {
       other.close()
     }
-    await expect.poll(() => shown(title), { interval: OTHERS_NOTICED_WITHIN_MS, timeout: 1000 }).toEqual([{ title, left: 1 }])
+    expect(await shown(title)).toEqual([{ title, left: 1 }])
   })
 
   it('shows a task the platform approves after its list was asked for', async () => {

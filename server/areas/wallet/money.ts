@@ -1,6 +1,7 @@
 // The balance record and the coin ledger, month by month.
 import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
+import { tableStampOf } from '../../core/tableStamp'
 import { moneyConfig } from './money-config'
 import { kindName } from '../../ledger/kinds'
 import { PAGE_SIZE, yuan } from './common'
@@ -29,7 +30,9 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
   )
   const oneRow = prepared<LedgerRow>(db, 'SELECT id, amount, kind, balance_after, remark, created_at FROM coin_ledger WHERE id = ? AND user_id = ?')
 
-  api.handle('get_my_money', { auth: true }, ({ user }) => {
+  // The balance record holds until a balance, a withdrawal, a ledger row or a setting changes.
+  const moneyStamp = tableStampOf(db, ['users', 'withdrawals', 'coin_ledger', 'settings'])
+  api.handle('get_my_money', { auth: true, replyStamp: moneyStamp, replyPerUser: true }, ({ user }) => {
     const row = user ? balance.get(user.id) : undefined
     if (!row) return fail('用户不存在')
     const config = moneyConfig(ctx)

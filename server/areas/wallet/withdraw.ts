@@ -2,6 +2,7 @@
 // inside the same transaction that checks the balance, so concurrent requests cannot overdraw it.
 import { fail, ok, type Registry, type ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
+import { tableStampOf } from '../../core/tableStamp'
 import { attemptPassword, MSG_TOO_MANY_FAILURES } from '../accounts/limits'
 import { balanceOf, moveCoins } from '../../ledger/coins'
 import { PAGE_SIZE } from './common'
@@ -126,7 +127,8 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
     return ok(null, '提现申请已提交')
   })
 
-  api.handle('withdraw_reconds', { auth: true }, ({ user, fields }) => {
+  const recordsStamp = tableStampOf(db, ['withdrawals'], () => ctx.settings.timeZone)
+  api.handle('withdraw_reconds', { auth: true, replyStamp: recordsStamp, replyPerUser: true }, ({ user, fields }) => {
     if (!user) return fail('请先登录')
     const paging = readPage(fields, { sizeField: null, defaultRows: PAGE_SIZE })
     if (!paging.ok) return fail(paging.msg)

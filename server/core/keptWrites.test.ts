@@ -1,0 +1,132 @@
+// Users, settings and the kept replies of a signed-in user's reads are kept in memory: a write from
+// every path that changes them, in this process or another, shows at the very next call.
+import { spawnSync } from 'node:child_process'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Db } from './apiTypes'
+import { elsewhere as elsewhereWith } from '../testkit/elsewhere'
+import { userById } from './auth'
+import { patchTaskConfig } from './settings'
+import { moveCoins } from '../ledger/coins'
+import { refuseWithdrawal } from '../areas/wallet/admin'
+import { startAccountsServer, type AccountsServer } from '../testkit/accountsHarness'
+import { makeUser, PASSWORD, type TestUser } from '../testkit/profileKit'
+
+let server: AccountsServer
+let me: TestUser
+beforeAll(async () => { server = await startAccountsServer() })
+afterAll(() => server.close())
+beforeEach(() => { me = makeUser(server) })
+
+const stored = (id: number) => server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) ?? null
+
+const elsewhere = (change: (db: Db) => void) => elsewhereWith(server.ctx.db.name, change)
+
+/** A pending withdrawal of the user's coins, as the withdraw call leaves it. */
+function pendingWithdrawal(userId: number, coins: number): number {
+  const { db } = server.ctx
+  moveCoins(db, { userId, amount: coins, kind: 'demo_grant', ref: `test:${userId}`, remark: '测试', at: server.ctx.now() })
+  const id = Number(db.prepare('INSERT INTO withdrawals (user_id, account_type, coins, left_coins, created_at) VALUES (?, 1, ?, 0, ?)')
+    .run(userId, coins, server.ctx.now()).lastInsertRowid)
+  moveCoins(db, { userId, amount: -coins, kind: 'withdraw', ref: `withdraw:${id}`, remark: '提现申请', at: server.ctx.now() })
+  return id
+}
+
+/** The admin script, in a process of its own on the server's file. */
+function adminScript(...args: string[]): void {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args, '--db', server.ctx.db.name], { encoding: 'utf8' })
+  if (run.status !== 0) throw new Error(run.stderr)
+}
+
+describe('the kept user row', () => {
+  it.each<[string, (user: TestUser) => unknown]>([
+    ['the ledger', (u) => moveCoins(server.ctx.db, { userId: u.id, amount: 25, kind: 'demo_grant', ref: 'x', remark: '测试', at: server.ctx.now() })],
+    ['a profile edit', (u) => server.call('edit_user_info', { user_nickname: '改过的名字' }, { token: u.token })],
+    ['the client id', (u) => server.call('set_client_id', { client_id: 'cid-42' }, { token: u.token })],
+    ['account closure', (u) => server.call('logout', { mobile: u.mobile, password: PASSWORD }, { token: u.token })],
+    ['a refused withdrawal handed back by the admin commands', (u) => refuseWithdrawal(server.ctx.db, pendingWithdrawal(u.id, 30), '信息有误')],
+    ['the admin script in its own process', (u) => adminScript('withdraw-refuse', String(pendingWithdrawal(u.id, 40)), '信息有误')],
+    ['another connection', (u) => elsewhere((db) => db.prepare('UPDATE users SET credit1 = credit1 + 7, is_vip = 1 WHERE id = ?').run(u.id))],
+    ['another connection removing the user', (u) => elsewhere((db) => db.prepare('DELETE FROM users WHERE id = ?').run(u.id))],
+  ])('shows a change by %s at the next lookup', async (_path, change) => {
+    const before = userById(server.ctx, me.id)
+    expect(userById(server.ctx, me.id)).toBe(before)
+    await change(me)
+    expect(stored(me.id)).not.toEqual(before)
+    expect(userById(server.ctx, me.id)).toEqual(stored(me.id))
+  })
+
+  it('is shared read-only by the calls', () => {
+    const row = userById(server.ctx, me.id)!
+    expect(() => { (row as Record<string, unknown>).credit1 = 1e9 }).toThrow(TypeError)
+  })
+})
+
+const balance = async (user: TestUser) => (await server.call('get_my_money', {}, { token: user.token })).data.credit1
+
+describe('kept replies of a signed-in user', () => {
+  it.each<[string, (user: TestUser) => void, number]>([
+    ['the ledger here', (u) => moveCoins(server.ctx.db, { userId: u.id, amount: 12, kind: 'demo_grant', ref: 'y', remark: '测试', at: server.ctx.now() }), 12],
+    ['the admin script in its own process', (u) => adminScript('withdraw-refuse', String(pendingWithdrawal(u.id, 9)), '信息有误'), 9],
+    ['another connection', (u) => elsewhere((db) => db.prepare('UPDATE users SET credit1 = 5 WHERE id = ?').run(u.id)), 5],
+  ])('show a balance changed by %s at the next call', async (_path, change, after) => {
+    expect(await balance(me)).toBe(0)
+    expect(await balance(me)).toBe(0)
+    change(me)
+    expect(await balance(me)).toBe(after)
+  })
+
+  it('are the user\'s own', async () => {
+    const rich = makeUser(server, { credit1: 500 })
+    expect(await balance(me)).toBe(0)
+    expect(await balance(rich)).toBe(500)
+    expect(await balance(me)).toBe(0)
+  })
+
+  it.each<[string, (db: Db, user: TestUser) => void]>([
+    ['here', (db, u) => db.prepare('INSERT INTO withdrawals (user_id, account_type, coins, left_coins, created_at) VALUES (?, 2, 15, 0, ?)').run(u.id, server.ctx.now())],
+    ['by another connection', (_db, u) => elsewhere((db) => db.prepare('INSERT INTO withdrawals (user_id, account_type, coins, left_coins, created_at) VALUES (?, 2, 15, 0, ?)').run(u.id, server.ctx.now()))],
+  ])('show a withdrawal written %s in the records and the waiting count', async (_where, add) => {
+    const records = () => server.call('withdraw_reconds', { page: 1 }, { token: me.token })
+    const waiting = async () => (await server.call('get_my_money', {}, { token: me.token })).data.wait_count
+    expect([(await records()).data.total, await waiting()]).toEqual([0, 0])
+    add(server.ctx.db, me)
+    expect([(await records()).data.total, await waiting()]).toEqual([1, 1])
+  })
+
+  it.each<[string, (db: Db, user: TestUser) => void]>([
+    ['here', (db, u) => db.prepare("INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (3, ?, '到账', '已到账', ?)").run(u.id, server.ctx.now())],
+    ['by another connection', (_db, u) => elsewhere((db) => db.prepare("INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (3, ?, '到账', '已到账', ?)").run(u.id, server.ctx.now() + 1))],
+  ])('show a message sent %s at the head of the list, with its count', async (_where, send) => {
+    const list = async () => (await server.call('get_message_list', { page: 1, limit: 10, msgtype: 0 }, { token: me.token })).data
+    const before = await list()
+    send(server.ctx.db, me)
+    const after = await list()
+    expect(after.total).toBe(before.total + 1)
+    expect(after.data[0]).toMatchObject({ title: '到账', is_read: 0 })
+    // Served is seen: the next reply no longer shows its dot.
+    expect((await list()).data[0]).toMatchObject({ title: '到账', is_read: 1 })
+  })
+
+  it('show a check-in at the next status call, and the next day once it comes', async () => {
+    const status = async () => (await server.call('get_user_signin', {}, { token: me.token })).data
+    expect(await status()).toMatchObject({ today: 0, days: 0 })
+    await server.call('user_signin', {}, { token: me.token })
+    expect(await status()).toMatchObject({ today: 1, days: 1 })
+    server.advance(86_400)
+    expect(await status()).toMatchObject({ today: 0, days: 1 })
+  })
+})
+
+describe('kept settings', () => {
+  const iosSwitch = async () => Number((await server.call('get_setting', {})).data.task_config?.ios_check_switch)
+  it.each<[string, (value: number) => void]>([
+    ['the admin switch here', (value) => patchTaskConfig(server.ctx.db, { ios_check_switch: value })],
+    ['the admin script in its own process', (value) => adminScript('ios-switch', String(value))],
+  ])('show a change by %s at the next call', async (_path, change) => {
+    const before = await iosSwitch()
+    change(before ? 0 : 1)
+    expect(await iosSwitch()).toBe(before ? 0 : 1)
+    change(before)
+    expect(await iosSwitch()).toBe(before)
+  })
+})
