@@ -90,7 +90,11 @@ function client(base: string, cookie: string, csrf: string): ConsoleClient {
 }
 
 export async function consoleWorld(options: TestServerOptions = {}): Promise<ConsoleWorld> {
-  const server = await startTestServer(options)
+  return consoleOn(await startTestServer(options))
+}
+
+/** The console side of a test server started elsewhere (a task world's, say): its accounts and clients. */
+export function consoleOn(server: TestServer): ConsoleWorld {
   const addAccount = (name: string, role: StaffRole) => addStaff(server.ctx.db, name, role, STAFF_PASSWORD, server.ctx.now()).id
   addAccount('admin', 'admin')
   addAccount('agent', 'agent')
