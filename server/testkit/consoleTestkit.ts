@@ -7,6 +7,9 @@
 //   expect(reply.status).toBe(200)                            // reply.body: the route's reply, or a refusal
 import { CSRF_HEADER, SESSION_COOKIE, type ConsoleRefusal, type ConsoleRoute, type ConsoleRoutes, type StaffRole } from '../../admin/contract'
 import { addStaff } from '../areas/staff/accounts'
+import type { Db } from '../core/apiTypes'
+import { run } from '../core/prepared'
+import { moveCoins } from '../ledger/coins'
 import { startTestServer, type TestServer, type TestServerOptions } from './testing'
 
 export const STAFF_PASSWORD = 'staff-pass-1'
@@ -112,4 +115,19 @@ export function consoleOn(server: TestServer): ConsoleWorld {
     },
     close: () => server.close(),
   }
+}
+
+export interface HeldWithdrawal { coins: number; status?: 0 | 1 | 2; at: number; accountType?: number }
+
+/** A withdrawal request as the app makes one: its coins held from the balance with a ledger row. Its id. */
+export function heldWithdrawal(db: Db, userId: number, request: HeldWithdrawal): number {
+  const status = request.status ?? 0
+  const account = JSON.stringify({ true_name: '张三', account_id: 'zhang@example.test', qrcode: '', bank_name: '' })
+  const id = Number(run(db, `INSERT INTO withdrawals (user_id, account_type, account, coins, left_coins, status, created_at, handled_at)
+    VALUES (?, ?, ?, ?, 0, ?, ?, ?)`, userId, request.accountType ?? 2, account, request.coins, status, request.at, status ? request.at : null).lastInsertRowid)
+  if (!moveCoins(db, { userId, amount: -request.coins, kind: 'withdraw', ref: `withdraw:${id}`, remark: '', at: request.at })) {
+    throw new Error(`user ${userId} cannot hold ${request.coins} coins`)
+  }
+  if (status === 2) moveCoins(db, { userId, amount: request.coins, kind: 'withdraw_refund', ref: `withdraw:${id}`, remark: '', at: request.at })
+  return id
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { run } from '../../core/prepared'
-import { moveCoins } from '../../ledger/coins'
-import { consoleWorld, type ConsoleWorld } from '../../testkit/consoleTestkit'
+import { consoleWorld, heldWithdrawal, type ConsoleWorld } from '../../testkit/consoleTestkit'
 import { DEMO_USERS } from '../../testkit/testing'
 
 const NOW = Date.parse('2026-05-20T12:00:00+08:00') / 1000
@@ -10,14 +9,8 @@ let world: ConsoleWorld
 beforeEach(async () => { world = await consoleWorld({ now: () => NOW }) })
 afterEach(() => world.close())
 
-/** A withdrawal of `coins` held from the user `daysAgo` days back, in a given state. */
-function withdrawal(userId: number, coins: number, status: 0 | 1, daysAgo: number): void {
-  const db = world.server.ctx.db
-  const at = NOW - daysAgo * DAY
-  const id = Number(run(db, "INSERT INTO withdrawals (user_id, account_type, coins, left_coins, status, created_at, handled_at) VALUES (?, 2, ?, 0, ?, ?, ?)",
-    userId, coins, status, at, status ? at : null).lastInsertRowid)
-  moveCoins(db, { userId, amount: -coins, kind: 'withdraw', ref: `withdraw:${id}`, remark: '', at })
-}
+const withdrawal = (userId: number, coins: number, status: 0 | 1, daysAgo: number) =>
+  heldWithdrawal(world.server.ctx.db, userId, { coins, status, at: NOW - daysAgo * DAY })
 
 describe('dashboard', () => {
   it('counts sign-ups and payouts per day over 30 days, oldest first, and the waiting work', async () => {
