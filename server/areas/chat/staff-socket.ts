@@ -6,7 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { ServerContext } from '../../core/apiTypes'
 import { releaseConnection } from '../../core/connectionCap'
 import { tokenInCookies } from '../staff/cookies'
-import { setPresence } from '../staff/presence'
+import { setConnected } from '../staff/presence'
 import { staffOfSession } from '../staff/sessions'
 import { CHAT_PATH } from './server'
 import { agentViews, pushPresence, staffSockets } from './staff-hub'
@@ -49,6 +49,7 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
       let sockets = hub.get(staff.id)
       if (!sockets) hub.set(staff.id, (sockets = new Set()))
       sockets.add(ws)
+      setConnected(ctx, staff.id, true)
       alive.set(ws, true)
       ws.on('pong', () => alive.set(ws, true))
       ws.on('error', () => ws.terminate())
@@ -57,7 +58,7 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
         if (sockets.size) return
         hub.delete(staff.id)
         // Without a console open, an agent answers nobody.
-        setPresence(ctx, staff.id, 'offline')
+        setConnected(ctx, staff.id, false)
         pushPresence(ctx)
       })
       ws.send(JSON.stringify({ kind: 'presence', agents: agentViews(ctx) }))

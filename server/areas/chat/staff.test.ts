@@ -98,7 +98,11 @@ describe('customer-service inbox', () => {
     expect(user.frames.some((f) => f.message_type === 'chatMessage' && String(f.data.content).includes('已收到您的消息'))).toBe(false)
   })
 
-  it('leaves the answering to the demo agent while no staff agent is online', async () => {
+  it('leaves the answering to the demo agent while no staff agent is online, a console without its socket included', async () => {
+    expect((await agent.send('PUT /admin/api/chat/presence', { body: { presence: 'online' } })).body.presence).toBe('offline')
+    const busy = await staffSocket(world.server, admin)
+    closers.push(() => busy.close())
+    await admin.send('PUT /admin/api/chat/presence', { body: { presence: 'busy' } })
     const user = await phone()
     user.send({ type: 'chatMessage', data: textMessage(userId, 'c1', '在吗') })
     expect((await user.next('chatMessage')).data.content).toContain('已收到您的消息')
