@@ -135,6 +135,8 @@ export function heldWithdrawal(db: Db, userId: number, request: HeldWithdrawal):
 
 export interface StaffSocket {
   events: StaffChatEvent[]
+  /** The close code, once the server closed it. */
+  closed: Promise<number>
   /** The first event of this kind after `skip` of them (waits up to 3 s). */
   next<K extends StaffChatEvent['kind']>(kind: K, skip?: number): Promise<Extract<StaffChatEvent, { kind: K }>>
   close(): Promise<void>
@@ -145,6 +147,7 @@ export async function staffSocket(server: TestServer, who: Pick<ConsoleClient, '
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}admin/api/chat/socket`, { headers: { ...(who.cookie ? { cookie: who.cookie } : {}), ...headers } })
   const events: StaffChatEvent[] = []
   ws.on('message', (raw) => events.push(JSON.parse(String(raw)) as StaffChatEvent))
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve())
     ws.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)))
@@ -152,6 +155,7 @@ export async function staffSocket(server: TestServer, who: Pick<ConsoleClient, '
   })
   return {
     events,
+    closed,
     async next(kind, skip = 0) {
       const deadline = Date.now() + 3000
       for (;;) {
@@ -161,6 +165,10 @@ export async function staffSocket(server: TestServer, who: Pick<ConsoleClient, '
         await new Promise((resolve) => setTimeout(resolve, 20))
       }
     },
-    close: () => new Promise<void>((resolve) => { ws.once('close', () => resolve()); ws.close() }),
+    close: () => {
+      if (ws.readyState === ws.CLOSED) return Promise.resolve()
+      ws.close()
+      return closed.then(() => undefined)
+    },
   }
 }
