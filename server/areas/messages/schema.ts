@@ -57,9 +57,10 @@ DROP INDEX chat_frames_undelivered;`,
   // much as the row itself. The client-id index (a message's cid is never null) serves the few reads by user.
   sql: `DROP INDEX chat_frames_incoming;`,
 }, {
-  // Who on the staff sent a system message from the console.
+  // Who on the staff sent a system message from the console. A database of the console's first
+  // builds has the table already, under another migration id.
   id: 'messages-004-staff-senders',
-  sql: `CREATE TABLE staff_messages (
+  sql: `CREATE TABLE IF NOT EXISTS staff_messages (
   message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
   staff_id INTEGER NOT NULL,
   staff_name TEXT NOT NULL
