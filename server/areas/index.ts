@@ -12,6 +12,8 @@ import { contentModule } from './content/module'
 import { checkinModule } from './checkin/module'
 import { inviteTeamModule } from './invite/team'
 import { messagesModule } from './messages/module'
+import { staffModule } from './staff/module'
+import { chatStaffModule } from './chat/staff-module'
 
 export const MODULES: EndpointModule[] = [
   core,
@@ -25,4 +27,6 @@ export const MODULES: EndpointModule[] = [
   inviteTeamModule,
   walletModule,
   messagesModule,
+  staffModule,
+  chatStaffModule,
 ]

@@ -60,6 +60,14 @@ DROP INDEX chat_frames_undelivered;`,
   id: 'messages-004',
   // A user's list reads everyone's messages and the user's own newest first, each straight from here.
   sql: 'CREATE INDEX messages_by_owner ON messages (user_id, created_at, id);',
+}, {
+  id: 'messages-005',
+  // Who on the staff sent a system message from the console.
+  sql: `CREATE TABLE IF NOT EXISTS staff_messages (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+  staff_id INTEGER NOT NULL,
+  staff_name TEXT NOT NULL
+);`,
 }]
 
 /** Message types of the type list; 4 holds the customer-service notices of the service list. */
