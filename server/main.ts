@@ -5,15 +5,17 @@ import { DEFAULT_APPID, DEFAULT_MARK } from '../src/contract/devKeys'
 import { createApp } from './core/app'
 import { NO_RATE_LIMITS } from './core/context'
 import { DEMO_PASSWORD, DEMO_USERS } from './areas/accounts/demo-users'
+import { ensureDemoStaff } from './areas/staff/accounts'
 
 const port = Number(process.env.PORT || 8080)
 const dbFile = process.env.BRANTIX_DB || 'data/brantix.sqlite'
 // Without a build (client on the Vite dev server) the seed pictures still come from public/.
 const clientDir = existsSync('dist/index.html') ? 'dist' : 'public'
 
-const { app } = await createApp({
+const { app, ctx } = await createApp({
   dbFile,
   clientDir,
+  adminDir: 'dist-admin',
   settings: {
     domain: process.env.BRANTIX_DOMAIN || `http://localhost:${port}/`,
     uploadsDir: process.env.BRANTIX_UPLOADS || join(dirname(dbFile), 'uploads'),
@@ -26,6 +28,9 @@ const { app } = await createApp({
     ...(process.env.BRANTIX_RATE_LIMITS === '0' ? { limits: NO_RATE_LIMITS } : {}),
   },
 })
+
+// Made on every start unless their names exist; an existing account keeps its password.
+const staff = ensureDemoStaff(ctx)
 
 let closing = false
 async function shutdown(signal: string) {
@@ -47,6 +52,10 @@ http://localhost:${port}/ — open it in a phone-sized window (DevTools device m
 Demo accounts (seeded password ${DEMO_PASSWORD}):
   publisher  ${DEMO_USERS.publisher.mobile}  ${DEMO_USERS.publisher.coins} coins
   taker      ${DEMO_USERS.taker.mobile}
+Operations console: http://localhost:${port}/admin/${existsSync('dist-admin/index.html') ? '' : ' (not built: npm run build)'}
+  admin  ${staff.admin.name} / ${staff.admin.password}   (BRANTIX_STAFF_ADMIN_PASSWORD)
+  agent  ${staff.agent.name} / ${staff.agent.password}   (BRANTIX_STAFF_AGENT_PASSWORD)
+  more accounts: npm run admin -- staff-add <name> --role admin|agent
 WeChat sign-in with the demo identities: ${process.env.BRANTIX_WECHAT_DEMO !== '0' ? 'on (BRANTIX_WECHAT_DEMO=0 turns it off)' : 'off'}
 Admin commands: npm run admin -- help
 `)

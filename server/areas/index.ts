@@ -12,6 +12,7 @@ import { contentModule } from './content/module'
 import { checkinModule } from './checkin/module'
 import { inviteTeamModule } from './invite/team'
 import { messagesModule } from './messages/module'
+import { staffModule } from './staff/module'
 
 export const MODULES: EndpointModule[] = [
   core,
@@ -25,4 +26,5 @@ export const MODULES: EndpointModule[] = [
   inviteTeamModule,
   walletModule,
   messagesModule,
+  staffModule,
 ]

@@ -4,6 +4,7 @@ import type { Server as HttpServer } from 'node:http'
 import type { EndpointName } from '../../src/contract/catalogue'
 import type { ParamsOf, ReplyOf } from '../../src/contract/api'
 import type { ZoneClock } from './timeZone'
+import type { ConsoleRegistry } from './consoleTypes'
 
 export type Db = Database.Database
 
@@ -181,6 +182,8 @@ export interface EndpointModule {
   pages?: WebPage[]
   /** POST routes outside the signed API (a sandbox provider's callback); they answer JSON. */
   actions?: WebAction[]
+  /** Routes of the operations console (under /admin/api/), for the staff. */
+  console?(api: ConsoleRegistry, ctx: ServerContext): void
 }
 
 export interface WebAction {

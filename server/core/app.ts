@@ -20,6 +20,8 @@ import { createVerifier } from './verify'
 import { clientFileOptions } from './clientFiles'
 import { createRequestLog } from './requestLog'
 import { capConnections } from './connectionCap'
+import { mountConsoleApi } from '../areas/staff/router'
+import { mountConsoleFiles } from '../areas/staff/files'
 
 export interface AppOptions {
   /** SQLite file, created and seeded when missing. */
@@ -28,6 +30,8 @@ export interface AppOptions {
   settings?: SettingsOverrides
   /** Built client served at "/" (none by default). */
   clientDir?: string
+  /** Built operations console served at "/admin/" (none by default: /admin/ says it is not built). */
+  adminDir?: string
   /** Clock in seconds; default the system clock. */
   now?: () => number
   /** No request lines and no module log (default false). */
@@ -134,6 +138,8 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: false })
     for (const route of routes.values()) if (isUnsigned(route)) addRoute(scope, route)
   })
+  await mountConsoleApi(app, ctx, modules)
+  await mountConsoleFiles(app, options.adminDir)
 
   for (const module of modules) {
     for (const page of module.pages ?? []) {

@@ -23,12 +23,12 @@ function addField(fields: FormFields, name: string, value: string) {
 }
 
 /** Reads a multipart body: text fields, at most one file, each file cut at the cap (marked truncated). */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
+export async function readMultipart(request: FastifyRequest, maxFileBytes = MAX_UPLOAD_BYTES): Promise<MultipartBody> {
   const fields: FormFields = Object.create(null)
   const files: UploadedFile[] = []
   try {
     const parts = request.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+      limits: { fileSize: maxFileBytes, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
     })
     for await (const part of parts) {
       if (part.type === 'file') {

@@ -15,6 +15,8 @@ export interface ZoneClock {
   dayStart(seconds: number): number
   /** The seconds [from, to) of a month written "YYYY-MM"; null for anything else. */
   monthWindow(text: string): { from: number; to: number } | null
+  /** The first second of a day written "YYYY-MM-DD"; null for anything else. */
+  dayStartOf(text: string): number | null
 }
 
 interface Wall { year: number; month: number; day: number; hour: number; minute: number; second: number }
@@ -79,6 +81,14 @@ function makeClock(zone: string): ZoneClock {
       const month = Number(match[2])
       if (month < 1 || month > 12) return null
       return { from: midnight(year, month, 1), to: month === 12 ? midnight(year + 1, 1, 1) : midnight(year, month + 1, 1) }
+    },
+    dayStartOf(text) {
+      const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim())
+      if (!match) return null
+      const [year, month, day] = match.slice(1).map(Number)
+      const date = new Date(Date.UTC(year, month - 1, day))
+      if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
+      return midnight(year, month, day)
     },
   }
 }

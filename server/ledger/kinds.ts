@@ -12,6 +12,7 @@ export const LEDGER_KINDS = {
   recharge: '充值',
   opening: '期初余额',
   invite_reward: '邀请奖励',
+  staff_adjust: '平台调整',
 } as const satisfies Record<string, string>
 
 export type LedgerKind = keyof typeof LEDGER_KINDS

@@ -32,6 +32,8 @@ export interface TestServerOptions {
   modules?: EndpointModule[]
   /** Module log (SMS lines and warnings); default nowhere. */
   log?: ServerLog
+  /** A built operations console to serve at /admin/. */
+  adminDir?: string
 }
 
 export interface CallOptions {
@@ -86,6 +88,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     settings: { ...options.settings, uploadsDir: join(dir, 'uploads') },
     now: options.now,
     modules: options.modules,
+    adminDir: options.adminDir,
     quiet: true,
     log: options.log,
   })

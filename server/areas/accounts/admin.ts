@@ -4,6 +4,7 @@ import type { AdminCommand, Db } from '../../core/apiTypes'
 import { printable } from '../../core/adminCommands'
 import { all, one } from '../../core/prepared'
 import { CODE_TTL_SECONDS, latestCode } from './codes'
+import { adjustCoins } from './operations'
 
 const PURPOSES: Record<number, string> = { 3: 'SMS sign-in', 4: 'confirm current number', 5: 'confirm new number' }
 
@@ -30,6 +31,17 @@ export const usersCommand: AdminCommand = {
   },
 }
 
+const adjustCommand: AdminCommand = {
+  name: 'adjust-coins',
+  usage: 'adjust-coins <user id|mobile> <coins, negative to take> <reason…>  change a balance by hand, with a ledger row',
+  run(db, args) {
+    const userId = userArg(db, args[0])
+    if (!/^-?\d{1,9}$/.test(args[1] ?? '')) throw new Error('give the coins as a whole number, e.g. 50 or -20')
+    const moved = adjustCoins(db, userId, Number(args[1]), args.slice(2).join(' '), Math.floor(Date.now() / 1000))
+    return `user ${userId}: ${moved.before} → ${moved.after} coins`
+  },
+}
+
 export const adminCommandsOfAccounts: AdminCommand[] = [{
   name: 'sms',
   usage: 'sms <mobile>  the latest verification code sent to a number (the simulated SMS gateway)',
@@ -42,4 +54,4 @@ export const adminCommandsOfAccounts: AdminCommand[] = [{
     const status = row.used_at !== null ? 'used' : age > CODE_TTL_SECONDS ? 'expired' : 'unused'
     return `${row.code}  to ${mobile}, type ${row.type} (${PURPOSES[row.type] ?? 'unknown'}), sent ${age} s ago, ${status}`
   },
-}]
+}, adjustCommand]

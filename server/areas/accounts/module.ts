@@ -3,6 +3,7 @@ import { CODE_SESSION_ENDED } from '../../../src/contract/envelope'
 import { isMobile } from '../../../src/contract/accountRules'
 import { fail, ok, type EndpointModule, type Registry, type ServerContext } from '../../core/apiTypes'
 import { adminCommandsOfAccounts } from './admin'
+import { registerAccountsConsole } from './console'
 import { codeMigrations, isCodeType, issueCode } from './codes'
 import { limitMigrations } from './limits'
 import { registerPassword } from './password'
@@ -53,4 +54,5 @@ export const accountsModule: EndpointModule = {
     registerSignUp(api, ctx)
     registerPassword(api, ctx)
   },
+  console: registerAccountsConsole,
 }

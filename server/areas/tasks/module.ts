@@ -3,6 +3,7 @@ import type { EndpointModule } from '../../core/apiTypes'
 import { registerUploadReferences } from '../uploads/sweep'
 import { TASK_ADMIN_COMMANDS } from './admin'
 import { registerClaims } from './claims'
+import { registerTaskConsole } from './console'
 import { registerFavourites } from './favourites'
 import { registerHall } from './hall'
 import { registerPublish } from './publish'
@@ -23,4 +24,5 @@ export const tasks: EndpointModule = {
     registerReview(api, ctx)
     registerFavourites(api, ctx)
   },
+  console: registerTaskConsole,
 }

@@ -3,6 +3,7 @@
 import type { EndpointModule } from '../../core/apiTypes'
 import { registerUploadReferences } from '../uploads/sweep'
 import { registerCertification } from './certification'
+import { registerWalletConsole } from './console'
 import { registerGoods } from '../orders/goods'
 import { registerOrders } from '../orders/pay'
 import { SETTLE_PATH, settleRoute } from '../orders/settle'
@@ -28,4 +29,5 @@ export const walletModule: EndpointModule = {
     registerCertification(api, ctx)
   },
   actions: [{ path: SETTLE_PATH, make: settleRoute }],
+  console: registerWalletConsole,
 }

@@ -10,6 +10,7 @@ import { moveCoins } from '../../ledger/coins'
 import { FAILURE_WINDOW_SECONDS, MAX_FAILURES, MSG_TOO_MANY_FAILURES } from '../accounts/limits'
 import { taskWorld, type Actor, type TaskWorld } from '../../testkit/tasksTestkit'
 import { approveWithdrawal, refuseWithdrawal } from './admin'
+import { checkConservation } from '../../ledger/conservation'
 
 let world: TaskWorld
 // One address sends everything here; the per-address limits get their own test.
@@ -252,6 +253,8 @@ describe('ledgers', () => {
     const held = db().prepare('SELECT COALESCE(SUM(escrow - spent), 0) FROM tasks WHERE status IN (0, 1)').pluck().get()
     const outside = db().prepare(`SELECT SUM(amount) FROM coin_ledger WHERE kind IN (${OUTSIDE_KINDS.map(() => '?').join(', ')})`).pluck().get(...OUTSIDE_KINDS)
     expect(Number(balances) + Number(held)).toBe(outside)
+    // The console's check comes to the same books, the withdrawals table counted against the ledger.
+    expect(checkConservation(db(), 0)).toMatchObject({ ok: true, difference: 0 })
   })
 })
 

@@ -1,0 +1,51 @@
+// Staff sessions: a random token in an HttpOnly cookie (only its hash is kept), ended after 8 hours
+// unused. The CSRF token is derived from the session token, so it needs no column of its own.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { StaffMember } from '../../../admin/contract'
+import type { ServerContext } from '../../core/apiTypes'
+import { one, run } from '../../core/prepared'
+
+export const STAFF_IDLE_SECONDS = 8 * 3600
+/** The last use is written at most this often. */
+const SEEN_RESOLUTION_SECONDS = 60
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+export function openStaffSession(ctx: ServerContext, staffId: number): string {
+  const token = randomBytes(32).toString('hex')
+  const now = ctx.now()
+  run(ctx.db, 'DELETE FROM staff_sessions WHERE last_seen_at <= ?', now - STAFF_IDLE_SECONDS)
+  run(ctx.db, 'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)', sha256(token), staffId, now, now)
+  return token
+}
+
+export function endStaffSession(ctx: ServerContext, token: string): void {
+  run(ctx.db, 'DELETE FROM staff_sessions WHERE token_hash = ?', sha256(token))
+}
+
+interface SessionRow extends StaffMember { session_id: number; last_seen_at: number }
+
+/** The staff member of a live session token, or null (unknown, ended or idle past the limit). */
+export function staffOfSession(ctx: ServerContext, token: string | undefined): StaffMember | null {
+  if (!token || !/^[0-9a-f]{64}$/.test(token)) return null
+  const row = one<SessionRow>(ctx.db, `SELECT s.id AS session_id, s.last_seen_at, t.id, t.name, t.role
+    FROM staff_sessions s JOIN staff t ON t.id = s.staff_id WHERE s.token_hash = ?`, sha256(token))
+  if (!row) return null
+  const now = ctx.now()
+  if (row.last_seen_at <= now - STAFF_IDLE_SECONDS) {
+    run(ctx.db, 'DELETE FROM staff_sessions WHERE id = ?', row.session_id)
+    return null
+  }
+  if (now - row.last_seen_at >= SEEN_RESOLUTION_SECONDS) run(ctx.db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE id = ?', now, row.session_id)
+  return { id: row.id, name: row.name, role: row.role }
+}
+
+export function csrfOf(token: string): string {
+  return sha256(`csrf:${token}`)
+}
+
+export function csrfMatches(token: string, sent: string | undefined): boolean {
+  const expected = Buffer.from(csrfOf(token))
+  const given = Buffer.from(sent ?? '')
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
