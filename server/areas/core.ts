@@ -15,6 +15,7 @@ import { setVersionCommand } from './updates/module'
 import { APP_VERSION_KEY, DEFAULT_APP_VERSION } from './updates/version'
 import { registerUploadReferences } from './uploads/sweep'
 import { uploadHandler } from './uploads/upload'
+import { registerUploadsConsole } from './uploads/console'
 
 // The avatar column of the core users table keeps its picture from the upload sweep.
 registerUploadReferences('names', 'users.head_img')
@@ -62,4 +63,5 @@ export const core: EndpointModule = {
 
     registerDeals(api, ctx)
   },
+  console: registerUploadsConsole,
 }

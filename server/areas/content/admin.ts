@@ -3,6 +3,7 @@ import type { AdminCommand } from '../../core/apiTypes'
 import { printable, wholeNumber } from '../../core/adminCommands'
 import { all } from '../../core/prepared'
 import { defaultClock } from '../../core/timeZone'
+import { markFeedbackHandled } from './operations'
 
 const SHOWN_DEFAULT = 50
 const SHOWN_MAX = 1000
@@ -36,5 +37,15 @@ export const feedbackCommand: AdminCommand = {
       r.contact ? `contact ${printable(r.contact)}` : 'no contact',
       `${pictureCount(r.thumb)} pictures`,
     ].join('  ')).join('\n')
+  },
+}
+
+export const feedbackHandledCommand: AdminCommand = {
+  name: 'feedback-handled',
+  usage: 'feedback-handled <feedback id>  mark a feedback as handled',
+  run(db, args) {
+    const id = wholeNumber(args[0], 'the feedback id')
+    markFeedbackHandled(db, id, Math.floor(Date.now() / 1000))
+    return `feedback ${id} handled`
   },
 }

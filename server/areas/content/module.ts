@@ -4,7 +4,9 @@ import { fail, ok, type EndpointModule, type ServerContext } from '../../core/ap
 import { prepared } from '../../core/prepared'
 import { ID_RULE, MAX_WHOLE, readPage, readWhole, wholeOrNull } from '../../core/wholeNumbers'
 import { registerUploadReferences } from '../uploads/sweep'
-import { feedbackCommand } from './admin'
+import { feedbackCommand, feedbackHandledCommand } from './admin'
+import { registerContentConsole } from './console'
+import { CONTENT_ITEM_MIGRATIONS } from './items'
 import { ownPictureById } from '../uploads/pictures'
 import { CONTENT_MIGRATIONS } from './schema'
 import { seedContent } from './seed'
@@ -57,9 +59,10 @@ function statements(ctx: ServerContext) {
 
 export const contentModule: EndpointModule = {
   name: 'content',
-  migrations: CONTENT_MIGRATIONS,
+  migrations: [...CONTENT_MIGRATIONS, ...CONTENT_ITEM_MIGRATIONS],
   seed: seedContent,
-  adminCommands: [feedbackCommand],
+  adminCommands: [feedbackCommand, feedbackHandledCommand],
+  console: registerContentConsole,
   register(api, ctx) {
     registerUploadReferences('ids', 'feedback.thumb')
     const sql = statements(ctx)

@@ -51,4 +51,9 @@ CREATE TABLE feedback (
 );
 `,
   },
+  {
+    // Staff mark feedback handled in the console.
+    id: 'content-002-feedback-handled',
+    sql: 'ALTER TABLE feedback ADD COLUMN handled_at INTEGER;',
+  },
 ]

@@ -1,10 +1,10 @@
 // Admin commands of the message centre (system messages), with those of the chat beside them.
 import type { AdminCommand } from '../../core/apiTypes'
-import { run } from '../../core/prepared'
 import { textArg } from '../../core/adminCommands'
 import { userArg } from '../accounts/admin'
 import { CHAT_ADMIN } from '../chat/admin'
 import { MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './schema'
+import { sendMessage } from './operations'
 
 const TYPE_NUMBERS = [...MESSAGE_TYPES.map((t) => t.msg_type), SERVICE_NOTICE_TYPE] as number[]
 
@@ -19,8 +19,7 @@ export const MESSAGE_ADMIN: AdminCommand[] = [
       const title = args[2]?.trim()
       if (!title) throw new Error('give a title')
       const content = textArg(args, 3, 'the content')
-      const id = run(db, 'INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
-        type, userId, title, content, Math.floor(Date.now() / 1000)).lastInsertRowid
+      const id = sendMessage(db, { userId, type, title, content, at: Math.floor(Date.now() / 1000) })
       return `message ${id} sent to ${userId === null ? 'everyone' : `user ${userId}`}`
     },
   },

@@ -8,6 +8,7 @@ import type { MessageRecord } from '../../../src/contract/api/messages'
 import { clockOf } from '../../core/timeZone'
 import { DEMO_AGENTS, MESSAGE_MIGRATIONS, MESSAGE_TYPES, SERVICE_NOTICE_TYPE } from './schema'
 import { MESSAGE_ADMIN } from './admin'
+import { registerMessagesConsole } from './console'
 import { attachChatServer } from '../chat/server'
 import { chatUploadNames } from '../chat/uploads'
 
@@ -97,4 +98,5 @@ export const messagesModule: EndpointModule = {
   },
   adminCommands: MESSAGE_ADMIN,
   attach: attachChatServer,
+  console: registerMessagesConsole,
 }

@@ -51,6 +51,14 @@ CREATE INDEX chat_frames_undelivered ON chat_frames (user_id, delivered, id);`,
   sql: `CREATE INDEX chat_frames_waiting ON chat_frames (user_id, id) WHERE direction = 'out' AND delivered = 0;
 CREATE INDEX chat_frames_incoming ON chat_frames (user_id, created_at) WHERE direction = 'in';
 DROP INDEX chat_frames_undelivered;`,
+}, {
+  // Who on the staff sent a system message from the console.
+  id: 'messages-003-staff-senders',
+  sql: `CREATE TABLE staff_messages (
+  message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
+  staff_id INTEGER NOT NULL,
+  staff_name TEXT NOT NULL
+);`,
 }]
 
 /** Message types of the type list; 4 holds the customer-service notices of the service list. */
