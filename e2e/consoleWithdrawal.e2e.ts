@@ -11,8 +11,8 @@ test('the console pays one withdrawal and refuses another with a reason; the pho
   const mobile = newUser(standIn, freshMobile())
   const user = await signInByApi(phone, mobile, PASSWORD)
   await earnByClaim({ standIn, api }, user.user_token, 50)
-  await api('bind_withdraw_account', { account_type: 3, true_name: '张三', account_id: '6222020200112233', bank_name: '工商银行' }, user.user_token)
-  for (const money of [20, 10]) {
+  await api('bind_withdraw_account', { account_type: 3, true_name: '张三', account_id: '6222020200112233', bank_name: '工商银行', is_default: 1 }, user.user_token)
+  for (const money of ['20', '10']) {
     const asked = await api('withdraw', { money, type: 3, pay_password: PASSWORD }, user.user_token)
     expect(asked.msg).toBe('提现申请已提交')
   }
