@@ -103,7 +103,7 @@ describe('feedback inbox', () => {
     const userId = world.server.userId(DEMO_USERS.taker.mobile)
     const token = world.server.tokenFor(userId)
     const shot = await world.server.uploadAs(token, PNG, 's.png', 'image/png')
-    expect((await world.server.call('feedback', { body: '<img src=x onerror=alert(1)>打不开', contact: '', type: '', thumb: [String(shot.id)] }, { token })).code).toBe(1)
+    expect((await world.server.call('feedback', { body: '<img src=x onerror=alert(1)>打不开', contact: '', type: 0, thumb: [String(shot.id)] }, { token })).code).toBe(1)
     const open = (await admin.send('GET /admin/api/feedback', { query: { handled: false } })).body
     expect(open.items).toEqual([expect.objectContaining({ userId, content: '<img src=x onerror=alert(1)>打不开', pictures: [shot.path], handled: false })])
     const id = open.items[0].id

@@ -1,12 +1,14 @@
 // The version check and the publishing of a client build as an update.
-import { dirname, join, resolve } from 'node:path'
+import { renameSync } from 'node:fs'
+import { basename, dirname, join, resolve } from 'node:path'
 import { ok, type AdminCommand, type Db, type EndpointModule, type ServerContext } from '../../core/apiTypes'
 import { flag, printable, wholeNumber } from '../../core/adminCommands'
 import { patchAppVersion, readAppVersion } from './version'
-import { writePackage } from './package'
+import { writePackage, type BuiltPackage } from './package'
+import { registerUpdatesConsole } from './console'
+import { PACKAGES_FOLDER, publishPackage, recordPackage, unpublishAll, UPDATE_MIGRATIONS } from './operations'
 
-/** Packages live among the uploads, under this folder. */
-export const PACKAGES_FOLDER = 'packages'
+export { PACKAGES_FOLDER } from './operations'
 
 function versionReply(ctx: ServerContext) {
   const release = readAppVersion(ctx.db)
@@ -28,12 +30,33 @@ function option(args: string[], name: string): string | undefined {
  * A version code as the phone compares it: decimal digits only (Number() would also read "0x74",
  * "1e21" and " 115") and a whole number that JSON and the phone hold exactly.
  */
-function versionCode(text: string | undefined): number {
+function versionCode(text: string | undefined, command = 'publish-update'): number {
   const version = Number(text)
   if (text === undefined || !/^\d+$/.test(text) || !Number.isSafeInteger(version) || version <= 0) {
-    throw new Error(`publish-update needs a whole decimal version code from 1 to ${Number.MAX_SAFE_INTEGER}, e.g. 115`)
+    throw new Error(`${command} needs a whole decimal version code from 1 to ${Number.MAX_SAFE_INTEGER}, e.g. 115`)
   }
   return version
+}
+
+const leftOutNote = (built: BuiltPackage) =>
+  built.leftOut.length ? `; left out ${built.leftOut.length} entries that are not regular files: ${built.leftOut.map(printable).join(', ')}` : ''
+
+/** Writes a package file without storing or offering it (for the console's upload). */
+const packUpdate: AdminCommand = {
+  name: 'pack-update',
+  usage: 'pack-update <version code> [--from dist] [--out file]  write a client build as a package file, to upload in the console',
+  run(_db, args) {
+    const version = versionCode(args[0], 'pack-update')
+    const from = resolve(option(args, '--from') ?? 'dist')
+    const out = option(args, '--out')
+    const built = writePackage(from, version, out ? dirname(resolve(out)) : resolve('.'))
+    let file = join(out ? dirname(resolve(out)) : resolve('.'), built.file)
+    if (out && basename(out) !== built.file) {
+      renameSync(file, resolve(out))
+      file = resolve(out)
+    }
+    return `wrote ${file} (${built.bytes} bytes, sha256 ${built.sha256}) as version ${version}${leftOutNote(built)}`
+  },
 }
 
 const publishUpdate: AdminCommand = {
@@ -43,17 +66,9 @@ const publishUpdate: AdminCommand = {
     const version = versionCode(args[0])
     const from = resolve(option(args, '--from') ?? 'dist')
     const built = writePackage(from, version, join(uploadsDirOf(db), PACKAGES_FOLDER))
-    const path = `uploads/${PACKAGES_FOLDER}/${built.file}`
-    patchAppVersion(db, {
-      version,
-      force: args.includes('--force') ? 1 : 0,
-      is_update_apk: path,
-      app_ios_download: path,
-      sha256: built.sha256,
-      size: built.bytes,
-    })
-    const leftOut = built.leftOut.length ? `; left out ${built.leftOut.length} entries that are not regular files: ${built.leftOut.map(printable).join(', ')}` : ''
-    return `published ${built.file} (${built.bytes} bytes, sha256 ${built.sha256}) as version ${version}${args.includes('--force') ? ', forced' : ''}${leftOut}`
+    const row = recordPackage(db, version, { file: built.file, size: built.bytes, sha256: built.sha256 }, Math.floor(Date.now() / 1000))
+    publishPackage(db, row.id, args.includes('--force'))
+    return `published ${built.file} (${built.bytes} bytes, sha256 ${built.sha256}) as version ${version}${args.includes('--force') ? ', forced' : ''}${leftOutNote(built)}`
   },
 }
 
@@ -78,16 +93,17 @@ const withdrawUpdate: AdminCommand = {
   name: 'unpublish-update',
   usage: 'unpublish-update  offer no update (the shipped version is the latest)',
   run(db) {
-    patchAppVersion(db, { version: 114, force: 0, is_update_apk: '#', app_ios_download: '#', sha256: '', size: 0 })
+    unpublishAll(db)
     return 'no update on offer'
   },
 }
 
 export const updatesModule: EndpointModule = {
   name: 'updates',
-  migrations: [],
-  adminCommands: [publishUpdate, withdrawUpdate],
+  migrations: UPDATE_MIGRATIONS,
+  adminCommands: [publishUpdate, withdrawUpdate, packUpdate],
   register(api, ctx) {
     api.handle('update', { auth: false }, () => ok(versionReply(ctx), '获取成功'))
   },
+  console: registerUpdatesConsole,
 }

@@ -1,0 +1,104 @@
+// Resource packages as the platform keeps them: each stored package has a row, and at most one is
+// published (the version check offers it). The admin script and the console both go through here.
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { UpdateRow } from '../../../admin/contract'
+import type { Db, Migration } from '../../core/apiTypes'
+import { all, one, run } from '../../core/prepared'
+import { badField, missing, stateChanged } from '../../core/operationError'
+import { PACKAGE_EXTENSION, PACKAGE_FORMAT } from './package'
+import { DEFAULT_APP_VERSION, patchAppVersion } from './version'
+
+/** Packages live among the uploads, under this folder. */
+export const PACKAGES_FOLDER = 'packages'
+
+export const UPDATE_MIGRATIONS: Migration[] = [{
+  id: 'updates-001-packages',
+  sql: `CREATE TABLE update_packages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  version_code INTEGER NOT NULL UNIQUE,
+  file TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  forced INTEGER NOT NULL DEFAULT 0,
+  published INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);`,
+}]
+
+interface StoredPackage { id: number; version_code: number; file: string; size: number; sha256: string; forced: number; published: number; created_at: number }
+
+const view = (row: StoredPackage): UpdateRow => ({
+  id: row.id, versionCode: row.version_code, file: row.file, forced: row.forced === 1, size: row.size, sha256: row.sha256,
+  published: row.published === 1, createdAt: row.created_at,
+})
+
+export function updateList(db: Db): UpdateRow[] {
+  return all<StoredPackage>(db, 'SELECT * FROM update_packages ORDER BY version_code DESC').map(view)
+}
+
+export function updateById(db: Db, id: number): UpdateRow {
+  const row = one<StoredPackage>(db, 'SELECT * FROM update_packages WHERE id = ?', id)
+  if (!row) throw missing(`no package ${id}`, '更新包不存在')
+  return view(row)
+}
+
+export interface PackageFile { file: string; size: number; sha256: string }
+
+/** Records a package file written under the packages folder (the same version again replaces its row). */
+export function recordPackage(db: Db, versionCode: number, pkg: PackageFile, at: number): UpdateRow {
+  run(db, `INSERT INTO update_packages (version_code, file, size, sha256, created_at) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (version_code) DO UPDATE SET file = excluded.file, size = excluded.size, sha256 = excluded.sha256, created_at = excluded.created_at`,
+  versionCode, pkg.file, pkg.size, pkg.sha256, at)
+  const row = one<StoredPackage>(db, 'SELECT * FROM update_packages WHERE version_code = ?', versionCode)
+  if (!row) throw new Error(`package ${versionCode} was not recorded`)
+  return view(row)
+}
+
+/** Checks an uploaded file is a package of that version as pack-update writes one, and stores it. */
+export function storeUploadedPackage(db: Db, uploadsDir: string, versionCode: number, bytes: Buffer, at: number): UpdateRow {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(bytes.toString('utf8'))
+  } catch {
+    throw badField('file', 'not a package', '文件不是更新包（.bxpkg）')
+  }
+  const pkg = parsed as { format?: unknown; version?: unknown; files?: Record<string, unknown> }
+  if (pkg?.format !== PACKAGE_FORMAT || typeof pkg.files !== 'object' || pkg.files === null || !('index.html' in pkg.files)) {
+    throw badField('file', 'not a package', '文件不是更新包（.bxpkg）')
+  }
+  if (pkg.version !== versionCode) throw badField('versionCode', 'the version code differs from the package', `版本号与更新包不符（包内为 ${String(pkg.version)}）`)
+  if (one(db, 'SELECT 1 FROM update_packages WHERE version_code = ?', versionCode)) throw stateChanged(`version ${versionCode} is stored`, '该版本号已上传')
+  const file = `brantix-${versionCode}.${PACKAGE_EXTENSION}`
+  const dir = join(uploadsDir, PACKAGES_FOLDER)
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, file), bytes)
+  return recordPackage(db, versionCode, { file, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }, at)
+}
+
+/** Offers the package through the version check, forced or not; any other published one stops being offered. */
+export function publishPackage(db: Db, id: number, forced: boolean): { before: UpdateRow; after: UpdateRow } {
+  return db.transaction(() => {
+    const before = updateById(db, id)
+    const path = `uploads/${PACKAGES_FOLDER}/${before.file}`
+    patchAppVersion(db, { version: before.versionCode, force: forced ? 1 : 0, is_update_apk: path, app_ios_download: path, sha256: before.sha256, size: before.size })
+    run(db, 'UPDATE update_packages SET published = 0, forced = 0 WHERE published = 1')
+    run(db, 'UPDATE update_packages SET published = 1, forced = ? WHERE id = ?', forced ? 1 : 0, id)
+    return { before, after: updateById(db, id) }
+  }).immediate()
+}
+
+/** Offers no update: the shipped version is the latest again. */
+export function unpublishAll(db: Db): void {
+  db.transaction(() => {
+    patchAppVersion(db, { ...DEFAULT_APP_VERSION, sha256: '', size: 0 })
+    run(db, 'UPDATE update_packages SET published = 0, forced = 0 WHERE published = 1')
+  })()
+}
+
+export function unpublishPackage(db: Db, id: number): UpdateRow {
+  if (!updateById(db, id).published) throw stateChanged(`package ${id} is not published`, '该更新包未发布')
+  unpublishAll(db)
+  return updateById(db, id)
+}
