@@ -35,3 +35,17 @@ export function formErrors(): FormErrors {
   })
   return errors
 }
+
+/** A form's call: busy while it runs, a refusal shown on the form's errors; whether it went through. */
+export async function submitting(form: { errors: FormErrors }, setBusy: (busy: boolean) => void, run: () => Promise<void>): Promise<boolean> {
+  setBusy(true)
+  try {
+    await run()
+    return true
+  } catch (error) {
+    form.errors.show(error)
+    return false
+  } finally {
+    setBusy(false)
+  }
+}

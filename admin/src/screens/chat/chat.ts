@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AgentView, ChatInbox, ChatLine, Conversation, Presence, StaffChatEvent } from '../../../contract'
 import { ConsoleError, type ConsoleApi } from '../../api/client'
-import { formErrors, type FormErrors } from '../../shared/formErrors'
+import { formErrors, submitting, type FormErrors } from '../../shared/formErrors'
 import { uploadPicture } from '../../shared/upload'
 import { composeReply } from './chatText'
 
@@ -186,17 +186,11 @@ export function chatScreen(deps: ChatDeps): ChatScreen {
         chat.errors.set('content', `消息不能超过${REPLY_MAX}个字`)
         return false
       }
-      chat.sending = true
-      try {
-        await sendReply(chat.current, { type: 'text', content })
+      const userId = chat.current
+      return submitting(chat, (busy) => { chat.sending = busy }, async () => {
+        await sendReply(userId, { type: 'text', content })
         chat.draft = ''
-        return true
-      } catch (error) {
-        chat.errors.show(error)
-        return false
-      } finally {
-        chat.sending = false
-      }
+      })
     },
     async sendPicture(file: File) {
       if (chat.current === null || chat.sending) return false

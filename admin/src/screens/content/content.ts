@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ContentDraft, ContentItem, ContentKind } from '../../../contract'
 import { ConsoleError, type ConsoleApi } from '../../api/client'
 import { linkProblem, maxLength, required } from '../../shared/checks'
-import { formErrors, type FormErrors } from '../../shared/formErrors'
+import { formErrors, submitting, type FormErrors } from '../../shared/formErrors'
 import { uploadPicture } from '../../shared/upload'
 
 export interface KindInfo { kind: ContentKind; label: string; picture: boolean; link: boolean; body: boolean }
@@ -98,19 +98,12 @@ export function contentScreen(api: ConsoleApi): ContentScreen {
       if (screen.errors.any) return false
       const { id, ...draft } = editing
       const body: ContentDraft = { ...draft, title: draft.title.trim(), link: info.link ? draft.link.trim() : '', html: info.body ? draft.html : '' }
-      screen.busy = true
-      try {
+      return submitting(screen, (busy) => { screen.busy = busy }, async () => {
         if (id) await api.call('PUT /admin/api/content/:kind/:id', { params: { kind: editing.kind, id }, body })
         else await api.call('POST /admin/api/content/:kind', { params: { kind: editing.kind }, body })
         screen.notice = { kind: 'success', text: '已保存，应用下次打开时显示' }
         await screen.show(editing.kind)
-        return true
-      } catch (error) {
-        screen.errors.show(error)
-        return false
-      } finally {
-        screen.busy = false
-      }
+      })
     },
     async remove(item: ContentItem) {
       screen.notice = null

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { SentMessage } from '../../../contract'
 import type { ConsoleApi } from '../../api/client'
 import { maxLength, required } from '../../shared/checks'
-import { formErrors, type FormErrors } from '../../shared/formErrors'
+import { formErrors, submitting, type FormErrors } from '../../shared/formErrors'
 import { pagedList, type PagedList } from '../../shared/pagedList'
 
 export interface MessageForm {
@@ -47,21 +47,14 @@ export function messagesScreen(api: ConsoleApi): MessagesScreen {
       if (titleProblem) form.errors.set('title', titleProblem)
       if (contentProblem) form.errors.set('content', contentProblem)
       if (form.errors.any) return false
-      form.busy = true
-      try {
+      return submitting(form, (busy) => { form.busy = busy }, async () => {
         const to = form.audience === 'all' ? 'all' : Number(id)
         await api.call('POST /admin/api/messages', { body: { to, title: form.title.trim(), content: form.content.trim() } })
         form.sent = to === 'all' ? '已发送给全部用户' : `已发送给用户 ${to}`
         form.title = ''
         form.content = ''
         await list.load(1)
-        return true
-      } catch (error) {
-        form.errors.show(error)
-        return false
-      } finally {
-        form.busy = false
-      }
+      })
     },
   }) as MessageForm
   return { list, form }

@@ -1,7 +1,7 @@
 // The sign-in form: name and password, checked here first, then by the server (wrong password, lock-out).
 import { reactive } from 'vue'
 import type { ConsoleApi } from '../../api/client'
-import { formErrors, type FormErrors } from '../../shared/formErrors'
+import { formErrors, submitting, type FormErrors } from '../../shared/formErrors'
 import { required } from '../../shared/checks'
 import type { Session } from '../../session'
 
@@ -27,18 +27,11 @@ export function signInForm(api: ConsoleApi, session: Session): SignInForm {
       if (nameProblem) form.errors.set('name', nameProblem)
       if (passwordProblem) form.errors.set('password', passwordProblem)
       if (nameProblem || passwordProblem) return false
-      form.busy = true
-      try {
+      return submitting(form, (busy) => { form.busy = busy }, async () => {
         const reply = await api.call('POST /admin/api/session', { body: { name: form.name.trim(), password: form.password } })
         session.signedIn(reply.staff, reply.csrf)
         form.password = ''
-        return true
-      } catch (error) {
-        form.errors.show(error)
-        return false
-      } finally {
-        form.busy = false
-      }
+      })
     },
   }) as SignInForm
   return form

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { UpdateRow } from '../../../contract'
 import { ConsoleError, type ConsoleApi } from '../../api/client'
-import { formErrors, type FormErrors } from '../../shared/formErrors'
+import { formErrors, submitting, type FormErrors } from '../../shared/formErrors'
 import { loader, type Loaded } from '../../shared/loader'
 
 export const PACKAGE_LIMIT = 200 * 1024 * 1024
@@ -44,20 +44,13 @@ export function updatesScreen(api: ConsoleApi): UpdatesScreen {
       const form = new FormData()
       form.set('versionCode', code)
       form.set('file', file, file.name)
-      upload.busy = true
-      try {
+      return submitting(upload, (busy) => { upload.busy = busy }, async () => {
         const row = await api.call('POST /admin/api/updates', { body: form })
         screen.notice = { kind: 'success', text: `版本 ${row.versionCode} 已上传，尚未发布` }
         upload.versionCode = ''
         upload.file = null
         await list.load()
-        return true
-      } catch (error) {
-        upload.errors.show(error)
-        return false
-      } finally {
-        upload.busy = false
-      }
+      })
     },
   }) as UploadForm
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { UserDetail, UserRow } from '../../../contract'
 import type { ConsoleApi } from '../../api/client'
 import { coinsProblem, reasonProblem } from '../../shared/checks'
-import { formErrors, type FormErrors } from '../../shared/formErrors'
+import { formErrors, submitting, type FormErrors } from '../../shared/formErrors'
 import { loader, type Loaded } from '../../shared/loader'
 import { pagedList, type PagedList } from '../../shared/pagedList'
 
@@ -44,8 +44,7 @@ export function userScreen(api: ConsoleApi, userId: number): UserScreen {
       const problems = { coins: coinsProblem(adjust.coins), reason: reasonProblem(adjust.reason) }
       for (const [field, problem] of Object.entries(problems)) if (problem) adjust.errors.set(field, problem)
       if (adjust.errors.any) return false
-      adjust.busy = true
-      try {
+      return submitting(adjust, (busy) => { adjust.busy = busy }, async () => {
         const coins = Number(adjust.coins.trim())
         await api.call('POST /admin/api/users/:id/adjust', { params: { id: userId }, body: { coins, reason: adjust.reason.trim() } })
         adjust.done = `已${coins > 0 ? '增加' : '扣除'} ${Math.abs(coins)} 金币`
@@ -53,13 +52,7 @@ export function userScreen(api: ConsoleApi, userId: number): UserScreen {
         adjust.reason = ''
         // The new ledger row and balance come with the record.
         await detail.load()
-        return true
-      } catch (error) {
-        adjust.errors.show(error)
-        return false
-      } finally {
-        adjust.busy = false
-      }
+      })
     },
   }) as CoinAdjustForm
   return { detail, adjust }
