@@ -13,6 +13,7 @@ import { checkinModule } from './checkin/module'
 import { inviteTeamModule } from './invite/team'
 import { messagesModule } from './messages/module'
 import { staffModule } from './staff/module'
+import { chatStaffModule } from './chat/staff-module'
 
 export const MODULES: EndpointModule[] = [
   core,
@@ -27,4 +28,5 @@ export const MODULES: EndpointModule[] = [
   walletModule,
   messagesModule,
   staffModule,
+  chatStaffModule,
 ]

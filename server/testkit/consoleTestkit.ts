@@ -5,7 +5,8 @@
 //   const admin = await world.signIn('admin')                 // a seeded admin
 //   const reply = await admin.send('POST /admin/api/tasks/:id/approve', { params: { id: 3 }, body: {} })
 //   expect(reply.status).toBe(200)                            // reply.body: the route's reply, or a refusal
-import { CSRF_HEADER, SESSION_COOKIE, type ConsoleRefusal, type ConsoleRoute, type ConsoleRoutes, type StaffRole } from '../../admin/contract'
+import { WebSocket } from 'ws'
+import { CSRF_HEADER, SESSION_COOKIE, type ConsoleRefusal, type ConsoleRoute, type ConsoleRoutes, type StaffChatEvent, type StaffRole } from '../../admin/contract'
 import { addStaff } from '../areas/staff/accounts'
 import type { Db } from '../core/apiTypes'
 import { run } from '../core/prepared'
@@ -130,4 +131,36 @@ export function heldWithdrawal(db: Db, userId: number, request: HeldWithdrawal):
   }
   if (status === 2) moveCoins(db, { userId, amount: request.coins, kind: 'withdraw_refund', ref: `withdraw:${id}`, remark: '', at: request.at })
   return id
+}
+
+export interface StaffSocket {
+  events: StaffChatEvent[]
+  /** The first event of this kind after `skip` of them (waits up to 3 s). */
+  next<K extends StaffChatEvent['kind']>(kind: K, skip?: number): Promise<Extract<StaffChatEvent, { kind: K }>>
+  close(): Promise<void>
+}
+
+/** The staff socket of a signed-in client; rejects with the HTTP status of a refused upgrade. */
+export async function staffSocket(server: TestServer, who: Pick<ConsoleClient, 'cookie'>, headers: Record<string, string> = {}): Promise<StaffSocket> {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}admin/api/chat/socket`, { headers: { ...(who.cookie ? { cookie: who.cookie } : {}), ...headers } })
+  const events: StaffChatEvent[] = []
+  ws.on('message', (raw) => events.push(JSON.parse(String(raw)) as StaffChatEvent))
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)))
+    ws.once('error', reject)
+  })
+  return {
+    events,
+    async next(kind, skip = 0) {
+      const deadline = Date.now() + 3000
+      for (;;) {
+        const found = events.filter((event) => event.kind === kind)[skip]
+        if (found) return found as Extract<StaffChatEvent, { kind: typeof kind }>
+        if (Date.now() > deadline) throw new Error(`no "${kind}" event; got ${events.map((e) => e.kind).join(', ')}`)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    },
+    close: () => new Promise<void>((resolve) => { ws.once('close', () => resolve()); ws.close() }),
+  }
 }

@@ -15,6 +15,7 @@ import { agentSender } from './agent'
 import { createAllowance } from './allowance'
 import { createIntake, type Lane } from './intake'
 import { createChatWork } from './work'
+import { staffChatHooks } from './staff-hub'
 
 export const CHAT_PATH = '/chat'
 
@@ -36,6 +37,8 @@ const EARLY_FRAMES = 10
 const REFUSALS_IN_A_ROW = 200
 
 interface LiveChat {
+  /** Delivers what is queued for the user to their open sockets soon. */
+  wake(userId: number): void
   /** Cuts the user's sockets off without a closing handshake, as a lost network does. */
   drop(userId: number): number
   seatedCount(userId: number): number
@@ -88,6 +91,7 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
   }
   const work = createChatWork({
     ctx, allowance, replyDelayMs: options.replyDelayMs ?? 600, send, together, socketsOf: (userId) => seated.get(userId),
+    ...staffChatHooks(ctx),
   })
 
   function countUnseated(ip: string, by: 1 | -1): void {
@@ -204,6 +208,7 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
   server.on('upgrade', onUpgrade)
 
   live.set(ctx, {
+    wake: (userId) => { if (seated.has(userId)) work.wake(userId) },
     drop(userId) {
       const sockets = [...(seated.get(userId) ?? [])]
       for (const ws of sockets) ws.terminate()

@@ -28,6 +28,10 @@ export interface ChatWorkOptions {
   together(sockets: Iterable<WebSocket>, step: () => void): void
   /** The open sockets of a seated user. */
   socketsOf(userId: number): ReadonlySet<WebSocket> | undefined
+  /** Whether the demo agent answers what comes in now (default always). */
+  demoAnswers?(): boolean
+  /** A message from a user was kept (after its batch commits). */
+  kept?(userId: number, data: ChatMessageData): void
 }
 
 export interface ChatWork {
@@ -106,6 +110,8 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     const users = [...woken]
     woken.clear()
     const fresh: Answer[] = []
+    const keptNow: Array<{ userId: number; data: ChatMessageData }> = []
+    const answering = options.demoAnswers?.() ?? true
     const outgoing: Array<{ sockets: ReadonlySet<WebSocket>; frame: ServerFrame }> = []
     try {
       db.transaction(() => {
@@ -113,7 +119,8 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
           const from = speaker(arrival.userId, now)
           const data = addressed(arrival.body, from)
           if (recordIncoming(db, arrival.userId, from.agent.id, data)) {
-            fresh.push({ due: now + options.replyDelayMs, userId: arrival.userId, agent: from.agent, data })
+            keptNow.push({ userId: arrival.userId, data })
+            if (answering) fresh.push({ due: now + options.replyDelayMs, userId: arrival.userId, agent: from.agent, data })
           } else {
             allowance.release(arrival.userId, arrival.bytes)
           }
@@ -158,6 +165,7 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
       for (const { sockets, frame } of outgoing) for (const socket of sockets) send(socket, frame)
     })
     armAnswers()
+    for (const { userId, data } of keptNow) options.kept?.(userId, data)
     for (const step of then) step()
   }
 

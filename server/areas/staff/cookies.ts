@@ -3,12 +3,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { SESSION_COOKIE } from '../../../admin/contract'
 import type { ServerContext } from '../../core/apiTypes'
 
-export function sessionToken(request: FastifyRequest): string | undefined {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
+/** The session token a Cookie header carries. */
+export function tokenInCookies(header: string | undefined): string | undefined {
+  for (const part of (header ?? '').split(';')) {
     const at = part.indexOf('=')
     if (at > 0 && part.slice(0, at).trim() === SESSION_COOKIE) return part.slice(at + 1).trim()
   }
   return undefined
+}
+
+export function sessionToken(request: FastifyRequest): string | undefined {
+  return tokenInCookies(request.headers.cookie)
 }
 
 function secure(ctx: ServerContext, request: FastifyRequest): boolean {

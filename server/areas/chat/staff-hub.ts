@@ -1,0 +1,53 @@
+// The staff side's live connections: each staff member's sockets, what is pushed to them, and the
+// hooks the chat calls (the demo agent keeps quiet while a staff agent is online).
+import type { WebSocket } from 'ws'
+import type { AgentView, StaffChatEvent } from '../../../admin/contract'
+import type { ChatMessageData } from '../../../src/contract/chat'
+import type { ServerContext } from '../../core/apiTypes'
+import { listStaff } from '../staff/accounts'
+import { presenceOf, presentStaff } from '../staff/presence'
+import { assignedStaff, incomingLine } from './staff-inbox'
+
+const hubs = new WeakMap<ServerContext, Map<number, Set<WebSocket>>>()
+
+export function staffSockets(ctx: ServerContext): Map<number, Set<WebSocket>> {
+  let hub = hubs.get(ctx)
+  if (!hub) hubs.set(ctx, (hub = new Map()))
+  return hub
+}
+
+/** Sends the event to the sockets of these staff members (everyone connected with 'all'). */
+export function pushTo(ctx: ServerContext, staffIds: Iterable<number> | 'all', event: StaffChatEvent): void {
+  const hub = staffSockets(ctx)
+  const ids = staffIds === 'all' ? [...hub.keys()] : [...new Set(staffIds)]
+  const text = JSON.stringify(event)
+  for (const id of ids) for (const ws of hub.get(id) ?? []) if (ws.readyState === ws.OPEN) ws.send(text)
+}
+
+export function agentViews(ctx: ServerContext): AgentView[] {
+  return listStaff(ctx.db).map((staff) => ({ id: staff.id, name: staff.name, presence: presenceOf(ctx, staff.id) }))
+}
+
+export function pushPresence(ctx: ServerContext): void {
+  pushTo(ctx, 'all', { kind: 'presence', agents: agentViews(ctx) })
+}
+
+export function anyStaffOnline(ctx: ServerContext): boolean {
+  return presentStaff(ctx).some((id) => presenceOf(ctx, id) === 'online')
+}
+
+/** A user's message reaches the staff member they are with, or every staff member while they wait. */
+export function userMessageArrived(ctx: ServerContext, userId: number, data: ChatMessageData): void {
+  const staffId = assignedStaff(ctx.db, userId)
+  const to = staffId === null ? 'all' : [staffId]
+  pushTo(ctx, to, { kind: 'message', userId, line: incomingLine(data, ctx.now()) })
+  pushTo(ctx, to, { kind: 'inbox' })
+}
+
+/** The hooks the chat server runs its work with. */
+export function staffChatHooks(ctx: ServerContext) {
+  return {
+    demoAnswers: () => !anyStaffOnline(ctx),
+    kept: (userId: number, data: ChatMessageData) => userMessageArrived(ctx, userId, data),
+  }
+}

@@ -1,0 +1,82 @@
+// The staff socket at /admin/api/chat/socket: opened with the staff session cookie (and, from a
+// browser, from this server's own page), it only pushes: new messages, inbox changes, presence.
+import type { IncomingMessage as HttpRequest, Server as HttpServer } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { ServerContext } from '../../core/apiTypes'
+import { releaseConnection } from '../../core/connectionCap'
+import { tokenInCookies } from '../staff/cookies'
+import { setPresence } from '../staff/presence'
+import { staffOfSession } from '../staff/sessions'
+import { CHAT_PATH } from './server'
+import { agentViews, pushPresence, staffSockets } from './staff-hub'
+
+export const STAFF_SOCKET_PATH = '/admin/api/chat/socket'
+const PING_MS = 20_000
+
+/** A browser names the page it runs in: only this server's own may open the socket. */
+function sameOrigin(request: HttpRequest): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  try {
+    return new URL(origin).host === request.headers.host
+  } catch {
+    return false
+  }
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
+}
+
+export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () => Promise<void> {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024, perMessageDeflate: false })
+  const hub = staffSockets(ctx)
+  const alive = new WeakMap<WebSocket, boolean>()
+
+  const onUpgrade = (request: HttpRequest, socket: Duplex, head: Buffer) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname
+    if (path !== STAFF_SOCKET_PATH) {
+      // The chat's own path is the chat's; any other has no taker.
+      if (path !== CHAT_PATH) socket.destroy()
+      return
+    }
+    releaseConnection(server, socket)
+    if (!sameOrigin(request)) return refuse(socket, 403, 'Forbidden')
+    const staff = staffOfSession(ctx, tokenInCookies(request.headers.cookie))
+    if (!staff) return refuse(socket, 401, 'Unauthorized')
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      let sockets = hub.get(staff.id)
+      if (!sockets) hub.set(staff.id, (sockets = new Set()))
+      sockets.add(ws)
+      alive.set(ws, true)
+      ws.on('pong', () => alive.set(ws, true))
+      ws.on('error', () => ws.terminate())
+      ws.on('close', () => {
+        sockets.delete(ws)
+        if (sockets.size) return
+        hub.delete(staff.id)
+        // Without a console open, an agent answers nobody.
+        setPresence(ctx, staff.id, 'offline')
+        pushPresence(ctx)
+      })
+      ws.send(JSON.stringify({ kind: 'presence', agents: agentViews(ctx) }))
+    })
+  }
+  server.on('upgrade', onUpgrade)
+
+  const pinger = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.get(ws)) { ws.terminate(); continue }
+      alive.set(ws, false)
+      ws.ping()
+    }
+  }, PING_MS)
+
+  return async () => {
+    clearInterval(pinger)
+    server.off('upgrade', onUpgrade)
+    for (const ws of wss.clients) ws.terminate()
+    await new Promise<void>((resolve) => wss.close(() => resolve()))
+  }
+}
