@@ -3,7 +3,6 @@ import type { ChatInbox, ChatLine, Conversation, StaffChatEvent } from '../../..
 import { fakeApi, refusal } from '../../api/fakeApi'
 import { chatScreen } from './chat'
 
-const ROOT = 'http://s/'
 const convo = (userId: number, over: Partial<Conversation> = {}): Conversation => ({
   userId, nickname: `用户${userId}`, avatar: '', lastText: '', lastAt: 0, unread: 0, agentId: null, agentName: '', onHold: false, ...over,
 })
@@ -26,7 +25,7 @@ function setup(inbox: ChatInbox = { waiting: [convo(1)], mine: [convo(2, { agent
   const socket = { close: vi.fn() }
   const alert = vi.fn()
   const chat = chatScreen({
-    api, alert, siteRoot: ROOT, newCid: () => `c${++cid}`,
+    api, alert, newCid: () => `c${++cid}`,
     openSocket: (onEvent, onLink) => { push = onEvent; link = onLink; return socket },
   })
   return { api, chat, alert, socket, push: (event: StaffChatEvent) => push(event), link: (up: boolean) => link(up) }
@@ -82,14 +81,14 @@ describe('customer-service inbox', () => {
     expect(api.callsOf('GET /admin/api/chat/inbox').length).toBeGreaterThanOrEqual(3)
   })
 
-  it('replies with escaped text and emoji pictures, and shows the line once even when the socket echoes it', async () => {
+  it('replies with escaped text, and shows the line once even when the socket echoes it', async () => {
     const { api, chat, push } = setup()
     await chat.start()
     await chat.open(2)
-    chat.draft = '<i>稍等</i>[表情100]'
+    chat.draft = '<i>稍等</i>👍'
     expect(await chat.send()).toBe(true)
     expect(api.callsOf('POST /admin/api/chat/:userId/reply')[0]).toEqual({
-      params: { userId: 2 }, body: { type: 'text', content: `&lt;i&gt;稍等&lt;/i&gt;<img src="${ROOT}static/images/emoji/100.gif">`, cid: 'c1' },
+      params: { userId: 2 }, body: { type: 'text', content: '&lt;i&gt;稍等&lt;/i&gt;👍', cid: 'c1' },
     })
     expect(chat.draft).toBe('')
     push({ kind: 'message', userId: 2, line: chat.lines.at(-1)! })
@@ -139,12 +138,16 @@ describe('customer-service inbox', () => {
     const { api, chat, alert, push } = setup()
     await chat.start()
     await chat.open(2)
+    await chat.open(1)
+    // A waiting user's messages stay unread for everyone until someone takes them.
+    expect(api.callsOf('POST /admin/api/chat/:userId/read')).toHaveLength(1)
+    await chat.open(2)
     push({ kind: 'message', userId: 1, line: line('n1', { content: '在吗' }) })
     expect(chat.inbox.waiting[0]).toMatchObject({ unread: 1, lastText: '在吗' })
     expect(alert).toHaveBeenCalledTimes(1)
     push({ kind: 'message', userId: 2, line: line('n2') })
     expect(chat.lines.at(-1)?.cid).toBe('n2')
-    await vi.waitFor(() => expect(api.callsOf('POST /admin/api/chat/:userId/read')).toHaveLength(2))
+    await vi.waitFor(() => expect(api.callsOf('POST /admin/api/chat/:userId/read')).toHaveLength(3))
     // The agent's own lines never alert.
     push({ kind: 'message', userId: 1, line: line('n3', { fromUser: false }) })
     expect(alert).toHaveBeenCalledTimes(1)

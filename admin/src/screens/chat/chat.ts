@@ -16,8 +16,6 @@ export interface ChatDeps {
   openSocket: OpenSocket
   /** A new user message the agent is not looking at: a sound and, when allowed, a notification. */
   alert: (conversation: Conversation | undefined, line: ChatLine) => void
-  /** The site root the phone loads emoji pictures from. */
-  siteRoot: string
   newCid?: () => string
 }
 
@@ -181,7 +179,7 @@ export function chatScreen(deps: ChatDeps): ChatScreen {
         chat.errors.set('content', '请输入回复内容')
         return false
       }
-      const content = composeReply(text, deps.siteRoot)
+      const content = composeReply(text)
       if ([...content].length > REPLY_MAX) {
         chat.errors.set('content', `消息不能超过${REPLY_MAX}个字`)
         return false
@@ -265,8 +263,10 @@ export function chatScreen(deps: ChatDeps): ChatScreen {
     }
   }
 
+  /** Only one's own conversations have a read mark; a waiting one stays unread for every agent. */
   async function markRead(userId: number) {
-    const conversation = all().find((c) => c.userId === userId)
+    const conversation = chat.inbox.mine.find((c) => c.userId === userId)
+    if (!conversation) return
     await api.call('POST /admin/api/chat/:userId/read', { params: { userId }, body: {} }).catch((error: unknown) => {
       if (!(error instanceof ConsoleError)) throw error
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { composeReply, emojiToken, previewOf, segmentsOf } from './chatText'
+import { composeReply, previewOf, segmentsOf } from './chatText'
 
 const ROOT = 'http://127.0.0.1:8080/'
 
@@ -18,11 +18,10 @@ describe('chat text', () => {
     expect(segmentsOf(content)).toEqual([{ kind: 'text', text: content }])
   })
 
-  it('writes a reply escaped, with its emoji tokens as the picture tags the phone shows', () => {
-    const draft = `a<b>&"'${emojiToken('219.png')}${emojiToken('100.gif')}[表情999]`
-    const html = composeReply(draft, ROOT)
-    expect(html).toBe(`a&lt;b&gt;&amp;&quot;&#39;<img src="${ROOT}static/images/emoji/219.png"><img src="${ROOT}static/images/emoji/100.gif">[表情999]`)
-    // What the console sends reads back as what the agent typed.
-    expect(previewOf(html)).toBe(`a<b>&"'[表情][表情][表情999]`)
+  it('writes a reply escaped, emoji as characters, and reads it back as typed', () => {
+    const draft = `a<b>&"' 👍`
+    const html = composeReply(draft)
+    expect(html).toBe('a&lt;b&gt;&amp;&quot;&#39; 👍')
+    expect(previewOf(html)).toBe(draft)
   })
 })

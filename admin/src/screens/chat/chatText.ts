@@ -1,5 +1,5 @@
 // Chat text both ways. The phone sends text as escaped HTML with its emoji as picture tags; the console
-// shows it as text and emoji pictures (never as HTML), and writes the agent's replies the same way.
+// shows it as text and emoji pictures (never as HTML), and escapes the agent's replies the same way.
 
 export const EMOJI_DIR = 'static/images/emoji/'
 /** The chat's 120 emoji pictures: 100.gif … 199.gif, then 200.png … 219.png. */
@@ -35,15 +35,18 @@ export function previewOf(content: string): string {
   return segmentsOf(content).map((s) => (s.kind === 'text' ? s.text : '[表情]')).join('')
 }
 
-/** How an emoji stands in the reply box until it is sent. */
-export const emojiToken = (file: string): string => `[表情${file.slice(0, 3)}]`
+/**
+ * Emoji the agent can add to a reply. They travel as characters: the phone turns only its own codes
+ * into pictures and treats every picture tag in an agent's text as a path to rewrite.
+ */
+export const REPLY_EMOJI: readonly string[] = [
+  '😀', '😁', '😂', '😊', '😉', '😍', '😘', '🤔', '😅', '😌', '😔', '😢', '😭', '😮', '😴', '😎',
+  '🙂', '🙁', '😡', '🤝', '👍', '👌', '👏', '🙏', '💪', '🎉', '🎁', '🌹', '❤️', '💰', '⏰', '✅',
+]
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-/** The reply box's text as the phone shows it: HTML-escaped, emoji tokens as picture tags under the site's address. */
-export function composeReply(draft: string, siteRoot: string): string {
-  return draft.replace(/[&<>"']/g, (char) => ESCAPES[char]).replace(/\[表情(\d{3})\]/g, (token, number: string) => {
-    const file = EMOJI_FILES.find((name) => name.startsWith(number))
-    return file ? `<img src="${siteRoot}${EMOJI_DIR}${file}">` : token
-  })
+/** The reply box's text as the phone shows it: what the agent typed, never markup. */
+export function composeReply(draft: string): string {
+  return draft.replace(/[&<>"']/g, (char) => ESCAPES[char])
 }
