@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
 
 // The console's own build: served by the stand-in server under /admin/, kept out of dist/ (the phone shells' folder).
@@ -8,7 +10,11 @@ export default defineConfig(() => {
   return {
     root: fileURLToPath(new URL('.', import.meta.url)),
     base: '/admin/',
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      // Element Plus components, directives and their styles, imported where a template uses them.
+      Components({ resolvers: [ElementPlusResolver({ importStyle: 'css', directives: true })], dts: false }),
+    ],
     build: {
       outDir: fileURLToPath(new URL('../dist-admin', import.meta.url)),
       emptyOutDir: true,
