@@ -7,7 +7,7 @@
 //   expect(reply.status).toBe(200)                            // reply.body: the route's reply, or a refusal
 import { WebSocket } from 'ws'
 import { CSRF_HEADER, SESSION_COOKIE, type ConsoleRefusal, type ConsoleRoute, type ConsoleRoutes, type StaffChatEvent, type StaffRole } from '../../admin/contract'
-import { addStaff } from '../areas/staff/accounts'
+import { addStaff, demoStaff } from '../areas/staff/accounts'
 import type { Db } from '../core/apiTypes'
 import { run } from '../core/prepared'
 import { moveCoins } from '../ledger/coins'
@@ -40,7 +40,7 @@ export interface ConsoleClient {
 
 export interface ConsoleWorld {
   server: TestServer
-  /** Signs in an account made with addAccount (admin and agent exist from the start). */
+  /** Signs in the seeded demo admin or agent, or an account made with addAccount. */
   signIn(name: string, password?: string): Promise<ConsoleClient>
   addAccount(name: string, role: StaffRole): number
   /** A request without any session. */
@@ -100,14 +100,13 @@ export async function consoleWorld(options: TestServerOptions = {}): Promise<Con
 /** The console side of a test server started elsewhere (a task world's, say): its accounts and clients. */
 export function consoleOn(server: TestServer): ConsoleWorld {
   const addAccount = (name: string, role: StaffRole) => addStaff(server.ctx.db, name, role, STAFF_PASSWORD, server.ctx.now()).id
-  addAccount('admin', 'admin')
-  addAccount('agent', 'agent')
+  const demo = demoStaff()
   const anonymous = client(server.url, '', '')
   return {
     server,
     addAccount,
     anonymous,
-    async signIn(name, password = STAFF_PASSWORD) {
+    async signIn(name, password = name === demo.admin.name ? demo.admin.password : name === demo.agent.name ? demo.agent.password : STAFF_PASSWORD) {
       const reply = await anonymous.send('POST /admin/api/session', { body: { name, password } })
       if (reply.status !== 200) throw new Error(`sign-in of ${name}: ${reply.status} ${reply.text}`)
       const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0]
@@ -135,6 +134,8 @@ export function heldWithdrawal(db: Db, userId: number, request: HeldWithdrawal):
 
 export interface StaffSocket {
   events: StaffChatEvent[]
+  /** The close code, once the server closed it. */
+  closed: Promise<number>
   /** The first event of this kind after `skip` of them (waits up to 3 s). */
   next<K extends StaffChatEvent['kind']>(kind: K, skip?: number): Promise<Extract<StaffChatEvent, { kind: K }>>
   close(): Promise<void>
@@ -145,6 +146,7 @@ export async function staffSocket(server: TestServer, who: Pick<ConsoleClient, '
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}admin/api/chat/socket`, { headers: { ...(who.cookie ? { cookie: who.cookie } : {}), ...headers } })
   const events: StaffChatEvent[] = []
   ws.on('message', (raw) => events.push(JSON.parse(String(raw)) as StaffChatEvent))
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve())
     ws.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)))
@@ -152,6 +154,7 @@ export async function staffSocket(server: TestServer, who: Pick<ConsoleClient, '
   })
   return {
     events,
+    closed,
     async next(kind, skip = 0) {
       const deadline = Date.now() + 3000
       for (;;) {
@@ -161,6 +164,10 @@ export async function staffSocket(server: TestServer, who: Pick<ConsoleClient, '
         await new Promise((resolve) => setTimeout(resolve, 20))
       }
     },
-    close: () => new Promise<void>((resolve) => { ws.once('close', () => resolve()); ws.close() }),
+    close: () => {
+      if (ws.readyState === ws.CLOSED) return Promise.resolve()
+      ws.close()
+      return closed.then(() => undefined)
+    },
   }
 }

@@ -44,7 +44,7 @@ export function registerChatConsole(api: ConsoleRegistry, ctx: ServerContext): v
     setPresence(ctx, staff.id, presence)
     audit({ action: 'chat.presence', target: `staff:${staff.id}`, before: { presence: before }, after: { presence } })
     pushPresence(ctx)
-    return { id: staff.id, name: staff.name, presence }
+    return { id: staff.id, name: staff.name, presence: presenceOf(ctx, staff.id) }
   })
 
   api.route('GET /admin/api/chat/:userId/history', ANY, ({ params, query }) => {

@@ -5,7 +5,7 @@ import type { AgentView, StaffChatEvent } from '../../../admin/contract'
 import type { ChatMessageData } from '../../../src/contract/chat'
 import type { ServerContext } from '../../core/apiTypes'
 import { listStaff } from '../staff/accounts'
-import { presenceOf, presentStaff } from '../staff/presence'
+import { anyoneOnline, presenceOf } from '../staff/presence'
 import { assignedStaff, incomingLine } from './staff-inbox'
 
 const hubs = new WeakMap<ServerContext, Map<number, Set<WebSocket>>>()
@@ -32,10 +32,6 @@ export function pushPresence(ctx: ServerContext): void {
   pushTo(ctx, 'all', { kind: 'presence', agents: agentViews(ctx) })
 }
 
-export function anyStaffOnline(ctx: ServerContext): boolean {
-  return presentStaff(ctx).some((id) => presenceOf(ctx, id) === 'online')
-}
-
 /** A user's message reaches the staff member they are with, or every staff member while they wait. */
 export function userMessageArrived(ctx: ServerContext, userId: number, data: ChatMessageData): void {
   const staffId = assignedStaff(ctx.db, userId)
@@ -47,7 +43,7 @@ export function userMessageArrived(ctx: ServerContext, userId: number, data: Cha
 /** The hooks the chat server runs its work with. */
 export function staffChatHooks(ctx: ServerContext) {
   return {
-    demoAnswers: () => !anyStaffOnline(ctx),
+    demoAnswers: () => !anyoneOnline(ctx),
     kept: (userId: number, data: ChatMessageData) => userMessageArrived(ctx, userId, data),
   }
 }

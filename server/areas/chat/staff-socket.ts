@@ -6,13 +6,14 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { ServerContext } from '../../core/apiTypes'
 import { releaseConnection } from '../../core/connectionCap'
 import { tokenInCookies } from '../staff/cookies'
-import { setPresence } from '../staff/presence'
-import { staffOfSession } from '../staff/sessions'
+import { setConnected } from '../staff/presence'
+import { sessionAlive, staffOfSession } from '../staff/sessions'
 import { CHAT_PATH } from './server'
 import { agentViews, pushPresence, staffSockets } from './staff-hub'
 
 export const STAFF_SOCKET_PATH = '/admin/api/chat/socket'
-const PING_MS = 20_000
+/** A socket ends with its session (looked at on each ping, as often as the chat's). */
+export const CLOSE_SESSION_ENDED = 4001
 
 /** A browser names the page it runs in: only this server's own may open the socket. */
 function sameOrigin(request: HttpRequest): boolean {
@@ -33,6 +34,8 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024, perMessageDeflate: false })
   const hub = staffSockets(ctx)
   const alive = new WeakMap<WebSocket, boolean>()
+  const tokens = new WeakMap<WebSocket, string>()
+  let stopping = false
 
   const onUpgrade = (request: HttpRequest, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname
@@ -43,12 +46,15 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
     }
     releaseConnection(server, socket)
     if (!sameOrigin(request)) return refuse(socket, 403, 'Forbidden')
-    const staff = staffOfSession(ctx, tokenInCookies(request.headers.cookie))
-    if (!staff) return refuse(socket, 401, 'Unauthorized')
+    const token = tokenInCookies(request.headers.cookie)
+    const staff = staffOfSession(ctx, token)
+    if (!staff || !token) return refuse(socket, 401, 'Unauthorized')
     wss.handleUpgrade(request, socket, head, (ws) => {
       let sockets = hub.get(staff.id)
       if (!sockets) hub.set(staff.id, (sockets = new Set()))
       sockets.add(ws)
+      tokens.set(ws, token)
+      setConnected(ctx, staff.id, true)
       alive.set(ws, true)
       ws.on('pong', () => alive.set(ws, true))
       ws.on('error', () => ws.terminate())
@@ -57,23 +63,27 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
         if (sockets.size) return
         hub.delete(staff.id)
         // Without a console open, an agent answers nobody.
-        setPresence(ctx, staff.id, 'offline')
-        pushPresence(ctx)
+        setConnected(ctx, staff.id, false)
+        if (!stopping) pushPresence(ctx)
       })
       ws.send(JSON.stringify({ kind: 'presence', agents: agentViews(ctx) }))
     })
   }
   server.on('upgrade', onUpgrade)
 
-  const pinger = setInterval(() => {
+  const pingMs = ctx.settings.limits.chatPingMs
+  const pinger = pingMs <= 0 ? undefined : setInterval(() => {
     for (const ws of wss.clients) {
       if (!alive.get(ws)) { ws.terminate(); continue }
+      const token = tokens.get(ws)
+      if (!token || !sessionAlive(ctx, token)) { ws.close(CLOSE_SESSION_ENDED, 'session ended'); continue }
       alive.set(ws, false)
       ws.ping()
     }
-  }, PING_MS)
+  }, pingMs)
 
   return async () => {
+    stopping = true
     clearInterval(pinger)
     server.off('upgrade', onUpgrade)
     for (const ws of wss.clients) ws.terminate()

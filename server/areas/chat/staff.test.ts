@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_LIMITS } from '../../core/context'
 import { consoleWorld, staffSocket, type ConsoleClient, type ConsoleWorld, type StaffSocket } from '../../testkit/consoleTestkit'
 import { seatedClient, textMessage, type ChatClient } from '../../testkit/chatTestkit'
 import { PNG } from '../../testkit/tasksTestkit'
@@ -41,6 +42,16 @@ describe('staff socket', () => {
     ['from another site\'s page', { origin: 'https://elsewhere.test' }, true, 'HTTP 403'],
   ])('refuses an upgrade %s', async (_case, headers, signedIn, error) => {
     await expect(staffSocket(world.server, signedIn ? agent : { cookie: '' }, headers)).rejects.toThrow(error)
+  })
+
+  it('closes when its session ends', async () => {
+    await world.close()
+    world = await consoleWorld({ settings: { limits: { ...DEFAULT_LIMITS, chatPingMs: 100 } } })
+    agent = await world.signIn('agent')
+    const socket = await staffSocket(world.server, agent)
+    closers.push(() => socket.close())
+    await agent.send('DELETE /admin/api/session')
+    expect(await socket.closed).toBe(4001)
   })
 
   it('goes offline when the last console closes, and tells the others', async () => {
@@ -98,7 +109,11 @@ describe('customer-service inbox', () => {
     expect(user.frames.some((f) => f.message_type === 'chatMessage' && String(f.data.content).includes('已收到您的消息'))).toBe(false)
   })
 
-  it('leaves the answering to the demo agent while no staff agent is online', async () => {
+  it('leaves the answering to the demo agent while no staff agent is online, a console without its socket included', async () => {
+    expect((await agent.send('PUT /admin/api/chat/presence', { body: { presence: 'online' } })).body.presence).toBe('offline')
+    const busy = await staffSocket(world.server, admin)
+    closers.push(() => busy.close())
+    await admin.send('PUT /admin/api/chat/presence', { body: { presence: 'busy' } })
     const user = await phone()
     user.send({ type: 'chatMessage', data: textMessage(userId, 'c1', '在吗') })
     expect((await user.next('chatMessage')).data.content).toContain('已收到您的消息')

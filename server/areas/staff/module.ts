@@ -1,7 +1,7 @@
 // Staff accounts of the operations console: their tables, `staff-add`, and the console's own
 // routes (the audit log and the staff list). Sign-in and the router are in router.ts.
 import type { AdminCommand, EndpointModule } from '../../core/apiTypes'
-import { addStaff, generatedPassword, isStaffRole, listStaff } from './accounts'
+import { addStaff, ensureDemoStaff, generatedPassword, isStaffRole, listStaff } from './accounts'
 import { auditPage } from './audit'
 import { registerDashboard } from './dashboard'
 import { bad, dayRange, pageOf, PAGE_SIZE, textField } from './fields'
@@ -26,6 +26,8 @@ export const staffModule: EndpointModule = {
   name: 'staff',
   migrations: STAFF_MIGRATIONS,
   adminCommands: [staffAdd],
+  // The demo admin and agent, as the demo app accounts are seeded.
+  seed: (ctx) => { ensureDemoStaff(ctx) },
   register() {},
   console(api, ctx) {
     registerDashboard(api, ctx)

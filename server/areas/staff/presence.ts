@@ -1,25 +1,40 @@
-// Each staff member's chat presence, kept in memory: a restarted server has every agent offline.
+// Each staff member's chat presence, kept in memory (a restarted server has every agent offline).
+// Only a staff member with a console connected (its staff socket open) can be other than offline.
 import type { Presence } from '../../../admin/contract'
 import type { ServerContext } from '../../core/apiTypes'
 
-const byServer = new WeakMap<ServerContext, Map<number, Presence>>()
+interface Presences { set: Map<number, Presence>; connected: Set<number> }
 
-function of(ctx: ServerContext): Map<number, Presence> {
-  let map = byServer.get(ctx)
-  if (!map) byServer.set(ctx, (map = new Map()))
-  return map
+const byServer = new WeakMap<ServerContext, Presences>()
+
+function of(ctx: ServerContext): Presences {
+  let found = byServer.get(ctx)
+  if (!found) byServer.set(ctx, (found = { set: new Map(), connected: new Set() }))
+  return found
 }
 
+/** What others see: the presence set, while a console is connected. */
 export function presenceOf(ctx: ServerContext, staffId: number): Presence {
-  return of(ctx).get(staffId) ?? 'offline'
+  const { set, connected } = of(ctx)
+  return connected.has(staffId) ? set.get(staffId) ?? 'offline' : 'offline'
 }
 
 export function setPresence(ctx: ServerContext, staffId: number, presence: Presence): void {
-  if (presence === 'offline') of(ctx).delete(staffId)
-  else of(ctx).set(staffId, presence)
+  of(ctx).set.set(staffId, presence)
 }
 
-/** Staff ids whose presence is not offline. */
-export function presentStaff(ctx: ServerContext): number[] {
-  return [...of(ctx).keys()]
+/** A console connected or its last one went away (which sets the presence offline). */
+export function setConnected(ctx: ServerContext, staffId: number, connected: boolean): void {
+  const presences = of(ctx)
+  if (connected) {
+    presences.connected.add(staffId)
+  } else {
+    presences.connected.delete(staffId)
+    presences.set.delete(staffId)
+  }
+}
+
+/** Whether any staff member is online (not busy, not offline). */
+export function anyoneOnline(ctx: ServerContext): boolean {
+  return [...of(ctx).connected].some((id) => presenceOf(ctx, id) === 'online')
 }

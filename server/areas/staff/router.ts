@@ -76,6 +76,14 @@ export async function mountConsoleApi(app: FastifyInstance, ctx: ServerContext, 
 
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: CONSOLE_FILE_BYTES }, throwFileSizeLimit: false })
+    // A change with nothing to say may come with the JSON type and no body.
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+      try {
+        done(null, String(text).trim() === '' ? {} : JSON.parse(String(text)))
+      } catch {
+        done(new ConsoleError(400, '请求格式不正确'), undefined)
+      }
+    })
     scope.addHook('onRequest', (_request, reply, done) => {
       reply.header('cache-control', 'no-store').header('X-Content-Type-Options', 'nosniff')
       done()

@@ -40,6 +40,12 @@ export function staffOfSession(ctx: ServerContext, token: string | undefined): S
   return { id: row.id, name: row.name, role: row.role }
 }
 
+/** Whether the session of a token is still live, without counting this as a use. */
+export function sessionAlive(ctx: ServerContext, token: string): boolean {
+  const row = one<{ last_seen_at: number }>(ctx.db, 'SELECT last_seen_at FROM staff_sessions WHERE token_hash = ?', sha256(token))
+  return row !== undefined && row.last_seen_at > ctx.now() - STAFF_IDLE_SECONDS
+}
+
 export function csrfOf(token: string): string {
   return sha256(`csrf:${token}`)
 }

@@ -6,12 +6,14 @@ import { CSRF_HEADER, type ConsoleRoute } from '../../../admin/contract'
 import { registerAdminCommands, runAdminCommand } from '../../core/adminCommands'
 import { DEFAULT_LIMITS } from '../../core/context'
 import { all } from '../../core/prepared'
-import { consoleWorld, STAFF_PASSWORD, type ConsoleWorld } from '../../testkit/consoleTestkit'
+import { consoleWorld, type ConsoleWorld } from '../../testkit/consoleTestkit'
+import { demoStaff, ensureDemoStaff } from './accounts'
 import { DEMO_USERS } from '../../testkit/testing'
 import { MAX_FAILURES, MSG_TOO_MANY_FAILURES } from '../accounts/limits'
 import { staffModule } from './module'
 import { STAFF_IDLE_SECONDS } from './sessions'
 
+const DEMO = demoStaff()
 let world: ConsoleWorld
 let now = 1_800_000_000
 beforeEach(async () => {
@@ -22,7 +24,7 @@ afterEach(() => world.close())
 
 describe('staff sign-in', () => {
   it('sets an HttpOnly, SameSite=Strict cookie on /admin and answers the session with its CSRF token', async () => {
-    const reply = await world.anonymous.send('POST /admin/api/session', { body: { name: 'admin', password: STAFF_PASSWORD } })
+    const reply = await world.anonymous.send('POST /admin/api/session', { body: { name: 'admin', password: DEMO.admin.password } })
     expect(reply.status).toBe(200)
     expect(reply.body.staff).toMatchObject({ name: 'admin', role: 'admin' })
     const cookie = reply.headers.get('set-cookie') ?? ''
@@ -34,7 +36,7 @@ describe('staff sign-in', () => {
 
   it.each([
     ['a wrong password', { name: 'admin', password: 'nope' }, 'password', '用户名或密码错误'],
-    ['an unknown name', { name: 'nobody', password: STAFF_PASSWORD }, 'password', '用户名或密码错误'],
+    ['an unknown name', { name: 'nobody', password: DEMO.admin.password }, 'password', '用户名或密码错误'],
     ['no name', { name: ' ', password: 'x' }, 'name', '请输入用户名'],
     ['no password', { name: 'admin' }, 'password', '请输入密码'],
   ])('refuses %s beside its field and sets no cookie', async (_case, body, field, error) => {
@@ -46,12 +48,12 @@ describe('staff sign-in', () => {
 
   it('locks a name out after repeated failures, the right password included, until the window passes', async () => {
     for (let i = 0; i < MAX_FAILURES; i++) await world.anonymous.send('POST /admin/api/session', { body: { name: 'agent', password: `wrong${i}` } })
-    const locked = await world.anonymous.send('POST /admin/api/session', { body: { name: 'agent', password: STAFF_PASSWORD } })
+    const locked = await world.anonymous.send('POST /admin/api/session', { body: { name: 'agent', password: DEMO.agent.password } })
     expect(locked).toMatchObject({ status: 429, body: { error: MSG_TOO_MANY_FAILURES } })
     // Another name is not locked by it.
-    expect((await world.anonymous.send('POST /admin/api/session', { body: { name: 'admin', password: STAFF_PASSWORD } })).status).toBe(200)
+    expect((await world.anonymous.send('POST /admin/api/session', { body: { name: 'admin', password: DEMO.admin.password } })).status).toBe(200)
     now += 601
-    expect((await world.anonymous.send('POST /admin/api/session', { body: { name: 'agent', password: STAFF_PASSWORD } })).status).toBe(200)
+    expect((await world.anonymous.send('POST /admin/api/session', { body: { name: 'agent', password: DEMO.agent.password } })).status).toBe(200)
   })
 
   it('ends a session left unused for 8 hours, and keeps one in use', async () => {
@@ -79,7 +81,7 @@ describe('per-address limit', () => {
     await world.close()
     world = await consoleWorld({ settings: { limits: { ...DEFAULT_LIMITS, signInPerMinute: 3 } } })
     const codes = []
-    for (let i = 0; i < 4; i++) codes.push((await world.anonymous.send('POST /admin/api/session', { body: { name: 'admin', password: STAFF_PASSWORD } })).status)
+    for (let i = 0; i < 4; i++) codes.push((await world.anonymous.send('POST /admin/api/session', { body: { name: 'admin', password: DEMO.admin.password } })).status)
     expect(codes).toEqual([200, 200, 200, 429])
   })
 })
@@ -135,6 +137,16 @@ describe('audit log and staff list', () => {
       { id: expect.any(Number), name: 'admin', role: 'admin', presence: 'offline' },
       { id: agentId, name: 'agent', role: 'agent', presence: 'offline' },
     ])
+  })
+})
+
+describe('demo staff', () => {
+  it('come with a fresh database; making sure of them again leaves existing accounts as they are', async () => {
+    const hashes = () => all<{ name: string; role: string; password_hash: string }>(world.server.ctx.db, 'SELECT name, role, password_hash FROM staff ORDER BY id')
+    const before = hashes()
+    expect(before.map((row) => [row.name, row.role])).toEqual([['admin', 'admin'], ['agent', 'agent']])
+    ensureDemoStaff(world.server.ctx)
+    expect(hashes()).toEqual(before)
   })
 })
 
