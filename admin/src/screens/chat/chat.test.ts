@@ -32,13 +32,20 @@ function setup(inbox: ChatInbox = { waiting: [convo(1)], mine: [convo(2, { agent
 }
 
 describe('customer-service inbox', () => {
-  it('starts with the inbox and agents, goes online, and closes its socket on stop', async () => {
-    const { api, chat, socket } = setup()
+  it('starts with the inbox and agents, goes online once linked and again after each reconnect, keeping the chosen presence', async () => {
+    const { api, chat, socket, link } = setup()
     await chat.start()
     expect(chat.inbox.waiting.map((c) => c.userId)).toEqual([1])
     expect(chat.agents).toHaveLength(2)
-    expect(api.callsOf('PUT /admin/api/chat/presence')).toEqual([{ body: { presence: 'online' } }])
-    expect(chat.presence).toBe('online')
+    expect(api.callsOf('PUT /admin/api/chat/presence')).toEqual([])
+    link(true)
+    await vi.waitFor(() => expect(chat.presence).toBe('online'))
+    await chat.setPresence('busy')
+    link(false)
+    expect(chat.presence).toBe('offline')
+    link(true)
+    await vi.waitFor(() => expect(chat.presence).toBe('busy'))
+    expect(api.callsOf('PUT /admin/api/chat/presence').map((call) => call.body)).toEqual([{ presence: 'online' }, { presence: 'busy' }, { presence: 'busy' }])
     expect(chat.unread).toBe(3)
     chat.stop()
     expect(socket.close).toHaveBeenCalled()

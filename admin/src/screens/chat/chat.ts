@@ -57,6 +57,8 @@ export function chatScreen(deps: ChatDeps): ChatScreen {
   const { api } = deps
   const newCid = deps.newCid ?? randomCid
   let socket: StaffSocket | null = null
+  /** The presence this agent chose; an open console starts online. */
+  let wanted: Presence = 'online'
 
   const all = () => [...chat.inbox.waiting, ...chat.inbox.mine]
 
@@ -110,14 +112,19 @@ export function chatScreen(deps: ChatDeps): ChatScreen {
       socket?.close()
       socket = deps.openSocket((event) => chat.receive(event), (up) => {
         chat.linked = up
-        // Whatever happened while the link was down is in the inbox.
-        if (up) void chat.refreshInbox()
+        if (!up) {
+          chat.presence = 'offline'
+          return
+        }
+        // The server counts a presence only while the socket is open, and forgets it when it closes;
+        // whatever happened while the link was down is in the inbox.
+        void chat.setPresence(wanted)
+        void chat.refreshInbox()
       })
       await guarded(async () => {
         const [agents] = await Promise.all([api.call('GET /admin/api/chat/agents'), chat.refreshInbox()])
         chat.agents = agents.items
       })
-      await chat.setPresence('online')
     },
     stop() {
       socket?.close()
@@ -229,6 +236,7 @@ export function chatScreen(deps: ChatDeps): ChatScreen {
       return true
     },
     async setPresence(presence: Presence) {
+      wanted = presence
       await guarded(async () => {
         const me = await api.call('PUT /admin/api/chat/presence', { body: { presence } })
         chat.presence = me.presence
