@@ -1,4 +1,5 @@
 // A withdrawal decided in the console, as the phone app then shows it.
+import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import { expectAccessible } from './axe'
 import { newStaff, openScreen, phoneContext, signInConsole } from './consoleSteps'
@@ -42,6 +43,12 @@ test('the console pays one withdrawal and refuses another with a reason; the pho
   await page.getByRole('option', { name: '已拒绝' }).click()
   await page.getByRole('button', { name: '查询' }).click()
   await expect(rows.filter({ hasText: '银行卡号与姓名不符' })).toHaveCount(1)
+  // The export holds what the filter shows, as a file.
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: '导出CSV' }).click()
+  const csv = readFileSync(await (await download).path(), 'utf8')
+  expect(csv).toContain(mobile)
+  expect(csv).toContain('银行卡号与姓名不符')
 
   const wallet = await openWallet(phone)
   await expect(wallet.getByTestId('wallet-credit')).toHaveText('30')
