@@ -26,6 +26,8 @@ export default defineConfig(() => {
         '/admin/api/chat/socket': { target: devServer.replace(/^http/, 'ws'), ws: true },
         '/admin/api': devServer,
         '/uploads': devServer,
+        // The app's own pictures (chat emoji) come from the server's root.
+        '/static': devServer,
       },
     },
   }
