@@ -6,7 +6,10 @@ const BUILD_FILES = __BUILD_FILES__
 const SHELL_CACHE = `brantix-shell-${BUILD_ID}`
 const META_CACHE = 'brantix-meta'
 const ACTIVE_KEY = 'active-release'
+const DROPPED_KEY = 'dropped-releases'
 const scope = new URL(self.registration.scope)
+
+/*__RELEASE_TRIAL__*/
 
 /** Requests the worker never answers: the API, uploads, the chat and other origins. */
 function passThrough(url) {
@@ -15,10 +18,43 @@ function passThrough(url) {
   return /^(api|uploads|chat|packages)\//.test(path) || path === 'sw.js'
 }
 
-async function activeRelease() {
+async function readMeta(key) {
   const meta = await caches.open(META_CACHE)
-  const entry = await meta.match(new URL(ACTIVE_KEY, scope).href)
-  return entry ? entry.json() : null
+  const entry = await meta.match(new URL(key, scope).href)
+  return entry ? entry.json().catch(() => null) : null
+}
+
+async function writeMeta(key, value) {
+  const meta = await caches.open(META_CACHE)
+  await meta.put(new URL(key, scope).href, new Response(JSON.stringify(value)))
+}
+
+const activeRelease = () => readMeta(ACTIVE_KEY)
+
+/**
+ * A launch (a page load) of a release still on trial: its first one starts the clock; one after
+ * the window without a report drops it, and the build it replaced serves from then on.
+ */
+async function launchRelease() {
+  const release = await activeRelease()
+  if (!release) return null
+  const verdict = launchVerdict(release, Date.now())
+  if (verdict === 'run') return release
+  if (verdict === 'first-launch') {
+    const started = { ...release, firstLaunch: Date.now() }
+    await writeMeta(ACTIVE_KEY, started)
+    return started
+  }
+  const dropped = (await readMeta(DROPPED_KEY)) || []
+  await writeMeta(DROPPED_KEY, [...dropped.filter((version) => version !== release.version), release.version])
+  await caches.delete(release.cache)
+  if (release.previous) {
+    await writeMeta(ACTIVE_KEY, { ...release.previous, confirmed: true, previous: null })
+    return activeRelease()
+  }
+  const meta = await caches.open(META_CACHE)
+  await meta.delete(new URL(ACTIVE_KEY, scope).href)
+  return null
 }
 
 self.addEventListener('install', (event) => {
@@ -44,7 +80,7 @@ self.addEventListener('activate', (event) => {
 })
 
 async function fromRelease(request, url) {
-  const release = await activeRelease()
+  const release = request.mode === 'navigate' ? await launchRelease() : await activeRelease()
   if (!release) return null
   const cache = await caches.open(release.cache)
   const path = url.pathname.slice(scope.pathname.length) || 'index.html'

@@ -3,18 +3,27 @@
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import type { Plugin } from 'vite'
+import { transformWithOxc, type Plugin } from 'vite'
 
 const TEMPLATE = new URL('./service-worker.js', import.meta.url)
+/** The trial of an installed package, shared with the page: inlined into the worker as plain script. */
+const RELEASE_TRIAL = new URL('../src/platform/web/releaseTrial.ts', import.meta.url)
+
+/** The module's code without its types and exports, to sit inside the worker's script. */
+export async function releaseTrialScript(source: string = readFileSync(RELEASE_TRIAL, 'utf8')): Promise<string> {
+  if (/^\s*import\s/m.test(source)) throw new Error('releaseTrial.ts is inlined into the service worker: it may import nothing')
+  const { code } = await transformWithOxc(source, 'releaseTrial.ts', { lang: 'ts' })
+  return code.replace(/^export\s+/gm, '')
+}
 
 /** Files the worker keeps: the build's own, without source maps and the chunk manifest. */
 export function keptFiles(names: readonly string[]): string[] {
   return names.filter((name) => !name.endsWith('.map') && !name.startsWith('.vite/') && name !== 'sw.js').sort()
 }
 
-export function serviceWorkerSource(template: string, files: readonly string[]): string {
+export function serviceWorkerSource(template: string, files: readonly string[], trial: string): string {
   const id = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16)
-  return template.replace('__BUILD_ID__', id).replace('__BUILD_FILES__', JSON.stringify(files))
+  return template.replace('__BUILD_ID__', id).replace('__BUILD_FILES__', JSON.stringify(files)).replace('/*__RELEASE_TRIAL__*/', () => trial)
 }
 
 /** Public files the shell shows offline (tab icons, pictures of the screens); demo content stays online. */
@@ -36,9 +45,9 @@ export function serviceWorker(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const files = keptFiles([...Object.keys(bundle), ...publicFiles(publicDir)])
-      const source = serviceWorkerSource(readFileSync(TEMPLATE, 'utf8'), files)
+      const source = serviceWorkerSource(readFileSync(TEMPLATE, 'utf8'), files, await releaseTrialScript())
       this.emitFile({ type: 'asset', fileName: 'sw.js', source })
     },
   }

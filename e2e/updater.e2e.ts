@@ -1,11 +1,13 @@
 // The self-updater against published builds of this client: the offer, a tampered package that is
 // refused, a good one that takes over, and the installable app that opens offline.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { DIST_DIR } from './paths'
 import { expectAccessible } from './axe'
+import { pathOf } from '../src/contract/catalogue'
 
 // Publishing changes what every launch of this worker's server sees: one test at a time, and
 // each withdraws its offer before the next.
@@ -69,6 +71,57 @@ test('a good forced update takes over after the restart and cleans up after itse
   // The launch after the restart deletes the saved package and the record, and checks nothing.
   await expect.poll(() => storage.get(page, 'updated')).toBeUndefined()
   await expect(page.locator('.van-dialog')).toBeHidden()
+})
+
+/** A copy of the build whose page never starts the app: its script is gone. */
+function brokenBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'brantix-broken-'))
+  cpSync(DIST_DIR, dir, { recursive: true })
+  const page = join(dir, 'index.html')
+  const html = readFileSync(page, 'utf8')
+  const broken = html.replace(/<script type="module"[^>]*><\/script>/, '')
+  if (broken === html) throw new Error('the build has no module script to take out')
+  writeFileSync(page, broken)
+  return dir
+}
+
+// The trial window of an installed package (releaseTrial.ts), and a little more.
+const PAST_START_WINDOW_MS = 11_000
+
+test('a forced update that never starts is dropped: the next launch runs the build before it, and it is not installed again', async ({ page, admin, passGuide, pageOf, storage }) => {
+  test.setTimeout(60_000)
+  await passGuide(page)
+  await controlledBySw(page)
+  const broken = brokenBuild()
+  try {
+    await admin('publish-update', '118', '--force', '--from', broken)
+  } finally {
+    rmSync(broken, { recursive: true, force: true })
+  }
+  await page.reload()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('应用将重启以完成更新')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  // The package's first launch: its page is there, the app in it never starts.
+  await expect.poll(() => stampedVersion(page), { timeout: 15_000 }).toBe('118')
+  await expect(pageOf(page, 'pages/index/index')).toHaveCount(0)
+  await page.waitForTimeout(PAST_START_WINDOW_MS)
+  // The next launch: the build that was running before it, which cleans up after the update.
+  await page.reload()
+  await expect(pageOf(page, 'pages/index/index')).toBeVisible()
+  expect(await stampedVersion(page)).toBeNull()
+  await expect.poll(() => storage.get(page, 'updated')).toBeUndefined()
+  // The launch after that checks again and finds only the version it dropped: nothing is downloaded.
+  let downloads = 0
+  page.on('request', (request) => { if (/brantix-118\.bxpkg/.test(request.url())) downloads += 1 })
+  const checked = page.waitForResponse((response) => response.url().endsWith(pathOf('update')))
+  await page.reload()
+  await checked
+  await expect(pageOf(page, 'pages/index/index')).toBeVisible()
+  await page.waitForTimeout(1000)
+  expect(downloads).toBe(0)
+  expect(await stampedVersion(page)).toBeNull()
+  await expect(page.getByText('发现新版本，后台自动更新中...')).toHaveCount(0)
 })
 
 test('the installable app: a manifest with its icons, a worker in control, and the shell offline', async ({ page, context, passGuide, pageOf, baseURL }) => {

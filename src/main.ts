@@ -9,7 +9,7 @@ import { createWebPlatform } from './platform/web'
 import { setQuitHandler } from './platform/web/device'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import type { Platform } from './platform/types'
-import { APP_VERSION_CODE } from './contract/version'
+import { firstPageDrawn, themeColour, watchTitleBars } from './app/shellBars'
 
 // Build settings: fixed when the client is built, never read at run time.
 const settings = {
@@ -29,7 +29,7 @@ async function createPlatform(): Promise<Platform> {
   if (!inNativeShell()) return createWebPlatform()
   // Only the shells load the plugins.
   const { createNativePlatform } = await import('./platform/native')
-  return createNativePlatform(APP_VERSION_CODE)
+  return createNativePlatform()
 }
 
 async function boot(): Promise<void> {
@@ -44,6 +44,14 @@ async function boot(): Promise<void> {
   installServices(app, services)
   installLaunchComponents(app)
   app.mount('#app')
+  // The first page on screen ends the splash screen, and tells an installed update that it works.
+  firstPageDrawn(services)
+    .then(() => {
+      platform.device.firstPageDrawn()
+      return platform.installer.started(platform.device.installedVersion())
+    })
+    .catch((error: unknown) => console.error(error))
+  if (inNativeShell()) watchTitleBars(services, platform.device, themeColour())
   // Native shells serve the app from the package itself.
   if (!inNativeShell()) registerServiceWorker()
 }

@@ -193,3 +193,24 @@ describe('package rules', () => {
     expect(isResourcePackage(address)).toBe(resource)
   })
 })
+
+describe('a version that was installed here and never started', () => {
+  it.each([
+    ['forced', 1],
+    ['optional', 0],
+  ])('is neither downloaded nor offered again (%s)', async (_name, force) => {
+    const { fake, updater } = await setup({ reply: release({ force }) })
+    fake.installer.drop(115)
+    await updater.checkUpdater(114)
+    expect(fake.http.downloads).toEqual([])
+    expect(fake.ui.modals).toEqual([])
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it('does not hold back a later version', async () => {
+    const { fake, updater } = await setup({ reply: release({ version: 116 }) })
+    fake.installer.drop(115)
+    await updater.checkUpdater(114)
+    expect(fake.ui.lastModal()).toMatchObject({ content: optionalUpdateText(116) })
+  })
+})

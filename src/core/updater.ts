@@ -136,6 +136,8 @@ export function createUpdater(deps: UpdaterDeps) {
     if (!latest) return
     const newest = Math.trunc(Number(latest.version))
     if (!Number.isFinite(newest) || installed >= newest) return
+    // A version that was installed here and never started is not offered again.
+    if (await installer.dropped(newest).catch(() => false)) return
     if (codeIs(latest.force, 1)) {
       const address = packageFor(latest)
       if (!address) return

@@ -122,6 +122,14 @@ export interface ImagePort {
 
 export type PlatformName = 'android' | 'ios' | 'other'
 
+/** The look of the top page's title bar, which the system status bar above it follows. */
+export interface TitleBarLook {
+  /** Background as #rrggbb; null where the page draws its own top (no bar, a transparent one). */
+  background: string | null
+  /** White title and icons on it. */
+  lightText: boolean
+}
+
 export interface DevicePort {
   platform(): PlatformName
   /** A stable identifier of this install. */
@@ -148,6 +156,10 @@ export interface DevicePort {
   openUrl(url: string): void
   /** The address that served the client (development default of DOMAIN). */
   origin(): string
+  /** The launch's first page has drawn: a native splash screen goes now (a browser has none). */
+  firstPageDrawn(): void
+  /** The top page's title bar changed: a native status bar takes its look (a browser keeps its own). */
+  showTitleBar(look: TitleBarLook): void
 }
 
 export interface ClipboardPort {
@@ -207,6 +219,14 @@ export interface InstallerPort {
   install(path: string): Promise<void>
   deleteFile(path: string): Promise<void>
   restart(): void
+  /**
+   * The running build (its version code) has drawn its first page. An installed package on trial
+   * that is this build is kept; one that never says so is dropped at the next launch, and the
+   * build it replaced runs again.
+   */
+  started(running: number): Promise<void>
+  /** Whether this version was installed here once and dropped for never starting. */
+  dropped(version: number): Promise<boolean>
 }
 
 /**

@@ -44,7 +44,8 @@ export function registerChatConsole(api: ConsoleRegistry, ctx: ServerContext): v
     setPresence(ctx, staff.id, presence)
     audit({ action: 'chat.presence', target: `staff:${staff.id}`, before: { presence: before }, after: { presence } })
     pushPresence(ctx)
-    return { id: staff.id, name: staff.name, presence: presenceOf(ctx, staff.id) }
+    // As chosen: a console that asks before its socket is up is seen so once it is.
+    return { id: staff.id, name: staff.name, presence }
   })
 
   api.route('GET /admin/api/chat/:userId/history', ANY, ({ params, query }) => {

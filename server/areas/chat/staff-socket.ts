@@ -66,7 +66,8 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
         setConnected(ctx, staff.id, false)
         if (!stopping) pushPresence(ctx)
       })
-      ws.send(JSON.stringify({ kind: 'presence', agents: agentViews(ctx) }))
+      if (sockets.size === 1) pushPresence(ctx)
+      else ws.send(JSON.stringify({ kind: 'presence', agents: agentViews(ctx) }))
     })
   }
   server.on('upgrade', onUpgrade)

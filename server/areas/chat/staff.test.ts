@@ -54,15 +54,20 @@ describe('staff socket', () => {
     expect(await socket.closed).toBe(4001)
   })
 
-  it('goes offline when the last console closes, and tells the others', async () => {
+  it('shows offline while the last console is closed, tells the others, and the chosen presence again on reconnect', async () => {
     const watching = await online(admin)
     const socket = await staffSocket(world.server, agent)
     await agent.send('PUT /admin/api/chat/presence', { body: { presence: 'busy' } })
+    const shown = async () => (await admin.send('GET /admin/api/chat/agents')).body.items.find((a) => a.name === 'agent')?.presence
+    expect(await shown()).toBe('busy')
+    const seen = watching.events.length
     await socket.close()
-    await watching.next('presence', 3)
-    const agents = (await admin.send('GET /admin/api/chat/agents')).body.items
-    expect(agents.find((a) => a.name === 'agent')?.presence).toBe('offline')
-    expect(agents.find((a) => a.name === 'admin')?.presence).toBe('online')
+    await watching.next('presence', watching.events.slice(0, seen).filter((e) => e.kind === 'presence').length)
+    expect(await shown()).toBe('offline')
+    expect((await admin.send('GET /admin/api/chat/agents')).body.items.find((a) => a.name === 'admin')?.presence).toBe('online')
+    const again = await staffSocket(world.server, agent)
+    closers.push(() => again.close())
+    expect(await shown()).toBe('busy')
   })
 })
 
@@ -110,7 +115,8 @@ describe('customer-service inbox', () => {
   })
 
   it('leaves the answering to the demo agent while no staff agent is online, a console without its socket included', async () => {
-    expect((await agent.send('PUT /admin/api/chat/presence', { body: { presence: 'online' } })).body.presence).toBe('offline')
+    await agent.send('PUT /admin/api/chat/presence', { body: { presence: 'online' } })
+    expect((await admin.send('GET /admin/api/chat/agents')).body.items.find((a) => a.name === 'agent')?.presence).toBe('offline')
     const busy = await staffSocket(world.server, admin)
     closers.push(() => busy.close())
     await admin.send('PUT /admin/api/chat/presence', { body: { presence: 'busy' } })

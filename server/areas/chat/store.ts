@@ -88,7 +88,7 @@ export function queuedSince(db: Db, afterId: number): { users: number[]; lastId:
 /** Bytes of the contents of the messages the user has had kept since `since` (seconds). */
 export function incomingBytesSince(db: Db, userId: number, since: number): number {
   return one<{ n: number }>(db, `SELECT COALESCE(SUM(LENGTH(CAST(json_extract(payload, '$.content') AS BLOB))), 0) AS n FROM chat_frames
-    WHERE user_id = ? AND direction = 'in' AND created_at > ?`, userId, since)?.n ?? 0
+    WHERE user_id = ? AND cid IS NOT NULL AND direction = 'in' AND created_at > ?`, userId, since)?.n ?? 0
 }
 
 /** A message with this client id from the user is kept already. */
@@ -103,6 +103,6 @@ export function ownUploadMime(db: Db, userId: number, storedName: string): strin
 
 /** What the user sent, in the order it arrived. */
 export function incomingOf(db: Db, userId: number): ChatMessageData[] {
-  return all<{ payload: string }>(db, `SELECT payload FROM chat_frames WHERE user_id = ? AND direction = 'in' ORDER BY id`, userId)
+  return all<{ payload: string }>(db, `SELECT payload FROM chat_frames WHERE user_id = ? AND cid IS NOT NULL AND direction = 'in' ORDER BY id`, userId)
     .map((row) => JSON.parse(row.payload) as ChatMessageData)
 }

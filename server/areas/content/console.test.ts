@@ -82,6 +82,7 @@ describe('content', () => {
     ['a javascript link', 'banner', { picture: 'KEEP', link: 'javascript:alert(1)' }, 'link'],
     ['an http link', 'banner', { picture: 'KEEP', link: 'http://e.test/' }, 'link'],
     ['a sort that is no number', 'help', { sort: 'first' }, 'sort'],
+    ['a link on a notice (links go in its text)', 'notice', { link: '#/pages/center/checkin' }, 'link'],
     ['a title of the wrong type', 'help', { title: 5 }, 'title'],
   ])('refuses %s beside its field', async (_case, kind, extra, field) => {
     const stored = extra.picture === 'KEEP' ? (await picture()).url : extra.picture

@@ -121,6 +121,8 @@ function cleanDraft(ctx: ServerContext, kind: ContentKind, draft: ContentDraft, 
   if (kind !== 'banner' && plain(html) === '' && !/<img\b/i.test(html)) throw badField('html', 'give the text', '请填写正文')
   const picture = pictureOf(ctx, draft.picture.trim(), current?.picture)
   if (kind === 'banner' && picture === '') throw badField('picture', 'a banner needs a picture', '请上传横幅图片')
+  // Only a banner leads somewhere by itself; other content links from within its text.
+  if (kind !== 'banner' && draft.link.trim() !== '') throw badField('link', `a ${kind} has no link of its own`, '此类内容没有单独的链接，请在正文中插入链接')
   const link = kind === 'banner' ? linkOf(draft.link.trim()) : ''
   return { title, html, picture, link, sort: draft.sort, synopsis: [...plain(html)].slice(0, 60).join(''), at: ctx.now() }
 }

@@ -52,9 +52,15 @@ CREATE INDEX chat_frames_undelivered ON chat_frames (user_id, delivered, id);`,
 CREATE INDEX chat_frames_incoming ON chat_frames (user_id, created_at) WHERE direction = 'in';
 DROP INDEX chat_frames_undelivered;`,
 }, {
-  // Who on the staff sent a system message from the console.
-  id: 'messages-003-staff-senders',
-  sql: `CREATE TABLE staff_messages (
+  id: 'messages-003',
+  // The index of messages that came in cost every kept message a second page of its user's, as
+  // much as the row itself. The client-id index (a message's cid is never null) serves the few reads by user.
+  sql: `DROP INDEX chat_frames_incoming;`,
+}, {
+  // Who on the staff sent a system message from the console. A database of the console's first
+  // builds has the table already, under another migration id.
+  id: 'messages-004-staff-senders',
+  sql: `CREATE TABLE IF NOT EXISTS staff_messages (
   message_id INTEGER PRIMARY KEY REFERENCES messages(id) ON DELETE CASCADE,
   staff_id INTEGER NOT NULL,
   staff_name TEXT NOT NULL

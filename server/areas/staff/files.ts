@@ -42,6 +42,9 @@ export async function mountConsoleFiles(app: FastifyInstance, dir: string | unde
     scope.get('/', (_request, reply) => page(reply))
     scope.setNotFoundHandler((request, reply) => {
       if (request.method !== 'GET' || request.url.startsWith(`${API_PREFIX}/`)) return reply.code(404).send({ error: MSG_NO_ROUTE })
+      // A missing file (a name with an extension) is missing; any other address is a page of the console.
+      const path = request.url.split('?')[0]
+      if (/\.[A-Za-z0-9]+$/.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
       return page(reply)
     })
   }, { prefix: '/admin' })

@@ -1,5 +1,6 @@
 // Each staff member's chat presence, kept in memory (a restarted server has every agent offline).
-// Only a staff member with a console connected (its staff socket open) can be other than offline.
+// Only a staff member with a console connected (its staff socket open) is seen other than offline;
+// the presence they chose comes back when their console reconnects.
 import type { Presence } from '../../../admin/contract'
 import type { ServerContext } from '../../core/apiTypes'
 
@@ -23,15 +24,11 @@ export function setPresence(ctx: ServerContext, staffId: number, presence: Prese
   of(ctx).set.set(staffId, presence)
 }
 
-/** A console connected or its last one went away (which sets the presence offline). */
+/** A console connected, or its last one went away. */
 export function setConnected(ctx: ServerContext, staffId: number, connected: boolean): void {
-  const presences = of(ctx)
-  if (connected) {
-    presences.connected.add(staffId)
-  } else {
-    presences.connected.delete(staffId)
-    presences.set.delete(staffId)
-  }
+  const { connected: set } = of(ctx)
+  if (connected) set.add(staffId)
+  else set.delete(staffId)
 }
 
 /** Whether any staff member is online (not busy, not offline). */

@@ -1,5 +1,5 @@
 // A fake phone: platform, bars, network events the test fires, and recorded quits and opened links.
-import type { DevicePort, PlatformName } from '../types'
+import type { DevicePort, PlatformName, TitleBarLook } from '../types'
 import { APP_VERSION_CODE } from '../../contract/version'
 
 export interface FakeDeviceOptions {
@@ -28,6 +28,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
   let reachable = true
   const openUrlListeners: Array<(url: string) => void> = []
   let reachableChecks = 0
+  let drawn = 0
+  const titleBars: TitleBarLook[] = []
 
   const port: DevicePort = {
     platform: () => platform,
@@ -46,6 +48,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     quit() { quits += 1 },
     openUrl(url) { openedUrls.push(url) },
     origin: () => options.origin ?? FAKE_ORIGIN,
+    firstPageDrawn() { drawn += 1 },
+    showTitleBar(look) { titleBars.push({ ...look }) },
   }
 
   return {
@@ -67,6 +71,10 @@ export function createFakeDevice(options: FakeDeviceOptions = {}) {
     openedUrls,
     get quits(): number { return quits },
     get portraitLocks(): number { return portraitLocks },
+    /** How often the launch said its first page had drawn. */
+    get firstPageDrawn(): number { return drawn },
+    /** Every title-bar look handed to the status bar, in order. */
+    titleBars,
   }
 }
 

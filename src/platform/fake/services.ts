@@ -97,6 +97,8 @@ export function createFakeInstaller() {
   const deleted: string[] = []
   let restarts = 0
   let installError: Error | null = null
+  const startedReports: number[] = []
+  const droppedVersions = new Set<number>()
   const port: InstallerPort = {
     async savePackage(file) {
       savedFiles.push(file)
@@ -108,9 +110,15 @@ export function createFakeInstaller() {
     },
     async deleteFile(path) { deleted.push(path) },
     restart() { restarts += 1 },
+    async started(running) { startedReports.push(running) },
+    async dropped(version) { return droppedVersions.has(version) },
   }
   return {
     port,
+    /** Versions the running build reported as started. */
+    startedReports,
+    /** The installer dropped this version once for never starting. */
+    drop(version: number): void { droppedVersions.add(version) },
     savedFiles,
     installed,
     deleted,

@@ -4,26 +4,47 @@ import { Browser } from '@capacitor/browser'
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Network } from '@capacitor/network'
-import type { DevicePort, PlatformName } from '../types'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import type { DevicePort, PlatformName, TitleBarLook } from '../types'
 
 export interface NativeFacts {
   platform: PlatformName
   deviceId: string
-  /** The store build number, our version code (1.1.4 → 114). */
-  versionCode: number
   connected: boolean
+  /**
+   * Whether the status bar takes a background colour: Android before 15. Android 15 draws the
+   * app under a transparent bar (the web view is kept below it), iOS shows the page beneath it.
+   */
+  colouredStatusBar: boolean
 }
 
-export async function readNativeFacts(fallbackVersion: number): Promise<NativeFacts> {
-  const [id, info, status] = await Promise.all([Device.getId(), App.getInfo(), Network.getStatus()])
+/** Android 15's API level, from which apps are drawn edge to edge. */
+const EDGE_TO_EDGE_SDK = 35
+
+export async function readNativeFacts(): Promise<NativeFacts> {
+  const [id, info, status] = await Promise.all([Device.getId(), Device.getInfo(), Network.getStatus()])
   const name = Capacitor.getPlatform()
-  const build = Number(info.build)
   return {
     platform: name === 'android' || name === 'ios' ? name : 'other',
     deviceId: id.identifier,
-    versionCode: Number.isInteger(build) && build > 0 ? build : fallbackVersion,
     connected: status.connected,
+    colouredStatusBar: name === 'android' && (info.androidSDKVersion ?? EDGE_TO_EDGE_SDK) < EDGE_TO_EDGE_SDK,
   }
+}
+
+/** The brand's colour behind the status bar of a page that draws its own top. */
+export const OWN_TOP_COLOUR = '#f24e1e'
+
+/**
+ * The status bar over a page: white or dark icons, and the bar's colour where it takes one. On
+ * Android 15 the bar shows the window's own white whatever the page, so its icons stay dark.
+ */
+export async function showStatusBar(look: TitleBarLook, facts: Pick<NativeFacts, 'platform' | 'colouredStatusBar'>): Promise<void> {
+  const light = look.lightText && (facts.colouredStatusBar || facts.platform === 'ios')
+  // The plugin's Dark style is the one with white text.
+  await StatusBar.setStyle({ style: light ? Style.Dark : Style.Light })
+  if (facts.colouredStatusBar) await StatusBar.setBackgroundColor({ color: look.background ?? OWN_TOP_COLOUR })
 }
 
 /**
@@ -116,7 +137,9 @@ export function createNativeDevice(facts: NativeFacts, web: DevicePort, launchMa
     ...web,
     platform: () => facts.platform,
     deviceId: () => facts.deviceId,
-    installedVersion: () => facts.versionCode,
+    // The running build's own code (an installed package names its own), as in the browser: the
+    // app's store build number stays put while packages replace the build inside it.
+    installedVersion: () => web.installedVersion(),
     connected: () => connected,
     // The web view's own origin is served from the phone itself and answers without any network,
     // while the plugin's status is the system's tested one (Android: a validated connection).
@@ -140,6 +163,12 @@ export function createNativeDevice(facts: NativeFacts, web: DevicePort, launchMa
     },
     openUrl(url) {
       void Browser.open({ url })
+    },
+    firstPageDrawn() {
+      void SplashScreen.hide().catch(() => undefined)
+    },
+    showTitleBar(look) {
+      void showStatusBar(look, facts).catch(() => undefined)
     },
   }
 }

@@ -7,9 +7,9 @@ import { createNativeDevice, readNativeFacts } from './device'
 import { createNativeInstaller } from './installer'
 import { createNativeClipboard, createNativeImages, createNativeShare, createNativeVibrate } from './services'
 
-export async function createNativePlatform(fallbackVersion: number): Promise<Platform> {
+export async function createNativePlatform(): Promise<Platform> {
   const web = createWebPlatform({ share: createNativeShare(), installer: createNativeInstaller(() => window.location.reload()) })
-  const facts = await readNativeFacts(fallbackVersion)
+  const facts = await readNativeFacts()
   return {
     ...web,
     storage: createPreferencesBackend(),

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-// The plugins, as the shells answer them: an in-memory key store and file system.
+// The plugins, as the shells answer them: an in-memory key store.
 const prefs = new Map<string, string>()
-const files = new Map<string, string>()
-const basePaths: string[] = []
-let persisted = 0
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -14,22 +11,17 @@ vi.mock('@capacitor/preferences', () => ({
     remove: async ({ key }: { key: string }) => { prefs.delete(key) },
   },
 }))
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Data: 'DATA' },
-  Encoding: { UTF8: 'utf8' },
-  Filesystem: {
-    writeFile: async ({ path, data }: { path: string; data: string }) => { files.set(path, data) },
-    readFile: async ({ path }: { path: string }) => ({ data: Buffer.from(files.get(path) ?? '', 'base64').toString('utf8') }),
-    deleteFile: async ({ path }: { path: string }) => { files.delete(path) },
-    getUri: async ({ path }: { path: string }) => ({ uri: `file:///data/app/${path}` }),
+// The status bar and splash screen record what they were told.
+const barCalls: string[] = []
+let splashHides = 0
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+  StatusBar: {
+    setStyle: async ({ style }: { style: string }) => { barCalls.push(`style ${style}`) },
+    setBackgroundColor: async ({ color }: { color: string }) => { barCalls.push(`colour ${color}`) },
   },
 }))
-vi.mock('@capacitor/core', () => ({
-  WebView: {
-    setServerBasePath: async ({ path }: { path: string }) => { basePaths.push(path) },
-    persistServerBasePath: async () => { persisted += 1 },
-  },
-}))
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: async () => { splashHides += 1 } } }))
 
 // The App plugin's links: the launch link answers when a test says so; appUrlOpen events are fired by hand.
 type Answer = { url?: string } | undefined
@@ -57,15 +49,13 @@ vi.mock('@capacitor/device', () => ({ Device: {} }))
 vi.mock('@capacitor/browser', () => ({ Browser: {} }))
 
 const { createPreferencesBackend } = await import('./storage')
-const { createNativeInstaller } = await import('./installer')
 const { createNativeDevice } = await import('./device')
 const { createFakeDevice } = await import('../fake/device')
 
 beforeEach(() => {
   prefs.clear()
-  files.clear()
-  basePaths.length = 0
-  persisted = 0
+  barCalls.length = 0
+  splashHides = 0
   urlOpenListeners.length = 0
   launchRead = new Promise((resolve, reject) => { launchAnswer = { resolve, reject } })
   networkStatus = async () => ({ connected: true })
@@ -88,44 +78,8 @@ describe('storage on Preferences', () => {
   })
 })
 
-describe('installing on a phone', () => {
-  const pkg = (version: number, names: Record<string, string>) => new Blob([JSON.stringify({
-    format: 'brantix-package',
-    version,
-    files: Object.fromEntries(Object.entries(names).map(([name, text]) => [name, { type: 'text/plain', data: Buffer.from(text).toString('base64') }])),
-  })])
-
-  it('unpacks a resource package into its own folder and points the web view there on restart', async () => {
-    const reload = vi.fn()
-    const installer = createNativeInstaller(reload)
-    const path = await installer.savePackage(pkg(115, { 'index.html': '<html>', 'assets/a.js': 'x' }))
-    await installer.install(path)
-    expect(Buffer.from(files.get('releases/115/assets/a.js') ?? '', 'base64').toString()).toBe('x')
-    installer.restart()
-    await vi.waitFor(() => expect(persisted).toBe(1))
-    expect(basePaths).toEqual(['/data/app/releases/115'])
-    expect(reload).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    ['a full installer', new Blob(['PK\u0003\u0004 apk bytes'])],
-    ['a package naming files outside its folder', pkg(115, { 'index.html': '', '../../escape.js': 'x' })],
-  ])('refuses %s, so the user is sent to the store', async (_name, file) => {
-    const installer = createNativeInstaller(vi.fn())
-    await expect(installer.install(await installer.savePackage(file))).rejects.toThrow()
-    expect([...files.keys()].some((name) => name.startsWith('releases/'))).toBe(false)
-  })
-
-  it('restarts by reloading when nothing was installed', () => {
-    const reload = vi.fn()
-    createNativeInstaller(reload).restart()
-    expect(reload).toHaveBeenCalledOnce()
-  })
-})
-
-
 describe('links the system opens in the shells', () => {
-  const facts = { platform: 'android' as const, deviceId: 'd', versionCode: 114, connected: true }
+  const facts = { platform: 'android' as const, deviceId: 'd', connected: true, colouredStatusBar: true }
   // The web view's session storage, shared by the runs of one process (a reload keeps it).
   const sessionMark = () => {
     let taken = false
@@ -185,7 +139,7 @@ describe('links the system opens in the shells', () => {
 
 describe('whether the shell has a route', () => {
   // Started offline, so an answer of true can only come from a fresh report.
-  const facts = { platform: 'ios' as const, deviceId: 'd', versionCode: 114, connected: false }
+  const facts = { platform: 'ios' as const, deviceId: 'd', connected: false, colouredStatusBar: false }
 
   it.each<[string, () => Promise<{ connected: boolean }>, boolean]>([
     ['the system reports a connection', async () => ({ connected: true }), true],
@@ -195,5 +149,39 @@ describe('whether the shell has a route', () => {
   ])('%s', async (_name, status, expected) => {
     networkStatus = status
     expect(await createNativeDevice(facts, createFakeDevice().port).reachable()).toBe(expected)
+  })
+})
+
+describe('what the shell shows around the page', () => {
+  const facts = { platform: 'android' as const, deviceId: 'd', connected: true, colouredStatusBar: true }
+
+  it('reports the version of the build running in the web view, which an installed package names', () => {
+    const web = createFakeDevice({ installedVersion: 117 })
+    const device = createNativeDevice(facts, web.port, { taken: () => true, take: () => {} })
+    expect(device.installedVersion()).toBe(117)
+    web.setInstalledVersion(118)
+    expect(device.installedVersion()).toBe(118)
+  })
+
+  it('hides the splash screen when the first page has drawn, not before', () => {
+    const device = createNativeDevice(facts, createFakeDevice().port, { taken: () => true, take: () => {} })
+    expect(splashHides).toBe(0)
+    device.firstPageDrawn()
+    expect(splashHides).toBe(1)
+  })
+
+  const brand = { background: '#c9380b', lightText: true }
+  const plain = { background: '#ffffff', lightText: false }
+  const ownTop = { background: null, lightText: true }
+  it.each<[string, { platform: 'android' | 'ios'; colouredStatusBar: boolean }, { background: string | null; lightText: boolean }, string[]]>([
+    ['Android takes a tinted bar with white icons', { platform: 'android', colouredStatusBar: true }, brand, ['style DARK', 'colour #c9380b']],
+    ['Android takes a white bar with dark icons', { platform: 'android', colouredStatusBar: true }, plain, ['style LIGHT', 'colour #ffffff']],
+    ['Android puts the brand behind a page that draws its own top', { platform: 'android', colouredStatusBar: true }, ownTop, ['style DARK', 'colour #f24e1e']],
+    ['Android 15 keeps its white bar, so the icons stay dark', { platform: 'android', colouredStatusBar: false }, brand, ['style LIGHT']],
+    ['iOS shows the page beneath: only the icons follow', { platform: 'ios', colouredStatusBar: false }, brand, ['style DARK']],
+  ])('%s', async (_name, shell, look, calls) => {
+    const device = createNativeDevice({ ...facts, ...shell }, createFakeDevice().port, { taken: () => true, take: () => {} })
+    device.showTitleBar(look)
+    await vi.waitFor(() => expect(barCalls).toEqual(calls))
   })
 })

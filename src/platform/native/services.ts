@@ -4,6 +4,7 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Haptics, ImpactStyle } from '@capacitor/haptics'
 import { Share } from '@capacitor/share'
 import type { ClipboardPort, ImagePort, PickedFile, SharePort, VibratePort } from '../types'
+import { cachedPicture, savePictureToAlbum } from './pictures'
 
 export function createNativeClipboard(): ClipboardPort {
   return { write: (text) => Clipboard.write({ string: text }) }
@@ -20,7 +21,14 @@ export function createNativeVibrate(): VibratePort {
 export function createNativeShare(): SharePort {
   return {
     async share(request) {
-      await Share.share({ title: request.title, text: request.summary, url: request.href })
+      // A picture goes as a file of its own, with the texts and the link beside it when there are any.
+      const files = request.imageUrl ? [await cachedPicture(request.imageUrl)] : undefined
+      await Share.share({
+        ...(request.title ? { title: request.title } : {}),
+        ...(request.summary ? { text: request.summary } : {}),
+        ...(request.href ? { url: request.href } : {}),
+        ...(files ? { files } : {}),
+      })
     },
   }
 }
@@ -30,7 +38,7 @@ async function fetchPicked(webPath: string, name: string): Promise<PickedFile> {
   return { name, type: blob.type || 'image/jpeg', size: blob.size, blob, previewUrl: URL.createObjectURL(blob) }
 }
 
-/** The album through the photo picker, the camera through the camera; preview and the rest as on the web. */
+/** The album through the photo picker, the camera through the camera, saving into the album; preview and the rest as on the web. */
 export function createNativeImages(web: ImagePort): ImagePort {
   return {
     ...web,
@@ -49,5 +57,6 @@ export function createNativeImages(web: ImagePort): ImagePort {
         return null
       }
     },
+    saveToAlbum: savePictureToAlbum,
   }
 }

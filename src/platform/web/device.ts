@@ -100,5 +100,8 @@ export function createWebDevice(): DevicePort {
       window.open(url, '_blank', 'noopener')
     },
     origin: () => window.location.origin,
+    // A browser shows no splash screen of the app's and draws its own status bar.
+    firstPageDrawn() {},
+    showTitleBar() {},
   }
 }

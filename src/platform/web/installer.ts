@@ -1,13 +1,13 @@
 // Package installation of the web build. A resource package is a whole build of the client: its
 // files are unpacked into a cache of their own and marked active, and the service worker serves
 // them from the next load on. A full installer cannot be installed by a browser: it is handed to
-// the browser as a download.
+// the browser as a download. A package stays on trial until it reports that it started; the
+// worker drops one that does not (releaseTrial.ts).
 import type { InstallerPort } from '../types'
+import { cacheReleaseMeta, confirmStarted, type ReleaseRef } from './releaseMeta'
 
 export const PACKAGE_FORMAT = 'brantix-package'
 const PACKAGES_CACHE = 'brantix-packages'
-const META_CACHE = 'brantix-meta'
-const ACTIVE_KEY = 'active-release'
 
 /** A resource package: every file of one build, base64 encoded. */
 export interface ResourcePackage {
@@ -54,14 +54,19 @@ export function createWebInstaller(deps: WebInstallerDeps): InstallerPort {
   const keyOf = (path: string) => new URL(path, deps.scope()).href
 
   async function activate(pkg: ResourcePackage): Promise<void> {
+    const meta = cacheReleaseMeta(deps.scope())
+    const current = await meta.active()
+    // The build to go back to: the release running now, if it was kept; the deployed build otherwise.
+    const previous: ReleaseRef | null = current && current.confirmed !== false && current.version !== pkg.version
+      ? { version: current.version, cache: current.cache }
+      : current?.previous ?? null
     const cacheName = `brantix-release-${pkg.version}`
     await caches.delete(cacheName)
     const cache = await caches.open(cacheName)
     for (const [name, file] of Object.entries(pkg.files)) {
       await cache.put(keyOf(name), new Response(bytesOf(file.data), { headers: { 'content-type': file.type } }))
     }
-    const meta = await caches.open(META_CACHE)
-    await meta.put(keyOf(ACTIVE_KEY), new Response(JSON.stringify({ version: pkg.version, cache: cacheName })))
+    await meta.setActive({ version: pkg.version, cache: cacheName, confirmed: false, previous })
   }
 
   return {
@@ -90,6 +95,12 @@ export function createWebInstaller(deps: WebInstallerDeps): InstallerPort {
     },
     restart() {
       deps.reload()
+    },
+    async started(running) {
+      await confirmStarted(cacheReleaseMeta(deps.scope()), running, Date.now())
+    },
+    async dropped(version) {
+      return (await cacheReleaseMeta(deps.scope()).dropped()).includes(version)
     },
   }
 }

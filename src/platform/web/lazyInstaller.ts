@@ -2,6 +2,8 @@
 // carry it.
 import type { InstallerPort } from '../types'
 
+const scope = () => new URL('./', window.location.href).href
+
 export function createLazyInstaller(): InstallerPort {
   let loaded: Promise<InstallerPort> | null = null
   const installer = (): Promise<InstallerPort> => {
@@ -13,5 +15,16 @@ export function createLazyInstaller(): InstallerPort {
     install: async (path) => (await installer()).install(path),
     deleteFile: async (path) => (await installer()).deleteFile(path),
     restart: () => void installer().then((real) => real.restart()),
+    // At every launch: only the small record of the installed release loads, not the installer.
+    async started(running) {
+      if (!('caches' in globalThis)) return
+      const { cacheReleaseMeta, confirmStarted } = await import('./releaseMeta')
+      await confirmStarted(cacheReleaseMeta(scope()), running, Date.now())
+    },
+    async dropped(version) {
+      if (!('caches' in globalThis)) return false
+      const { cacheReleaseMeta } = await import('./releaseMeta')
+      return (await cacheReleaseMeta(scope()).dropped()).includes(version)
+    },
   }
 }
