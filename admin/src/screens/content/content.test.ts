@@ -20,6 +20,15 @@ describe('content', () => {
     ['<p></p>', false], ['<p>&nbsp; </p>', false], ['<p><img src="/uploads/a.png"></p>', true], ['<p>字</p>', true],
   ])('the body %j counts as written: %s', (html, written) => expect(hasContent(html)).toBe(written))
 
+  it('sends a banner its trimmed link', async () => {
+    const { api, screen } = setup()
+    await screen.show('banner')
+    screen.create()
+    Object.assign(screen.editing!, { title: '活动', picture: '/uploads/b.png', link: ' #/pages/task/hall ' })
+    expect(await screen.save()).toBe(true)
+    expect(api.callsOf('POST /admin/api/content/:kind')[0]).toMatchObject({ params: { kind: 'banner' }, body: { link: '#/pages/task/hall', html: '' } })
+  })
+
   it('checks each field of a new item by its kind before saving', async () => {
     const { api, screen } = setup()
     await screen.show('banner')
@@ -32,15 +41,15 @@ describe('content', () => {
     expect(api.callsOf('POST /admin/api/content/:kind')).toEqual([])
   })
 
-  it('edits an item with an app link and saves it under its id, then lists the kind again', async () => {
+  it('edits a notice with an app link in its text and saves it under its id, with no link of its own, then lists the kind again', async () => {
     const { api, screen } = setup()
     await screen.show('notice')
-    screen.edit(notice)
-    Object.assign(screen.editing!, { html: '<p>详见<a href="#/pages/my/help">帮助</a></p>', link: ' #/pages/my/help ' })
+    screen.edit({ ...notice, link: '#/pages/old' })
+    Object.assign(screen.editing!, { html: '<p>详见<a href="#/pages/my/help">帮助</a></p>' })
     expect(await screen.save()).toBe(true)
     expect(api.callsOf('PUT /admin/api/content/:kind/:id')).toEqual([{
       params: { kind: 'notice', id: 3 },
-      body: { kind: 'notice', title: '维护通知', html: '<p>详见<a href="#/pages/my/help">帮助</a></p>', picture: '', link: '#/pages/my/help', sort: 1 },
+      body: { kind: 'notice', title: '维护通知', html: '<p>详见<a href="#/pages/my/help">帮助</a></p>', picture: '', link: '', sort: 1 },
     }])
     expect(api.callsOf('GET /admin/api/content/:kind')).toHaveLength(2)
     expect(screen.editing).toBeNull()

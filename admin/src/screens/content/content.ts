@@ -6,11 +6,12 @@ import { linkProblem, maxLength, required } from '../../shared/checks'
 import { formErrors, submitting, type FormErrors } from '../../shared/formErrors'
 import { uploadPicture } from '../../shared/upload'
 
+/** What a kind of content carries; only a banner leads somewhere by itself, the others link from their text. */
 export interface KindInfo { kind: ContentKind; label: string; picture: boolean; link: boolean; body: boolean }
 
 export const KINDS: KindInfo[] = [
   { kind: 'banner', label: '轮播图', picture: true, link: true, body: false },
-  { kind: 'notice', label: '公告', picture: false, link: true, body: true },
+  { kind: 'notice', label: '公告', picture: false, link: false, body: true },
   { kind: 'article', label: '文章', picture: true, link: false, body: true },
   { kind: 'help', label: '帮助', picture: false, link: false, body: true },
   { kind: 'about', label: '关于我们', picture: false, link: false, body: true },
