@@ -60,3 +60,17 @@ test('every console screen passes WCAG 2 A/AA', async ({ page, standIn }) => {
   await expect(page.getByRole('heading', { level: 2, name: '调整金币' })).toBeVisible()
   await expectAccessible(page, 'a user')
 })
+
+test('a session that ends mid-use leads back to the sign-in page and then to where the staff member was', async ({ page, standIn }) => {
+  const admin = newStaff(standIn, 'admin')
+  await signInConsole(page, admin)
+  await openScreen(page, '用户管理')
+  // The server forgets the session (as after 8 hours unused): the next call is refused.
+  await page.context().clearCookies()
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(page).toHaveURL(/\/admin\/sign-in\?to=(%2F|\/)users/)
+  await page.getByLabel('账号').fill(admin.name)
+  await page.getByLabel('密码').fill(admin.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { level: 1, name: '用户管理' })).toBeVisible()
+})
