@@ -24,6 +24,10 @@ test('staff sign in: a wrong password is refused beside the field, the right one
   await expect(page.getByRole('heading', { level: 1, name: '提现审核' })).toBeVisible()
   await openScreen(page, '数据概览')
   await expect(page.getByText('用户总数')).toBeVisible()
+  // The coin check runs when asked: the demo data's coins all add up.
+  await page.getByRole('button', { name: '立即校验' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '校验通过' })).toBeVisible()
+  await expectAccessible(page, 'the dashboard with the coin check')
 
   // The session is a cookie: a reload stays signed in.
   await page.reload()
