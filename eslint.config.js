@@ -17,12 +17,16 @@ const TEST_SERVICES = above(['testing'], 'The test services wire the whole app: 
 
 const TEST_FILES = ['**/*.test.ts', '**/tests/**']
 
+// The staff console is a separate build: nothing of it may reach the phone app's bundle.
+const NO_CONSOLE = { regex: '(^|/)admin(/|$)', message: 'The phone app never imports the console (admin/).' }
+
 /** One folder's rule; its test files may also build fakes (platform/fake) and the test services. */
 function layer(folders, forbidden, { platform = true, testServices = true } = {}) {
   const files = folders.map((folder) => `${folder}/**`)
   const rule = (forTests) => ({
     'no-restricted-imports': ['error', { patterns: [
       ...forbidden,
+      ...(folders.every((folder) => folder.startsWith('src/')) ? [NO_CONSOLE] : []),
       ...(platform ? [onlyTypesOfPlatform(forTests)] : []),
       ...(forTests || !testServices ? [] : [TEST_SERVICES]),
     ] }],
@@ -34,7 +38,7 @@ function layer(folders, forbidden, { platform = true, testServices = true } = {}
 }
 
 /** Where the promise rules run: everything the tsconfig type-checks, apart from the config files. */
-const TYPED_FILES = ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts']
+const TYPED_FILES = ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'admin/**/*.ts', 'admin/**/*.vue']
 const PROMISE_RULES = {
   '@typescript-eslint/no-floating-promises': 'error',
   '@typescript-eslint/no-misused-promises': 'error',
@@ -42,6 +46,8 @@ const PROMISE_RULES = {
 }
 
 export const LAYER_RULES = [
+  // Every phone file outside the layered folders; the layers below repeat it in their own patterns.
+  { files: ['src/**'], rules: { 'no-restricted-imports': ['error', { patterns: [NO_CONSOLE] }] } },
   ...layer(['src/contract'], [below(['core', 'platform', 'components', 'models', 'pages', 'app'])], { platform: false }),
   ...layer(['src/core'], [below(['components', 'models', 'pages', 'app'])]),
   ...layer(['src/components'], [below(['models', 'pages', 'app'])]),
@@ -54,7 +60,7 @@ export const LAYER_RULES = [
   ...layer(['src/platform/fake'], [below(['components', 'models', 'pages', 'app'])], { platform: false }),
   // The composition root may import everything but the test services.
   ...layer(['src/app'], [], { platform: false }),
-  { files: ['src/main.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SERVICES] }] } },
+  { files: ['src/main.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SERVICES, NO_CONSOLE] }] } },
   // The ports themselves lean on nothing but the contract.
   {
     files: ['src/platform/types.ts'],
@@ -62,6 +68,17 @@ export const LAYER_RULES = [
       'no-restricted-imports': ['error', { patterns: [
         below(['core', 'platform', 'components', 'models', 'pages', 'app', 'testing']),
         { regex: '^\\./(web|sandbox|fake)(/|$)', message: 'The ports know no implementation.' },
+        NO_CONSOLE,
+      ] }],
+    },
+  },
+  // The console shares the contract types with the app and the server, and nothing else.
+  {
+    files: ['admin/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { regex: '(^|(?<!admin)/)src/(?!contract(/|$))|^@/(?!contract(/|$))', message: 'The console may import admin/ and src/contract only.' },
+        { regex: '(^|/)server(/|$)', message: 'The console talks to the server through admin/contract.ts only.' },
       ] }],
     },
   },

@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { cpus } from 'node:os'
+import { ANDROID_UA, IPHONE_UA, desktop, phone } from './e2e/devices'
 
 // The system Chromium (found on PATH, or named by CHROMIUM_PATH); no browser is ever downloaded.
 function systemChromium(): string {
@@ -15,20 +16,7 @@ function systemChromium(): string {
   return '/usr/bin/chromium'
 }
 
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36'
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
-
-// A Pixel 5-sized phone; the user agent alone tells the client which platform it runs on.
-const phone = {
-  viewport: { width: 393, height: 851 },
-  deviceScaleFactor: 2.75,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-}
+const CONSOLE_SPECS = '**/console*.e2e.ts'
 
 const CI = !!process.env.CI
 // Runs of different checkouts or shells may overlap: each run keeps its artifacts in its own folder
@@ -56,7 +44,9 @@ export default defineConfig({
     ...phone,
   },
   projects: [
-    { name: 'android', use: { userAgent: ANDROID_UA } },
-    { name: 'ios', use: { userAgent: IPHONE_UA } },
+    { name: 'android', testIgnore: CONSOLE_SPECS, use: { userAgent: ANDROID_UA } },
+    { name: 'ios', testIgnore: CONSOLE_SPECS, use: { userAgent: IPHONE_UA } },
+    // The staff console is desktop-first; its specs open phone contexts of their own where both apps meet.
+    { name: 'console', testMatch: CONSOLE_SPECS, use: { ...desktop } },
   ],
 })

@@ -1,7 +1,7 @@
 /*
  * Browser-test fixtures: every worker runs its own stand-in server (in process, on a free loopback
  * port, over a fresh temporary SQLite database seeded with the demo content) serving the built
- * client from dist/ (`npm run build` first). Tests import `test` and `expect` from here.
+ * client from dist/ and the operations console from dist-admin/ at /admin/ (`npm run build` first). Tests import `test` and `expect` from here.
  *
  * Worker-scoped (shared by the tests of one worker, so a test that changes shared seed data
  * must make its own users and tasks; freshMobile() gives numbers no other test of the worker uses):
@@ -56,7 +56,7 @@ import { pathOf, type EndpointName } from '../src/contract/catalogue'
 import type { ArgsOf, ReplyOf } from '../src/contract/api'
 import type { UserInfo } from '../src/contract/envelope'
 import { storage, type StorageHelpers } from './appStorage'
-import { DIST_DIR, HARNESS_DIR, ROOT } from './paths'
+import { DIST_ADMIN_DIR, DIST_DIR, HARNESS_DIR, ROOT } from './paths'
 
 export interface StandIn {
   url: string
@@ -129,7 +129,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const uploadsDir = join(dir, 'uploads')
       // Every test runs from one address, and the WeChat sheet's demo identities must sign in.
       const settings = { uploadsDir, wechatDemo: true, limits: NO_RATE_LIMITS }
-      const { app, ctx } = await createApp({ dbFile, clientDir: DIST_DIR, settings, quiet: true })
+      const { app, ctx } = await createApp({ dbFile, clientDir: DIST_DIR, adminDir: DIST_ADMIN_DIR, settings, quiet: true })
       await app.listen({ port: 0, host: '127.0.0.1' })
       const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
       ctx.settings.domain = url

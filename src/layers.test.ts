@@ -50,3 +50,33 @@ describe('layer imports', () => {
     expect(await refusedLines(filePath)).toEqual(refused)
   })
 })
+
+describe('console imports', () => {
+  const CONSOLE_FIXTURE = [
+    "import '../../admin/contract'",
+    "import '../../admin/src/api/client'",
+    "import '../../../src/contract/chat'",
+    "import '../../../src/core/chatEmoji'",
+    "import '@/models/x'",
+    "import '../../../server/core/app'",
+    "import '../api/client'",
+  ].join('\n')
+
+  async function refused(filePath: string): Promise<number[]> {
+    const [result] = await eslint.lintText(CONSOLE_FIXTURE, { filePath })
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.line)
+  }
+
+  it.each([
+    ['a phone page', 'src/pages/lobby/fixture.ts', [1, 2]],
+    ['a phone file outside the layers', 'src/fixture.ts', [1, 2]],
+    ['the phone boot file', 'src/main.ts', [1, 2]],
+    ['the phone contract', 'src/contract/fixture.ts', [1, 2, 5]],
+  ])('keeps the console out of %s', async (_where, filePath, lines) => {
+    expect(await refused(filePath)).toEqual(lines)
+  })
+
+  it('lets the console import itself and the phone contract only', async () => {
+    expect(await refused('admin/src/screens/x/fixture.ts')).toEqual([4, 5, 6])
+  })
+})
