@@ -2,8 +2,11 @@
 // on the way in, by the rules the app applies when it shows server HTML: no scripts, frames,
 // forms, styles or handlers; addresses over https or under the server's own, or an app page
 // ("#/pages/…"). jsdom gives DOMPurify a standards DOM to work in.
+import { createRequire } from 'node:module'
 import createDOMPurify from 'dompurify'
-import { JSDOM } from 'jsdom'
+
+// jsdom takes half a second to load: only a process that cleans HTML pays for it.
+const loadJsdom = () => (createRequire(import.meta.url)('jsdom') as typeof import('jsdom')).JSDOM
 
 const FORBID_TAGS = [
   'form', 'input', 'button', 'textarea', 'select', 'option', 'script', 'style', 'link', 'meta', 'base',
@@ -31,6 +34,7 @@ type Clean = (html: string) => string
 const byDomain = new Map<string, Clean>()
 
 function cleaner(domain: string): Clean {
+  const JSDOM = loadJsdom()
   const { window } = new JSDOM('<!doctype html><html><body></body></html>')
   const purify = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0])
   purify.addHook('afterSanitizeAttributes', (node) => {
