@@ -11,7 +11,8 @@ test('a flooded chat keeps its messages: the extras wait as "未送达" and arri
   const screen = await openChat(page)
   const limits = standIn.ctx.settings.limits
   const kept = { chatBurst: limits.chatBurst, chatPerSecond: limits.chatPerSecond }
-  Object.assign(limits, { chatBurst: 3, chatPerSecond: 1 })
+  // Slow enough that typing the eight, however long a busy machine takes over it, outruns the rate.
+  Object.assign(limits, { chatBurst: 2, chatPerSecond: 0.5 })
   try {
     const texts = Array.from({ length: 8 }, (_, n) => `刷屏${n + 1}`)
     for (const text of texts) await say(screen, text)
@@ -20,7 +21,7 @@ test('a flooded chat keeps its messages: the extras wait as "未送达" and arri
     await expect.poll(() => pending.count()).toBeGreaterThanOrEqual(3)
     // Neither a toast nor a lost message: they go out as the rate allows.
     await expect(page.locator('.van-toast')).toBeHidden()
-    await expect(pending).toHaveCount(0, { timeout: 20_000 })
+    await expect(pending).toHaveCount(0, { timeout: 30_000 })
     expect(incomingOf(standIn.ctx.db, user.id).map((m) => m.content)).toEqual(texts)
 
     // A reload keeps the chat on screen, with nothing left waiting.
