@@ -3,7 +3,7 @@
 import type { Platform, PlatformName } from '../platform/types'
 import type { Bars, Services } from '../core/services'
 import { createConfig, type BuildSettings, type ConfigRecord } from '../core/config'
-import { createSigner } from '../contract/sign'
+import { createSigner } from '../core/signer'
 import { createStorage } from '../core/storage'
 import { createRequest } from '../core/request'
 import { createCommon } from '../core/common'
@@ -14,7 +14,7 @@ import { bindSafeHtml } from '../core/htmlDomain'
 import { createChatConnection } from '../core/chatConnection'
 import { createNavigator } from './navigation/navigator'
 import { createRouter } from './navigation/routes'
-import { ENTRY_PAGE, HOME_TAB, isKnownPage, isTabPage } from '../core/navigation/pageTable'
+import { ENTRY_PAGE, HOME_TAB, isKnownPage, isTabPage, type PagePath } from '../core/navigation/pageTable'
 import { GUIDE_PAGE } from '../pages/guide/index'
 import { createLinks, type AppLinks } from './navigation/links'
 import { createConnectivity } from '../core/connectivity'
@@ -30,6 +30,8 @@ export function computeBars(platform: PlatformName, statusBar: number): Bars {
 export interface ServiceOptions {
   /** The cached `web_config` record, when one is kept (nothing in this client writes it). */
   webConfig?: ConfigRecord | null
+  /** Loads a page's view ahead of its opening; default: the page's own chunk. */
+  preloadView?: (path: PagePath) => Promise<void>
 }
 
 export async function createServices(platform: Platform, settings: BuildSettings, options: ServiceOptions = {}): Promise<Services> {
@@ -39,7 +41,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
   await storage.hydrate()
 
   const connectivity = createConnectivity({ device: platform.device })
-  const signer = createSigner({ appid: app.appid, mark: config.MARK })
+  const signer = createSigner({ appid: app.appid, mark: config.MARK, hmac: platform.hmac })
   let links: AppLinks | null = null
   const navigator = createNavigator({
     history: platform.history,
@@ -50,7 +52,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     // The first-run pages lead only through the agreement.
     home: { path: HOME_TAB, under: (path) => path !== ENTRY_PAGE && path !== GUIDE_PAGE },
   })
-  const router = createRouter(navigator, storage)
+  const router = createRouter(navigator, storage, options.preloadView)
   links = createLinks({
     storage,
     router,

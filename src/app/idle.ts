@@ -7,3 +7,12 @@ export function whenIdle(step: () => void, timeoutMs: number): void {
   if (idle) idle(step, { timeout: timeoutMs })
   else setTimeout(step, Math.min(timeoutMs, 300))
 }
+
+type FrameWindow = { requestAnimationFrame?: (step: () => void) => number }
+
+/** Runs once the frame being drawn now has been painted (a task after the next frame). */
+export function afterNextPaint(step: () => void): void {
+  const frame = (globalThis as FrameWindow).requestAnimationFrame
+  if (frame) frame(() => setTimeout(step, 0))
+  else setTimeout(step, 16)
+}

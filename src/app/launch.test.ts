@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flush } from '../platform/fake'
-import { OTHER_TABS_AFTER_MS, launch } from './launch'
+import { launch } from './launch'
 import { NETWORK_WEAK, watchNetwork } from './networkWatch'
 import { runLaunchUpdateStep } from '../core/updater'
 
@@ -26,19 +26,21 @@ describe('launch', () => {
 
   it.each([
     ['a first launch: the guide\'s alone', {}, ['pages/guide/guide'], ['pages/guide/guide']],
-    ['a later launch: the home tab\'s first, the other tabs\' once the launch has settled', { launchFlag: true },
+    ['a later launch: the home tab\'s first, the other tabs\' at the first quiet moment after it has painted', { launchFlag: true },
       ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center']],
   ])('loads the views of %s', async (_case, stored, atOnce, settled) => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     try {
       const fake = createFakePlatform({ stored })
       await launch(fake.platform, {})
       await flush()
       expect(preloaded).toEqual(atOnce)
-      vi.advanceTimersByTime(OTHER_TABS_AFTER_MS - 1)
+      // The frame that paints the first page, then the task after it.
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(1)
       expect(preloaded).toEqual(atOnce)
       // No idle callback in the test page: the short pause stands in for it.
-      vi.advanceTimersByTime(1000)
+      vi.advanceTimersByTime(300)
       expect(preloaded).toEqual(settled)
     } finally {
       vi.useRealTimers()

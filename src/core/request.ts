@@ -11,7 +11,8 @@ import type { ExtraOf, ReplyOf } from '../contract/api'
 import type { Navigator } from './navigation/types'
 import type { AppConfig, ConfigRecord } from './config'
 import { configLookup } from './config'
-import { CODE_STALE_TIMESTAMP, type Params, type Signer } from '../contract/sign'
+import { CODE_STALE_TIMESTAMP, type Params } from '../contract/signText'
+import type { Signer } from './signer'
 import { TIMEOUTS, pathOf } from '../contract/catalogue'
 import { formEncode } from '../contract/formEncode'
 import { createUploads } from './uploadImg'
@@ -82,8 +83,8 @@ export function createRequest(deps: RequestDeps): RequestClient {
     return value === undefined || value === null || value === '' ? '0' : String(value)
   }
 
-  function build(method: 'GET' | 'POST', path: string, params: Params | undefined): HttpRequest {
-    const signature = signer.sign(params)
+  async function build(method: 'GET' | 'POST', path: string, params: Params | undefined): Promise<HttpRequest> {
+    const signature = await signer.sign(params)
     const headers: Record<string, string> = {
       'USER-TOKEN': token(),
       appid: signature.appid,
@@ -126,7 +127,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
   }
 
   async function call<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, resent: boolean): Promise<ResponseEnvelope<T>> {
-    const request = build(method, path, params)
+    const request = await build(method, path, params)
     const reply: HttpResponse = await http.request(request)
     deps.connectivity?.noteReply()
     if (reply.status !== 200) {

@@ -93,6 +93,8 @@ export interface Router {
   stack(): readonly PageEntry[]
   /** Push a named route, through the guard. Rejects with the guard's message for an unknown route. */
   pushRoute(name: RouteName, query?: Query): Promise<void>
+  /** Starts loading a page's view before it is opened, so opening it waits for no download. */
+  preload(path: PagePath): void
 }
 
 /** Addresses that reach the app from content and from outside it. */
