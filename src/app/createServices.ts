@@ -11,7 +11,7 @@ import { createReviewSwitch } from '../core/reviewSwitch'
 import { createSession } from '../core/session'
 import { createEvents } from '../core/events'
 import { bindSafeHtml } from '../core/htmlDomain'
-import { createChatConnection } from '../core/chatConnection'
+import type { ChatHost } from '../core/chatConnection'
 import { createNavigator } from './navigation/navigator'
 import { createRouter } from './navigation/routes'
 import { ENTRY_PAGE, HOME_TAB, isKnownPage, isTabPage, type PagePath } from '../core/navigation/pageTable'
@@ -65,7 +65,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     ui: platform.ui,
     images: platform.images,
     connectivity,
-    onSessionEnd: () => chat.shutdown(),
+    onSessionEnd: () => chat.connection?.shutdown(),
     storage,
     signer,
     config,
@@ -77,12 +77,15 @@ export async function createServices(platform: Platform, settings: BuildSettings
   bindSafeHtml(config.DOMAIN)
 
   // The chat speaks for the signed-in user: it closes when the session ends, however it ends.
-  const chat = createChatConnection({
-    socket: platform.socket,
-    storage,
-    url: config.CHAT_URL,
-    onNetworkBack: (listener) => { connectivity.onChange((connected) => { if (connected) listener() }) },
-  })
+  const chat: ChatHost = {
+    connection: null,
+    options: {
+      socket: platform.socket,
+      storage,
+      url: config.CHAT_URL,
+      onNetworkBack: (listener) => { connectivity.onChange((connected) => { if (connected) listener() }) },
+    },
+  }
 
   return {
     platform,
@@ -93,7 +96,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     router,
     links,
     storage,
-    session: createSession(storage, () => chat.shutdown()),
+    session: createSession(storage, () => chat.connection?.shutdown()),
     events: createEvents(),
     bars: computeBars(platform.device.platform(), platform.device.statusBarHeight()),
     chat,

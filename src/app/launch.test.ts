@@ -6,7 +6,10 @@ import { runLaunchUpdateStep } from '../core/updater'
 
 vi.mock('../core/updater', () => ({ runLaunchUpdateStep: vi.fn(() => new Promise<void>(() => {})) }))
 const preloaded: string[] = []
-vi.mock('./navigation/pageViews', () => ({ preloadView: vi.fn(async (path: string) => { preloaded.push(path) }) }))
+vi.mock('./navigation/pageViews', () => ({
+  preloadView: vi.fn(async (path: string) => { preloaded.push(path) }),
+  preloadOtherViews: vi.fn(async () => { preloaded.push('the other pages') }),
+}))
 beforeEach(() => { preloaded.splice(0) })
 
 function settingsReply(fake: ReturnType<typeof createFakePlatform>) {
@@ -25,9 +28,9 @@ describe('launch', () => {
   })
 
   it.each([
-    ['a first launch: the guide\'s alone', {}, ['pages/guide/guide'], ['pages/guide/guide']],
+    ['a first launch: the guide\'s first, the other pages\' table after it', {}, ['pages/guide/guide'], ['pages/guide/guide', 'the other pages']],
     ['a later launch: the home tab\'s first, the other tabs\' at the first quiet moment after it has painted', { launchFlag: true },
-      ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center']],
+      ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center', 'the other pages']],
   ])('loads the views of %s', async (_case, stored, atOnce, settled) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     try {

@@ -6,7 +6,7 @@ import type { Platform } from '../platform/types'
 import { watchNetwork } from './networkWatch'
 import { createEntry } from '../pages/guide/index'
 import { TABS } from '../core/navigation/pageTable'
-import { preloadView } from './navigation/pageViews'
+import { preloadOtherViews, preloadView } from './navigation/pageViews'
 import { afterNextPaint, whenIdle } from './idle'
 import { appLinksOf } from './navigation/links'
 
@@ -20,17 +20,20 @@ function report(error: unknown): void {
 export const OTHER_TABS_IDLE_MS = 2000
 
 /**
- * The first page's view loads while the shell mounts; when that page is a tab, the other tabs'
- * views follow at the first quiet moment after it has painted, so they hold up neither the first
- * page nor a tab tapped early (which loads its own view at once), and a later tap waits for no chunk.
+ * The first page's view loads while the shell mounts; at the first quiet moment after it has
+ * painted follow the other tabs' views (when that page is a tab) and the table of every other
+ * page, so they hold up neither the first page nor a tab tapped early (which loads its own view
+ * at once), and a later tap waits for no chunk.
  */
 function warmViews(s: Services): void {
   const first = s.router.stack()[0]?.path
   if (!first) return
   const others = TABS.some((tab) => tab.path === first) ? TABS.filter((tab) => tab.path !== first) : []
-  const loaded = preloadView(first)
-  if (!others.length) return
-  void loaded.then(() => afterNextPaint(() => whenIdle(() => { for (const tab of others) void preloadView(tab.path) }, OTHER_TABS_IDLE_MS)))
+  const warm = (): void => {
+    for (const tab of others) void preloadView(tab.path)
+    void preloadOtherViews()
+  }
+  void preloadView(first).then(() => afterNextPaint(() => whenIdle(warm, OTHER_TABS_IDLE_MS)))
 }
 
 /** The update checker is not needed before the first page: its code loads beside the page's. */

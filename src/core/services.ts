@@ -8,7 +8,7 @@ import type { HttpResponse, PickedFile, Platform, UploadProgressEvent } from '..
 import type { PageEntry, Query, RouteName } from './navigation/types'
 import type { PagePath } from './navigation/pageTable'
 import type { Storage } from './storage'
-import type { ChatConnection } from './chatConnection'
+import type { ChatHost } from './chatConnection'
 import type { Connectivity } from './connectivity'
 
 /** How a call ended, for the screen to switch on. */
@@ -135,8 +135,8 @@ export interface Services {
   session: Session
   events: Events
   bars: Bars
-  /** The customer-service chat connection: one for the whole app run. */
-  chat: ChatConnection
+  /** The customer-service chat connection: one for the whole app run, made by chatConnectionOf on first use. */
+  chat: ChatHost
   /**
    * Runs a step the screen schedules (go back, push, reload after a delay) only while that screen
    * is still on top; leaving it cancels the step. Each page view gets one bound to its own page.
