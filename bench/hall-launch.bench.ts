@@ -12,7 +12,7 @@ import { median } from './stats'
 
 const ROUNDS = 5
 const CPU_SLOWDOWN = 4
-/** The network counts as settled once nothing has been asked or answered for this long. */
+/** The network counts as settled once no request has been in flight for this long; the taps come then. */
 const QUIET_MS = 600
 /** Lighthouse's slow 4G as DevTools applies it (150 ms RTT × 3.75, 1.6 Mbps × 0.9 down, 750 kbps × 0.9 up). */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
@@ -36,13 +36,18 @@ const SITES: Site[] = [
 
 type Figures = ScreenFigures & { bytes: number }
 
-/** Waits until the network has been quiet for QUIET_MS. */
+/** Waits until no request has been in flight for QUIET_MS. */
 function quietWatch(cdp: CDPSession): () => Promise<void> {
   let last = Date.now()
-  cdp.on('Network.requestWillBeSent', () => { last = Date.now() })
-  cdp.on('Network.loadingFinished', () => { last = Date.now() })
+  const open = new Set<string>()
+  const settle = (event: { requestId: string }) => { open.delete(event.requestId); last = Date.now() }
+  cdp.on('Network.requestWillBeSent', (event) => { open.add(event.requestId); last = Date.now() })
+  cdp.on('Network.loadingFinished', settle)
+  cdp.on('Network.loadingFailed', settle)
   return async () => {
-    while (Date.now() - last < QUIET_MS) await new Promise((resolve) => setTimeout(resolve, 100))
+    // A request that never ends (a stream) holds the wait for at most this long.
+    const until = Date.now() + 20_000
+    while ((open.size > 0 || Date.now() - last < QUIET_MS) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
 
