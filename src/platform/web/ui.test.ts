@@ -141,6 +141,17 @@ describe('web toasts and loading', () => {
     expect(vant.calls).toEqual(shown)
   })
 
+  it('asks for the toasts once, as soon as it is made, so that a network lost later still has them', async () => {
+    let asked = 0
+    const ui = createUi(overlays, async () => vant.dialog, async () => { asked += 1; return vant.toast })
+    expect(asked).toBe(1)
+    await settle()
+    ui.toast('网络信号弱')
+    ui.showLoading('')
+    expect(asked).toBe(1)
+    expect(vant.calls.map(([name]) => name)).toEqual(['toast', 'loading'])
+  })
+
   it('tries to load the toasts again after a failed load', async () => {
     let attempts = 0
     const ui = createUi(overlays, async () => vant.dialog, async () => {

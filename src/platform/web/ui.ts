@@ -1,5 +1,5 @@
 // Toasts, dialogs and the loading indicator of the web build, on Vant's imperative calls. Toasts
-// load with the first toast or indicator, the dialogs with the first modal.
+// load beside the first page, the dialogs with the first modal.
 import type { DialogOptions, ToastOptions } from 'vant'
 import type { ModalOptions, ModalResult, OverlayPort, UiPort } from '../types'
 
@@ -38,23 +38,33 @@ export function createWebUi(
   // Each showing replaces the one before, so while the toasts load only the latest call matters.
   let latest = 0
 
+  // Vant keeps one dialog; a newer one supersedes the open one, whose caller then reads a cancel.
+  let supersede: (() => void) | null = null
+
+  /** The toasts' chunk, asked for once; a failed load is tried again with the next toast. */
+  function startToasts(): Promise<ToastModule> {
+    if (!toastLoad) {
+      toastLoad = toasts().then((module) => (toastModule = module))
+      toastLoad.catch((error: unknown) => {
+        console.error(error)
+        toastLoad = null
+      })
+    }
+    return toastLoad
+  }
+
   function withToasts(step: (module: ToastModule) => void): void {
     const mine = ++latest
     if (toastModule) {
       step(toastModule)
       return
     }
-    toastLoad ??= toasts().then((module) => (toastModule = module))
-    toastLoad.then(
-      (module) => { if (mine === latest) step(module) },
-      (error: unknown) => {
-        console.error(error)
-        toastLoad = null
-      },
-    )
+    startToasts().then((module) => { if (mine === latest) step(module) }, () => {})
   }
-  // Vant keeps one dialog; a newer one supersedes the open one, whose caller then reads a cancel.
-  let supersede: (() => void) | null = null
+
+  // Off the shell's own chunk, but fetched beside the first page: a phone that loses its network
+  // later still has them for the toast that says so.
+  startToasts().catch(() => {})
 
   function toast(text: string, options: { icon?: 'none' | 'success' | 'fail' | 'loading'; durationMs?: number } = {}): void {
     const duration = options.durationMs ?? TOAST_DURATION_MS
