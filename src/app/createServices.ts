@@ -18,6 +18,8 @@ import { ENTRY_PAGE, HOME_TAB, isKnownPage, isTabPage, type PagePath } from '../
 import { GUIDE_PAGE } from '../pages/guide/index'
 import { createLinks, type AppLinks } from './navigation/links'
 import { createConnectivity } from '../core/connectivity'
+import { whenSettled } from './idle'
+import { preloadView } from './navigation/pageViews'
 
 export const WRITE_FAILED_TEXT = '保存失败，请检查存储空间'
 
@@ -52,7 +54,11 @@ export async function createServices(platform: Platform, settings: BuildSettings
     // The first-run pages lead only through the agreement.
     home: { path: HOME_TAB, under: (path) => path !== ENTRY_PAGE && path !== GUIDE_PAGE },
   })
-  const router = createRouter(navigator, storage, options.preloadView)
+  // A view loaded ahead waits until the screen has settled, so it takes no connection from it.
+  const preload = options.preloadView ?? ((path: PagePath) => new Promise<void>((done) => {
+    whenSettled(() => request.busy(), () => { void preloadView(path).then(done) })
+  }))
+  const router = createRouter(navigator, storage, preload)
   links = createLinks({
     storage,
     router,

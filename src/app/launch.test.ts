@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, flush } from '../platform/fake'
+import { createFakePlatform, deferred, flush } from '../platform/fake'
+import { SETTLE_POLL_MS } from './idle'
 import { launch } from './launch'
 import { NETWORK_WEAK, watchNetwork } from './networkWatch'
 import { runLaunchUpdateStep } from '../core/updater'
@@ -29,9 +30,9 @@ describe('launch', () => {
 
   it.each([
     ['a first launch: the guide\'s first, the other pages\' table after it', {}, ['pages/guide/guide'], ['pages/guide/guide', 'the other pages']],
-    ['a later launch: the home tab\'s first, the other tabs\' at the first quiet moment after it has painted', { launchFlag: true },
+    ['a later launch: the home tab\'s first, then the other tabs\' in tab order and the other pages\' table', { launchFlag: true },
       ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center', 'the other pages']],
-  ])('loads the views of %s', async (_case, stored, atOnce, settled) => {
+  ])('loads the views of %s, once the first page has settled', async (_case, stored, atOnce, settled) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     try {
       const fake = createFakePlatform({ stored })
@@ -44,7 +45,31 @@ describe('launch', () => {
       expect(preloaded).toEqual(atOnce)
       // No idle callback in the test page: the short pause stands in for it.
       vi.advanceTimersByTime(300)
+      await flush()
       expect(preloaded).toEqual(settled)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('holds the other tabs\' views back while a call of the first page waits for its reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      const fake = createFakePlatform({ stored: { launchFlag: true } })
+      const reply = deferred<{ code: number; msg: string; data: unknown }>()
+      fake.http.reply('get_ads', () => reply.promise)
+      const s = await launch(fake.platform, {})
+      void s.request.call('get_ads', { typeid: 3 })
+      await flush()
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(2000)
+      await flush()
+      expect(preloaded).toEqual(['pages/index/index'])
+      reply.resolve({ code: 1, msg: '', data: [] })
+      await flush()
+      vi.advanceTimersByTime(SETTLE_POLL_MS + 300)
+      await flush()
+      expect(preloaded).toContain('pages/lobby/lobby')
     } finally {
       vi.useRealTimers()
     }

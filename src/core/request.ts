@@ -126,9 +126,20 @@ export function createRequest(deps: RequestDeps): RequestClient {
     }, SESSION_END_DELAY_MS)
   }
 
+  let waiting = 0
+
+  async function send(request: HttpRequest): Promise<HttpResponse> {
+    waiting += 1
+    try {
+      return await http.request(request)
+    } finally {
+      waiting -= 1
+    }
+  }
+
   async function call<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, resent: boolean): Promise<ResponseEnvelope<T>> {
     const request = await build(method, path, params)
-    const reply: HttpResponse = await http.request(request)
+    const reply: HttpResponse = await send(request)
     deps.connectivity?.noteReply()
     if (reply.status !== 200) {
       logTransport(`${method} ${path}: HTTP ${reply.status}`, reply.statusText)
@@ -188,6 +199,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
   return {
     call: typedCall,
     config: (key: string) => configLookup(configRecord, key, deps.webConfig ?? null),
+    busy: () => waiting > 0,
     uploadImg: uploads.uploadImg,
     uploadFile: uploads.uploadFile,
   }

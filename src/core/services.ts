@@ -38,6 +38,8 @@ export interface RequestClient {
   call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>, ExtraOf<N>>>
   /** Configuration lookup by key ("group.key" reads two levels); null when absent. */
   config(key: string): unknown
+  /** Whether a call is waiting for its reply: work that may wait holds back while one is. */
+  busy(): boolean
   /** Pick up to count pictures and upload each one; onUploaded gets each parsed reply. */
   uploadImg(
     onUploaded: (reply: UploadReply) => void,
