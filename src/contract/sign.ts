@@ -3,7 +3,7 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { signedText, type SignHeaders } from './signText'
+import { createSignClock, signedText, type SignClockOptions, type SignHeaders } from './signText'
 
 // The signed text and its parts live apart, without the hash code, so the client's shell can
 // carry them while its HMAC comes from the platform.
@@ -20,13 +20,9 @@ export function signatureOf(
   return hmacHex(mark, signedText(appid, timestamp, nonce, params))
 }
 
-export interface SignerOptions {
+export interface SignerOptions extends SignClockOptions {
   appid: string
   mark: string
-  /** Milliseconds since 1970; default Date.now. */
-  now?: () => number
-  /** Fills the array with random bytes; default crypto.getRandomValues. */
-  randomBytes?: (bytes: Uint8Array) => void
 }
 
 export interface Signer {
@@ -36,15 +32,10 @@ export interface Signer {
 }
 
 export function createSigner(options: SignerOptions): Signer {
-  const now = options.now ?? (() => Date.now())
-  const randomBytes = options.randomBytes ?? ((bytes: Uint8Array) => { crypto.getRandomValues(bytes) })
-  let offsetSeconds = 0
+  const clock = createSignClock(options)
   return {
     sign(params) {
-      const nonceBytes = new Uint8Array(16)
-      randomBytes(nonceBytes)
-      const signaturenonce = bytesToHex(nonceBytes)
-      const timestamp = String(Math.floor(now() / 1000) + offsetSeconds)
+      const { signaturenonce, timestamp } = clock.stamp()
       return {
         appid: options.appid,
         signaturenonce,
@@ -52,8 +43,6 @@ export function createSigner(options: SignerOptions): Signer {
         signature: signatureOf(options.mark, options.appid, timestamp, signaturenonce, params),
       }
     },
-    syncServerTime(serverSeconds) {
-      offsetSeconds = Math.round(serverSeconds - now() / 1000)
-    },
+    syncServerTime: clock.sync,
   }
 }

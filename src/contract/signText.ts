@@ -53,3 +53,30 @@ export function signedText(appid: string, timestamp: string, nonce: string, para
 export const CODE_STALE_TIMESTAMP = -202
 /** Accepted distance between the client's timestamp and the server's clock, in seconds. */
 export const SIGN_WINDOW_SECONDS = 300
+
+export interface SignClockOptions {
+  /** Milliseconds since 1970; default Date.now. */
+  now?: () => number
+  /** Fills the array with random bytes; default crypto.getRandomValues. */
+  randomBytes?: (bytes: Uint8Array) => void
+}
+
+/** The nonce and timestamp of each signature, on the server's clock once it is known. */
+export function createSignClock(options: SignClockOptions = {}) {
+  const now = options.now ?? (() => Date.now())
+  const randomBytes = options.randomBytes ?? ((bytes: Uint8Array) => { crypto.getRandomValues(bytes) })
+  let offsetSeconds = 0
+  return {
+    /** A fresh nonce (16 random bytes in hex) and the timestamp in seconds. */
+    stamp(): { signaturenonce: string; timestamp: string } {
+      const bytes = new Uint8Array(16)
+      randomBytes(bytes)
+      const signaturenonce = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+      return { signaturenonce, timestamp: String(Math.floor(now() / 1000) + offsetSeconds) }
+    },
+    /** Learn the server's clock (seconds) so that a phone whose clock is off still signs in time. */
+    sync(serverSeconds: number): void {
+      offsetSeconds = Math.round(serverSeconds - now() / 1000)
+    },
+  }
+}
