@@ -6,6 +6,8 @@
 
 /** Where each site draws what a figure looks at. */
 export interface Screens {
+  /** The home's root: the launch shows it first. */
+  home: string
   /** The hall's root. */
   hall: string
   /** The hall's tab in the tab bar (none in the static copy). */
@@ -15,11 +17,14 @@ export interface Screens {
 }
 
 export const APP_SCREENS: Screens = {
+  home: 'section.page-host[data-page="pages/index/index"]',
   hall: 'section.page-host[data-page="pages/lobby/lobby"]',
   hallTab: '[data-testid="tab-bar"] [data-tab="pages/lobby/lobby"]',
   detail: 'section.page-host[data-page="pages/myTask/taskdetail"]',
 }
-export const PEER_SCREENS: Screens = { hall: '[data-bench="hall"]', hallTab: '[data-tab="hall"]', detail: '[data-bench="detail"]' }
+export const PEER_SCREENS: Screens = {
+  home: '[data-bench="home"]', hall: '[data-bench="hall"]', hallTab: '[data-tab="hall"]', detail: '[data-bench="detail"]',
+}
 
 export const HALL = APP_SCREENS.hall
 export const HALL_TAB = APP_SCREENS.hallTab
@@ -103,6 +108,13 @@ export function hallIsComplete(hall: string): boolean {
   const root = document.querySelector(hall)
   if (!root || !root.querySelector('[data-testid="hall-card"]')) return false
   return [...root.querySelectorAll('img')].every((img) => img.complete)
+}
+
+/** In the page: the home shows its banners and every picture in it has loaded. */
+export function homeIsComplete(home: string): boolean {
+  const root = document.querySelector(home)
+  const pictures = root ? [...root.querySelectorAll('img')] : []
+  return pictures.length > 0 && pictures.every((img) => img.complete)
 }
 
 /** In the page: the detail shows its task's cover and every picture in it has loaded. */

@@ -1,18 +1,20 @@
 // A signed-in launch as a new user's phone sees it (empty cache, 4× CPU slowdown, touch), on the
-// loopback and on Lighthouse's slow 4G: the home, a tap on the hall's tab, a tap on the first
-// card. The app beside the peer (a minimal Vue + Vant app of the same hall and detail) and the
+// loopback and on Lighthouse's slow 4G: the home, a tap on the hall's tab a second after the home
+// shows whole, a tap on the first card a second after the hall does. The app beside the peer (a minimal Vue + Vant app of the same hall and detail) and the
 // static copy of the hall (the floor), all served by the same server; rounds interleaved.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { PHONE, blankOf, openBenchSite, storePeerSignedIn, storeSignedIn, type BenchSite } from './bench-site'
 import {
-  APP_SCREENS, CARD, NAME_HELPER, PEER_SCREENS, detailIsComplete, hallIsComplete, observeScreens, type ScreenFigures, type Screens,
+  APP_SCREENS, CARD, NAME_HELPER, PEER_SCREENS, detailIsComplete, hallIsComplete, homeIsComplete, observeScreens, type ScreenFigures, type Screens,
 } from './hall-figures'
 import type { Bench } from './types'
 import { median } from './stats'
 
 const ROUNDS = 5
 const CPU_SLOWDOWN = 4
-/** The network counts as settled once no request has been in flight for this long; the taps come then. */
+/** A user looks at a screen this long once it shows whole (its pictures loaded) before the next tap. */
+const DWELL_MS = 1000
+/** Figures are read once no request has been in flight for this long. */
 const QUIET_MS = 600
 /** Lighthouse's slow 4G as DevTools applies it (150 ms RTT × 3.75, 1.6 Mbps × 0.9 down, 750 kbps × 0.9 up). */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
@@ -71,15 +73,15 @@ async function measure(browser: Browser, bench: BenchSite, site: Site, network: 
     const timeout = { timeout: 60_000, polling: 'raf' as const }
     await page.goto(site.url(bench), { waitUntil: 'commit' })
     if (site.taps) {
-      await page.waitForSelector(site.screens.hallTab)
-      await quiet()
+      await page.waitForFunction(homeIsComplete, site.screens.home, timeout)
+      await page.waitForTimeout(DWELL_MS)
       await page.tap(site.screens.hallTab)
     }
     await page.waitForFunction(hallIsComplete, site.screens.hall, timeout)
     counting = false
     const bytesToHall = bytes
     if (site.taps) {
-      await quiet()
+      await page.waitForTimeout(DWELL_MS)
       await page.tap(`${site.screens.hall} ${CARD}`)
       await page.waitForFunction(detailIsComplete, site.screens.detail, timeout)
     }
