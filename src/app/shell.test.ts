@@ -197,20 +197,6 @@ describe('tab bar', () => {
     expect(w.find('[data-page="pages/index/index"] .test-view').text()).toBe('pages/index/index 1')
     expect(record.events.filter((e) => e.includes('load'))).toHaveLength(2)
   })
-
-  it('a tap on the hall tab sends the hall\'s first calls beside loading its view, and only the first time', async () => {
-    const { s, w, fake } = await shell()
-    await go(s, () => s.router.switchTab('pages/index/index'))
-    fake.http.clearCalls()
-    await w.findAll('.tab-item')[1].trigger('click')
-    await flushPromises()
-    expect(fake.http.calls().map((call) => call.name)).toEqual(['task_type', 'task_list'])
-    expect(fake.http.last('task_list')?.params).toEqual({ task_type: '0', is_recommend: '1', page: '1', list_rows: '10' })
-    await w.findAll('.tab-item')[0].trigger('click')
-    await w.findAll('.tab-item')[1].trigger('click')
-    await flushPromises()
-    expect(fake.http.calls()).toHaveLength(2)
-  })
 })
 
 describe('closed app', () => {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { createTestServices } from '../../testing'
 import { flush } from '../../platform/fake'
 import { createLobby } from './lobby'
-import { startHallCalls } from '../../models/hallStart'
 import { hallTask, taskPage } from '../../core/tests/hallFixtures'
 import { scrollToEnd } from '../../core/tests/scroll'
 import { pathOf } from '../../contract/catalogue'
@@ -39,23 +38,6 @@ describe('task hall', () => {
     // The view's own start afterwards asks nothing more.
     await paging.start()
     expect(fake.http.calls('task_list')).toHaveLength(1)
-  })
-
-  it('takes over the calls the tap on its tab sent: the types and the first page come from them, nothing is asked again', async () => {
-    const { m, fake, s } = await lobby()
-    fake.http.reply('task_list', taskPage(1, 10, 30))
-    startHallCalls(s)
-    await flush()
-    expect(fake.http.calls().map((call) => call.name)).toEqual(['task_type', 'task_list'])
-    await m.onLoad()
-    await flush()
-    expect(fake.http.calls()).toHaveLength(2)
-    expect(m.state.types).toEqual(TYPES)
-    expect(m.list.pager.state.items).toHaveLength(10)
-    // A pull-down asks anew.
-    void m.list.pager.reset()
-    await flush()
-    expect(fake.http.calls('task_list')).toHaveLength(2)
   })
 
   it('leaves the type row empty when task_type is refused', async () => {

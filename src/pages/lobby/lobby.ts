@@ -1,27 +1,22 @@
 // The task hall: search entry, the row of task types, and the recommended tasks.
 import { reactive } from 'vue'
 import type { Services } from '../../core/services'
-import type { TaskType } from '../../contract/api/tasks'
+import { TASK_TYPE_SELECTOR, type TaskType } from '../../contract/api/tasks'
 import { gate } from '../../core/navigation/gate'
 import { createHallList } from '../../models/hallList'
 import { startedByModel } from '../../models/modelStarted'
-import { RECOMMENDED, startHallCalls, takeHallCalls } from '../../models/hallStart'
 
 export function createLobby(s: Services) {
   const state = reactive({ types: [] as TaskType[], highlighted: 0, showOauth: false })
-  const hall = createHallList(s, () => ({ ...RECOMMENDED }))
+  const hall = createHallList(s, () => ({ task_type: 0, is_recommend: 1 }))
   const list = { ...hall, pager: startedByModel(hall.pager) }
 
   async function onLoad(): Promise<void> {
-    // The tap on the hall's tab may have sent the calls already: the switch, the types, then the
-    // first recommended page. Otherwise they go now, in that order.
-    startHallCalls(s)
-    const calls = takeHallCalls(s)
-    if (!calls) return
-    void calls.switched.then((shown) => { state.showOauth = shown })
-    hall.takeFirstPage(calls.firstPage)
+    void s.common.hasShowOauth(state)
+    const types = s.request.call('task_type', { typeid: TASK_TYPE_SELECTOR }, { loading: '加载中' })
+    // The recommended list asks after the switch and the types.
     void hall.pager.start()
-    const reply = await calls.types
+    const reply = await types
     if (reply.kind === 'ok' && Array.isArray(reply.data)) state.types = reply.data
   }
 
