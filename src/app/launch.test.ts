@@ -17,6 +17,15 @@ function settingsReply(fake: ReturnType<typeof createFakePlatform>) {
   fake.http.reply('get_setting', { code: 1, msg: '', data: { task_config: { ios_check_switch: 1 } } })
 }
 
+/** Frames and pauses enough for every step that waits for a paint, a poll or a quiet moment. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 4; round += 1) {
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(SETTLE_POLL_MS + 300)
+    await flush()
+  }
+}
+
 describe('launch', () => {
   it.each([
     ['a first launch', {}, 'pages/guide/guide'],
@@ -30,9 +39,9 @@ describe('launch', () => {
 
   it.each([
     ['a first launch: the guide\'s first, the other pages\' table after it', {}, ['pages/guide/guide'], ['pages/guide/guide', 'the other pages']],
-    ['a later launch: the home tab\'s first, then the other tabs\' in tab order and the other pages\' table', { launchFlag: true },
+    ['a later launch: the home tab\'s first, the hall\'s once it has painted, then the other tabs\' in tab order and the other pages\' table', { launchFlag: true },
       ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center', 'the other pages']],
-  ])('loads the views of %s, once the first page has settled', async (_case, stored, atOnce, settled) => {
+  ])('loads the views of %s', async (_case, stored, atOnce, settled) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     try {
       const fake = createFakePlatform({ stored })
@@ -43,16 +52,15 @@ describe('launch', () => {
       vi.advanceTimersToNextFrame()
       vi.advanceTimersByTime(1)
       expect(preloaded).toEqual(atOnce)
-      // No idle callback in the test page: the short pause stands in for it.
-      vi.advanceTimersByTime(300)
-      await flush()
+      // No idle callback in the test page: the short pause stands in for it; then the page settles.
+      await settle()
       expect(preloaded).toEqual(settled)
     } finally {
       vi.useRealTimers()
     }
   })
 
-  it('holds the other tabs\' views back while a call of the first page waits for its reply', async () => {
+  it('holds the other tabs\' views but the hall\'s back while a call of the first page waits for its reply', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     try {
       const fake = createFakePlatform({ stored: { launchFlag: true } })
@@ -61,15 +69,12 @@ describe('launch', () => {
       const s = await launch(fake.platform, {})
       void s.request.call('get_ads', { typeid: 3 })
       await flush()
-      vi.advanceTimersToNextFrame()
-      vi.advanceTimersByTime(2000)
-      await flush()
-      expect(preloaded).toEqual(['pages/index/index'])
+      await settle()
+      // The hall's comes at the first quiet moment, the others' wait for the reply.
+      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby'])
       reply.resolve({ code: 1, msg: '', data: [] })
-      await flush()
-      vi.advanceTimersByTime(SETTLE_POLL_MS + 300)
-      await flush()
-      expect(preloaded).toContain('pages/lobby/lobby')
+      await settle()
+      expect(preloaded).toContain('pages/myTask/myTask')
     } finally {
       vi.useRealTimers()
     }

@@ -7,7 +7,7 @@ import { watchNetwork } from './networkWatch'
 import { createEntry } from '../pages/guide/index'
 import { TABS } from '../core/navigation/pageTable'
 import { preloadOtherViews, preloadView } from './navigation/pageViews'
-import { whenSettled } from './idle'
+import { afterNextPaint, whenIdle, whenSettled } from './idle'
 import { appLinksOf } from './navigation/links'
 
 export type ServicesFactory = (platform: Platform, settings: BuildSettings) => Promise<Services>
@@ -16,25 +16,29 @@ function report(error: unknown): void {
   console.error(error)
 }
 
-/** The longest the other tabs' views wait for a quiet moment once the first page has settled. */
+/** The longest the tabs' views wait for a quiet moment once their turn has come. */
 export const OTHER_TABS_IDLE_MS = 2000
 
 /**
- * The first page's view loads while the shell mounts; once that page has settled (painted, its
- * calls answered, its pictures loaded) follow, one after another, the other tabs' views in tab
- * order (when that page is a tab) and the table of every other page, so they hold up neither the
- * first page nor a tab tapped early (which loads its own view at once), and a later tap waits for
- * no chunk.
+ * The first page's view loads while the shell mounts. When that page is a tab, the next tab's view
+ * (the hall's, from the home) follows at the first quiet moment after it has painted: it is the
+ * likeliest next tap. Once the page has settled (its calls answered, its pictures loaded) follow,
+ * one after another, the other tabs' views and the table of every other page, so they take no
+ * connection from what the first page shows, and a later tap waits for no chunk.
  */
 function warmViews(s: Services): void {
   const first = s.router.stack()[0]?.path
   if (!first) return
   const others = TABS.some((tab) => tab.path === first) ? TABS.filter((tab) => tab.path !== first) : []
-  const warm = async (): Promise<void> => {
-    for (const tab of others) await preloadView(tab.path)
+  const [next, ...later] = others
+  const warmLater = async (): Promise<void> => {
+    for (const tab of later) await preloadView(tab.path)
     await preloadOtherViews()
   }
-  void preloadView(first).then(() => whenSettled(() => s.request.busy(), () => void warm(), OTHER_TABS_IDLE_MS))
+  void preloadView(first).then(() => afterNextPaint(() => whenIdle(() => {
+    const nextLoaded = next ? preloadView(next.path) : Promise.resolve()
+    whenSettled(() => s.request.busy(), () => void nextLoaded.then(warmLater), OTHER_TABS_IDLE_MS)
+  }, OTHER_TABS_IDLE_MS)))
 }
 
 /** The update checker is not needed before the first page: its code loads beside the page's. */
