@@ -3,11 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { precompress } from './build/precompress.ts'
-import { dirname, join, relative } from 'node:path'
 import { isValidMark } from './src/core/config.ts'
 import { serviceWorker } from './build/serviceWorkerPlugin.ts'
+import { iconFontAsFile } from './build/iconFontAsFile.ts'
 
 /** Origin of an address given at build time, for the Content-Security-Policy; "" when unset. */
 function originOf(address: string | undefined): string {
@@ -26,29 +25,6 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   return {
     name: 'brantix-csp',
     transformIndexHtml: (html) => html.replaceAll('%API_ORIGIN%', api).replaceAll('%CHAT_ORIGIN%', chat),
-  }
-}
-
-/**
- * Vant's icon stylesheet carries its font inline (a 34 KB data address) plus a remote fallback.
- * As a file of its own the font downloads only when an icon first shows, not with the shell's CSS.
- */
-function iconFontAsFile(): Plugin {
-  const fontDir = fileURLToPath(new URL('./node_modules/.cache/vant-icon-font', import.meta.url))
-  return {
-    name: 'brantix-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css$/.test(id)) return null
-      const src = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("\w+"\))*/
-      const match = src.exec(code)
-      if (!match) return null
-      const file = join(fontDir, 'vant-icon.woff2')
-      mkdirSync(fontDir, { recursive: true })
-      writeFileSync(file, Buffer.from(match[1], 'base64'))
-      const address = relative(dirname(id), file).split('\\').join('/')
-      return code.replace(src, `src:url("${address}") format("woff2")`)
-    },
   }
 }
 

@@ -1,5 +1,6 @@
-// The site the browser benches measure: the built client and its static hall copy, served by
-// the stand-in server in its own process over a fresh demo database, with a signed-in taker.
+// The site the browser benches measure: the built client, its static hall copy and the peer app
+// (under peer/), served by the stand-in server in its own process over a fresh demo database, with
+// a signed-in taker.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +11,8 @@ import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
 import { DIST, ensureBuild } from './build'
 import { putValues } from './page-storage'
 import { HALL, HALL_TAB, NAME_HELPER, hallIsComplete } from './hall-figures'
+import { PEER_DIST, ensurePeerBuild } from './peer-build'
+import { PEER_USER_KEY } from './peer/src/userKey'
 import { startProcess } from './server-process'
 import { signIn } from './signed-calls'
 import { snapshotScreen } from './static-copy'
@@ -27,6 +30,7 @@ export const STATIC_COPY = 'hall-static.html'
 export interface BenchSite {
   url: string
   staticUrl: string
+  peerUrl: string
   userinfo: unknown
   stop(): Promise<void>
 }
@@ -40,11 +44,19 @@ export async function storeSignedIn(page: Page, url: string, userinfo: unknown):
   await page.evaluate(putValues, { db: DB_NAME, store: STORE_NAME, values: { launchFlag: true, USERINFO: userinfo } })
 }
 
+/** The same for the peer, which keeps its user record in local storage. */
+export async function storePeerSignedIn(page: Page, url: string, userinfo: unknown): Promise<void> {
+  await page.goto(blankOf(url))
+  await page.evaluate(([key, record]) => localStorage.setItem(key, record), [PEER_USER_KEY, JSON.stringify(userinfo)])
+}
+
 export async function openBenchSite(browser: Browser): Promise<BenchSite> {
   ensureBuild()
+  ensurePeerBuild()
   const dir = mkdtempSync(join(tmpdir(), 'brantix-site-'))
   const client = join(dir, 'client')
   cpSync(DIST, client, { recursive: true })
+  cpSync(PEER_DIST, join(client, 'peer'), { recursive: true })
   const server = await startProcess('serve.ts', { BENCH_DB: join(dir, 'db.sqlite'), BENCH_CLIENT: client })
   let userinfo: unknown
   try {
@@ -67,6 +79,7 @@ export async function openBenchSite(browser: Browser): Promise<BenchSite> {
   return {
     url: server.url,
     staticUrl: `${server.url}${STATIC_COPY}`,
+    peerUrl: `${server.url}peer/`,
     userinfo,
     stop: async () => {
       await server.stop()

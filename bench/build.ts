@@ -8,7 +8,7 @@ export const ROOT = new URL('..', import.meta.url).pathname
 export const DIST = join(ROOT, process.env.BENCH_DIST || 'dist')
 export const MANIFEST = join(DIST, '.vite', 'manifest.json')
 
-function newestIn(path: string): number {
+export function newestIn(path: string): number {
   if (!existsSync(path)) return 0
   const stat = statSync(path)
   if (!stat.isDirectory()) return stat.mtimeMs

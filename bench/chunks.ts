@@ -1,6 +1,6 @@
 // The chunk graph of a build, read from Vite's manifest.
 import { readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 export interface ManifestChunk {
@@ -66,3 +66,8 @@ export function gzipBytes(dist: string, file: string): number {
 }
 
 export const isCode = (file: string): boolean => /\.(m?js|css)$/.test(file)
+
+/** Brotli at the quality the build's own compressed copies use. */
+export function brotliBytes(dist: string, file: string): number {
+  return brotliCompressSync(readFileSync(join(dist, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length
+}

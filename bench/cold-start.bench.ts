@@ -1,13 +1,17 @@
 // What a first launch downloads before the guide shows: the shell (entry chunk, its static
-// imports, CSS, everything index.html preloads) plus the entry and guide pages, gzipped.
+// imports, CSS, everything index.html preloads) plus the entry and guide pages, gzipped; and the
+// main chunk in brotli beside the peer's.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PAGES } from '../src/core/navigation/pageTable'
 import { DIST, MANIFEST, ROOT, ensureBuild } from './build'
-import { filesOfHtml, gzipBytes, isCode, lazyProblems, readManifest, staticClosure } from './chunks'
+import { brotliBytes, filesOfHtml, gzipBytes, isCode, lazyProblems, readManifest, staticClosure, type Manifest } from './chunks'
+import { PEER_DIST, PEER_MANIFEST, ensurePeerBuild } from './peer-build'
 import type { Bench } from './types'
 
 const BUDGET_KB = 100
+/** The entry chunk alone, brotli. */
+const MAIN_BUDGET_KB = 40
 // The entry page decides inside the shell; its own view never loads.
 const FIRST_PAGES = ['pages/guide/guide']
 /** Heavy or rarely used modules that load on first use: the sanitizer, Vant's dialogs and picture preview, the sandbox sheets. */
@@ -22,14 +26,24 @@ const LAZY_MODULES = [
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1)
 
+function entryOf(manifest: Manifest): string {
+  const key = Object.keys(manifest).find((name) => manifest[name].isEntry)
+  if (!key) throw new Error('the build has no entry chunk')
+  return key
+}
+
 const bench: Bench = {
   name: 'cold-start',
   description: 'JS+CSS a first launch downloads (gzip), and one lazy chunk per page',
   async run() {
     ensureBuild()
+    ensurePeerBuild()
     const manifest = readManifest(MANIFEST)
-    const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
-    if (!entryKey) throw new Error('the build has no entry chunk')
+    const entryKey = entryOf(manifest)
+    const peer = readManifest(PEER_MANIFEST)
+    const main = brotliBytes(DIST, manifest[entryKey].file)
+    const peerMain = brotliBytes(PEER_DIST, peer[entryOf(peer)].file)
+    const mainWithin = main <= MAIN_BUDGET_KB * 1024
     const shell = new Set([...filesOfHtml(readFileSync(join(DIST, 'index.html'), 'utf8')), ...staticClosure(manifest, entryKey)])
     const first = new Set<string>()
     for (const page of FIRST_PAGES) {
@@ -45,8 +59,9 @@ const bench: Bench = {
 
     const within = total <= BUDGET_KB * 1024
     return {
-      ok: within && problems.length === 0,
+      ok: within && mainWithin && problems.length === 0,
       lines: [
+        `main chunk (brotli): ${kb(main)} KB (budget ${MAIN_BUDGET_KB} KB)${mainWithin ? '' : '  OVER BUDGET'}; the peer's ${kb(peerMain)} KB, ratio ${(main / peerMain).toFixed(2)}×`,
         `cold start JS+CSS (gzip): ${kb(total)} KB (budget ${BUDGET_KB} KB)${within ? '' : '  OVER BUDGET'}`,
         `  shell ${kb(shellBytes)} KB in ${[...shell].filter(isCode).length} files, first pages ${kb(firstBytes)} KB in ${[...first].filter(isCode).length} files`,
         problems.length ? problems.map((p) => `  ${p}`).join('\n') : `  each of the ${pagesWithView.length} pages with a view, the sanitizer, the dialogs, the picture preview and the sandbox sheets load on first use`,

@@ -1,16 +1,17 @@
 // Lighthouse (mobile, its default simulated slow phone) performance scores of the entry page on a
-// first launch and of a signed-in launch up to the hall, beside the static copy of the hall.
+// first launch and of a signed-in launch up to the hall, beside the peer app's and the static copy of the hall.
 import { chromium } from '@playwright/test'
 import { navigation } from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { DB_NAME, STORE_NAME } from '../src/platform/web/storage'
 import { blankOf, openBenchSite, type BenchSite } from './bench-site'
-import { HALL_TAB, NAME_HELPER } from './hall-figures'
+import { HALL_TAB, NAME_HELPER, PEER_SCREENS } from './hall-figures'
+import { PEER_USER_KEY } from './peer/src/userKey'
 import { putValues } from './page-storage'
 import type { Bench } from './types'
 import { median } from './stats'
 
-const RUNS = 3
+const RUNS = 5
 const GOAL = 98
 
 interface Target {
@@ -33,8 +34,18 @@ const TARGETS: Target[] = [
       await page.evaluate((tab) => document.querySelector<HTMLElement>(tab)?.click(), HALL_TAB)
     },
   },
+  {
+    label: 'peer, signed-in launch up to the hall',
+    signedIn: true,
+    open: (site) => async (page) => {
+      await page.goto(site.peerUrl)
+      await page.waitForSelector(PEER_SCREENS.hallTab)
+      await page.evaluate((tab) => document.querySelector<HTMLElement>(tab)?.click(), PEER_SCREENS.hallTab)
+    },
+  },
   { label: 'static copy of the hall', signedIn: false, open: (site) => site.staticUrl },
 ]
+const OURS = TARGETS.slice(0, 2)
 
 interface Scored {
   score: number
@@ -55,6 +66,7 @@ async function score(browser: Browser, site: BenchSite, target: Target): Promise
     if (target.signedIn) {
       await page.goto(blankOf(site.url))
       await page.evaluate(putValues, { db: DB_NAME, store: STORE_NAME, values: { launchFlag: true, USERINFO: site.userinfo } })
+      await page.evaluate((key, record) => localStorage.setItem(key, record), PEER_USER_KEY, JSON.stringify(site.userinfo))
     }
     const opened = target.open(site)
     const requestor = typeof opened === 'string' ? opened : () => opened(page)
@@ -75,7 +87,7 @@ async function score(browser: Browser, site: BenchSite, target: Target): Promise
 
 const bench: Bench = {
   name: 'lighthouse',
-  description: 'Lighthouse 12 mobile performance: entry page and signed-in hall, beside the static copy of the hall',
+  description: 'Lighthouse 12 mobile performance: entry page and signed-in hall, beside the peer and the static copy of the hall',
   async run() {
     const maker = await chromium.launch({ executablePath: '/usr/bin/chromium' })
     let site: BenchSite | null = null
@@ -92,7 +104,7 @@ const bench: Bench = {
         const mid = all.find((run) => run.score === median(all.map((r) => r.score)))
         return `  ${target.label.padEnd(34)} ${mid?.score} (runs ${all.map((r) => r.score).join(', ')}; ${mid?.metrics} ms)`
       })
-      const ours = TARGETS.filter((target) => target.label !== 'static copy of the hall').map((target) => median((scores.get(target) ?? []).map((r) => r.score)))
+      const ours = OURS.map((target) => median((scores.get(target) ?? []).map((r) => r.score)))
       return { ok: ours.every((value) => value >= GOAL), lines: [`  medians of ${RUNS} runs, goal ≥ ${GOAL} for ours`, ...lines] }
     } finally {
       await browser?.close()

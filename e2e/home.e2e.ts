@@ -19,6 +19,8 @@ test.describe('home signed out', () => {
     await expect.poll(() => video.first().evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5000 }).toBeGreaterThan(0)
     const still = video.first().locator('xpath=preceding-sibling::img')
     await expect(still).toHaveAttribute('src', banners.find((b) => b.type === 'video')?.thumb ?? '')
+    // The video plays only while its slide shows: the carousel moves on after 5 s and it pauses.
+    await expect.poll(() => video.first().evaluate((v: HTMLVideoElement) => v.paused), { timeout: 8000 }).toBe(true)
 
     const notices = home.getByTestId('home-notice')
     const notices_ = (await api('get_art_list', { category_id: 1 })).data.data

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { chatConnectionOf } from '../core/chatConnection'
 import { computeBars, createServices } from './createServices'
 import { createFakePlatform, flush } from '../platform/fake'
 import { createTestServices } from '../testing'
@@ -52,12 +53,22 @@ describe('createServices', () => {
       void s.request.call('get_user_info')
       await flush()
     }],
-  ])('closes the chat of the user when the session ends by %s', async (_name, end) => {
+  ])('closes the chat of the user when the session ends by %s, and the next chat screen finds it closed', async (_name, end) => {
     const { s, fake } = await createTestServices({ user: true })
-    s.chat.open({ id: 7, name: '小布', avatar: '', group: 1 }, 'token', { onConnect() {}, onIncoming() {}, onRelink() {}, onRefused() {} })
+    chatConnectionOf(s.chat).open({ id: 7, name: '小布', avatar: '', group: 1 }, 'token', { onConnect() {}, onIncoming() {}, onRelink() {}, onRefused() {} })
     const socket = fake.socket.last()
     expect(socket?.closed).toBe(false)
     await end(s, fake)
     expect(socket?.closed).toBe(true)
+  })
+
+  it('makes the chat connection only when a chat screen first asks, and then always the same one', async () => {
+    const { s, fake } = await createTestServices({ user: true })
+    expect(s.chat.connection).toBeNull()
+    await s.session.signOut()
+    expect(fake.socket.last()).toBeUndefined()
+    const chat = chatConnectionOf(s.chat)
+    expect(chatConnectionOf(s.chat)).toBe(chat)
+    expect(s.chat.connection).toBe(chat)
   })
 })

@@ -3,7 +3,7 @@
 import type { Platform, PlatformName } from '../platform/types'
 import type { Bars, Services } from '../core/services'
 import { createConfig, type BuildSettings, type ConfigRecord } from '../core/config'
-import { createSigner } from '../contract/sign'
+import { createSigner } from '../core/signer'
 import { createStorage } from '../core/storage'
 import { createRequest } from '../core/request'
 import { createCommon } from '../core/common'
@@ -11,13 +11,15 @@ import { createReviewSwitch } from '../core/reviewSwitch'
 import { createSession } from '../core/session'
 import { createEvents } from '../core/events'
 import { bindSafeHtml } from '../core/htmlDomain'
-import { createChatConnection } from '../core/chatConnection'
+import type { ChatHost } from '../core/chatConnection'
 import { createNavigator } from './navigation/navigator'
 import { createRouter } from './navigation/routes'
-import { ENTRY_PAGE, HOME_TAB, isKnownPage, isTabPage } from '../core/navigation/pageTable'
+import { ENTRY_PAGE, HOME_TAB, isKnownPage, isTabPage, type PagePath } from '../core/navigation/pageTable'
 import { GUIDE_PAGE } from '../pages/guide/index'
 import { createLinks, type AppLinks } from './navigation/links'
 import { createConnectivity } from '../core/connectivity'
+import { whenSettled } from './idle'
+import { preloadView } from './navigation/pageViews'
 
 export const WRITE_FAILED_TEXT = '保存失败，请检查存储空间'
 
@@ -30,6 +32,8 @@ export function computeBars(platform: PlatformName, statusBar: number): Bars {
 export interface ServiceOptions {
   /** The cached `web_config` record, when one is kept (nothing in this client writes it). */
   webConfig?: ConfigRecord | null
+  /** Loads a page's view ahead of its opening; default: the page's own chunk. */
+  preloadView?: (path: PagePath) => Promise<void>
 }
 
 export async function createServices(platform: Platform, settings: BuildSettings, options: ServiceOptions = {}): Promise<Services> {
@@ -39,7 +43,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
   await storage.hydrate()
 
   const connectivity = createConnectivity({ device: platform.device })
-  const signer = createSigner({ appid: app.appid, mark: config.MARK })
+  const signer = createSigner({ appid: app.appid, mark: config.MARK, hmac: platform.hmac })
   let links: AppLinks | null = null
   const navigator = createNavigator({
     history: platform.history,
@@ -50,7 +54,11 @@ export async function createServices(platform: Platform, settings: BuildSettings
     // The first-run pages lead only through the agreement.
     home: { path: HOME_TAB, under: (path) => path !== ENTRY_PAGE && path !== GUIDE_PAGE },
   })
-  const router = createRouter(navigator, storage)
+  // A view loaded ahead waits until the screen has settled, so it takes no connection from it.
+  const preload = options.preloadView ?? ((path: PagePath) => new Promise<void>((done) => {
+    whenSettled(() => request.busy(), () => { void preloadView(path).then(done) })
+  }))
+  const router = createRouter(navigator, storage, preload)
   links = createLinks({
     storage,
     router,
@@ -63,7 +71,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     ui: platform.ui,
     images: platform.images,
     connectivity,
-    onSessionEnd: () => chat.shutdown(),
+    onSessionEnd: () => chat.connection?.shutdown(),
     storage,
     signer,
     config,
@@ -75,12 +83,15 @@ export async function createServices(platform: Platform, settings: BuildSettings
   bindSafeHtml(config.DOMAIN)
 
   // The chat speaks for the signed-in user: it closes when the session ends, however it ends.
-  const chat = createChatConnection({
-    socket: platform.socket,
-    storage,
-    url: config.CHAT_URL,
-    onNetworkBack: (listener) => { connectivity.onChange((connected) => { if (connected) listener() }) },
-  })
+  const chat: ChatHost = {
+    connection: null,
+    options: {
+      socket: platform.socket,
+      storage,
+      url: config.CHAT_URL,
+      onNetworkBack: (listener) => { connectivity.onChange((connected) => { if (connected) listener() }) },
+    },
+  }
 
   return {
     platform,
@@ -91,7 +102,7 @@ export async function createServices(platform: Platform, settings: BuildSettings
     router,
     links,
     storage,
-    session: createSession(storage, () => chat.shutdown()),
+    session: createSession(storage, () => chat.connection?.shutdown()),
     events: createEvents(),
     bars: computeBars(platform.device.platform(), platform.device.statusBarHeight()),
     chat,

@@ -1,16 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, flush } from '../platform/fake'
-import { OTHER_TABS_AFTER_MS, launch } from './launch'
+import { createFakePlatform, deferred, flush } from '../platform/fake'
+import { SETTLE_POLL_MS } from './idle'
+import { launch } from './launch'
 import { NETWORK_WEAK, watchNetwork } from './networkWatch'
 import { runLaunchUpdateStep } from '../core/updater'
 
 vi.mock('../core/updater', () => ({ runLaunchUpdateStep: vi.fn(() => new Promise<void>(() => {})) }))
 const preloaded: string[] = []
-vi.mock('./navigation/pageViews', () => ({ preloadView: vi.fn(async (path: string) => { preloaded.push(path) }) }))
+vi.mock('./navigation/pageViews', () => ({
+  preloadView: vi.fn(async (path: string) => { preloaded.push(path) }),
+  preloadOtherViews: vi.fn(async () => { preloaded.push('the other pages') }),
+}))
 beforeEach(() => { preloaded.splice(0) })
 
 function settingsReply(fake: ReturnType<typeof createFakePlatform>) {
   fake.http.reply('get_setting', { code: 1, msg: '', data: { task_config: { ios_check_switch: 1 } } })
+}
+
+/** Frames and pauses enough for every step that waits for a paint, a poll or a quiet moment. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 4; round += 1) {
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(SETTLE_POLL_MS + 300)
+    await flush()
+  }
 }
 
 describe('launch', () => {
@@ -25,21 +38,43 @@ describe('launch', () => {
   })
 
   it.each([
-    ['a first launch: the guide\'s alone', {}, ['pages/guide/guide'], ['pages/guide/guide']],
-    ['a later launch: the home tab\'s first, the other tabs\' once the launch has settled', { launchFlag: true },
-      ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center']],
+    ['a first launch: the guide\'s first, the other pages\' table after it', {}, ['pages/guide/guide'], ['pages/guide/guide', 'the other pages']],
+    ['a later launch: the home tab\'s first, the hall\'s once it has painted, then the other tabs\' in tab order and the other pages\' table', { launchFlag: true },
+      ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center', 'the other pages']],
   ])('loads the views of %s', async (_case, stored, atOnce, settled) => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     try {
       const fake = createFakePlatform({ stored })
       await launch(fake.platform, {})
       await flush()
       expect(preloaded).toEqual(atOnce)
-      vi.advanceTimersByTime(OTHER_TABS_AFTER_MS - 1)
+      // The frame that paints the first page, then the task after it.
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(1)
       expect(preloaded).toEqual(atOnce)
-      // No idle callback in the test page: the short pause stands in for it.
-      vi.advanceTimersByTime(1000)
+      // No idle callback in the test page: the short pause stands in for it; then the page settles.
+      await settle()
       expect(preloaded).toEqual(settled)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('holds the other tabs\' views but the hall\'s back while a call of the first page waits for its reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      const fake = createFakePlatform({ stored: { launchFlag: true } })
+      const reply = deferred<{ code: number; msg: string; data: unknown }>()
+      fake.http.reply('get_ads', () => reply.promise)
+      const s = await launch(fake.platform, {})
+      void s.request.call('get_ads', { typeid: 3 })
+      await flush()
+      await settle()
+      // The hall's comes at the first quiet moment, the others' wait for the reply.
+      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby'])
+      reply.resolve({ code: 1, msg: '', data: [] })
+      await settle()
+      expect(preloaded).toContain('pages/myTask/myTask')
     } finally {
       vi.useRealTimers()
     }

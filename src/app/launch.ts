@@ -2,13 +2,12 @@
 import { createServices } from './createServices'
 import type { BuildSettings } from '../core/config'
 import type { Services } from '../core/services'
-import { runLaunchUpdateStep } from '../core/updater'
 import type { Platform } from '../platform/types'
 import { watchNetwork } from './networkWatch'
 import { createEntry } from '../pages/guide/index'
 import { TABS } from '../core/navigation/pageTable'
-import { preloadView } from './navigation/pageViews'
-import { whenIdle } from './idle'
+import { preloadOtherViews, preloadView } from './navigation/pageViews'
+import { afterNextPaint, whenIdle, whenSettled } from './idle'
 import { appLinksOf } from './navigation/links'
 
 export type ServicesFactory = (platform: Platform, settings: BuildSettings) => Promise<Services>
@@ -17,21 +16,34 @@ function report(error: unknown): void {
   console.error(error)
 }
 
-/** The other tabs' views load once the launch has settled: this long after it, at the next quiet moment. */
-export const OTHER_TABS_AFTER_MS = 5000
+/** The longest the tabs' views wait for a quiet moment once their turn has come. */
+export const OTHER_TABS_IDLE_MS = 2000
 
 /**
- * The first page's view loads while the shell mounts; when that page is a tab, the other tabs'
- * views follow once the launch has settled, so they hold up neither the first page nor a tab
- * tapped early (which loads its own view at once), and a later tap waits for no chunk.
+ * The first page's view loads while the shell mounts. When that page is a tab, the next tab's view
+ * (the hall's, from the home) follows at the first quiet moment after it has painted: it is the
+ * likeliest next tap. Once the page has settled (its calls answered, its pictures loaded) follow,
+ * one after another, the other tabs' views and the table of every other page, so they take no
+ * connection from what the first page shows, and a later tap waits for no chunk.
  */
 function warmViews(s: Services): void {
   const first = s.router.stack()[0]?.path
   if (!first) return
   const others = TABS.some((tab) => tab.path === first) ? TABS.filter((tab) => tab.path !== first) : []
-  void preloadView(first)
-  if (!others.length) return
-  setTimeout(() => whenIdle(() => { for (const tab of others) void preloadView(tab.path) }, 2000), OTHER_TABS_AFTER_MS)
+  const [next, ...later] = others
+  const warmLater = async (): Promise<void> => {
+    for (const tab of later) await preloadView(tab.path)
+    await preloadOtherViews()
+  }
+  void preloadView(first).then(() => afterNextPaint(() => whenIdle(() => {
+    const nextLoaded = next ? preloadView(next.path) : Promise.resolve()
+    whenSettled(() => s.request.busy(), () => void nextLoaded.then(warmLater), OTHER_TABS_IDLE_MS)
+  }, OTHER_TABS_IDLE_MS)))
+}
+
+/** The update checker is not needed before the first page: its code loads beside the page's. */
+function startUpdateStep(s: Services): Promise<void> {
+  return import('../core/updater').then(({ runLaunchUpdateStep }) => runLaunchUpdateStep(s))
 }
 
 /** Services first (storage hydrated, bar heights measured), then the launch steps and the entry page. */
@@ -40,7 +52,7 @@ export async function launch(platform: Platform, settings: BuildSettings, build:
   watchNetwork(s.connectivity, (text) => s.common.toast(text))
   // Most browsers refuse an orientation lock outside full screen; the page layout is portrait anyway.
   Promise.resolve().then(() => platform.device.lockPortrait()).catch(() => {})
-  runLaunchUpdateStep(s).catch(report)
+  startUpdateStep(s).catch(report)
   // The app start asks the review switch once with force; the answer is not used here.
   s.common.hasShowOauth({ showOauth: false }, true).catch(report)
   // The entry page only decides where to go, so it decides here and its own view never has to

@@ -32,8 +32,11 @@ vi.mock('./navigation/pageViews', async () => {
       return () => vue.h('button', { class: 'test-view', onClick: () => count.value++ }, `${ctx.entry.path} ${count.value}`)
     },
   })
-  return { viewFor: (path: string) => (path === 'pages/center/about' ? null : View), hasView: () => true }
+  return { viewFor: (path: string) => (path === 'pages/center/about' ? null : View), preloadView: async () => {} }
 })
+
+// Its own chunk carries Vant's stylesheet, which plain Node cannot load.
+vi.mock('./navigation/pageRefresh', async () => ({ default: (await import('vant')).PullRefresh }))
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -136,6 +139,9 @@ describe('pull-down and reach-bottom', () => {
   it('raises onPullDownRefresh on pages that enable it, and the page ends it', async () => {
     const { s, w } = await shell()
     await go(s, () => s.router.relaunch('pages/article/artlist'))
+    // The refresh comes from a chunk of its own.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const pull = w.findComponent({ name: 'van-pull-refresh' })
     expect(pull.exists()).toBe(true)
     pull.vm.$emit('update:modelValue', true)

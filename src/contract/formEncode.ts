@@ -1,6 +1,6 @@
 // Form encoding of request parameters: lists become repeated "name[]=value" pairs in list order,
 // the same pairs the signature is computed over.
-import { toPairs } from './sign'
+import { toPairs } from './signText'
 
 export function formEncode(params: object | undefined): string {
   return toPairs(params)

@@ -3,54 +3,11 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { createSignClock, signedText, type SignClockOptions, type SignHeaders } from './signText'
 
-export type ParamValue = string | number | boolean | null | undefined | Array<string | number>
-export type Params = Record<string, ParamValue>
-
-export interface SignHeaders {
-  appid: string
-  signaturenonce: string
-  signature: string
-  timestamp: string
-}
-
-/** Flatten parameters into ordered pairs: a list becomes repeated "name[]" pairs in list order. */
-export function toPairs(params: object | undefined): Array<[string, string]> {
-  const pairs: Array<[string, string]> = []
-  if (!params) return pairs
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue
-    if (Array.isArray(value)) {
-      const name = wellFormed(key.endsWith('[]') ? key : `${key}[]`)
-      for (const item of value) pairs.push([name, wellFormed(String(item))])
-    } else {
-      pairs.push([wellFormed(key), wellFormed(String(value))])
-    }
-  }
-  return pairs
-}
-
-/** Canonical text: pairs sorted by key (stable, so list order is kept), each encoded, joined by "&". */
-export function canonicalize(params: object | undefined): string {
-  const pairs = toPairs(params)
-  const sorted = pairs
-    .map((pair, index) => ({ pair, index }))
-    .sort((a, b) => (a.pair[0] < b.pair[0] ? -1 : a.pair[0] > b.pair[0] ? 1 : a.index - b.index))
-    .map(({ pair }) => pair)
-  return sorted.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
-}
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
-
-/** The form encoder sends a lone surrogate (half an emoji) as U+FFFD, so sign it as that (encodeURIComponent would throw). */
-function wellFormed(text: string): string {
-  return text.replace(LONE_SURROGATE, '\uFFFD')
-}
-
-/** The text that is signed. */
-export function signedText(appid: string, timestamp: string, nonce: string, params: object | undefined): string {
-  return `appid=${appid}\nsignaturenonce=${nonce}\ntimestamp=${timestamp}\n${canonicalize(params)}`
-}
+// The signed text and its parts live apart, without the hash code, so the client's shell can
+// carry them while its HMAC comes from the platform.
+export * from './signText'
 
 /** HMAC-SHA256 in hex; the server hands in its platform's own (faster) implementation. */
 export type HmacHex = (key: string, message: string) => string
@@ -63,13 +20,9 @@ export function signatureOf(
   return hmacHex(mark, signedText(appid, timestamp, nonce, params))
 }
 
-export interface SignerOptions {
+export interface SignerOptions extends SignClockOptions {
   appid: string
   mark: string
-  /** Milliseconds since 1970; default Date.now. */
-  now?: () => number
-  /** Fills the array with random bytes; default crypto.getRandomValues. */
-  randomBytes?: (bytes: Uint8Array) => void
 }
 
 export interface Signer {
@@ -79,15 +32,10 @@ export interface Signer {
 }
 
 export function createSigner(options: SignerOptions): Signer {
-  const now = options.now ?? (() => Date.now())
-  const randomBytes = options.randomBytes ?? ((bytes: Uint8Array) => { crypto.getRandomValues(bytes) })
-  let offsetSeconds = 0
+  const clock = createSignClock(options)
   return {
     sign(params) {
-      const nonceBytes = new Uint8Array(16)
-      randomBytes(nonceBytes)
-      const signaturenonce = bytesToHex(nonceBytes)
-      const timestamp = String(Math.floor(now() / 1000) + offsetSeconds)
+      const { signaturenonce, timestamp } = clock.stamp()
       return {
         appid: options.appid,
         signaturenonce,
@@ -95,13 +43,6 @@ export function createSigner(options: SignerOptions): Signer {
         signature: signatureOf(options.mark, options.appid, timestamp, signaturenonce, params),
       }
     },
-    syncServerTime(serverSeconds) {
-      offsetSeconds = Math.round(serverSeconds - now() / 1000)
-    },
+    syncServerTime: clock.sync,
   }
 }
-
-/** Code of the refusal sent for a timestamp outside the window; its data carries server_time. */
-export const CODE_STALE_TIMESTAMP = -202
-/** Accepted distance between the client's timestamp and the server's clock, in seconds. */
-export const SIGN_WINDOW_SECONDS = 300

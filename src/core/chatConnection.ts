@@ -276,3 +276,19 @@ export function createChatConnection(options: ChatOptions): ChatConnection {
     },
   }
 }
+
+/**
+ * Where services keep the app's one connection. Only the chat screens need its code, so the
+ * connection is made the first time one of them asks, from their own chunk.
+ */
+export interface ChatHost {
+  readonly options: ChatOptions
+  /** The connection, once a chat screen has made it. */
+  connection: ChatConnection | null
+}
+
+/** The app's connection, made on first use. */
+export function chatConnectionOf(host: ChatHost): ChatConnection {
+  host.connection ??= createChatConnection(host.options)
+  return host.connection
+}

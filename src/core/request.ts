@@ -11,7 +11,8 @@ import type { ExtraOf, ReplyOf } from '../contract/api'
 import type { Navigator } from './navigation/types'
 import type { AppConfig, ConfigRecord } from './config'
 import { configLookup } from './config'
-import { CODE_STALE_TIMESTAMP, type Params, type Signer } from '../contract/sign'
+import { CODE_STALE_TIMESTAMP, type Params } from '../contract/signText'
+import type { Signer } from './signer'
 import { TIMEOUTS, pathOf } from '../contract/catalogue'
 import { formEncode } from '../contract/formEncode'
 import { createUploads } from './uploadImg'
@@ -82,8 +83,8 @@ export function createRequest(deps: RequestDeps): RequestClient {
     return value === undefined || value === null || value === '' ? '0' : String(value)
   }
 
-  function build(method: 'GET' | 'POST', path: string, params: Params | undefined): HttpRequest {
-    const signature = signer.sign(params)
+  async function build(method: 'GET' | 'POST', path: string, params: Params | undefined): Promise<HttpRequest> {
+    const signature = await signer.sign(params)
     const headers: Record<string, string> = {
       'USER-TOKEN': token(),
       appid: signature.appid,
@@ -125,9 +126,20 @@ export function createRequest(deps: RequestDeps): RequestClient {
     }, SESSION_END_DELAY_MS)
   }
 
+  let waiting = 0
+
+  async function send(request: HttpRequest): Promise<HttpResponse> {
+    waiting += 1
+    try {
+      return await http.request(request)
+    } finally {
+      waiting -= 1
+    }
+  }
+
   async function call<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, resent: boolean): Promise<ResponseEnvelope<T>> {
-    const request = build(method, path, params)
-    const reply: HttpResponse = await http.request(request)
+    const request = await build(method, path, params)
+    const reply: HttpResponse = await send(request)
     deps.connectivity?.noteReply()
     if (reply.status !== 200) {
       logTransport(`${method} ${path}: HTTP ${reply.status}`, reply.statusText)
@@ -187,6 +199,7 @@ export function createRequest(deps: RequestDeps): RequestClient {
   return {
     call: typedCall,
     config: (key: string) => configLookup(configRecord, key, deps.webConfig ?? null),
+    busy: () => waiting > 0,
     uploadImg: uploads.uploadImg,
     uploadFile: uploads.uploadFile,
   }

@@ -8,7 +8,7 @@ import type { HttpResponse, PickedFile, Platform, UploadProgressEvent } from '..
 import type { PageEntry, Query, RouteName } from './navigation/types'
 import type { PagePath } from './navigation/pageTable'
 import type { Storage } from './storage'
-import type { ChatConnection } from './chatConnection'
+import type { ChatHost } from './chatConnection'
 import type { Connectivity } from './connectivity'
 
 /** How a call ended, for the screen to switch on. */
@@ -38,6 +38,8 @@ export interface RequestClient {
   call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<CallResult<ReplyOf<N>, ExtraOf<N>>>
   /** Configuration lookup by key ("group.key" reads two levels); null when absent. */
   config(key: string): unknown
+  /** Whether a call is waiting for its reply: work that may wait holds back while one is. */
+  busy(): boolean
   /** Pick up to count pictures and upload each one; onUploaded gets each parsed reply. */
   uploadImg(
     onUploaded: (reply: UploadReply) => void,
@@ -93,6 +95,8 @@ export interface Router {
   stack(): readonly PageEntry[]
   /** Push a named route, through the guard. Rejects with the guard's message for an unknown route. */
   pushRoute(name: RouteName, query?: Query): Promise<void>
+  /** Starts loading a page's view before it is opened, so opening it waits for no download. */
+  preload(path: PagePath): void
 }
 
 /** Addresses that reach the app from content and from outside it. */
@@ -133,8 +137,8 @@ export interface Services {
   session: Session
   events: Events
   bars: Bars
-  /** The customer-service chat connection: one for the whole app run. */
-  chat: ChatConnection
+  /** The customer-service chat connection: one for the whole app run, made by chatConnectionOf on first use. */
+  chat: ChatHost
   /**
    * Runs a step the screen schedules (go back, push, reload after a delay) only while that screen
    * is still on top; leaving it cancels the step. Each page view gets one bound to its own page.

@@ -1,6 +1,6 @@
 // The stored user record as request parameters: the profile save sends every field it holds.
 import type { UserInfo } from '../contract/envelope'
-import type { Params, ParamValue } from '../contract/sign'
+import type { Params, ParamValue } from '../contract/signText'
 
 function paramValue(value: unknown): ParamValue | undefined {
   if (value === null || value === undefined) return undefined

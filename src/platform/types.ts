@@ -252,8 +252,14 @@ export interface CanvasFactory {
   pixelRatio(): number
 }
 
+/** HMAC-SHA256 of a text under a text key, in lower-case hex (request signatures). */
+export interface HmacPort {
+  sha256Hex(key: string, message: string): Promise<string>
+}
+
 export interface Platform {
   http: HttpPort
+  hmac: HmacPort
   socket: SocketPort
   storage: StorageBackend
   ui: UiPort

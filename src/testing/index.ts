@@ -27,6 +27,8 @@ export interface TestServicesOptions extends FakePlatformOptions {
 export interface TestServices {
   s: Services
   fake: FakePlatform
+  /** Page views the screens asked to load ahead, in order (nothing loads in tests). */
+  preloaded: string[]
 }
 
 /** The real services over the fake platform, with storage already hydrated. */
@@ -34,6 +36,8 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   const stored: Record<string, unknown> = { ...(options.stored ?? {}) }
   if (options.user) stored.USERINFO = testUser(options.user === true ? {} : options.user)
   const fake = createFakePlatform({ ...options, stored })
-  const s = await createServices(fake.platform, { DOMAIN: TEST_DOMAIN, ...(options.settings ?? {}) }, { webConfig: options.webConfig })
-  return { s, fake }
+  const preloaded: string[] = []
+  const preloadView = async (path: string) => { preloaded.push(path) }
+  const s = await createServices(fake.platform, { DOMAIN: TEST_DOMAIN, ...(options.settings ?? {}) }, { webConfig: options.webConfig, preloadView })
+  return { s, fake, preloaded }
 }

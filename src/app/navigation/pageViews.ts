@@ -1,32 +1,63 @@
-// Page views by page path, each loaded on first use from its own chunk.
+// Page views by page path, each loaded on first use from its own chunk. The shell knows the
+// loaders of the first pages a launch shows (the tabs, the guide); the others' are a table of
+// their own (otherPageViews.ts), so the shell does not carry what every other page needs.
 import { defineAsyncComponent, h, type Component } from 'vue'
 
-const loaders = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+type ViewModule = { default: Component }
+type Loader = () => Promise<ViewModule>
+
+const firstLoaders = import.meta.glob<ViewModule>([
+  '../../pages/index/index.vue',
+  '../../pages/lobby/lobby.vue',
+  '../../pages/myTask/myTask.vue',
+  '../../pages/center/center.vue',
+  '../../pages/guide/guide.vue',
+  '../../pages/guide/index.vue',
+])
 const views = new Map<string, Component>()
 
 const LoadFailed: Component = {
   name: 'LoadFailed',
   render: () => h('p', { class: 'page-load-failed' }, '页面加载失败，请检查网络后返回重试'),
 }
+/** A page of the table without a view of its own: its body stays empty. */
+const NoView: ViewModule = { default: { name: 'NoView', render: () => null } }
 
-export function hasView(path: string): boolean {
-  return `../../${path}.vue` in loaders
+let others: Promise<Record<string, Loader>> | null = null
+
+/** The table of the other pages' loaders; a failed load is tried again next time. */
+function otherLoaders(): Promise<Record<string, Loader>> {
+  others ??= import('./otherPageViews').then(
+    (module) => module.loaders,
+    (error: unknown) => {
+      others = null
+      throw error
+    },
+  )
+  return others
+}
+
+function loaderOf(path: string): Loader {
+  const key = `../../${path}.vue`
+  return firstLoaders[key] ?? (() => otherLoaders().then((loaders) => (loaders[key] ? loaders[key]() : NoView)))
 }
 
 /** Starts loading a page's view and its styles before it first shows; a failure is left to that showing. */
 export function preloadView(path: string): Promise<void> {
-  const loader = loaders[`../../${path}.vue`]
-  return loader ? loader().then(() => undefined, () => undefined) : Promise.resolve()
+  return loaderOf(path)().then(() => undefined, () => undefined)
 }
 
-/** The view of a page, or null while the page has none yet (the shell shows an empty body). */
-export function viewFor(path: string): Component | null {
-  const loader = loaders[`../../${path}.vue`]
-  if (!loader) return null
+/** Loads the other pages' table ahead, at a quiet moment, so that their first opening waits less. */
+export function preloadOtherViews(): Promise<void> {
+  return otherLoaders().then(() => undefined, () => undefined)
+}
+
+/** The view of a page, loaded when it first shows (the shell shows an empty body meanwhile). */
+export function viewFor(path: string): Component {
   let view = views.get(path)
   if (!view) {
     view = defineAsyncComponent({
-      loader,
+      loader: loaderOf(path),
       errorComponent: LoadFailed,
       // A chunk that failed on a weak network gets two more tries.
       onError: (_error, retry, fail, attempts) => (attempts <= 2 ? retry() : fail()),

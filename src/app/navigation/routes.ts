@@ -4,6 +4,7 @@ import type { Router } from '../../core/services'
 import type { Storage } from '../../core/storage'
 import type { AppNavigator, PageStackHost } from './navigator'
 import { LOGIN_PAGE, type PagePath } from '../../core/navigation/pageTable'
+import { preloadView } from './pageViews'
 
 export interface RouteConfig {
   name: RouteName
@@ -38,7 +39,7 @@ function hasToken(storage: Storage): boolean {
 const stacks = new WeakMap<Router, PageStackHost>()
 
 /** The router handed to screens: the navigator plus named routes through the guard. */
-export function createRouter(navigator: AppNavigator, storage: Storage): Router {
+export function createRouter(navigator: AppNavigator, storage: Storage, preload: (path: PagePath) => Promise<void> = preloadView): Router {
   function pushRoute(name: string, query: Query = {}): Promise<void> {
     const route = routeOf(name)
     if (!route) return Promise.reject(new Error(ROUTE_NOT_FOUND + JSON.stringify({ type: 'push', name, query })))
@@ -60,6 +61,7 @@ export function createRouter(navigator: AppNavigator, storage: Storage): Router 
     current: navigator.current,
     stack: navigator.stack,
     pushRoute,
+    preload: (path) => { void preload(path) },
   }
   stacks.set(router, navigator)
   return router

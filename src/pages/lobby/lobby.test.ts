@@ -116,6 +116,18 @@ describe('task hall', () => {
     expect(paging.state).toMatchObject({ status: 'done', showEnd: true })
   })
 
+  it('loads the detail\'s view ahead once a page of cards has come, not while pages are refused', async () => {
+    const { fake, paging, preloaded } = await lobby()
+    fake.http.replyOnce('task_list', { code: 0, msg: '繁忙', data: null })
+    void paging.reset()
+    await flush()
+    expect(preloaded).toEqual([])
+    fake.http.reply('task_list', taskPage(1, 10, 30))
+    void paging.reset()
+    await flush()
+    expect(preloaded).toEqual(['pages/myTask/taskdetail'])
+  })
+
   it('shows the empty view for an empty first page', async () => {
     const { fake, paging } = await lobby()
     fake.http.reply('task_list', taskPage(1, 0, 0))

@@ -4,7 +4,7 @@ import type { BindWechatParams } from '../../contract/api/accounts'
 import { isBindPassword } from '../../contract/accountRules'
 import { signUpForm, signUpProblem } from '../../models/passwordPair'
 import { createFormSender } from '../../models/sendForm'
-import type { Params } from '../../contract/sign'
+import type { Params } from '../../contract/signText'
 
 /** The stored WeChat profile as form fields; nested records cannot travel in a form and are left out. */
 export function profileFields(profile: Record<string, unknown> | undefined): Params {

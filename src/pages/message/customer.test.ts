@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { chatConnectionOf } from '../../core/chatConnection'
 import { createTestServices } from '../../testing'
 import { fakeFile, flush, TEST_DOMAIN, type FakeSocket } from '../../platform/fake'
 import type { Services } from '../../core/services'
@@ -69,7 +70,7 @@ describe('customer chat screen', () => {
     expect(m.isPending(sent!)).toBe(true)
     socket().receiveJson({ message_type: 'ack', data: { cid: sent?.cid } })
     expect(m.isPending(sent!)).toBe(false)
-    await s.chat.history.flush()
+    await chatConnectionOf(s.chat).history.flush()
     expect(s.storage.get('7-15')).toEqual([expect.objectContaining({ id: 1, msg: sent?.msg })])
     expect(fake.vibrate.count).toBe(0)
   })
@@ -82,9 +83,9 @@ describe('customer chat screen', () => {
     const sent = m.msgList.value.at(-1)!
     socket().receiveJson({ message_type: 'refused', data: { cid: sent.cid, msg: '今日消息已达上限，请明天再试' } })
     expect(fake.ui.lastToast()).toBe('今日消息已达上限，请明天再试')
-    expect(s.chat.state.pending.has(sent.cid!)).toBe(false)
+    expect(chatConnectionOf(s.chat).state.pending.has(sent.cid!)).toBe(false)
     expect(m.isPending(m.msgList.value.at(-1)!)).toBe(true)
-    await s.chat.history.flush()
+    await chatConnectionOf(s.chat).history.flush()
     expect(s.storage.get('7-15')).toEqual([expect.objectContaining({ cid: sent.cid, refused: true })])
   })
 
@@ -138,7 +139,7 @@ describe('customer chat screen', () => {
     expect(m.msgList.value[2].msg).toBe('/uploads/a.png')
     expect(m.state.msgImgList).toEqual(['/uploads/a.png'])
     expect(fake.vibrate.count).toBe(3)
-    expect(s.chat.history.read('1-15').map((r) => r.type)).toEqual(['text', 'img', 'system'])
+    expect(chatConnectionOf(s.chat).history.read('1-15').map((r) => r.type)).toEqual(['text', 'img', 'system'])
   })
 
   it('reloads the history on connect, keeps the list after a transfer and sets the transfer title', async () => {
@@ -153,7 +154,7 @@ describe('customer chat screen', () => {
     expect(m.msgList.value).toHaveLength(2)
     m.state.textMsg = '转接后'
     m.sendText()
-    expect(s.chat.history.read('2-15').map((r) => r.msg)).toEqual(['转接后'])
+    expect(chatConnectionOf(s.chat).history.read('2-15').map((r) => r.msg)).toEqual(['转接后'])
   })
 
   it('hands what was written before any agent was known to the agent who connects', async () => {
@@ -162,7 +163,7 @@ describe('customer chat screen', () => {
     m.sendText()
     seat(3)
     expect(m.msgList.value.map((r) => r.msg)).toEqual(['先写的'])
-    expect(s.chat.history.read('0-15')).toEqual([])
+    expect(chatConnectionOf(s.chat).history.read('0-15')).toEqual([])
   })
 
   it('sends an uploaded picture as img[…], and an upload refusal as a toast', async () => {

@@ -6,7 +6,7 @@ import type { Services } from '../../core/services'
 import type { ChatContent, ChatContentType, IncomingMessage } from '../../contract/chat'
 import { chatTextTooLong, isVoiceRecord, MSG_CHAT_TEXT_TOO_LONG } from '../../contract/chat'
 import type { CustomerInfo } from '../../contract/api/messages'
-import type { ChatListener, ChatUser } from '../../core/chatConnection'
+import { chatConnectionOf, type ChatListener, type ChatUser } from '../../core/chatConnection'
 import { historyKey, type ChatRecord } from '../../core/chatHistory'
 import { EMOJI_LIST, escapeHtml, replaceEmoji } from '../../core/chatEmoji'
 import { CODE_OK, codeIs } from '../../contract/envelope'
@@ -41,7 +41,7 @@ export function createCustomer(s: Services, player: VoicePlayer, recorder: Voice
   })
   // Shallow: a long history is replaced or appended to, never deep-watched.
   const msgList = shallowRef<ChatRecord[]>([GREETING])
-  const chat = s.chat
+  const chat = chatConnectionOf(s.chat)
   const domain = s.config.DOMAIN
   let setTitle: (title: string) => void = () => {}
 

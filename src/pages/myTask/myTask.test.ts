@@ -74,6 +74,7 @@ describe('my tasks: loading', () => {
     const late = deferred<ReturnType<typeof page>>()
     t.fake.http.reply('myReceive_task', () => late.promise)
     t.m.onShow()
+    await flush()
     expect(params(t, 'myReceive_task')?.page).toBe('1')
     expect(t.lists[0].state.items).toHaveLength(20)
     late.resolve(page([takerItem({ order_no: 'NEW', status: 2 })], 1))

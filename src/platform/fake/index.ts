@@ -15,6 +15,7 @@ import {
   createFakeClipboard, createFakeInstaller, createFakePayment, createFakeShare, createFakeVibrate, createFakeWechat,
 } from './services'
 import { createFakeCanvases } from './canvas'
+import { createFakeHmac } from './hmac'
 
 export { fakeFile } from './images'
 export type { RecordedCall, FakeEnvelope, ReplyScript, FakeUpload, DecodedParams } from './http'
@@ -47,6 +48,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const overlays = createOverlayStack()
   const platform: Platform = {
     http: http.port,
+    hmac: createFakeHmac(),
     socket: socket.port,
     storage: storage.port,
     ui: ui.port,

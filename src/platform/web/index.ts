@@ -14,6 +14,7 @@ import { createOverlayStack } from './overlays'
 import { createLazyInstaller } from './lazyInstaller'
 import { SANDBOX_LOADERS, createLazySandbox } from './lazySandbox'
 import { createWebCanvases } from './canvas'
+import { createWebHmac } from './hmac'
 
 export interface SandboxPorts {
   wechat: WechatLoginPort
@@ -29,6 +30,7 @@ export function createWebPlatform(sandbox: Partial<SandboxPorts> = {}): Platform
   const ui = createWebUi(overlays)
   return {
     http: createWebHttp(),
+    hmac: createWebHmac(),
     socket: createWebSocketPort(),
     storage: createIdbBackend(),
     ui,

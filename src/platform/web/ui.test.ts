@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DialogModule } from './ui'
+import type { UiPort } from '../types'
 
 // Vant's imperative calls, recorded; each dialog settles when the test says so.
 const vant = vi.hoisted(() => {
@@ -28,13 +29,10 @@ const vant = vi.hoisted(() => {
   }
 })
 
-vi.mock('vant', () => vant.toast)
-vi.mock('vant/es/toast/style', () => ({}))
-
 const { createWebUi: createUi } = await import('./ui')
 const { createOverlayStack } = await import('./overlays')
 let overlays = createOverlayStack()
-const createWebUi = () => createUi(overlays, async () => vant.dialog)
+const createWebUi = () => createUi(overlays, async () => vant.dialog, async () => vant.toast)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -114,8 +112,11 @@ describe('web dialogs and the back gesture', () => {
 })
 
 describe('web toasts and loading', () => {
-  it('hiding the indicator leaves a toast that replaced it', () => {
+  it('hiding the indicator leaves a toast that replaced it', async () => {
     const ui = createWebUi()
+    ui.toast('已加载')
+    await settle()
+    vant.calls.length = 0
     ui.showLoading('40%')
     ui.toast('上传失败')
     ui.hideLoading()
@@ -123,6 +124,48 @@ describe('web toasts and loading', () => {
     ui.showLoading('60%')
     ui.hideLoading()
     expect(vant.calls.map(([name]) => name)).toEqual(['loading', 'toast', 'loading', 'close'])
+  })
+
+  it.each([
+    ['the toast shown last', (ui: UiPort) => { ui.showLoading(''); ui.toast('保存成功', { icon: 'success' }) }, [['success', { message: '保存成功', duration: 1500 }]]],
+    ['no indicator once it was hidden again', (ui: UiPort) => { ui.showLoading(''); ui.hideLoading() }, [['close', null]]],
+    ['the indicator still wanted', (ui: UiPort) => { ui.toast('x'); ui.showLoading('加载中') }, [['loading', { message: '加载中', duration: 0 }]]],
+  ])('while the toasts load, shows only what was asked last: %s', async (_case, calls, shown) => {
+    let loaded!: () => void
+    const ui = createUi(overlays, async () => vant.dialog, () => new Promise((resolve) => { loaded = () => resolve(vant.toast) }))
+    calls(ui)
+    await settle()
+    expect(vant.calls).toEqual([])
+    loaded()
+    await settle()
+    expect(vant.calls).toEqual(shown)
+  })
+
+  it('asks for the toasts once, as soon as it is made, so that a network lost later still has them', async () => {
+    let asked = 0
+    const ui = createUi(overlays, async () => vant.dialog, async () => { asked += 1; return vant.toast })
+    expect(asked).toBe(1)
+    await settle()
+    ui.toast('网络信号弱')
+    ui.showLoading('')
+    expect(asked).toBe(1)
+    expect(vant.calls.map(([name]) => name)).toEqual(['toast', 'loading'])
+  })
+
+  it('tries to load the toasts again after a failed load', async () => {
+    let attempts = 0
+    const ui = createUi(overlays, async () => vant.dialog, async () => {
+      attempts += 1
+      if (attempts === 1) throw new Error('offline')
+      return vant.toast
+    })
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    ui.toast('第一条')
+    await settle()
+    ui.toast('第二条')
+    await settle()
+    expect(vant.calls).toEqual([['toast', { message: '第二条', duration: 1500, wordBreak: 'break-word' }]])
+    error.mockRestore()
   })
 })
 

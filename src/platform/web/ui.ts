@@ -1,8 +1,6 @@
 // Toasts, dialogs and the loading indicator of the web build, on Vant's imperative calls. Toasts
-// are at hand from the start; the dialogs load with the first modal.
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import type { DialogOptions } from 'vant'
-import 'vant/es/toast/style'
+// load beside the first page, the dialogs with the first modal.
+import type { DialogOptions, ToastOptions } from 'vant'
 import type { ModalOptions, ModalResult, OverlayPort, UiPort } from '../types'
 
 export const TOAST_DURATION_MS = 1500
@@ -17,22 +15,67 @@ export interface DialogModule {
 
 const loadDialogs = (): Promise<DialogModule> => import('./dialog')
 
+/** What the toasts need of Vant's (./toasts, loaded on first use). */
+export interface ToastModule {
+  showToast(options: ToastOptions): unknown
+  showFailToast(options: ToastOptions): unknown
+  showSuccessToast(options: ToastOptions): unknown
+  showLoadingToast(options: ToastOptions): unknown
+  closeToast(): void
+}
+
+const loadToasts = (): Promise<ToastModule> => import('./toasts')
+
 /** overlays: where an open dialog registers, so the back gesture cancels it instead of leaving the page. */
-export function createWebUi(overlays?: OverlayPort, dialogs: () => Promise<DialogModule> = loadDialogs): UiPort {
+export function createWebUi(
+  overlays?: OverlayPort, dialogs: () => Promise<DialogModule> = loadDialogs, toasts: () => Promise<ToastModule> = loadToasts,
+): UiPort {
   // One toast serves toasts and the loading indicator alike, so hiding the indicator must not
   // close a toast that has replaced it meanwhile.
   let showing: 'toast' | 'loading' | null = null
+  let toastModule: ToastModule | null = null
+  let toastLoad: Promise<ToastModule> | null = null
+  // Each showing replaces the one before, so while the toasts load only the latest call matters.
+  let latest = 0
+
   // Vant keeps one dialog; a newer one supersedes the open one, whose caller then reads a cancel.
   let supersede: (() => void) | null = null
+
+  /** The toasts' chunk, asked for once; a failed load is tried again with the next toast. */
+  function startToasts(): Promise<ToastModule> {
+    if (!toastLoad) {
+      toastLoad = toasts().then((module) => (toastModule = module))
+      toastLoad.catch((error: unknown) => {
+        console.error(error)
+        toastLoad = null
+      })
+    }
+    return toastLoad
+  }
+
+  function withToasts(step: (module: ToastModule) => void): void {
+    const mine = ++latest
+    if (toastModule) {
+      step(toastModule)
+      return
+    }
+    startToasts().then((module) => { if (mine === latest) step(module) }, () => {})
+  }
+
+  // Off the shell's own chunk, but fetched beside the first page: a phone that loses its network
+  // later still has them for the toast that says so.
+  startToasts().catch(() => {})
 
   function toast(text: string, options: { icon?: 'none' | 'success' | 'fail' | 'loading'; durationMs?: number } = {}): void {
     const duration = options.durationMs ?? TOAST_DURATION_MS
     const icon = options.icon ?? 'none'
     showing = icon === 'loading' ? 'loading' : 'toast'
-    if (icon === 'success') showSuccessToast({ message: text, duration })
-    else if (icon === 'fail') showFailToast({ message: text, duration })
-    else if (icon === 'loading') showLoadingToast({ message: text, duration })
-    else showToast({ message: text, duration, wordBreak: 'break-word' })
+    withToasts((m) => {
+      if (icon === 'success') m.showSuccessToast({ message: text, duration })
+      else if (icon === 'fail') m.showFailToast({ message: text, duration })
+      else if (icon === 'loading') m.showLoadingToast({ message: text, duration })
+      else m.showToast({ message: text, duration, wordBreak: 'break-word' })
+    })
   }
 
   return {
@@ -81,12 +124,12 @@ export function createWebUi(overlays?: OverlayPort, dialogs: () => Promise<Dialo
     },
     showLoading(title: string) {
       showing = 'loading'
-      showLoadingToast({ message: title, duration: 0 })
+      withToasts((m) => m.showLoadingToast({ message: title, duration: 0 }))
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
-      closeToast()
+      withToasts((m) => m.closeToast())
     },
     nativeToast: (text: string) => toast(text),
   }
