@@ -1,12 +1,13 @@
 // Checks the four signature headers of an API call: signature, time window, nonce not seen before.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS } from '../../src/contract/sign'
+import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf, type HmacHex } from '../../src/contract/sign'
 import { fail, type Envelope, type FormFields } from './apiTypes'
 import { createNonceStore } from './nonceStore'
-import { signedFieldsText } from './signedFields'
 
 export const MSG_BAD_SIGNATURE = '签名校验失败'
 
+/** Node's own HMAC: the same signature as the client's, at a fraction of the cost per call. */
+const nodeHmac: HmacHex = (key, message) => createHmac('sha256', key).update(message, 'utf8').digest('hex')
 export const MSG_STALE = '请求时间已过期'
 export const MSG_REPLAY = '重复的请求'
 
@@ -32,16 +33,10 @@ function header(headers: HeaderBag, name: string): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
-const HEX_SIGNATURE = /^[0-9a-f]{64}$/
-
-/**
- * Whether the sent signature (lower-cased) is the hex of Node's own HMAC over the signed text: the
- * client's signature, compared as bytes rather than encoded to hex first.
- */
-function signedBy(mark: string, text: string, signature: string): boolean {
-  if (!HEX_SIGNATURE.test(signature)) return false
-  const expected = createHmac('sha256', mark).update(text, 'utf8').digest()
-  return timingSafeEqual(Buffer.from(signature, 'hex'), expected)
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
 }
 
 export function createVerifier(keys: () => { mark: string; appid: string }, now: () => number, maxNonces = MAX_NONCES): Verifier {
@@ -57,13 +52,13 @@ export function createVerifier(keys: () => { mark: string; appid: string }, now:
       if (sentAppid !== appid || !/^\d{1,12}$/.test(timestamp) || nonce === '' || nonce.length > 128 || signature === '') {
         return fail(MSG_BAD_SIGNATURE)
       }
-      let signed: boolean
+      let expected: string
       try {
-        signed = signedBy(mark, signedFieldsText(appid, timestamp, nonce, fields), signature)
+        expected = signatureOf(mark, appid, timestamp, nonce, fields, nodeHmac)
       } catch {
         return fail(MSG_BAD_SIGNATURE)
       }
-      if (!signed) return fail(MSG_BAD_SIGNATURE)
+      if (!sameText(signature, expected)) return fail(MSG_BAD_SIGNATURE)
       const serverTime = now()
       const sentAt = Number(timestamp)
       if (Math.abs(serverTime - sentAt) > SIGN_WINDOW_SECONDS) {
