@@ -78,14 +78,18 @@ interface Bucket {
 
 const scratch = new Uint32Array(WORDS)
 
+// A module function rather than a closure per call: every signed call reads its nonce's words.
+const wordOf = (nonce: string, i: number) => Number.parseInt(nonce.slice(i * 8, i * 8 + 8), 16) >>> 0
+
 /** The key of a nonce in the client's form, or null for any other form (and for one whose key is all zeros). */
 function wordsOf(nonce: string): Uint32Array | null {
   if (!CANONICAL.test(nonce)) return null
-  const word = (i: number) => Number.parseInt(nonce.slice(i * 8, i * 8 + 8), 16) >>> 0
   // Each word of the second half is stirred one-to-one before it is folded in, so nonces that differ
   // in one half only never share a key.
-  scratch[0] = (word(0) ^ Math.imul(word(2) ^ (word(2) >>> 16), 0x85ebca6b)) >>> 0
-  scratch[1] = (word(1) ^ Math.imul(word(3) ^ (word(3) >>> 13), 0xc2b2ae35)) >>> 0
+  const third = wordOf(nonce, 2)
+  const fourth = wordOf(nonce, 3)
+  scratch[0] = (wordOf(nonce, 0) ^ Math.imul(third ^ (third >>> 16), 0x85ebca6b)) >>> 0
+  scratch[1] = (wordOf(nonce, 1) ^ Math.imul(fourth ^ (fourth >>> 13), 0xc2b2ae35)) >>> 0
   return scratch[0] | scratch[1] ? scratch : null
 }
 
