@@ -34,6 +34,8 @@ export function pushPresence(ctx: ServerContext): void {
 
 /** A user's message reaches the staff member they are with, or every staff member while they wait. */
 export function userMessageArrived(ctx: ServerContext, userId: number, data: ChatMessageData): void {
+  // With no console open there is no one to tell: the chat's hot path reads nothing for it.
+  if (staffSockets(ctx).size === 0) return
   const staffId = assignedStaff(ctx.db, userId)
   const to = staffId === null ? 'all' : [staffId]
   pushTo(ctx, to, { kind: 'message', userId, line: incomingLine(data, ctx.now()) })
