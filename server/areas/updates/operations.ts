@@ -7,7 +7,7 @@ import type { UpdateRow } from '../../../admin/contract'
 import type { Db, Migration } from '../../core/apiTypes'
 import { all, one, run } from '../../core/prepared'
 import { badField, missing, stateChanged } from '../../core/operationError'
-import { PACKAGE_EXTENSION, PACKAGE_FORMAT } from './package'
+import { PACKAGE_EXTENSION, readPackageHeader } from './package'
 import { DEFAULT_APP_VERSION, patchAppVersion } from './version'
 
 /** Packages live among the uploads, under this folder. */
@@ -58,16 +58,8 @@ export function recordPackage(db: Db, versionCode: number, pkg: PackageFile, at:
 
 /** Checks an uploaded file is a package of that version as pack-update writes one, and stores it. */
 export function storeUploadedPackage(db: Db, uploadsDir: string, versionCode: number, bytes: Buffer, at: number): UpdateRow {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(bytes.toString('utf8'))
-  } catch {
-    throw badField('file', 'not a package', '文件不是更新包（.bxpkg）')
-  }
-  const pkg = parsed as { format?: unknown; version?: unknown; files?: Record<string, unknown> }
-  if (pkg?.format !== PACKAGE_FORMAT || typeof pkg.files !== 'object' || pkg.files === null || !('index.html' in pkg.files)) {
-    throw badField('file', 'not a package', '文件不是更新包（.bxpkg）')
-  }
+  const pkg = readPackageHeader(bytes)
+  if (!pkg) throw badField('file', 'not a package', '文件不是更新包（.bxpkg）')
   if (pkg.version !== versionCode) throw badField('versionCode', 'the version code differs from the package', `版本号与更新包不符（包内为 ${String(pkg.version)}）`)
   if (one(db, 'SELECT 1 FROM update_packages WHERE version_code = ?', versionCode)) throw stateChanged(`version ${versionCode} is stored`, '该版本号已上传')
   const file = `brantix-${versionCode}.${PACKAGE_EXTENSION}`

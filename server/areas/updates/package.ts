@@ -117,3 +117,18 @@ export function writePackage(buildDir: string, version: number, outDir: string):
   writeFileSync(join(outDir, file), content)
   return { file, bytes: content.length, sha256: createHash('sha256').update(content).digest('hex'), leftOut }
 }
+
+/** What a package file says of itself, read from its bytes; null when they are not a package with a page. */
+export function readPackageHeader(bytes: Buffer): { version: unknown } | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(bytes.toString('utf8'))
+  } catch {
+    return null
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null
+  const format: unknown = Reflect.get(parsed, 'format')
+  const files: unknown = Reflect.get(parsed, 'files')
+  if (format !== PACKAGE_FORMAT || typeof files !== 'object' || files === null || !('index.html' in files)) return null
+  return { version: Reflect.get(parsed, 'version') }
+}
