@@ -111,12 +111,12 @@ function tokenize(sql: string): { tokens: Token[]; tail: string } {
 }
 
 /** What SQLite has and PostgreSQL lacks (or gives other answers for), by the word that shows it. */
-const UNSUPPORTED_WORDS: Readonly<Record<string, string>> = Object.freeze({ __proto__: null,
+const UNSUPPORTED_WORDS = new Map(Object.entries({
   ROWID: 'rowid', _ROWID_: 'rowid', SQLITE_MASTER: 'sqlite_master', SQLITE_SCHEMA: 'sqlite_schema',
   SQLITE_SEQUENCE: 'sqlite_sequence', SQLITE_TEMP_MASTER: 'sqlite_temp_master', MATCH: 'MATCH (full-text search)',
   GLOB: 'GLOB', REGEXP: 'REGEXP', COLLATE: 'COLLATE', PRAGMA: 'PRAGMA', VIRTUAL: 'a virtual table', TRIGGER: 'a trigger',
   AUTOINCREMENT: 'AUTOINCREMENT', ATTACH: 'ATTACH', DETACH: 'DETACH',
-})
+}))
 
 /** SQLite functions with no PostgreSQL twin of the same meaning. */
 const UNSUPPORTED_FUNCTIONS = new Set([
@@ -184,7 +184,8 @@ function refuseUnsupported(s: Statement): void {
     const lower = token.text.toLowerCase()
     if (called && UNSUPPORTED_FUNCTIONS.has(lower)) s.refuse(`${lower}()`)
     if (called && lower === 'round' && s.commasIn(i + 1).length > 0) s.refuse('round() to a number of digits')
-    if (!called && UNSUPPORTED_WORDS[token.upper]) s.refuse(UNSUPPORTED_WORDS[token.upper])
+    const word = UNSUPPORTED_WORDS.get(token.upper)
+    if (!called && word) s.refuse(word)
     if (token.upper === 'WITHOUT' && s.is(i + 1, 'ROWID')) s.refuse('WITHOUT ROWID')
     if (token.upper === 'CAST' && called) {
       const close = s.partner.get(i + 1)!
