@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PgDialectError, toPostgres } from './pgDialect'
+import { scratchDatabase, type ScratchDatabase } from '../testkit/pgScratch'
 
 describe('SQLite statements in their PostgreSQL form', () => {
   it.each([
@@ -107,5 +109,60 @@ describe('what has no rule-based form', () => {
 
   it('leaves names that only look like refused words alone', () => {
     expect(toPostgres("SELECT 'rowid MATCH', \"date\", total FROM t WHERE kind = 'PRAGMA'").text).toBe("SELECT 'rowid MATCH', \"date\", total FROM t WHERE kind = 'PRAGMA'")
+  })
+})
+
+describe.skipIf(!process.env.BRANTIX_TEST_PG_URL)('a translated statement answers on PostgreSQL what it answers on SQLite', () => {
+  const rows = [
+    [1, 'abc', 1, '{"a":"x"}'], [2, 'ABD', 2, '{"a":"y"}'], [3, 'a\\x', null, '{}'], [4, '中文', 5, '{"a":{"b":"z"}}'], [5, 'xab', 0, '{"a":""}'],
+  ]
+  const sqlite = new Database(':memory:')
+  let scratch: ScratchDatabase
+
+  beforeAll(async () => {
+    sqlite.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, n INTEGER, doc TEXT NOT NULL)')
+    scratch = await scratchDatabase(process.env.BRANTIX_TEST_PG_URL as string, 'dialect')
+    await scratch.client.query('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, n INTEGER, doc TEXT NOT NULL)')
+  })
+  beforeEach(async () => {
+    sqlite.exec('DELETE FROM t')
+    await scratch.client.query('DELETE FROM t')
+    for (const row of rows) {
+      sqlite.prepare('INSERT INTO t VALUES (?, ?, ?, ?)').run(...row)
+      await scratch.client.query('INSERT INTO t VALUES ($1, $2, $3, $4)', row)
+    }
+  })
+  afterAll(async () => {
+    sqlite.close()
+    await scratch?.drop()
+  })
+
+  it.each<[string, string, unknown[] | Record<string, unknown>]>([
+    ['LIKE ignores ASCII case', 'SELECT id FROM t WHERE name LIKE ? ORDER BY id', ['ab%']],
+    ['LIKE has no escape character unless given one', 'SELECT id FROM t WHERE name LIKE ? ORDER BY id', ['a\\_']],
+    ['LIKE with an escape character', "SELECT id FROM t WHERE name LIKE ? ESCAPE '\\' ORDER BY id", ['%\\_%']],
+    ['scalar MAX and MIN', 'SELECT MAX(id, ?) AS hi, MIN(id, 3) AS lo FROM t ORDER BY id', [2]],
+    ['a comparison answers 0 or 1', 'SELECT id, n > 1 AS big, n IS NULL AS unknown FROM t ORDER BY id', []],
+    ['IS matches NULL and values', 'SELECT id FROM t WHERE n IS ? ORDER BY id', [null]],
+    ['a subquery read from', 'SELECT * FROM (SELECT id FROM t ORDER BY id DESC LIMIT 2) ORDER BY id', []],
+    ['named parameters used twice', 'SELECT id FROM t WHERE id = @a OR n = @a ORDER BY id', { a: 2 }],
+    ['the UTF-8 length of a text', 'SELECT id, LENGTH(CAST(name AS BLOB)) AS bytes FROM t ORDER BY id', []],
+    ['a value from JSON text', "SELECT id, json_extract(doc, '$.a') AS a, COALESCE(json_extract(doc, '$.a.b'), '-') AS b FROM t WHERE id <> 4 ORDER BY id", []],
+    ['instr', "SELECT id FROM t WHERE instr(name, 'b') > 0 ORDER BY id", []],
+  ])('%s', async (_case, sql, params) => {
+    const pgSql = toPostgres(sql)
+    const values = Array.isArray(params) ? params : (pgSql.names ?? []).map((name) => params[name])
+    const fromPg = (await scratch.client.query(pgSql.text, values)).rows
+    expect(fromPg).toEqual(sqlite.prepare(sql).all(params))
+  })
+
+  it('INSERT OR IGNORE skips a clashing row and keeps the rest', async () => {
+    const sql = 'INSERT OR IGNORE INTO t (id, name, doc) VALUES (?, ?, ?)'
+    for (const row of [[6, 'abc', '{}'], [7, 'new', '{}']]) {
+      sqlite.prepare(sql).run(...row)
+      await scratch.client.query(toPostgres(sql).text, row)
+    }
+    const read = 'SELECT id, name FROM t ORDER BY id'
+    expect((await scratch.client.query(read)).rows).toEqual(sqlite.prepare(read).all())
   })
 })

@@ -1,11 +1,12 @@
 // The PostgreSQL migrations build the same schema as the SQLite ones: every table and column with
 // its NOT NULL and type family, every index, unique constraint, foreign key and check.
 import Database from 'better-sqlite3'
-import pg from 'pg'
+import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointModule } from './apiTypes'
 import { MODULES } from '../areas'
 import { PG_MIGRATIONS, pgMigrationsOf } from '../areas/pg-migrations'
+import { scratchDatabase, type ScratchDatabase } from '../testkit/pgScratch'
 
 const PG_URL = process.env.BRANTIX_TEST_PG_URL
 
@@ -120,17 +121,12 @@ describe('PostgreSQL migrations are looked up by the id of each SQLite one', () 
 })
 
 describe.skipIf(!PG_URL)('the PostgreSQL schema', () => {
-  const name = `schema_${process.pid}_${Date.now()}`
-  const admin = new pg.Client({ connectionString: PG_URL })
+  let scratch: ScratchDatabase
   let client: pg.Client
 
   beforeAll(async () => {
-    await admin.connect()
-    await admin.query(`CREATE DATABASE ${name}`)
-    const url = new URL(PG_URL as string)
-    url.pathname = `/${name}`
-    client = new pg.Client({ connectionString: url.toString() })
-    await client.connect()
+    scratch = await scratchDatabase(PG_URL as string, 'schema')
+    client = scratch.client
     for (const migration of pgMigrationsOf(MODULES)) {
       try {
         await client.query(`BEGIN; ${migration.sql}; COMMIT`)
@@ -141,11 +137,7 @@ describe.skipIf(!PG_URL)('the PostgreSQL schema', () => {
     }
   }, 60_000)
 
-  afterAll(async () => {
-    await client?.end()
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-    await admin.end()
-  })
+  afterAll(() => scratch?.drop())
 
   it('has the tables, columns, NOT NULLs and type families of the SQLite schema', async () => {
     const expected = sqliteShape(MODULES)
