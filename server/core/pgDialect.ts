@@ -187,6 +187,7 @@ function refuseUnsupported(s: Statement): void {
     const word = UNSUPPORTED_WORDS.get(token.upper)
     if (!called && word) s.refuse(word)
     if (token.upper === 'WITHOUT' && s.is(i + 1, 'ROWID')) s.refuse('WITHOUT ROWID')
+    if (token.upper === 'EXPLAIN' && s.is(i + 1, 'QUERY')) s.refuse('EXPLAIN QUERY PLAN')
     if (token.upper === 'CAST' && called) {
       const close = s.partner.get(i + 1)!
       const type = tokens.slice(close - 1, close).map((t) => t.upper).join(' ')

@@ -10,8 +10,9 @@ import { scratchDatabase, type ScratchDatabase } from '../testkit/pgScratch'
 
 const PG_URL = process.env.BRANTIX_TEST_PG_URL
 
-/** Indexes PostgreSQL has where SQLite searches another way (task titles: FTS5 there, trigrams here). */
-const PG_ONLY_INDEXES = new Set(['tasks_title_trigrams'])
+/** Indexes PostgreSQL has where SQLite searches another way: task titles (FTS5 there, trigrams here)
+ * and invitation codes (a NOCASE comparison there, lower() here). */
+const PG_ONLY_INDEXES = new Set(['tasks_title_trigrams', 'users_invite_code_folded'])
 
 interface Column { name: string; family: string; notNull: boolean }
 interface Shape {
