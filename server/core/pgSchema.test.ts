@@ -177,6 +177,18 @@ describe.skipIf(!PG_URL)('the PostgreSQL schema', () => {
     expect(await version()).toBe(before + 5)
   })
 
+  it('gives each balance without ledger rows its opening row, once', async () => {
+    await client.query(`INSERT INTO users (mobile, invite_code, credit1, created_at) VALUES ('1', 'A', 30, 5), ('2', 'B', 7, 6), ('3', 'C', 0, 7)`)
+    const { rows: [second] } = await client.query("SELECT id FROM users WHERE mobile = '2'")
+    await client.query("INSERT INTO coin_ledger (user_id, amount, kind, balance_after, created_at) VALUES ($1, 7, 'task_reward', 7, 9)", [second.id])
+    const opening = PG_MIGRATIONS['ledger-002-opening-rows']
+    await client.query(opening)
+    await client.query(opening)
+    const { rows } = await client.query(`SELECT u.mobile, COALESCE(SUM(l.amount), 0)::int AS moved, COUNT(l.id)::int AS n FROM users u
+      LEFT JOIN coin_ledger l ON l.user_id = u.id GROUP BY u.mobile ORDER BY u.mobile`)
+    expect(rows).toEqual([{ mobile: '1', moved: 30, n: 1 }, { mobile: '2', moved: 7, n: 1 }, { mobile: '3', moved: 0, n: 0 }])
+  })
+
   it('finds task titles through the trigram index', async () => {
     await client.query('SET enable_seqscan = off')
     const plan = (await client.query("EXPLAIN SELECT id FROM tasks WHERE title ILIKE '%abc%' ESCAPE ''")).rows.map((r) => r['QUERY PLAN']).join('\n')
