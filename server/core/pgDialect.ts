@@ -440,6 +440,8 @@ export function toPostgres(sql: string): PgStatement {
   // Parameters are numbered across the whole text, so they are numbered before it is split.
   const names = numberParameters(new Statement(tokens, sql))
   const shapes = parts.map((part) => translate(part.filter((token) => !(token.kind === 'op' && token.text === ';')), sql))
+  // One statement loses its closing semicolon, so the caller may add a RETURNING clause to it.
+  if (parts.length === 1) for (const token of tokens) if (token.kind === 'op' && token.text === ';') drop(token)
   const text = tokens.map((token) => token.lead + token.text).join('') + tail
   const one = shapes.length === 1 ? shapes[0] : { kind: 'other' as const, table: null }
   return { text, kind: one.kind, table: one.table, names }
