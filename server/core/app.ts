@@ -23,10 +23,16 @@ import { createRequestLog } from './requestLog'
 import { capConnections } from './connectionCap'
 import { mountConsoleApi } from '../areas/staff/router'
 import { mountConsoleFiles } from '../areas/staff/files'
+import { PG_MIGRATIONS } from '../areas/pg-migrations'
+import type { SharedStamps } from './pgChanges'
 
 export interface AppOptions {
-  /** SQLite file, created and seeded when missing. */
+  /** SQLite file, created and seeded when missing; beside it the uploads folder by default. */
   dbFile: string
+  /** A PostgreSQL database (postgres://…) to use instead of the SQLite file, migrated and seeded when new. */
+  databaseUrl?: string
+  /** The change stamps every process shares (Redis): what lets kept values live on PostgreSQL. */
+  stamps?: SharedStamps | null
   /** Server settings; domain defaults to http://localhost:8080/, uploadsDir to "uploads" beside the database. */
   settings?: SettingsOverrides
   /** Built client served at "/" (none by default). */
@@ -51,7 +57,7 @@ export interface BrantixApp {
 /** Opens the database (migrating and seeding it) and builds the app, ready to listen. */
 export async function createApp(options: AppOptions): Promise<BrantixApp> {
   const modules = options.modules ?? MODULES
-  const db = openDatabase(options.dbFile)
+  const db = openDatabase(options.databaseUrl || options.dbFile, { stamps: options.stamps })
   const ctx = createContext({
     db,
     settings: defaultSettings(options.dbFile, options.settings),
@@ -60,7 +66,7 @@ export async function createApp(options: AppOptions): Promise<BrantixApp> {
   })
   try {
     mkdirSync(ctx.settings.uploadsDir, { recursive: true })
-    await runMigrations(db, modules)
+    await runMigrations(db, modules, PG_MIGRATIONS)
     await runSeeds(ctx, modules)
     return { app: await buildApp(ctx, modules, options), ctx }
   } catch (error) {
