@@ -15,6 +15,8 @@ import pg from 'pg'
 
 export interface RunningService {
   url: string
+  /** The temporary directory the server keeps its files in. */
+  dir: string
   /** Ends the server and removes its directory; safe to call twice. */
   stop(): Promise<void>
 }
@@ -134,7 +136,7 @@ export async function startPostgres(): Promise<RunningService> {
     await stop()
     throw error
   }
-  return { url, stop }
+  return { url, dir, stop }
 }
 
 async function answersQuery(url: string): Promise<boolean> {
@@ -167,7 +169,7 @@ export async function startRedis(): Promise<RunningService> {
     await stop()
     throw error
   }
-  return { url: `redis://127.0.0.1:${port}`, stop }
+  return { url: `redis://127.0.0.1:${port}`, dir, stop }
 }
 
 /** A raw PING, so the check needs no client library and sees a server that is up but still loading. */
