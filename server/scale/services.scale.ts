@@ -50,18 +50,21 @@ describe.skipIf(!pgUrl || !redisUrl)('throwaway servers', () => {
     }
   })
 
+  const pingRedis = async (url: string): Promise<string> => {
+    const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null })
+    client.on('error', () => {})
+    try {
+      await client.connect()
+      return await client.ping()
+    } finally {
+      client.disconnect()
+    }
+  }
+  const selectOne = (url: string): Promise<unknown> => query(url, 'SELECT 1')
+
   it.each([
-    ['PostgreSQL', startPostgres, (url: string) => query(url, 'SELECT 1')],
-    ['Redis', startRedis, async (url: string) => {
-      const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null })
-      client.on('error', () => {})
-      try {
-        await client.connect()
-        return await client.ping()
-      } finally {
-        client.disconnect()
-      }
-    }],
+    ['PostgreSQL', startPostgres, selectOne],
+    ['Redis', startRedis, pingRedis],
   ] as const)('%s answers once started and neither answers nor leaves its directory after stop', async (_name, start, probe) => {
     const service = await start()
     await expect(probe(service.url)).resolves.toBeTruthy()
