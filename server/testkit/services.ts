@@ -103,6 +103,34 @@ function stopOnce(stop: () => Promise<void>): () => Promise<void> {
   return () => (stopping ??= stop())
 }
 
+interface ServiceStart {
+  what: string
+  command: string
+  args: string[]
+  as?: { uid: number; gid: number }
+  dir: string
+  url: string
+  ready: () => Promise<boolean>
+  /** What ends it quickly and cleanly. */
+  stopSignal: NodeJS.Signals
+}
+
+/** Starts the server, waits until it answers; its stop ends it and removes its directory. */
+async function runService(start: ServiceStart): Promise<RunningService> {
+  const { child, output } = spawnLogged(start.command, start.args, start.as)
+  const stop = stopOnce(async () => {
+    await endProcess(child, start.stopSignal)
+    rmSync(start.dir, { recursive: true, force: true })
+  })
+  try {
+    await waitUntil(child, output, start.what, start.ready)
+  } catch (error) {
+    await stop()
+    throw error
+  }
+  return { url: start.url, dir: start.dir, stop }
+}
+
 export async function startPostgres(): Promise<RunningService> {
   const bin = postgresBinDir()
   const user = postgresUser()
@@ -119,24 +147,22 @@ export async function startPostgres(): Promise<RunningService> {
   }
 
   const port = await freePort()
-  const { child, output } = spawnLogged(join(bin, 'postgres'), [
-    '-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir,
-    '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
-    '-c', 'max_connections=300', '-c', 'shared_buffers=64MB',
-  ], user)
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`
-  // SIGINT is PostgreSQL's fast shutdown: open sessions are ended rather than waited for.
-  const stop = stopOnce(async () => {
-    await endProcess(child, 'SIGINT')
-    rmSync(dir, { recursive: true, force: true })
+  return runService({
+    what: 'PostgreSQL',
+    command: join(bin, 'postgres'),
+    args: [
+      '-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir,
+      '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
+      '-c', 'max_connections=300', '-c', 'shared_buffers=64MB',
+    ],
+    as: user,
+    dir,
+    url,
+    ready: () => answersQuery(url),
+    // PostgreSQL's fast shutdown: open sessions are ended rather than waited for.
+    stopSignal: 'SIGINT',
   })
-  try {
-    await waitUntil(child, output, 'PostgreSQL', () => answersQuery(url))
-  } catch (error) {
-    await stop()
-    throw error
-  }
-  return { url, dir, stop }
 }
 
 async function answersQuery(url: string): Promise<boolean> {
@@ -156,20 +182,15 @@ async function answersQuery(url: string): Promise<boolean> {
 export async function startRedis(): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'brantix-redis-'))
   const port = await freePort()
-  const { child, output } = spawnLogged('redis-server', [
-    '--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir,
-  ])
-  const stop = stopOnce(async () => {
-    await endProcess(child, 'SIGTERM')
-    rmSync(dir, { recursive: true, force: true })
+  return runService({
+    what: 'Redis',
+    command: 'redis-server',
+    args: ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+    dir,
+    url: `redis://127.0.0.1:${port}`,
+    ready: () => answersPing(port),
+    stopSignal: 'SIGTERM',
   })
-  try {
-    await waitUntil(child, output, 'Redis', () => answersPing(port))
-  } catch (error) {
-    await stop()
-    throw error
-  }
-  return { url: `redis://127.0.0.1:${port}`, dir, stop }
 }
 
 /** A raw PING, so the check needs no client library and sees a server that is up but still loading. */
