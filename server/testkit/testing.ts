@@ -7,6 +7,7 @@
 //   await server.upload(pngBytes, 'a.png', 'image/png')
 //   await server.uploadAs(token, pngBytes, 'a.png', 'image/png')                      // as the client does when signed in
 //   await server.close()
+import { freshDatabase } from './services'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -83,8 +84,12 @@ export function formBody(params: object | undefined): string {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'brantix-test-'))
+  // The scale run gives a PostgreSQL server: each test server gets a database of its own there.
+  const pgAdmin = process.env.BRANTIX_TEST_PG_URL
+  const scratch = pgAdmin ? await freshDatabase(pgAdmin) : null
   const { app, ctx } = await createApp({
     dbFile: join(dir, 'test.sqlite'),
+    databaseUrl: scratch?.url,
     settings: { ...options.settings, uploadsDir: join(dir, 'uploads') },
     now: options.now,
     modules: options.modules,
@@ -145,6 +150,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close()
+      await scratch?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
