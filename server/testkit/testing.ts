@@ -94,7 +94,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now: options.now,
     modules: options.modules,
     adminDir: options.adminDir,
-    quiet: true,
+    quiet: !process.env.BRANTIX_TEST_VERBOSE,
     log: options.log,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
