@@ -40,6 +40,8 @@ describe('SQLite statements in their PostgreSQL form', () => {
       "SELECT COALESCE((CAST(w.account AS jsonb) #>> '{true_name}'), '') AS name, (CAST(p AS jsonb) #>> '{a,b}') AS b FROM w"],
     ['backquoted and bracketed names', 'SELECT `a`, [b c] FROM t', 'SELECT "a", "b c" FROM t'],
     ['BEGIN IMMEDIATE', 'BEGIN IMMEDIATE', 'BEGIN'],
+    ['PostgreSQL casts and names stay', "SELECT a::text, table_name FROM information_schema.tables WHERE b = ?::int AND c ILIKE 'x'",
+      "SELECT a::text, table_name FROM information_schema.tables WHERE b = $1::int AND c ILIKE 'x'"],
     ['an upsert stays', 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       'INSERT INTO settings (key, value) VALUES ($1, $2) ON CONFLICT(key) DO UPDATE SET value = excluded.value'],
   ])('%s', (_case, sqlite, postgres) => {

@@ -93,6 +93,7 @@ function tokenize(sql: string): { tokens: Token[]; tail: string } {
       push('param', digits)
       continue
     }
+    if (c === ':' && sql[i + 1] === ':') { i += 2; push('op', '::'); continue }
     if ((c === '@' || c === ':' || c === '$') && /[A-Za-z_]/.test(sql[i + 1] ?? '')) {
       const name = /^[@:$][A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i))![0]
       i += name.length
