@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openSharedRedis, redactedUrl, type SharedRedis } from './redisClient'
 import { memoryCallGate, redisCallGate, type CallGate } from './callGate'
 import { memoryNonceGate } from './nonceGate'
-import { redisProcesses, TEST_REDIS_URL } from '../../testkit/sharedRedis'
+import { freshPrefix, redisProcesses, TEST_REDIS_URL } from '../../testkit/sharedRedis'
+import { openSharedState } from './sharedState'
 
 const WINDOW = 300
 const NOW = 1_800_000_000
@@ -132,5 +133,28 @@ describe.skipIf(!TEST_REDIS_URL)('two processes on one Redis', () => {
       client.sendCommand = original
     }
     expect(sent.sort()).toEqual(['mget', 'set'])
+  })
+})
+
+describe('choosing what is shared', () => {
+  it('keeps everything in this process without an address', async () => {
+    const state = await openSharedState({ windowSeconds: WINDOW, maxNonces: 10, url: '' })
+    expect(state.redis).toBeNull()
+    expect(await state.calls.nonces.claim('solo', NOW)).toBe(true)
+    expect(await state.calls.nonces.claim('solo', NOW)).toBe(false)
+    await state.close()
+  })
+
+  it.skipIf(!TEST_REDIS_URL)('shares the nonces of every process opened on the address', async () => {
+    const prefix = freshPrefix()
+    const [a, b] = await Promise.all([0, 1].map(() => openSharedState({ windowSeconds: WINDOW, maxNonces: 10, url: TEST_REDIS_URL, prefix })))
+    try {
+      expect(a.redis?.prefix).toBe(prefix)
+      expect(await a.calls.nonces.claim('both', NOW)).toBe(true)
+      expect(await b.calls.nonces.claim('both', NOW)).toBe(false)
+    } finally {
+      await a.redis?.client.del(`${prefix}nonce:both`)
+      await Promise.all([a.close(), b.close()])
+    }
   })
 })
