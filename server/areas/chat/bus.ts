@@ -4,6 +4,7 @@
 // One process alone uses the memory bus, which hands messages straight to its own listeners.
 import type { Redis } from 'ioredis'
 import { KEY_PREFIX } from '../../core/shared/redisClient'
+import { joinCounts } from './join-counts'
 
 export type StaffTarget = number | 'all'
 
@@ -27,32 +28,11 @@ export interface ChatBus<U, S> {
   close(): Promise<void>
 }
 
-/** Counts joins per id: the first and the last are the ones that change anything. */
-function joinCounter() {
-  const counts = new Map<number, number>()
-  return {
-    join(id: number): boolean {
-      const n = (counts.get(id) ?? 0) + 1
-      counts.set(id, n)
-      return n === 1
-    },
-    leave(id: number): boolean {
-      const n = (counts.get(id) ?? 0) - 1
-      if (n > 0) counts.set(id, n)
-      else counts.delete(id)
-      return n === 0
-    },
-    has: (id: number) => counts.has(id),
-    get size() { return counts.size },
-    clear: () => counts.clear(),
-  }
-}
-
 const recipients = (to: Iterable<number> | 'all'): StaffTarget[] => (to === 'all' ? ['all'] : [...new Set(to)])
 
 export function memoryChatBus<U, S>(handlers: ChatBusHandlers<U, S>): ChatBus<U, S> {
-  const users = joinCounter()
-  const staff = joinCounter()
+  const users = joinCounts()
+  const staff = joinCounts()
   return {
     joinUser: async (id) => { users.join(id) },
     leaveUser: async (id) => { users.leave(id) },
@@ -78,8 +58,8 @@ export function redisChatBus<U, S>(client: Redis, subscriber: Redis, handlers: C
   const staffChannel = (target: StaffTarget) => `${prefix}chat:staff:${target}`
   const userPrefix = userChannel(0).slice(0, -1)
   const staffPrefix = staffChannel(0).slice(0, -1)
-  const users = joinCounter()
-  const staff = joinCounter()
+  const users = joinCounts()
+  const staff = joinCounts()
   let closed = false
 
   const onMessage = (channel: string, text: string) => {

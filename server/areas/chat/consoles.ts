@@ -7,6 +7,7 @@ import type { Redis } from 'ioredis'
 import type { Presence } from '../../../admin/contract'
 import type { ServerContext } from '../../core/apiTypes'
 import { KEY_PREFIX } from '../../core/shared/redisClient'
+import { joinCounts } from './join-counts'
 import { anyoneOnline, presenceOf, setConnected, setPresence } from '../staff/presence'
 
 export interface ConsoleRoster {
@@ -22,31 +23,12 @@ export interface ConsoleRoster {
   renew(): Promise<void>
 }
 
-/** Open consoles on this process, per staff member. */
-function localConsoles() {
-  const counts = new Map<number, number>()
-  return {
-    open(staffId: number): boolean {
-      const n = (counts.get(staffId) ?? 0) + 1
-      counts.set(staffId, n)
-      return n === 1
-    },
-    close(staffId: number): boolean {
-      const n = (counts.get(staffId) ?? 0) - 1
-      if (n > 0) counts.set(staffId, n)
-      else counts.delete(staffId)
-      return n <= 0
-    },
-    ids: () => [...counts.keys()],
-  }
-}
-
 /** The staff presence of one process. */
 export function memoryConsoleRoster(ctx: ServerContext): ConsoleRoster {
-  const local = localConsoles()
+  const local = joinCounts()
   return {
-    async opened(staffId) { if (local.open(staffId)) setConnected(ctx, staffId, true) },
-    async closed(staffId) { if (local.close(staffId)) setConnected(ctx, staffId, false) },
+    async opened(staffId) { if (local.join(staffId)) setConnected(ctx, staffId, true) },
+    async closed(staffId) { if (local.leave(staffId)) setConnected(ctx, staffId, false) },
     async choose(staffId, presence) { setPresence(ctx, staffId, presence) },
     presences: async (staffIds) => staffIds.map((id) => presenceOf(ctx, id)),
     anyoneOnline: async () => anyoneOnline(ctx),
@@ -71,7 +53,7 @@ export function redisConsoleRoster(client: Redis, options: RedisRosterOptions): 
   const chosenKey = `${prefix}chat:presence`
   const processId = randomBytes(6).toString('hex')
   const member = (staffId: number) => `${staffId}:${processId}`
-  const local = localConsoles()
+  const local = joinCounts()
 
   /** Staff members with a live lease on any process. */
   async function connected(): Promise<Set<number>> {
@@ -86,10 +68,10 @@ export function redisConsoleRoster(client: Redis, options: RedisRosterOptions): 
 
   return {
     async opened(staffId) {
-      if (local.open(staffId)) await client.zadd(leasesKey, nowMs() + options.leaseMs, member(staffId))
+      if (local.join(staffId)) await client.zadd(leasesKey, nowMs() + options.leaseMs, member(staffId))
     },
     async closed(staffId) {
-      if (local.close(staffId)) await client.zrem(leasesKey, member(staffId))
+      if (local.leave(staffId)) await client.zrem(leasesKey, member(staffId))
     },
     async choose(staffId, presence) {
       await client.hset(chosenKey, String(staffId), presence)
