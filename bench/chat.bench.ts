@@ -33,15 +33,15 @@ const ms = (value: number) => `${value.toFixed(1)} ms`
 const wsUrl = (server: ServerProcess) => `${server.url.replace(/^http/, 'ws')}chat`
 
 /** Users with a session each, written straight into the server's database; a long chat history beside them. */
-function prepare(dbFile: string, count: number, historyRows: number): BenchUser[] {
+async function prepare(dbFile: string, count: number, historyRows: number): Promise<BenchUser[]> {
   const db = openDatabase(dbFile)
   const ctx = createContext({ db, settings: defaultSettings(dbFile), log: SILENT_LOG })
   try {
-    return db.transaction(() => {
-      const users = Array.from({ length: count }, (_, n) => {
-        const id = createUser(ctx, { mobile: `16${String(n).padStart(9, '0')}`, passwordHash: 'x', inviterId: 1 })
-        return { id, token: createSession(ctx, id) }
-      })
+    return await db.transaction(async () => {
+      const users = await Promise.all(Array.from({ length: count }, async (_, n) => {
+        const id = await createUser(ctx, { mobile: `16${String(n).padStart(9, '0')}`, passwordHash: 'x', inviterId: 1 })
+        return { id, token: await createSession(ctx, id) }
+      }))
       const add = db.prepare(`INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, delivered, created_at)
         VALUES (?, 1, ?, 'chatMessage', ?, ?, 1, ?)`)
       const now = Math.floor(Date.now() / 1000) - 3 * 86400
@@ -49,12 +49,12 @@ function prepare(dbFile: string, count: number, historyRows: number): BenchUser[
         const user = users[n % users.length].id
         const inbound = n % 2 === 0
         const cid = inbound ? `${(now * 1000 + n).toString(36)}-h` : null
-        add.run(user, inbound ? 'in' : 'out', JSON.stringify({ content: `旧消息${n}`, type: 'text' }), cid, now)
+        await add.run(user, inbound ? 'in' : 'out', JSON.stringify({ content: `旧消息${n}`, type: 'text' }), cid, now)
       }
       return users
     })()
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -105,14 +105,14 @@ async function flood(dir: string): Promise<string[]> {
   const dbFile = join(dir, 'flood.sqlite')
   const server = await startProcess('serve.ts', { BENCH_DB: dbFile })
   try {
-    const [noisy, quiet] = prepare(dbFile, 2, 0)
+    const [noisy, quiet] = await prepare(dbFile, 2, 0)
     const url = wsUrl(server)
     const [loud, calm] = await Promise.all([openPeer(url, noisy, '127.0.0.2'), openPeer(url, quiet, '127.0.0.3')])
     if (!loud || !calm) throw new Error('the flood clients were not seated')
     const beforeSocket = await socketRoundTrips(calm, 1000)
     const beforeHttp = await httpRoundTrips(server.url, 1000)
     const start = performance.now()
-    const answers = Array.from({ length: FLOOD }, (_, n) => loud.say(`刷屏${n}`))
+    const answers = await Promise.all(Array.from({ length: FLOOD }, (_, n) => loud.say(`刷屏${n}`)))
     const during = Promise.all([socketRoundTrips(calm, 3000), httpRoundTrips(server.url, 3000)])
     const all = await Promise.all(answers)
     const floodSeconds = (performance.now() - start) / 1000
@@ -143,7 +143,7 @@ const bench: Bench = {
     const echo = await startProcess('ws-echo.ts', {})
     const open: Peer[] = []
     try {
-      const users = prepare(dbFile, CROWD, HISTORY_ROWS)
+      const users = await prepare(dbFile, CROWD, HISTORY_ROWS)
       const ours = await seatAll(wsUrl(server), users.slice(0, CLIENTS), 10)
       const theirs = await seatAll(wsUrl(echo), users.slice(0, CLIENTS), 10)
       open.push(...ours, ...theirs)

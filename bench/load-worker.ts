@@ -25,7 +25,7 @@ let ready: { make(n: number): LoadRequest; maxRequests: number; plan: LoadPlan; 
 
 const send = (message: WorkerMessage) => process.send?.(message)
 
-process.on('message', (message: PoolMessage) => {
+process.on('message', async (message: PoolMessage) => {
   if (message.type === 'prepare') {
     const { plan, index, count } = message
     const concurrency = Math.floor(plan.concurrency / count) + (index < plan.concurrency % count ? 1 : 0)
@@ -37,7 +37,7 @@ process.on('message', (message: PoolMessage) => {
     const run = ready
     ready = null
     if (!run) return void send({ type: 'failed', message: 'started before it was prepared' })
-    runLoad({ url: run.plan.url, concurrency: run.concurrency, maxRequests: run.maxRequests, maxMs: run.plan.maxMs, make: run.make, accept: isOk })
+    await runLoad({ url: run.plan.url, concurrency: run.concurrency, maxRequests: run.maxRequests, maxMs: run.plan.maxMs, make: run.make, accept: isOk })
       .then((result) => send({ type: 'result', result }))
       .catch((error: unknown) => send({ type: 'failed', message: error instanceof Error ? error.message : String(error) }))
     return

@@ -42,8 +42,8 @@ test.describe('accounts', () => {
     await login.getByTestId('submit').click()
     await expect(top(page, 'pages/index/index')).toBeVisible()
     await expect.poll(async () => ((await storage.get(page, 'USERINFO')) as { mobile?: string } | undefined)?.mobile).toBe(mobile)
-    const row = standIn.ctx.db.prepare('SELECT parent_id FROM users WHERE mobile = ?').get(mobile) as { parent_id: number }
-    expect(row.parent_id).toBe(standIn.userId(DEMO_USERS.publisher.mobile))
+    const row = await standIn.ctx.db.prepare('SELECT parent_id FROM users WHERE mobile = ?').get(mobile) as { parent_id: number }
+    expect(row.parent_id).toBe(await standIn.userId(DEMO_USERS.publisher.mobile))
   })
 
   test('a wrong password shows the server\'s message and keeps the fields', async ({ page, api, freshMobile, storage }) => {

@@ -111,7 +111,7 @@ test('an invitation landing leads to registration with the code filled in, and w
 
 test.describe('links in content', () => {
   test('a help answer opens feedback inside the app; a link elsewhere opens outside it', async ({ page, context, standIn, freshMobile, signInByApi, admin }) => {
-    const mobile = newUser(standIn, freshMobile())
+    const mobile = await newUser(standIn, freshMobile())
     await signInByApi(page, mobile, PASSWORD)
     const centre = await openCentre(page)
     await centre.getByTestId('center-help').click()
@@ -138,7 +138,7 @@ test.describe('links in content', () => {
 
   test('a new user reaches check-in, the articles, the message centre and the chat by taps', async ({ page, standIn, freshMobile, signInByApi }) => {
     test.setTimeout(60_000)
-    await signInByApi(page, newUser(standIn, freshMobile()), PASSWORD)
+    await signInByApi(page, await newUser(standIn, freshMobile()), PASSWORD)
     const home = pageOf(page, HOME)
     const openNotice = async (title: string) => {
       // The line rolls by itself: the user taps the notice once it comes round.
@@ -174,7 +174,7 @@ test.describe('links in content', () => {
 })
 
 test('after a payment the relaunched wallet is no dead end: a home control, and back goes home', async ({ page, standIn, freshMobile, signInByApi }) => {
-  await signInByApi(page, newUser(standIn, freshMobile()), PASSWORD)
+  await signInByApi(page, await newUser(standIn, freshMobile()), PASSWORD)
   const wallet = await openWallet(page)
   await wallet.getByTestId('wallet-recharge').click()
   await pageOf(page, 'pages/center/money/Recharge').getByTestId('recharge-submit').click()

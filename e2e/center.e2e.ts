@@ -25,7 +25,7 @@ test.describe('user centre', () => {
 
   test('signed in: the header, the levels, the service dialog and the settings by taps', async ({ page, standIn, freshMobile, signInByApi, pageOf }) => {
     const mobile = freshMobile()
-    newUser(standIn, mobile)
+    await newUser(standIn, mobile)
     const user = await signInByApi(page, mobile, 'abc12345')
     const centre = await openCentre(page)
     await expect(centre.getByTestId('center-header')).toContainText(`平台ID：${user.id}`)

@@ -36,19 +36,19 @@ test.describe('the agent side of the chat', () => {
     await expect.poll(() => live?.seatedCount(user.id)).toBe(0)
     await say(chat, '等待中写的')
     await expect(chat.getByTestId('chat-pending')).toBeVisible()
-    expect(incomingOf(standIn.ctx.db, user.id)).toEqual([])
+    expect(await incomingOf(standIn.ctx.db, user.id)).toEqual([])
 
     await page.goBack()
     await page.getByTestId('open-chat').click()
     chat = page.locator('section.page-host[data-page="pages/message/customer"]')
     await expect(chat.getByTestId('chat-pending')).toHaveCount(0)
-    expect(incomingOf(standIn.ctx.db, user.id).map((m) => m.content)).toEqual(['等待中写的'])
+    expect((await incomingOf(standIn.ctx.db, user.id)).map((m) => m.content)).toEqual(['等待中写的'])
   })
 
   test('a voice message plays from its bubble, highlighted until it ends', async ({ page, standIn, freshMobile, signInByApi }) => {
     const user = await chatUser(page, standIn, freshMobile(), signInByApi)
     const chat = await openChat(page)
-    queueFrame(standIn.ctx.db, user.id, 1, 'chatMessage', {
+    await queueFrame(standIn.ctx.db, user.id, 1, 'chatMessage', {
       id: -101, name: '客服小美', avatar: '', content: { length: '00:01', url: silentWav(0.6) }, type: 'voice',
     })
     const bubble = chat.getByTestId('chat-voice')

@@ -27,7 +27,7 @@ test('twenty dropped connections lose and repeat nothing', async ({ page, standI
     await expect.poll(() => chat.seatedCount(user.id)).toBe(1)
   }
   await expect(screen.getByTestId('chat-pending')).toHaveCount(0, { timeout: 15_000 })
-  expect(incomingOf(standIn.ctx.db, user.id).map((m) => m.content)).toEqual(expected)
+  expect((await incomingOf(standIn.ctx.db, user.id)).map((m) => m.content)).toEqual(expected)
 
   // A reload keeps the chat on screen, with what it holds.
   await page.reload()

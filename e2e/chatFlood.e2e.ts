@@ -22,7 +22,7 @@ test('a flooded chat keeps its messages: the extras wait as "未送达" and arri
     // Neither a toast nor a lost message: they go out as the rate allows.
     await expect(page.locator('.van-toast')).toBeHidden()
     await expect(pending).toHaveCount(0, { timeout: 30_000 })
-    expect(incomingOf(standIn.ctx.db, user.id).map((m) => m.content)).toEqual(texts)
+    expect((await incomingOf(standIn.ctx.db, user.id)).map((m) => m.content)).toEqual(texts)
 
     // A reload keeps the chat on screen, with nothing left waiting.
     await page.reload()

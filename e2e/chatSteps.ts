@@ -20,7 +20,7 @@ export async function recordVibrations(page: Page): Promise<void> {
 export const vibrations = (page: Page) => page.evaluate(() => (window as Window & { __vibrations?: number }).__vibrations ?? 0)
 
 export async function chatUser(page: Page, standIn: StandIn, mobile: string, signInByApi: SignIn): Promise<UserInfo> {
-  newUser(standIn, mobile)
+  await newUser(standIn, mobile)
   return signInByApi(page, mobile, PASSWORD)
 }
 

@@ -5,7 +5,7 @@ import { MENU } from '../admin/src/layout/menu'
 import { newStaff, openScreen, signInConsole } from './consoleSteps'
 
 test('staff sign in: a wrong password is refused beside the field, the right one opens the dashboard, sign-out ends it', async ({ page, standIn }) => {
-  const admin = newStaff(standIn, 'admin')
+  const admin = await newStaff(standIn, 'admin')
   await page.goto('/admin/withdrawals')
   await expect(page).toHaveURL(/\/admin\/sign-in\?to=/)
   await page.getByRole('button', { name: '登录' }).click()
@@ -39,7 +39,7 @@ test('staff sign in: a wrong password is refused beside the field, the right one
 })
 
 test('an agent lands on the chat and sees no admin-only screens, even by address', async ({ page, standIn }) => {
-  const agent = newStaff(standIn, 'agent')
+  const agent = await newStaff(standIn, 'agent')
   await signInConsole(page, agent)
   await expect(page.getByRole('heading', { level: 1, name: '客服工作台' })).toBeVisible()
   const menu = page.getByRole('navigation', { name: '主菜单' })
@@ -54,19 +54,19 @@ test('an agent lands on the chat and sees no admin-only screens, even by address
 
 test('every console screen passes WCAG 2 A/AA', async ({ page, standIn }) => {
   test.setTimeout(90_000)
-  await signInConsole(page, newStaff(standIn, 'admin'))
+  await signInConsole(page, await newStaff(standIn, 'admin'))
   for (const entry of MENU) {
     await openScreen(page, entry.title)
     await expect(page.locator('.el-loading-mask')).toHaveCount(0)
     await expectAccessible(page, entry.path)
   }
-  await page.goto(`/admin/users/${standIn.userId('13800000001')}`)
+  await page.goto(`/admin/users/${await standIn.userId('13800000001')}`)
   await expect(page.getByRole('heading', { level: 2, name: '调整金币' })).toBeVisible()
   await expectAccessible(page, 'a user')
 })
 
 test('a session that ends mid-use leads back to the sign-in page and then to where the staff member was', async ({ page, standIn }) => {
-  const admin = newStaff(standIn, 'admin')
+  const admin = await newStaff(standIn, 'admin')
   await signInConsole(page, admin)
   await openScreen(page, '用户管理')
   // The server forgets the session (as after 8 hours unused): the next call is refused.

@@ -8,8 +8,8 @@ import { newStaff, phoneContext, signInConsole } from './consoleSteps'
 
 test('an agent takes the waiting user, they talk both ways, the user is put on hold, then handed to a colleague who answers', async ({ page, browser, standIn, freshMobile, signInByApi }) => {
   test.setTimeout(90_000)
-  const first = newStaff(standIn, 'agent')
-  const second = newStaff(standIn, 'agent')
+  const first = await newStaff(standIn, 'agent')
+  const second = await newStaff(standIn, 'agent')
   const colleagueSide = await browser.newContext({ ...desktop, baseURL: standIn.url })
   const colleague = await colleagueSide.newPage()
   const phoneSide = await phoneContext(browser, standIn.url)

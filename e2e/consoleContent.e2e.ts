@@ -5,7 +5,7 @@ import { newStaff, openScreen, phoneContext, signInConsole } from './consoleStep
 
 test('a notice written in the console with an app link opens on the phone, and its link leads to that page', async ({ page, browser, standIn, api, signInByApi, pageOf }) => {
   test.setTimeout(60_000)
-  await signInConsole(page, newStaff(standIn, 'admin'))
+  await signInConsole(page, await newStaff(standIn, 'admin'))
   await openScreen(page, '内容管理')
   await page.getByRole('tab', { name: '公告' }).click()
   await page.getByRole('button', { name: '新建公告' }).click()

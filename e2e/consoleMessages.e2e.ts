@@ -15,7 +15,7 @@ test('feedback shows as the user wrote it and is marked handled; a message sent 
     const written = `页面<b>打不开</b> ${Date.now() % 100000}`
     expect(Number((await api('feedback', { body: written, contact: '', thumb: [], type: kind.id }, user.user_token)).code)).toBe(1)
 
-    await signInConsole(page, newStaff(standIn, 'admin'))
+    await signInConsole(page, await newStaff(standIn, 'admin'))
     await openScreen(page, '意见反馈')
     const item = page.locator('.el-card').filter({ hasText: written })
     await expect(item).toBeVisible()

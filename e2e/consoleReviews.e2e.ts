@@ -9,7 +9,7 @@ import { PASSWORD, newUser } from './walletSteps'
 
 test('a published task is approved from its queue and opens to takers; a certification is refused with a reason after a zoomed look', async ({ page, standIn, api, freshMobile }) => {
   test.setTimeout(60_000)
-  const publisher = standIn.tokenFor(standIn.userId('13800000001'))
+  const publisher = await standIn.tokenFor(await standIn.userId('13800000001'))
   const [cover, step] = await Promise.all([40, 200].map((colour) => uploadAs(standIn.url, publisher, png([colour, 90, 40]), 'task.png')))
   const title = `控制台审核${Date.now() % 100000}`
   const published = await api('release_task', {
@@ -17,14 +17,14 @@ test('a published task is approved from its queue and opens to takers; a certifi
   }, publisher)
   expect(Number(published.code)).toBe(1)
 
-  const mobile = newUser(standIn, freshMobile())
+  const mobile = await newUser(standIn, freshMobile())
   const login = await api('user_name_login', { mobile, password: PASSWORD, uuid: 'e2e' })
   const token = login.data.userinfo.user_token
   const [front, back] = await Promise.all([60, 160].map((colour) => uploadAs(standIn.url, token, png([colour, colour, 200]), 'id.png')))
   const submitted = await api('user_certification', { name: '李四', idcard_no: '11010519491231002X', idcard_front: front, idcard_reverse: back }, token)
   expect(submitted.msg).toBe('提交成功，请等待审核')
 
-  await signInConsole(page, newStaff(standIn, 'admin'))
+  await signInConsole(page, await newStaff(standIn, 'admin'))
   await openScreen(page, '任务审核')
   const card = page.locator('.el-card').filter({ hasText: title })
   await expect(card).toContainText('关注并截图')

@@ -11,10 +11,10 @@ export interface StaffLogin { name: string; password: string; role: StaffRole }
 let made = 0
 
 /** A staff account no other test of the worker uses. */
-export function newStaff(standIn: StandIn, role: StaffRole): StaffLogin {
+export async function newStaff(standIn: StandIn, role: StaffRole): Promise<StaffLogin> {
   const name = `e2e-${role}-${process.pid}-${++made}`
   const password = `pw-${name}`
-  addStaff(standIn.ctx.db, name, role, password, standIn.ctx.now())
+  await addStaff(standIn.ctx.db, name, role, password, standIn.ctx.now())
   return { name, password, role }
 }
 

@@ -17,7 +17,7 @@ test('a package is refused without its version, then uploaded with its size and 
     await admin('pack-update', version, '--from', DIST_DIR, '--out', file)
     const sha256 = createHash('sha256').update(readFileSync(file)).digest('hex')
 
-    await signInConsole(page, newStaff(standIn, 'admin'))
+    await signInConsole(page, await newStaff(standIn, 'admin'))
     await openScreen(page, '版本更新')
     await page.locator('input[type=file][accept=".bxpkg"]').setInputFiles(file)
     await page.getByRole('button', { name: '上传' }).click()

@@ -6,8 +6,8 @@ import { PASSWORD, newUser, openWallet } from './walletSteps'
 
 test('a user is found by mobile; an over-deduction is refused beside the field; a credit with a reason lands in the ledger, the audit log and the wallet', async ({ page, browser, standIn, freshMobile, signInByApi }) => {
   test.setTimeout(60_000)
-  const mobile = newUser(standIn, freshMobile())
-  await signInConsole(page, newStaff(standIn, 'admin'))
+  const mobile = await newUser(standIn, freshMobile())
+  await signInConsole(page, await newStaff(standIn, 'admin'))
   await openScreen(page, '用户管理')
   await page.getByLabel('搜索用户').fill(mobile)
   await page.getByRole('button', { name: '搜索' }).click()

@@ -9,7 +9,7 @@ test('the console pays one withdrawal and refuses another with a reason; the pho
   test.setTimeout(60_000)
   const phoneSide = await phoneContext(browser, standIn.url)
   const phone = await phoneSide.newPage()
-  const mobile = newUser(standIn, freshMobile())
+  const mobile = await newUser(standIn, freshMobile())
   const user = await signInByApi(phone, mobile, PASSWORD)
   await earnByClaim({ standIn, api }, user.user_token, 50)
   await api('bind_withdraw_account', { account_type: 3, true_name: '张三', account_id: '6222020200112233', bank_name: '工商银行', is_default: 1 }, user.user_token)
@@ -18,7 +18,7 @@ test('the console pays one withdrawal and refuses another with a reason; the pho
     expect(asked.msg).toBe('提现申请已提交')
   }
 
-  await signInConsole(page, newStaff(standIn, 'admin'))
+  await signInConsole(page, await newStaff(standIn, 'admin'))
   await openScreen(page, '提现审核')
   const rows = page.getByRole('row').filter({ hasText: mobile })
   await expect(rows).toHaveCount(2)

@@ -63,8 +63,8 @@ export interface StandIn {
   dbFile: string
   uploadsDir: string
   ctx: ServerContext
-  userId(mobile: string): number
-  tokenFor(userId: number): string
+  userId(mobile: string): Promise<number>
+  tokenFor(userId: number): Promise<string>
 }
 
 export interface Reply<T = unknown> {
@@ -138,8 +138,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         dbFile,
         uploadsDir,
         ctx,
-        userId(mobile) {
-          const row = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+        async userId(mobile) {
+          const row = await ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
           if (!row) throw new Error(`no user with mobile ${mobile}`)
           return row.id
         },

@@ -65,8 +65,8 @@ test('feedback with two pictures, one deleted, sends only the other picture', as
   await form.getByTestId('feedback-submit').click()
   await expect(page.locator('.van-toast').getByText('提交成功，感谢您的反馈')).toBeVisible()
   await expect(pageOf(page, FEEDBACK)).toHaveCount(0)
-  const row = standIn.ctx.db.prepare('SELECT thumb, body, contact FROM feedback ORDER BY id DESC LIMIT 1').get() as { thumb: string; body: string; contact: string }
-  const keptId = standIn.ctx.db.prepare('SELECT id FROM uploads WHERE ? LIKE \'%\' || stored_name').get(kept ?? '') as { id: number }
+  const row = await standIn.ctx.db.prepare('SELECT thumb, body, contact FROM feedback ORDER BY id DESC LIMIT 1').get() as { thumb: string; body: string; contact: string }
+  const keptId = await standIn.ctx.db.prepare('SELECT id FROM uploads WHERE ? LIKE \'%\' || stored_name').get(kept ?? '') as { id: number }
   expect(row).toMatchObject({ body: '列表页打不开', contact: 'QQ 10001' })
   expect(JSON.parse(row.thumb)).toEqual([keptId.id])
 })

@@ -19,7 +19,7 @@ const near = (colour: number[], rgb: number[]) => rgb.every((value, i) => Math.a
 const dark = (colour: number[]) => colour.slice(0, 3).every((value) => value < 90)
 
 test('a tile opens the merchant tab; the user tab changes the texts and the poster saves as a PNG', async ({ page, signInByApi, pageOf, standIn, freshMobile }) => {
-  const me = addInviter(standIn, freshMobile())
+  const me = await addInviter(standIn, freshMobile())
   await signInByApi(page, me.mobile, me.password)
   await pageOf(page, 'pages/index/index').getByTestId('home-invite-tile').nth(1).click()
   const invite = pageOf(page, INVITE)
@@ -48,7 +48,7 @@ test('a tile opens the merchant tab; the user tab changes the texts and the post
 
 test('the copy button puts the code on the clipboard', async ({ page, context, signInByApi, pageOf, standIn, freshMobile }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  const me = addInviter(standIn, freshMobile())
+  const me = await addInviter(standIn, freshMobile())
   await signInByApi(page, me.mobile, me.password)
   await pageOf(page, 'pages/index/index').getByTestId('home-invite-tile').first().click()
   const invite = pageOf(page, INVITE)

@@ -11,9 +11,9 @@ const LIST = 'pages/myTeam/inviteList'
 const near = (colour: number[], rgb: number[]) => rgb.every((value, i) => Math.abs(colour[i] - value) < 40)
 
 test('the team card saves with the avatar circle and QR in place; the list counts members and merchants', async ({ page, signInByApi, pageOf, standIn, freshMobile }) => {
-  const me = addInviter(standIn, freshMobile())
-  const invitees = Array.from({ length: 12 }, () => addInviter(standIn, freshMobile(), me.id))
-  publishTaskAs(standIn, invitees[0].id)
+  const me = await addInviter(standIn, freshMobile())
+  const invitees = await Promise.all(Array.from({ length: 12 }, () => addInviter(standIn, freshMobile(), me.id)))
+  await publishTaskAs(standIn, invitees[0].id)
   await signInByApi(page, me.mobile, me.password)
   await page.getByTestId('tab-bar').getByText('我的', { exact: true }).click()
   await pageOf(page, 'pages/center/center').getByTestId('center-team').click()
@@ -48,9 +48,9 @@ test('the team card saves with the avatar circle and QR in place; the list count
 })
 
 test('my invitations: friends, the QR of my link, and binding an inviter', async ({ page, signInByApi, pageOf, standIn, freshMobile }) => {
-  const inviter = addInviter(standIn, freshMobile())
-  const me = addInviter(standIn, freshMobile())
-  addInviter(standIn, freshMobile(), me.id)
+  const inviter = await addInviter(standIn, freshMobile())
+  const me = await addInviter(standIn, freshMobile())
+  await addInviter(standIn, freshMobile(), me.id)
   await signInByApi(page, me.mobile, me.password)
   await openByAddress(page, 'pages/center/yaoqing/yaoqing')
   const screen = pageOf(page, 'pages/center/yaoqing/yaoqing')
@@ -90,7 +90,7 @@ test('my invitations: friends, the QR of my link, and binding an inviter', async
 
 test('the static share card copies the signed-in user\'s own code', async ({ page, context, signInByApi, pageOf, standIn, freshMobile }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  const me = addInviter(standIn, freshMobile())
+  const me = await addInviter(standIn, freshMobile())
   await signInByApi(page, me.mobile, me.password)
   await openByAddress(page, 'pages/center/yaoqing/yaoqing_share')
   const card = pageOf(page, 'pages/center/yaoqing/yaoqing_share')

@@ -9,19 +9,19 @@ import { png } from './png'
 
 export const AVATAR_RGB: [number, number, number] = [30, 160, 60]
 
-export function addInviter(standIn: StandIn, mobile: string, parentId: number | null = null): { id: number; mobile: string; password: string; code: string } {
+export async function addInviter(standIn: StandIn, mobile: string, parentId: number | null = null): Promise<{ id: number; mobile: string; password: string; code: string }> {
   const name = `avatar-${mobile}.png`
   writeFileSync(join(standIn.uploadsDir, name), png(AVATAR_RGB, 100, 100))
   const code = `H${mobile.slice(-6)}`
-  const id = Number(standIn.ctx.db.prepare(
+  const id = Number((await standIn.ctx.db.prepare(
     'INSERT INTO users (mobile, password_hash, user_nickname, head_img, invite_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(mobile, hashPassword(DEMO_PASSWORD), '海报测试', `${standIn.url}uploads/${name}`, code, parentId, standIn.ctx.now()).lastInsertRowid)
+  ).run(mobile, hashPassword(DEMO_PASSWORD), '海报测试', `${standIn.url}uploads/${name}`, code, parentId, standIn.ctx.now())).lastInsertRowid)
   return { id, mobile, password: DEMO_PASSWORD, code }
 }
 
 /** Makes an invitee of `parentId` a merchant: someone who has published a task. */
-export function publishTaskAs(standIn: StandIn, userId: number): void {
-  standIn.ctx.db.prepare(
+export async function publishTaskAs(standIn: StandIn, userId: number): Promise<void> {
+  await standIn.ctx.db.prepare(
     `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, coin, vip_coin, numbers, numbers_left, escrow, created_at)
      SELECT ?, id, '测试任务', '[]', '要求', '注意', 1, 1, 1, 1, 1, ? FROM task_types LIMIT 1`,
   ).run(userId, standIn.ctx.now())

@@ -36,7 +36,7 @@ test.describe('signed out on my tasks', () => {
 
   test('a session the server ended opens one login screen, and back leads to the sign-in offer', async ({ page, signInByApi, standIn }) => {
     const user = await signInByApi(page, PUBLISHER.mobile, PUBLISHER.password)
-    standIn.ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+    await standIn.ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
     await tab(page, '我的任务')
     await expect(page.getByText('登录已失效，请重新登录')).toBeVisible()
     await expect(pageOf(page, 'pages/login/login')).toBeVisible()

@@ -40,7 +40,7 @@ test.describe('profile, avatar and settings', () => {
   let mobile: string
   test.beforeEach(async ({ page, standIn, freshMobile, signInByApi }) => {
     mobile = freshMobile()
-    createUser(standIn.ctx, { mobile, passwordHash: hashPassword(PASSWORD), inviterId: standIn.userId('13800000001') })
+    await createUser(standIn.ctx, { mobile, passwordHash: hashPassword(PASSWORD), inviterId: await standIn.userId('13800000001') })
     await signInByApi(page, mobile, PASSWORD)
   })
 
@@ -64,7 +64,7 @@ test.describe('profile, avatar and settings', () => {
     await profile.getByTestId('title-bar').getByText('保存').click()
     await expect(page.locator('.van-toast').getByText('保存成功')).toBeVisible()
     await expect(profile).toHaveCount(0)
-    expect(standIn.ctx.db.prepare('SELECT user_nickname, sex, birthday, address, address_code FROM users WHERE mobile = ?').get(mobile)).toEqual({
+    expect(await standIn.ctx.db.prepare('SELECT user_nickname, sex, birthday, address, address_code FROM users WHERE mobile = ?').get(mobile)).toEqual({
       user_nickname: '小明同学你好', sex: 1, birthday: '1999-01-01', address: '天津市 天津市 和平区', address_code: '["120000","120100","120101"]',
     })
 
@@ -124,7 +124,7 @@ test.describe('profile, avatar and settings', () => {
     await profile.getByTestId('title-bar').getByText('保存').click()
     await expect(profile).toHaveCount(0)
     expect((await storage.get(page, 'USERINFO') as { head_img: string }).head_img).toBe(uploaded)
-    const row = standIn.ctx.db.prepare('SELECT head_img FROM users WHERE mobile = ?').get(mobile) as { head_img: string }
+    const row = await standIn.ctx.db.prepare('SELECT head_img FROM users WHERE mobile = ?').get(mobile) as { head_img: string }
     expect(uploaded).toBe(standIn.url + row.head_img)
   })
 
@@ -153,7 +153,7 @@ test.describe('profile, avatar and settings', () => {
     await expect(profile.getByTestId('mobile-row')).toContainText(fresh)
     await expect(screen).toHaveCount(0)
     expect(await storage.get(page, 'USERINFO')).toMatchObject({ mobile: fresh })
-    expect(standIn.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(fresh)).toEqual({ n: 1 })
+    expect(await standIn.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(fresh)).toEqual({ n: 1 })
   })
 
   test('signing out asks first, then goes back and the button is hidden on the next visit', async ({ page, pageOf, storage }) => {
@@ -198,7 +198,7 @@ test.describe('profile, avatar and settings', () => {
     await expect(page.locator('.van-toast').getByText('账号已注销')).toBeVisible()
     await expect(pageOf(page, 'pages/login/login')).toBeVisible()
     await expect(settings).toHaveCount(0)
-    expect(standIn.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
+    expect(await standIn.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
     expect((await api('user_name_login', { mobile, password: PASSWORD, uuid: 'e2e' })).code).toBe(0)
   })
 })

@@ -36,7 +36,7 @@ test.describe('publishing a task', () => {
     expect(after).toBe(before - 24)
     const card = myTask.getByTestId('publisher-card').filter({ hasText: title })
     await expect(card.getByTestId('stamp')).toHaveAttribute('data-stamp', 'wait_pass')
-    expect(standIn.ctx.db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskIdOf(standIn, title))).toEqual({ status: 0 })
+    expect(await standIn.ctx.db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskIdOf(standIn, title))).toEqual({ status: 0 })
 
     // Waiting for the platform's review: the form can be looked through but not sent.
     await card.getByTestId('detail-tag').click()
@@ -93,7 +93,7 @@ test.describe('publishing a task', () => {
 
     const fresh = taskIdOf(standIn, `${title}改`)
     expect(fresh).not.toBe(refusedId)
-    const rows = standIn.ctx.db.prepare('SELECT id, status, title FROM tasks WHERE id IN (?, ?) ORDER BY id').all(refusedId, fresh)
+    const rows = await standIn.ctx.db.prepare('SELECT id, status, title FROM tasks WHERE id IN (?, ?) ORDER BY id').all(refusedId, fresh)
     expect(rows).toEqual([{ id: refusedId, status: -1, title }, { id: fresh, status: 0, title: `${title}改` }])
     await expect(myTask.getByTestId('publisher-card').filter({ hasText: `${title}改` }).getByTestId('stamp')).toHaveAttribute('data-stamp', 'wait_pass')
   })

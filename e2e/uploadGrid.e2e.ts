@@ -35,23 +35,23 @@ test('a failed upload keeps its tile and does not count as proof; a good one sub
   page, standIn, api, storage, pageOf, freshMobile,
 }) => {
   const { db } = standIn.ctx
-  const addUser = (coins: number): number => {
+  const addUser = async (coins: number): Promise<number> => {
     const mobile = freshMobile()
-    return Number(db.prepare('INSERT INTO users (mobile, invite_code, credit1, created_at) VALUES (?, ?, ?, ?)')
-      .run(mobile, `U${mobile}`, coins, Math.floor(Date.now() / 1000)).lastInsertRowid)
+    return Number((await db.prepare('INSERT INTO users (mobile, invite_code, credit1, created_at) VALUES (?, ?, ?, ?)')
+      .run(mobile, `U${mobile}`, coins, Math.floor(Date.now() / 1000))).lastInsertRowid)
   }
-  const publisher = addUser(500)
-  const taker = addUser(0)
-  const upload = () => uploadAs(standIn.url, standIn.tokenFor(publisher), PNG, 'cover.png')
+  const publisher = await addUser(500)
+  const taker = await addUser(0)
+  const upload = async () => uploadAs(standIn.url, await standIn.tokenFor(publisher), PNG, 'cover.png')
   const title = `截图任务 ${freshMobile()}`
   const released = await api('release_task', {
     title, task_type: 1, numbers: 2, coin: 5, video_img: [await upload()],
     demand: '按要求下载并截图', attention: '截图清晰', remarks: '', task_imgs: [await upload()],
-  }, standIn.tokenFor(publisher))
+  }, await standIn.tokenFor(publisher))
   expect(released.code).toBe(1)
   const taskId = released.data.task_id
-  approveTask(db, taskId)
-  const takerToken = standIn.tokenFor(taker)
+  await approveTask(db, taskId)
+  const takerToken = await standIn.tokenFor(taker)
   expect((await api('receive_task', { id: taskId }, takerToken)).code).toBe(1)
 
   await page.goto('/')

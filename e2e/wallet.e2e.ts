@@ -8,7 +8,7 @@ test.describe('wallet', () => {
   let mobile: string
   test.beforeEach(async ({ standIn, freshMobile }) => {
     mobile = freshMobile()
-    newUser(standIn, mobile)
+    await newUser(standIn, mobile)
   })
 
   test('after the road of one claim the taker\'s centre and wallet show the new balance and its ledger row', async ({ page, standIn, api, signInByApi, pageOf }) => {
@@ -69,7 +69,7 @@ test.describe('wallet', () => {
     await admin('ios-switch', '1')
     try {
       const user = await signInByApi(page, mobile, 'abc12345')
-      standIn.ctx.db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, user.id)
+      await standIn.ctx.db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, user.id)
       const shown = platform === 'ios' ? 0 : 1
       // Only an iPhone asks the switch; wait for its answer before judging what stays hidden.
       const answered = () => (platform === 'ios' ? page.waitForResponse((r) => r.url().endsWith(pathOf('get_setting'))) : Promise.resolve(null))

@@ -13,7 +13,7 @@ async function choosePicture(page: Page, box: Locator, colour: [number, number, 
 }
 
 test.beforeEach(async ({ page, standIn, freshMobile, signInByApi }) => {
-  await signInByApi(page, newUser(standIn, freshMobile()), PASSWORD)
+  await signInByApi(page, await newUser(standIn, freshMobile()), PASSWORD)
   await openCentre(page)
 })
 

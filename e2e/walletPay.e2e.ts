@@ -11,7 +11,7 @@ const sandboxSheet = (page: Page) => page.getByTestId('pay-sandbox')
 test.describe('payments', () => {
   let mobile: string
   test.beforeEach(async ({ page, standIn, freshMobile, signInByApi }) => {
-    mobile = newUser(standIn, freshMobile())
+    mobile = await newUser(standIn, freshMobile())
     await signInByApi(page, mobile, PASSWORD)
   })
 
@@ -24,7 +24,7 @@ test.describe('payments', () => {
     await expect(recharge.getByTestId('recharge-package').first()).toHaveAttribute('aria-pressed', 'true')
     await expect(recharge.getByTestId('recharge-package').first()).toContainText('100金币售价￥10.00')
     await expect(recharge.getByTestId('recharge-rate')).toHaveText('充值说明：1金币=0.1元')
-    await expect(recharge.getByTestId('recharge-account')).toHaveText(`${standIn.userId(mobile)}（平台ID）`)
+    await expect(recharge.getByTestId('recharge-account')).toHaveText(`${await standIn.userId(mobile)}（平台ID）`)
     await expectNoAxeViolations(page, 'pages/center/money/Recharge')
 
     await recharge.getByTestId('recharge-submit').click()
@@ -92,7 +92,7 @@ test.describe('payments', () => {
     await expect(checkout.getByTestId('order-address')).toContainText('请先添加收货地址')
     await checkout.getByTestId('order-submit').click()
     await expect(page.locator('.van-toast')).toContainText('请选择可用收货地址')
-    standIn.ctx.db.prepare("INSERT INTO addresses (user_id, name, mobile, address) SELECT id, '小安', mobile, '杭州市西湖区' FROM users WHERE mobile = ?").run(mobile)
+    await standIn.ctx.db.prepare("INSERT INTO addresses (user_id, name, mobile, address) SELECT id, '小安', mobile, '杭州市西湖区' FROM users WHERE mobile = ?").run(mobile)
     await page.goBack()
     await openByAddress(page, '/pages/shop/create_order?goods_id=1&sku_id=0&number=2')
     await expect(checkout.getByTestId('order-address')).toContainText('杭州市西湖区')

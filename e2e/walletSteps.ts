@@ -38,14 +38,14 @@ const uploadPicture = (standIn: StandIn, token: string, colour: number) => uploa
 
 /** The road of one claim on the server: the publisher posts one place, the platform approves, the taker submits, the publisher pays in full. */
 export async function earnByClaim({ standIn, api }: RoadDeps, takerToken: string, coin: number): Promise<void> {
-  const publisher = standIn.tokenFor(standIn.userId('13800000001'))
+  const publisher = await standIn.tokenFor(await standIn.userId('13800000001'))
   const pictures = await Promise.all([1, 2].map((n) => uploadPicture(standIn, publisher, n * 60)))
   const published = await api('release_task', {
     title: `钱包任务${Date.now() % 100000}`, task_type: 1, numbers: 1, coin, video_img: [pictures[0]],
     demand: '按要求操作', attention: '截图清晰', remarks: '', task_imgs: [pictures[1]],
   }, publisher)
   if (Number(published.code) !== 1) throw new Error(`publish refused: ${published.msg}`)
-  approveTask(standIn.ctx.db, published.data.task_id)
+  await approveTask(standIn.ctx.db, published.data.task_id)
   const taken = await api('receive_task', { id: published.data.task_id }, takerToken)
   if (Number(taken.code) !== 1) throw new Error(`take refused: ${taken.msg}`)
   await api('submit_task', { task_id: published.data.task_id, images: [await uploadPicture(standIn, takerToken, 180)] }, takerToken)
@@ -56,7 +56,7 @@ export async function earnByClaim({ standIn, api }: RoadDeps, takerToken: string
 export const PASSWORD = 'abc12345'
 
 /** A new user invited by the publisher, with the demo password; its mobile number. */
-export function newUser(standIn: StandIn, mobile: string): string {
-  createUser(standIn.ctx, { mobile, passwordHash: hashPassword(PASSWORD), inviterId: standIn.userId('13800000001') })
+export async function newUser(standIn: StandIn, mobile: string): Promise<string> {
+  await createUser(standIn.ctx, { mobile, passwordHash: hashPassword(PASSWORD), inviterId: await standIn.userId('13800000001') })
   return mobile
 }

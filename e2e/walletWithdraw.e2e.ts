@@ -6,7 +6,7 @@ import { PASSWORD, earnByClaim, expectNoAxeViolations, newUser, openWallet } fro
 
 test('the taker binds Alipay, withdraws part, sees 受理中 and after the admin approves 已通过', async ({ page, standIn, api, admin, freshMobile, signInByApi, pageOf }) => {
   test.setTimeout(60_000)
-  const user = await signInByApi(page, newUser(standIn, freshMobile()), PASSWORD)
+  const user = await signInByApi(page, await newUser(standIn, freshMobile()), PASSWORD)
   await earnByClaim({ standIn, api }, user.user_token, 50)
 
   // Before binding, only the overlays lead anywhere.
@@ -74,7 +74,7 @@ test('the taker binds Alipay, withdraws part, sees 受理中 and after the admin
 })
 
 test('the method list, the bank and WeChat binding screens and the keypad screens by their ways in', async ({ page, standIn, freshMobile, signInByApi, pageOf }) => {
-  await signInByApi(page, newUser(standIn, freshMobile()), PASSWORD)
+  await signInByApi(page, await newUser(standIn, freshMobile()), PASSWORD)
   await openWallet(page)
   await page.getByTestId('title-bar').getByText('提现方式').click()
   const methods = pageOf(page, 'pages/center/money/withdrawMethods')

@@ -21,8 +21,8 @@ async function main(): Promise<number> {
     // The same schema and demo content as the server, so a fresh file works too.
     const timeZone = process.env.BRANTIX_TIME_ZONE || undefined
     const ctx = createContext({ db, settings: defaultSettings(dbFile, timeZone ? { timeZone } : {}), log: CONSOLE_LOG })
-    runMigrations(db, MODULES)
-    runSeeds(ctx, MODULES)
+    await runMigrations(db, MODULES)
+    await runSeeds(ctx, MODULES)
     for (const module of MODULES) registerAdminCommands(module.adminCommands)
     console.log(await runAdminCommand(db, rest, clockOf(ctx)))
     return 0
@@ -30,7 +30,7 @@ async function main(): Promise<number> {
     console.error(printableOutput(error instanceof Error ? error.message : String(error)))
     return 1
   } finally {
-    db?.close()
+    await db?.close()
   }
 }
 

@@ -30,7 +30,7 @@ const { app, ctx } = await createApp({
 })
 
 // Made on every start unless their names exist; an existing account keeps its password.
-const staff = ensureDemoStaff(ctx)
+const staff = await ensureDemoStaff(ctx)
 
 let closing = false
 async function shutdown(signal: string) {

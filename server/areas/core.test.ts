@@ -51,19 +51,19 @@ describe('core endpoints', () => {
   })
 
   it('set_client_id stores the client id of the signed-in user', async () => {
-    const userId = server.userId(DEMO_USERS.taker.mobile)
-    server.ctx.db.prepare("UPDATE users SET client_id = 'old-device' WHERE id = ?").run(userId)
-    const reply = await server.call('set_client_id', { client_id: '' }, { token: server.tokenFor(userId) })
+    const userId = await server.userId(DEMO_USERS.taker.mobile)
+    await server.ctx.db.prepare("UPDATE users SET client_id = 'old-device' WHERE id = ?").run(userId)
+    const reply = await server.call('set_client_id', { client_id: '' }, { token: await server.tokenFor(userId) })
     expect(reply.code).toBe(1)
-    expect(server.ctx.db.prepare('SELECT client_id FROM users WHERE id = ?').get(userId)).toEqual({ client_id: '' })
+    expect(await server.ctx.db.prepare('SELECT client_id FROM users WHERE id = ?').get(userId)).toEqual({ client_id: '' })
   })
 
   it('set_client_id leaves the stored id alone when the signature fails', async () => {
-    const userId = server.userId(DEMO_USERS.taker.mobile)
-    server.ctx.db.prepare("UPDATE users SET client_id = 'kept' WHERE id = ?").run(userId)
-    const reply = await server.call('set_client_id', { client_id: '' }, { token: server.tokenFor(userId), headers: { signature: '0'.repeat(64) } })
+    const userId = await server.userId(DEMO_USERS.taker.mobile)
+    await server.ctx.db.prepare("UPDATE users SET client_id = 'kept' WHERE id = ?").run(userId)
+    const reply = await server.call('set_client_id', { client_id: '' }, { token: await server.tokenFor(userId), headers: { signature: '0'.repeat(64) } })
     expect(reply.msg).toBe('签名校验失败')
-    expect(server.ctx.db.prepare('SELECT client_id FROM users WHERE id = ?').get(userId)).toEqual({ client_id: 'kept' })
+    expect(await server.ctx.db.prepare('SELECT client_id FROM users WHERE id = ?').get(userId)).toEqual({ client_id: 'kept' })
   })
 
   it.each([

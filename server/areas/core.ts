@@ -24,17 +24,17 @@ function first(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value
 }
 
-function settingsRecord(ctx: ServerContext) {
-  const config = readTaskConfig(ctx.db)
+async function settingsRecord(ctx: ServerContext) {
+  const config = await readTaskConfig(ctx.db)
   return { task_config: { ...config, complaining_dispute: ctx.assetUrl(String(config.complaining_dispute ?? '')) } }
 }
 
-function seedCore(ctx: ServerContext): void {
-  seedDemoUsers(ctx)
-  seedAds(ctx)
-  writeSetting(ctx.db, TASK_CONFIG_KEY, DEFAULT_TASK_CONFIG)
-  writeSetting(ctx.db, APP_VERSION_KEY, DEFAULT_APP_VERSION)
-  seedDeals(ctx)
+async function seedCore(ctx: ServerContext): Promise<void> {
+  await seedDemoUsers(ctx)
+  await seedAds(ctx)
+  await writeSetting(ctx.db, TASK_CONFIG_KEY, DEFAULT_TASK_CONFIG)
+  await writeSetting(ctx.db, APP_VERSION_KEY, DEFAULT_APP_VERSION)
+  await seedDeals(ctx)
 }
 
 export const core: EndpointModule = {
@@ -48,16 +48,16 @@ export const core: EndpointModule = {
     registerAds(api, ctx)
 
     // get_setting and service are one operation under two names.
-    const settings = () => ok(settingsRecord(ctx), '获取成功')
+    const settings = async () => ok(await settingsRecord(ctx), '获取成功')
     api.handle('get_setting', { auth: false }, settings)
     api.handle('service', { auth: false }, settings)
 
-    api.handle('set_client_id', { auth: true }, ({ fields, user }) => {
+    api.handle('set_client_id', { auth: true }, async ({ fields, user }) => {
       const clientId = first(fields.client_id)
       if (clientId === undefined) return fail('缺少client_id')
       if (clientId.length > 128) return fail('client_id过长')
       if (!user) return fail('请先登录')
-      run(ctx.db, 'UPDATE users SET client_id = ? WHERE id = ?', clientId, user.id)
+      await run(ctx.db, 'UPDATE users SET client_id = ? WHERE id = ?', clientId, user.id)
       return ok({ client_id: clientId }, '设置成功')
     })
 

@@ -27,8 +27,8 @@ describe('admin script', () => {
   it('changes the same file the server reads', async () => {
     await admin('--db', dbFile, 'ios-switch', '1')
     const db = openDatabase(dbFile)
-    expect(readTaskConfig(db).ios_check_switch).toBe(1)
-    db.close()
+    expect((await readTaskConfig(db)).ios_check_switch).toBe(1)
+    await db.close()
   })
 
   it('lists every command, the modules\' ones included, under help', async () => {
@@ -54,6 +54,6 @@ describe('command table', () => {
     const db = openDatabase(join(dir, 'table.sqlite'))
     expect(await runAdminCommand(db, ['echo-test', 'a', 'b'])).toBe('said a b')
     expect(helpText()).toContain('echo-test <text>')
-    db.close()
+    await db.close()
   })
 })

@@ -22,10 +22,10 @@ beforeAll(async () => {
   world = await taskWorld({ settings: { limits: { ...DEFAULT_LIMITS, ...NO_RATE_LIMITS } } })
   for (const module of MODULES) registerAdminCommands(module.adminCommands)
   const { db } = world.server.ctx
-  who = world.user(100)
-  mobile = one<{ mobile: string }>(db, 'SELECT mobile FROM users WHERE id = ?', who.id)?.mobile ?? ''
+  who = await world.user(100)
+  mobile = (await one<{ mobile: string }>(db, 'SELECT mobile FROM users WHERE id = ?', who.id))?.mobile ?? ''
   // The profile refuses such a nickname; an older server or another writer may have stored one.
-  db.prepare('UPDATE users SET password_hash = ?, user_nickname = ? WHERE id = ?').run(hashPassword(DEMO_PASSWORD), '\x1b[2J\n乙', who.id)
+  await db.prepare('UPDATE users SET password_hash = ?, user_nickname = ? WHERE id = ?').run(hashPassword(DEMO_PASSWORD), '\x1b[2J\n乙', who.id)
   const as = { token: who.token }
   const replies = [
     await world.server.call('bind_withdraw_account', {
@@ -74,7 +74,7 @@ describe('admin outputs of users\' text', () => {
 
   it('lists the user row once among the others', async () => {
     const output = await runAdminCommand(world.server.ctx.db, ['users'])
-    const count = one<{ n: number }>(world.server.ctx.db, 'SELECT COUNT(*) AS n FROM users')?.n ?? 0
+    const count = (await one<{ n: number }>(world.server.ctx.db, 'SELECT COUNT(*) AS n FROM users'))?.n ?? 0
     expect(output.split('\n')).toHaveLength(count + 1)
     expect(output.split('\n').filter((line) => line.includes(mobile))).toHaveLength(1)
   })

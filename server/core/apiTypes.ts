@@ -1,12 +1,12 @@
 // How endpoint modules plug into the stand-in server.
-import type Database from 'better-sqlite3'
 import type { Server as HttpServer } from 'node:http'
 import type { EndpointName } from '../../src/contract/catalogue'
 import type { ParamsOf, ReplyOf } from '../../src/contract/api'
 import type { ZoneClock } from './timeZone'
 import type { ConsoleRegistry } from './consoleTypes'
 
-export type Db = Database.Database
+export type { Db } from './database'
+import type { Db } from './database'
 
 /** Parsed form or query values: a text each, a list (sent as repeated "name[]" pairs) under its plain name. */
 export type FormFields = Record<string, string | string[] | undefined>
@@ -143,7 +143,7 @@ export interface HandleOptions {
    * For replies that depend on the fields and on this stamp alone (not on the user, the clock or
    * the address): identical calls under one stamp get the first one's reply text again.
    */
-  replyStamp?: () => string
+  replyStamp?: () => string | Promise<string>
   /** With a replyStamp: the reply depends on the signed-in user as well, and is kept per user. */
   replyPerUser?: boolean
 }
@@ -173,13 +173,13 @@ export interface EndpointModule {
   name: string
   migrations: Migration[]
   /** Seeds demo content on a fresh database (runs once, after every migration). */
-  seed?(ctx: ServerContext): void
+  seed?(ctx: ServerContext): Promise<void> | void
   /** Registers the handlers; start-up work it awaits finishes before the server reports ready. */
   register(api: Registry, ctx: ServerContext): void | Promise<void>
   /** Commands this area adds to the admin script. */
   adminCommands?: AdminCommand[]
   /** Hooks into the HTTP server before it listens (e.g. a WebSocket upgrade); a returned function runs on close. */
-  attach?(server: HttpServer, ctx: ServerContext): void | (() => void | Promise<void>)
+  attach?(server: HttpServer, ctx: ServerContext): void | (() => void | Promise<void>) | Promise<void | (() => void | Promise<void>)>
   /** Plain web pages of this area (GET, HTML), such as the landing page of a shared link. */
   pages?: WebPage[]
   /** POST routes outside the signed API (a sandbox provider's callback); they answer JSON. */
@@ -199,7 +199,7 @@ export interface WebPage {
   /** Address below the web root, starting with "/". */
   path: string
   /** The whole HTML document; every outside value in it must be escaped. */
-  render(query: Record<string, string | undefined>, ctx: ServerContext): string
+  render(query: Record<string, string | undefined>, ctx: ServerContext): string | Promise<string>
 }
 
 export function ok<T = null>(data: T = null as T, msg = '操作成功'): Envelope<T> {

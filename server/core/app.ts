@@ -60,11 +60,11 @@ export async function createApp(options: AppOptions): Promise<BrantixApp> {
   })
   try {
     mkdirSync(ctx.settings.uploadsDir, { recursive: true })
-    runMigrations(db, modules)
-    runSeeds(ctx, modules)
+    await runMigrations(db, modules)
+    await runSeeds(ctx, modules)
     return { app: await buildApp(ctx, modules, options), ctx }
   } catch (error) {
-    closeDatabase(db)
+    await closeDatabase(db)
     throw error
   }
 }
@@ -144,28 +144,28 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
 
   for (const module of modules) {
     for (const page of module.pages ?? []) {
-      app.get(page.path, (request, reply) => {
+      app.get(page.path, async (request, reply) => {
         const query = request.query as Record<string, string | undefined>
         reply
           .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
           .type('text/html; charset=utf-8')
-          .send(page.render(query, ctx))
+          .send(await page.render(query, ctx))
       })
     }
     for (const action of module.actions ?? []) {
       const handle = action.make(ctx)
-      app.post(action.path, (request, reply) => {
+      app.post(action.path, async (request, reply) => {
         const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
-        reply.send(handle(body))
+        return reply.send(await handle(body))
       })
     }
-    const detach = module.attach?.(app.server, ctx)
+    const detach = await module.attach?.(app.server, ctx)
     if (detach) app.addHook('onClose', async () => { await detach() })
   }
-  const stopSweep = startUploadSweep(ctx)
+  const stopSweep = await startUploadSweep(ctx)
   app.addHook('onClose', async () => {
     stopSweep()
-    closeDatabase(ctx.db)
+    await closeDatabase(ctx.db)
   })
   await app.ready()
   return app

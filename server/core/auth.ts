@@ -76,14 +76,14 @@ function tokenHash(token: string): string {
 }
 
 /** A fresh session token for the user (only its hash is kept); ends idle sessions and the user's oldest past the bound. */
-export function createSession(ctx: ServerContext, userId: number): string {
+export async function createSession(ctx: ServerContext, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const now = ctx.now()
-  ctx.db.transaction(() => {
-    prepared(ctx.db, 'DELETE FROM sessions WHERE last_seen_at <= ?').run(now - SESSION_IDLE_SECONDS)
-    prepared(ctx.db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
+  await ctx.db.transaction(async () => {
+    await prepared(ctx.db, 'DELETE FROM sessions WHERE last_seen_at <= ?').run(now - SESSION_IDLE_SECONDS)
+    await prepared(ctx.db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
       .run(tokenHash(token), userId, now, now)
-    prepared(ctx.db, `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+    await prepared(ctx.db, `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
       (SELECT id FROM sessions WHERE user_id = ? ORDER BY last_seen_at DESC, id DESC LIMIT ?)`)
       .run(userId, userId, MAX_SESSIONS_PER_USER)
   })()
@@ -91,13 +91,13 @@ export function createSession(ctx: ServerContext, userId: number): string {
 }
 
 /** Ends every session of the user (password change, account closure). */
-export function endSessions(ctx: ServerContext, userId: number): void {
-  prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
+export async function endSessions(ctx: ServerContext, userId: number): Promise<void> {
+  await prepared(ctx.db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
 /** Ends the one session of a token (sign-out on this phone). */
-export function endSession(ctx: ServerContext, token: string): void {
-  prepared(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+export async function endSession(ctx: ServerContext, token: string): Promise<void> {
+  await prepared(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
 }
 
 /** "0", empty or missing mean signed out. */
@@ -120,39 +120,39 @@ const keptSessions = perDatabase((db) => keptByRow<string, SessionRow | undefine
 const keptUsers = perDatabase((db) => keptByRow<number, UserRow | null>(db, 'users', MAX_KEPT_USERS, (id) => id))
 
 /** The session row of a token hash. */
-function sessionRow(db: Db, hash: string): SessionRow | undefined {
-  return keptSessions(db).get(hash, () => one<SessionRow>(db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?', hash))
+async function sessionRow(db: Db, hash: string): Promise<SessionRow | undefined> {
+  return (keptSessions(db)).get(hash, () => one<SessionRow>(db, 'SELECT id, user_id, last_seen_at FROM sessions WHERE token_hash = ?', hash))
 }
 
 /** The live session of a token (its user's id), or null for an unknown, ended or idle one. */
-export function sessionUserId(ctx: ServerContext, token: string): number | null {
+export async function sessionUserId(ctx: ServerContext, token: string): Promise<number | null> {
   if (isSignedOutToken(token)) return null
   // Runs on every signed-in call: the session alone, the user row only when a handler reads it.
-  const found = sessionRow(ctx.db, tokenHash(token))
+  const found = await sessionRow(ctx.db, tokenHash(token))
   if (!found) return null
   const now = ctx.now()
   if (found.last_seen_at <= now - SESSION_IDLE_SECONDS) {
-    prepared(ctx.db, 'DELETE FROM sessions WHERE id = ?').run(found.id)
+    await prepared(ctx.db, 'DELETE FROM sessions WHERE id = ?').run(found.id)
     return null
   }
   if (now - found.last_seen_at >= SEEN_RESOLUTION_SECONDS) {
-    prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, found.id)
+    await prepared(ctx.db, 'UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(now, found.id)
   }
   return found.user_id
 }
 
 /** The users row of an id, or null when there is none. */
-export function userById(ctx: ServerContext, userId: number): UserRow | null {
+export async function userById(ctx: ServerContext, userId: number): Promise<UserRow | null> {
   const { db } = ctx
   // Frozen: every call that reads the user shares the one row.
-  return keptUsers(db).get(userId, () => {
-    const row = one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', userId)
+  return (keptUsers(db)).get(userId, async () => {
+    const row = await one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', userId)
     return row ? Object.freeze(row) : null
   })
 }
 
 /** The user a token belongs to, or null for an unknown, ended or idle session. */
-export function userByToken(ctx: ServerContext, token: string): UserRow | null {
-  const userId = sessionUserId(ctx, token)
-  return userId === null ? null : userById(ctx, userId)
+export async function userByToken(ctx: ServerContext, token: string): Promise<UserRow | null> {
+  const userId = await sessionUserId(ctx, token)
+  return userId === null ? null : await userById(ctx, userId)
 }

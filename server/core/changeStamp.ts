@@ -1,6 +1,7 @@
 // A stamp that moves on whenever anything in the database changes, whoever changed it: lookups
 // made on every call (the session of a token, the version of the task list) are kept while it holds.
 import type { Db } from './apiTypes'
+import { changeFeedOf } from './changeFeed'
 import { walPeekOf } from './walPeek'
 
 export type ChangeStamp = () => string
@@ -18,7 +19,13 @@ const commits = new WeakMap<Db, () => number>()
 export function othersCommitsOf(db: Db): () => number {
   let read = commits.get(db)
   if (read) return read
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  if (!db.sqlite) {
+    const feed = changeFeedOf(db)
+    read = () => feed.othersCommits()
+    commits.set(db, read)
+    return read
+  }
+  const dataVersion = db.sqlite.prepare('PRAGMA data_version').pluck()
   let value = dataVersion.get() as number
   const peek = walPeekOf(db)
   let fresh = false
@@ -43,9 +50,14 @@ export function othersCommitsOf(db: Db): () => number {
 export function changeStampOf(db: Db): ChangeStamp {
   let stamp = stamps.get(db)
   if (stamp) return stamp
-  const ownChanges = db.prepare('SELECT total_changes()').pluck()
   const others = othersCommitsOf(db)
-  stamp = () => `${others()}.${ownChanges.get() as number}`
+  if (db.sqlite) {
+    const ownChanges = db.sqlite.prepare('SELECT total_changes()').pluck()
+    stamp = () => `${others()}.${ownChanges.get() as number}`
+  } else {
+    const feed = changeFeedOf(db)
+    stamp = () => `${others()}.${feed.ownChanges()}`
+  }
   stamps.set(db, stamp)
   return stamp
 }

@@ -25,7 +25,7 @@ export interface ConsoleCall {
   fields: FormFields
   files: UploadedFile[]
   /** Writes one audit row, in the same transaction as the route's change. */
-  audit(entry: AuditEntry): void
+  audit(entry: AuditEntry): Promise<void>
   reply: FastifyReply
 }
 
@@ -36,7 +36,7 @@ export interface ConsoleRouteOptions {
   multipart?: boolean
 }
 
-export type ConsoleHandler<R extends ConsoleRoute> = (call: ConsoleCall) => ConsoleReply<R>
+export type ConsoleHandler<R extends ConsoleRoute> = (call: ConsoleCall) => ConsoleReply<R> | Promise<ConsoleReply<R>>
 
 export interface ConsoleRegistry {
   /** A route whose handler runs whole inside one immediate transaction with its audit rows. */

@@ -25,29 +25,29 @@ function area(name: string, ids: string[], seed?: EndpointModule['seed']): Endpo
 }
 
 describe('migrations and seeds', () => {
-  it('applies each migration once, in module order, and records it', () => {
+  it('applies each migration once, in module order, and records it', async () => {
     const db = openDatabase(tempDb())
     const modules = [area('a', ['a-1', 'a-2']), area('b', ['b-1'])]
-    expect(runMigrations(db, modules)).toEqual(['a-1', 'a-2', 'b-1'])
-    expect(runMigrations(db, modules)).toEqual([])
-    expect(runMigrations(db, [...modules, area('c', ['c-1'])])).toEqual(['c-1'])
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    db.close()
+    expect(await runMigrations(db, modules)).toEqual(['a-1', 'a-2', 'b-1'])
+    expect(await runMigrations(db, modules)).toEqual([])
+    expect(await runMigrations(db, [...modules, area('c', ['c-1'])])).toEqual(['c-1'])
+    expect(db.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
+    await db.close()
   })
 
-  it('refuses a migration id used twice', () => {
+  it('refuses a migration id used twice', async () => {
     const db = openDatabase(tempDb())
-    expect(() => runMigrations(db, [area('a', ['x-1']), area('b', ['x-1'])])).toThrow('x-1')
-    db.close()
+    await expect(runMigrations(db, [area('a', ['x-1']), area('b', ['x-1'])])).rejects.toThrow('x-1')
+    await db.close()
   })
 
-  it('leaves nothing behind when a migration fails', () => {
+  it('leaves nothing behind when a migration fails', async () => {
     const db = openDatabase(tempDb())
     const broken: EndpointModule = { name: 'broken', migrations: [{ id: 'broken-1', sql: 'CREATE TABLE t (x); NOT SQL' }], register() {} }
-    expect(() => runMigrations(db, [broken])).toThrow()
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined()
-    db.close()
+    await expect(runMigrations(db, [broken])).rejects.toThrow()
+    expect(await db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined()
+    await db.close()
   })
 
   it('seeds each module once: a restart keeps the data, a module added later seeds itself', async () => {
@@ -55,13 +55,13 @@ describe('migrations and seeds', () => {
     let laterSeeds = 0
     const later = area('later', ['later-1'], () => { laterSeeds += 1 })
     const first = await createApp({ dbFile, quiet: true, modules: [core] })
-    first.ctx.db.prepare("UPDATE users SET user_nickname = 'changed' WHERE id = 1").run()
+    await first.ctx.db.prepare("UPDATE users SET user_nickname = 'changed' WHERE id = 1").run()
     await first.app.close()
     for (let run = 0; run < 2; run += 1) {
       const again = await createApp({ dbFile, quiet: true, modules: [core, later] })
-      expect(again.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 })
-      expect(again.ctx.db.prepare('SELECT COUNT(*) AS n FROM ads').get()).toEqual({ n: 8 })
-      expect(again.ctx.db.prepare('SELECT user_nickname FROM users WHERE id = 1').get()).toEqual({ user_nickname: 'changed' })
+      expect(await again.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 })
+      expect(await again.ctx.db.prepare('SELECT COUNT(*) AS n FROM ads').get()).toEqual({ n: 8 })
+      expect(await again.ctx.db.prepare('SELECT user_nickname FROM users WHERE id = 1').get()).toEqual({ user_nickname: 'changed' })
       await again.app.close()
     }
     expect(laterSeeds).toBe(1)

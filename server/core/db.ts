@@ -5,20 +5,21 @@ import { dirname } from 'node:path'
 import type { Db, EndpointModule, ServerContext } from './apiTypes'
 import { all, one, prepared, run } from './prepared'
 import { keptByTables, perDatabase } from './kept'
+import { sqliteDb } from './sqliteDb'
 
 /** Opens (creating when missing) the database file: WAL, foreign keys on, waits for a busy writer. */
 export function openDatabase(file: string): Db {
   mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+  const connection = new Database(file)
+  connection.pragma('journal_mode = WAL')
+  connection.pragma('foreign_keys = ON')
+  connection.pragma('busy_timeout = 5000')
+  return sqliteDb(connection)
 }
 
 /** Applies every module's migrations not yet recorded, in module order; returns the ids applied. */
-export function runMigrations(db: Db, modules: EndpointModule[]): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+export async function runMigrations(db: Db, modules: EndpointModule[]): Promise<string[]> {
+  await db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const seen = new Set<string>()
   for (const module of modules) {
     for (const migration of module.migrations) {
@@ -26,15 +27,15 @@ export function runMigrations(db: Db, modules: EndpointModule[]): string[] {
       seen.add(migration.id)
     }
   }
-  const done = new Set(all<{ id: string }>(db, 'SELECT id FROM migrations').map((row) => row.id))
+  const done = new Set((await all<{ id: string }>(db, 'SELECT id FROM migrations')).map((row) => row.id))
   const record = prepared(db, 'INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
   const applied: string[] = []
   for (const module of modules) {
     for (const migration of module.migrations) {
       if (done.has(migration.id)) continue
-      db.transaction(() => {
-        db.exec(migration.sql)
-        record.run(migration.id, Math.floor(Date.now() / 1000))
+      await db.transaction(async () => {
+        await db.exec(migration.sql)
+        await record.run(migration.id, Math.floor(Date.now() / 1000))
       })()
       applied.push(migration.id)
     }
@@ -43,17 +44,17 @@ export function runMigrations(db: Db, modules: EndpointModule[]): string[] {
 }
 
 /** Runs the seed of each module that has not seeded this database yet; returns their names. */
-export function runSeeds(ctx: ServerContext, modules: EndpointModule[]): string[] {
+export async function runSeeds(ctx: ServerContext, modules: EndpointModule[]): Promise<string[]> {
   const { db } = ctx
-  db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
+  await db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
   const isSeeded = prepared(db, 'SELECT 1 FROM seeded_modules WHERE name = ?')
   const record = prepared(db, 'INSERT INTO seeded_modules (name, seeded_at) VALUES (?, ?)')
   const seeded: string[] = []
   for (const module of modules) {
-    if (isSeeded.get(module.name)) continue
-    db.transaction(() => {
-      module.seed?.(ctx)
-      record.run(module.name, ctx.now())
+    if (await isSeeded.get(module.name)) continue
+    await db.transaction(async () => {
+      await module.seed?.(ctx)
+      await record.run(module.name, ctx.now())
     })()
     if (module.seed) seeded.push(module.name)
   }
@@ -75,9 +76,9 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
-function storedSetting(db: Db, key: string): unknown {
-  return keptSettings(db).get(key, () => {
-    const row = one<{ value: string }>(db, 'SELECT value FROM settings WHERE key = ?', key)
+async function storedSetting(db: Db, key: string): Promise<unknown> {
+  return (keptSettings(db)).get(key, async () => {
+    const row = await one<{ value: string }>(db, 'SELECT value FROM settings WHERE key = ?', key)
     if (!row) return undefined
     try {
       return deepFreeze(JSON.parse(row.value) as unknown)
@@ -88,20 +89,20 @@ function storedSetting(db: Db, key: string): unknown {
 }
 
 /** A setting's value (stored as JSON, read-only), or the fallback when absent or unreadable. */
-export function readSetting<T>(db: Db, key: string, fallback: T): T {
-  const value = storedSetting(db, key)
+export async function readSetting<T>(db: Db, key: string, fallback: T): Promise<T> {
+  const value = await storedSetting(db, key)
   return value === undefined ? fallback : (value as T)
 }
 
-export function writeSetting(db: Db, key: string, value: unknown): void {
-  run(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, JSON.stringify(value))
+export async function writeSetting(db: Db, key: string, value: unknown): Promise<void> {
+  await run(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', key, JSON.stringify(value))
 }
 
 /** Merges fields into a record-valued setting and returns the result. */
-export function patchSetting<T extends object>(db: Db, key: string, patch: Partial<T>): T {
-  return db.transaction(() => {
-    const next = { ...readSetting<Record<string, unknown>>(db, key, {}), ...patch } as T
-    writeSetting(db, key, next)
+export async function patchSetting<T extends object>(db: Db, key: string, patch: Partial<T>): Promise<T> {
+  return await db.transaction(async () => {
+    const next = { ...await readSetting<Record<string, unknown>>(db, key, {}), ...patch } as T
+    await writeSetting(db, key, next)
     return next
   })()
 }
@@ -110,15 +111,15 @@ export function patchSetting<T extends object>(db: Db, key: string, patch: Parti
 export interface SettingRecord<T extends object> {
   key: string
   defaults: T
-  read(db: Db): T
-  patch(db: Db, patch: Partial<T>): T
+  read(db: Db): Promise<T>
+  patch(db: Db, patch: Partial<T>): Promise<T>
 }
 
 export function settingRecord<T extends object>(key: string, defaults: T): SettingRecord<T> {
   return {
     key,
     defaults,
-    read: (db) => ({ ...defaults, ...readSetting<Partial<T>>(db, key, {}) }),
-    patch: (db, patch) => ({ ...defaults, ...patchSetting<T>(db, key, patch) }),
+    read: async (db) => ({ ...defaults, ...await readSetting<Partial<T>>(db, key, {}) }),
+    patch: async (db, patch) => ({ ...defaults, ...await patchSetting<T>(db, key, patch) }),
   }
 }

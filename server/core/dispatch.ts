@@ -57,22 +57,15 @@ async function readCall(route: Route, request: FastifyRequest): Promise<{ fields
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-/** The call a handler gets; the user row is read only when the handler asks for it. */
+/** The call a handler gets, with the signed-in user's row (read before the handler runs). */
 class Call implements ApiCall {
-  private userRow: UserRow | null | undefined
   constructor(
-    private readonly ctx: ServerContext,
-    private readonly userId: number | null,
+    readonly user: UserRow | null,
     readonly fields: FormFields,
     readonly token: string,
     readonly ip: string,
     readonly files: UploadedFile[] | undefined,
   ) {}
-
-  get user(): UserRow | null {
-    if (this.userRow === undefined) this.userRow = this.userId === null ? null : userById(this.ctx, this.userId)
-    return this.userRow
-  }
 }
 
 // Module functions, not closures per request: each call of the hot path allocates as little as it can.
@@ -85,8 +78,8 @@ function sendText(reply: FastifyReply, text: string): FastifyReply {
 }
 
 /** The session's user id; null signed out; undefined when the call must end the session instead. */
-function callerOf(ctx: ServerContext, route: Route, token: string): number | null | undefined {
-  const userId = sessionUserId(ctx, token)
+async function callerOf(ctx: ServerContext, route: Route, token: string): Promise<number | null | undefined> {
+  const userId = await sessionUserId(ctx, token)
   // No token travels with an unsigned call; one that does only names the uploader.
   if (isUnsigned(route)) return userId
   // A stale token ends the session wherever it shows up.
@@ -111,11 +104,11 @@ export function createDispatcher(ctx: ServerContext, verifier: Verifier) {
       if (refusal) return void sendEnvelope(reply, refusal)
     }
     const token = headerText(request, 'user-token')
-    const userId = callerOf(ctx, route, token)
+    const userId = await callerOf(ctx, route, token)
     if (userId === undefined) return void sendEnvelope(reply, fail(MSG_SESSION_ENDED, CODE_SESSION_ENDED))
     if (error) return void sendEnvelope(reply, uploadRefusal(error))
     // Read before the handler runs: should anything change meanwhile, the stamp has moved on and the next call drops this reply.
-    const stamp = route.replyStamp?.()
+    const stamp = await route.replyStamp?.()
     const fieldsText = stamp === undefined ? null : fieldsKey(fields)
     const key = fieldsText === null || !route.replyPerUser ? fieldsText : `${userId ?? 0}|${fieldsText}`
     if (stamp !== undefined && key !== null) {
@@ -123,7 +116,7 @@ export function createDispatcher(ctx: ServerContext, verifier: Verifier) {
       if (kept !== undefined) return void sendText(reply, kept)
     }
     try {
-      const call = new Call(ctx, userId, fields, isSignedOutToken(token) ? '0' : token, request.ip, files)
+      const call = new Call(userId === null ? null : await userById(ctx, userId), fields, isSignedOutToken(token) ? '0' : token, request.ip, files)
       const envelope = await route.handler(call)
       if (stamp === undefined || key === null || envelope.code !== 1) return void sendEnvelope(reply, envelope)
       const text = JSON.stringify(envelope)

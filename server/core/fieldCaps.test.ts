@@ -11,7 +11,7 @@ let server: TestServer
 let token: string
 beforeAll(async () => {
   server = await startTestServer()
-  token = server.tokenFor(server.userId(DEMO_USERS.publisher.mobile))
+  token = await server.tokenFor(await server.userId(DEMO_USERS.publisher.mobile))
 })
 afterAll(() => server.close())
 

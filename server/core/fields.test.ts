@@ -21,7 +21,7 @@ describe('wire fields', () => {
   it('a signed list call reaches the handler under its plain name and passes the signature check', async () => {
     const server = await startTestServer()
     try {
-      const token = server.tokenFor(server.userId('13800000001'))
+      const token = await server.tokenFor(await server.userId('13800000001'))
       const reply = await server.call('edit_user_info', { address_code: ['110000', '110100'] }, { token })
       expect(reply.code).toBe(1)
       expect(reply.data.userinfo.address_code).toEqual(['110000', '110100'])

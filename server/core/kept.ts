@@ -7,7 +7,7 @@ import { watchRows } from './rowWatch'
 
 export interface Kept<K, V> {
   /** The kept value of `key`, or what `read` gives, kept (inside a transaction always `read`, kept or not). */
-  get(key: K, read: () => V): V
+  get(key: K, read: () => Promise<V>): Promise<V>
 }
 
 interface Store<K, V> {
@@ -16,6 +16,8 @@ interface Store<K, V> {
   set(key: K, value: V): void
   size: number
   clear(): void
+  /** Moves on with every value dropped for a change. */
+  drops: number
 }
 
 /**
@@ -25,18 +27,22 @@ interface Store<K, V> {
 function keptValues<K, V>(db: Db, max: number, store: Store<K, V>, watch: () => void): Kept<K, V> {
   const others = othersCommitsOf(db)
   let seen = Number.NaN
+  const clear = () => store.clear()
   return {
-    get(key, read) {
+    async get(key, read) {
       if (db.inTransaction) return read()
       const now = others()
       if (now !== seen) {
         if (Number.isNaN(seen)) watch()
-        store.clear()
+        clear()
         seen = now
       }
       if (store.has(key)) return store.get(key) as V
-      const value = read()
-      if (store.size >= max) store.clear()
+      // A value read across a drop may be older than the write that caused it: handed out, not kept.
+      const before = store.drops
+      const value = await read()
+      if (store.drops !== before || others() !== seen) return value
+      if (store.size >= max) clear()
       store.set(key, value)
       return value
     },
@@ -62,12 +68,16 @@ export function keptByRow<K, V>(db: Db, table: string, max: number, rowidOf: (ke
     },
     get size() { return values.size },
     clear() {
+      this.drops += 1
       values.clear()
       keysOfRow.clear()
     },
+    drops: 0,
   }
   return keptValues(db, max, store, () => watchRows(db, table, (rowid) => {
+    if (rowid === null) return store.clear()
     const key = keysOfRow.get(rowid)
+    store.drops += 1
     if (key === undefined) return
     keysOfRow.delete(rowid)
     values.delete(key)
@@ -77,10 +87,18 @@ export function keptByRow<K, V>(db: Db, table: string, max: number, rowidOf: (ke
 /** Values drawn from the rows of `tables`: all of them are dropped when any of those rows changes. */
 export function keptByTables<K, V>(db: Db, tables: readonly string[], max: number): Kept<K, V> {
   const values = new Map<K, V>()
-  const clear = () => values.clear()
-  return keptValues(db, max, { has: (key) => values.has(key), get: (key) => values.get(key),
-    set: (key, value) => { values.set(key, value) }, get size() { return values.size }, clear },
-  () => { for (const table of tables) watchRows(db, table, clear) })
+  const store: Store<K, V> = {
+    has: (key) => values.has(key),
+    get: (key) => values.get(key),
+    set: (key, value) => { values.set(key, value) },
+    get size() { return values.size },
+    clear() {
+      this.drops += 1
+      values.clear()
+    },
+    drops: 0,
+  }
+  return keptValues(db, max, store, () => { for (const table of tables) watchRows(db, table, () => store.clear()) })
 }
 
 /** One Kept per database, made on first use. */

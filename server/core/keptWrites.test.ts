@@ -15,19 +15,19 @@ let server: AccountsServer
 let me: TestUser
 beforeAll(async () => { server = await startAccountsServer() })
 afterAll(() => server.close())
-beforeEach(() => { me = makeUser(server) })
+beforeEach(async () => { me = await makeUser(server) })
 
-const stored = (id: number) => server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) ?? null
+const stored = async (id: number) => await server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) ?? null
 
-const elsewhere = (change: (db: Db) => void) => elsewhereWith(server.ctx.db.name, change)
+const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx.db.name, change)
 
 /** A pending withdrawal of the user's coins, as the withdraw call leaves it. */
-function pendingWithdrawal(userId: number, coins: number): number {
+async function pendingWithdrawal(userId: number, coins: number): Promise<number> {
   const { db } = server.ctx
-  moveCoins(db, { userId, amount: coins, kind: 'demo_grant', ref: `test:${userId}`, remark: '测试', at: server.ctx.now() })
-  const id = Number(db.prepare('INSERT INTO withdrawals (user_id, account_type, coins, left_coins, created_at) VALUES (?, 1, ?, 0, ?)')
-    .run(userId, coins, server.ctx.now()).lastInsertRowid)
-  moveCoins(db, { userId, amount: -coins, kind: 'withdraw', ref: `withdraw:${id}`, remark: '提现申请', at: server.ctx.now() })
+  await moveCoins(db, { userId, amount: coins, kind: 'demo_grant', ref: `test:${userId}`, remark: '测试', at: server.ctx.now() })
+  const id = Number((await db.prepare('INSERT INTO withdrawals (user_id, account_type, coins, left_coins, created_at) VALUES (?, 1, ?, 0, ?)')
+    .run(userId, coins, server.ctx.now())).lastInsertRowid)
+  await moveCoins(db, { userId, amount: -coins, kind: 'withdraw', ref: `withdraw:${id}`, remark: '提现申请', at: server.ctx.now() })
   return id
 }
 
@@ -43,20 +43,20 @@ describe('the kept user row', () => {
     ['a profile edit', (u) => server.call('edit_user_info', { user_nickname: '改过的名字' }, { token: u.token })],
     ['the client id', (u) => server.call('set_client_id', { client_id: 'cid-42' }, { token: u.token })],
     ['account closure', (u) => server.call('logout', { mobile: u.mobile, password: PASSWORD }, { token: u.token })],
-    ['a refused withdrawal handed back by the admin commands', (u) => refuseWithdrawal(server.ctx.db, pendingWithdrawal(u.id, 30), '信息有误')],
-    ['the admin script in its own process', (u) => adminScript('withdraw-refuse', String(pendingWithdrawal(u.id, 40)), '信息有误')],
+    ['a refused withdrawal handed back by the admin commands', async (u) => refuseWithdrawal(server.ctx.db, await pendingWithdrawal(u.id, 30), '信息有误')],
+    ['the admin script in its own process', async (u) => adminScript('withdraw-refuse', String(await pendingWithdrawal(u.id, 40)), '信息有误')],
     ['another connection', (u) => elsewhere((db) => db.prepare('UPDATE users SET credit1 = credit1 + 7, is_vip = 1 WHERE id = ?').run(u.id))],
     ['another connection removing the user', (u) => elsewhere((db) => db.prepare('DELETE FROM users WHERE id = ?').run(u.id))],
   ])('shows a change by %s at the next lookup', async (_path, change) => {
-    const before = userById(server.ctx, me.id)
-    expect(userById(server.ctx, me.id)).toBe(before)
+    const before = await userById(server.ctx, me.id)
+    expect(await userById(server.ctx, me.id)).toBe(before)
     await change(me)
-    expect(stored(me.id)).not.toEqual(before)
-    expect(userById(server.ctx, me.id)).toEqual(stored(me.id))
+    expect(await stored(me.id)).not.toEqual(before)
+    expect(await userById(server.ctx, me.id)).toEqual(await stored(me.id))
   })
 
-  it('is shared read-only by the calls', () => {
-    const row = userById(server.ctx, me.id)!
+  it('is shared read-only by the calls', async () => {
+    const row = (await userById(server.ctx, me.id))!
     expect(() => { (row as Record<string, unknown>).credit1 = 1e9 }).toThrow(TypeError)
   })
 })
@@ -64,25 +64,25 @@ describe('the kept user row', () => {
 const balance = async (user: TestUser) => (await server.call('get_my_money', {}, { token: user.token })).data.credit1
 
 describe('kept replies of a signed-in user', () => {
-  it.each<[string, (user: TestUser) => void, number]>([
+  it.each<[string, (user: TestUser) => unknown, number]>([
     ['the ledger here', (u) => moveCoins(server.ctx.db, { userId: u.id, amount: 12, kind: 'demo_grant', ref: 'y', remark: '测试', at: server.ctx.now() }), 12],
-    ['the admin script in its own process', (u) => adminScript('withdraw-refuse', String(pendingWithdrawal(u.id, 9)), '信息有误'), 9],
+    ['the admin script in its own process', async (u) => adminScript('withdraw-refuse', String(await pendingWithdrawal(u.id, 9)), '信息有误'), 9],
     ['another connection', (u) => elsewhere((db) => db.prepare('UPDATE users SET credit1 = 5 WHERE id = ?').run(u.id)), 5],
   ])('show a balance changed by %s at the next call', async (_path, change, after) => {
     expect(await balance(me)).toBe(0)
     expect(await balance(me)).toBe(0)
-    change(me)
+    await change(me)
     expect(await balance(me)).toBe(after)
   })
 
   it('are the user\'s own', async () => {
-    const rich = makeUser(server, { credit1: 500 })
+    const rich = await makeUser(server, { credit1: 500 })
     expect(await balance(me)).toBe(0)
     expect(await balance(rich)).toBe(500)
     expect(await balance(me)).toBe(0)
   })
 
-  it.each<[string, (db: Db, user: TestUser) => void]>([
+  it.each<[string, (db: Db, user: TestUser) => unknown]>([
     ['here', (db, u) => db.prepare('INSERT INTO withdrawals (user_id, account_type, coins, left_coins, created_at) VALUES (?, 2, 15, 0, ?)').run(u.id, server.ctx.now())],
     ['by another connection', (_db, u) => elsewhere((db) => db.prepare('INSERT INTO withdrawals (user_id, account_type, coins, left_coins, created_at) VALUES (?, 2, 15, 0, ?)').run(u.id, server.ctx.now()))],
   ])('show a withdrawal written %s in the records and the waiting count', async (_where, add) => {
@@ -93,7 +93,7 @@ describe('kept replies of a signed-in user', () => {
     expect([(await records()).data.total, await waiting()]).toEqual([1, 1])
   })
 
-  it.each<[string, (db: Db, user: TestUser) => void]>([
+  it.each<[string, (db: Db, user: TestUser) => unknown]>([
     ['here', (db, u) => db.prepare("INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (3, ?, '到账', '已到账', ?)").run(u.id, server.ctx.now())],
     ['by another connection', (_db, u) => elsewhere((db) => db.prepare("INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (3, ?, '到账', '已到账', ?)").run(u.id, server.ctx.now() + 1))],
   ])('show a message sent %s at the head of the list, with its count', async (_where, send) => {
@@ -119,14 +119,14 @@ describe('kept replies of a signed-in user', () => {
 
 describe('kept settings', () => {
   const iosSwitch = async () => Number((await server.call('get_setting', {})).data.task_config?.ios_check_switch)
-  it.each<[string, (value: number) => void]>([
+  it.each<[string, (value: number) => unknown]>([
     ['the admin switch here', (value) => patchTaskConfig(server.ctx.db, { ios_check_switch: value })],
     ['the admin script in its own process', (value) => adminScript('ios-switch', String(value))],
   ])('show a change by %s at the next call', async (_path, change) => {
     const before = await iosSwitch()
-    change(before ? 0 : 1)
+    await change(before ? 0 : 1)
     expect(await iosSwitch()).toBe(before ? 0 : 1)
-    change(before)
+    await change(before)
     expect(await iosSwitch()).toBe(before)
   })
 })

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { openSqlite } from './sqliteDb'
 import { STATUS_ALL } from '../../src/contract/api/tasks'
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { runAdminCommand, registerAdminCommands } from './adminCommands'
@@ -10,37 +11,37 @@ import { queuedSince } from '../areas/chat/store'
 import { taskWorld, type Actor, type TaskWorld } from '../testkit/tasksTestkit'
 
 describe('rows of prepared statements', () => {
-  const db = new Database(':memory:')
-  beforeAll(() => {
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)')
-    run(db, 'INSERT INTO t (name) VALUES (?), (?)', 'a', 'b')
+  const db = openSqlite(':memory:')
+  beforeAll(async () => {
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)')
+    await run(db, 'INSERT INTO t (name) VALUES (?), (?)', 'a', 'b')
   })
   afterAll(() => db.close())
 
-  it('reads one row, every row, a count, and what a change did', () => {
-    expect(one<{ name: string }>(db, 'SELECT name FROM t WHERE id = ?', 2)).toEqual({ name: 'b' })
-    expect(one(db, 'SELECT name FROM t WHERE id = ?', 9)).toBeUndefined()
-    expect(all<{ id: number }>(db, 'SELECT id FROM t ORDER BY id DESC')).toEqual([{ id: 2 }, { id: 1 }])
-    expect(countOf(db, 'SELECT COUNT(*) AS n FROM t WHERE name <> ?', 'a')).toBe(1)
-    expect(run(db, 'UPDATE t SET name = ? WHERE id > ?', 'c', 0).changes).toBe(2)
+  it('reads one row, every row, a count, and what a change did', async () => {
+    expect(await one<{ name: string }>(db, 'SELECT name FROM t WHERE id = ?', 2)).toEqual({ name: 'b' })
+    expect(await one(db, 'SELECT name FROM t WHERE id = ?', 9)).toBeUndefined()
+    expect(await all<{ id: number }>(db, 'SELECT id FROM t ORDER BY id DESC')).toEqual([{ id: 2 }, { id: 1 }])
+    expect(await countOf(db, 'SELECT COUNT(*) AS n FROM t WHERE name <> ?', 'a')).toBe(1)
+    expect((await run(db, 'UPDATE t SET name = ? WHERE id > ?', 'c', 0)).changes).toBe(2)
   })
 
-  it('refuses a row that must be there but is not, naming the query', () => {
-    expect(found<{ name: string }>(db, 'SELECT name FROM t WHERE id = ?', 1)).toEqual({ name: 'c' })
-    expect(() => found(db, 'SELECT name FROM t WHERE id = ?', 9)).toThrow('SELECT name FROM t WHERE id = ?')
+  it('refuses a row that must be there but is not, naming the query', async () => {
+    expect(await found<{ name: string }>(db, 'SELECT name FROM t WHERE id = ?', 1)).toEqual({ name: 'c' })
+    await expect(found(db, 'SELECT name FROM t WHERE id = ?', 9)).rejects.toThrow('SELECT name FROM t WHERE id = ?')
   })
 
-  it('prepares each text once per database, whoever asks for it', () => {
-    const other = new Database(':memory:')
-    const spies = [vi.spyOn(db, 'prepare'), vi.spyOn(other, 'prepare')]
+  it('prepares each text once per database, whoever asks for it', async () => {
+    const other = openSqlite(':memory:')
+    const spies = [vi.spyOn(db.sqlite!, 'prepare'), vi.spyOn(other.sqlite!, 'prepare')]
     try {
       const sql = 'SELECT 1 + ? AS n'
-      expect([countOf(db, sql, 1), one(db, sql, 2), countOf(other, sql, 3)]).toEqual([2, { n: 3 }, 4])
+      expect([await countOf(db, sql, 1), await one(db, sql, 2), await countOf(other, sql, 3)]).toEqual([2, { n: 3 }, 4])
       expect(prepared(db, sql)).toBe(prepared(db, sql))
       expect(spies.map((spy) => spy.mock.calls.length)).toEqual([1, 1])
     } finally {
       spies.forEach((spy) => spy.mockRestore())
-      other.close()
+      await other.close()
     }
   })
 })
@@ -91,11 +92,11 @@ describe('statements prepared per call', () => {
   }
 
   it('prepares nothing on a day like one before', async () => {
-    await aDay(world.user())
+    await aDay(await world.user())
     // The chat's poller asks on its own timer; asked once here, it has its statement too.
-    queuedSince(world.server.ctx.db, 0)
+    await queuedSince(world.server.ctx.db, 0)
     spy.mockClear()
-    await aDay(world.user())
+    await aDay(await world.user())
     expect(prepares()).toEqual([])
   })
 })

@@ -53,14 +53,14 @@ describe('per-address rate limits', () => {
     ['code requests', 'codesPerMinute', 'getverifycode', (n: number) => ({ mobile: `1380000000${n + 1}`, type: '3' }), 'sms_codes'],
   ] as const)('stops %s from one address past the limit, and not those of another', async (_case, limit, name, params, written) => {
     server = await startTestServer({ settings: { limits: { ...DEFAULT_LIMITS, [limit]: 3 } } })
-    const rows = () => (server!.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${written}`).get() as { n: number }).n
+    const rows = async () => (await server!.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${written}`).get() as { n: number }).n
     const replies = []
     for (let n = 0; n < 3; n += 1) replies.push(await postFrom(A, name, params(n)))
-    const before = rows()
+    const before = await rows()
     replies.push(await postFrom(A, name, params(3)))
     expect(replies.slice(0, 3).map((reply) => reply.body.msg)).not.toContain(MSG_TOO_MANY)
     expect(replies[3]).toMatchObject({ status: 200, body: { code: 0, msg: MSG_TOO_MANY } })
-    expect(rows()).toBe(before)
+    expect(await rows()).toBe(before)
     expect(Number(replies[3].retryAfter)).toBeGreaterThan(0)
     expect((await postFrom(B, name, params(9))).body.msg).not.toBe(MSG_TOO_MANY)
   })

@@ -2,14 +2,16 @@
 // own, nothing written to the file) call back into the process on every insert, update and delete
 // of a watched table, whichever code wrote it, cascades included. Commits by other connections do
 // not fire them: those show in othersCommitsOf (changeStamp.ts).
+import type BetterSqlite3 from 'better-sqlite3'
 import type { Db } from './apiTypes'
+import { changeFeedOf, type RowListener } from './changeFeed'
 
-export type RowListener = (rowid: number) => void
+export type { RowListener }
 
 const CALLBACK = 'brantix_row_changed'
-const watched = new WeakMap<Db, Map<string, Set<RowListener>>>()
+const watched = new WeakMap<BetterSqlite3.Database, Map<string, Set<RowListener>>>()
 
-function tablesOf(db: Db): Map<string, Set<RowListener>> {
+function tablesOf(db: BetterSqlite3.Database): Map<string, Set<RowListener>> {
   let tables = watched.get(db)
   if (tables) return tables
   const listening = (tables = new Map<string, Set<RowListener>>())
@@ -22,8 +24,10 @@ function tablesOf(db: Db): Map<string, Set<RowListener>> {
 }
 
 /** Calls `listener` with the rowid of every row of `table` this connection inserts, updates or deletes. */
-export function watchRows(db: Db, table: string, listener: RowListener): void {
+export function watchRows(database: Db, table: string, listener: RowListener): void {
   if (!/^[a-z_][a-z0-9_]*$/.test(table)) throw new Error(`not a table name: ${table}`)
+  const db = database.sqlite
+  if (!db) return changeFeedOf(database).watch(table, listener)
   // A trigger made inside a transaction would be gone again should it roll back.
   if (db.inTransaction) throw new Error('rows are watched from outside a transaction')
   const tables = tablesOf(db)

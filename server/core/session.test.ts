@@ -32,31 +32,31 @@ describe('token sessions over HTTP', () => {
   })
 
   it('hands the user to an open endpoint when a valid token comes', async () => {
-    const userId = server.userId(DEMO_USERS.taker.mobile)
-    const reply = await server.call('get_feedback_list', {}, { token: server.tokenFor(userId) })
+    const userId = await server.userId(DEMO_USERS.taker.mobile)
+    const reply = await server.call('get_feedback_list', {}, { token: await server.tokenFor(userId) })
     expect(reply.data).toMatchObject({ user_id: userId })
   })
 
   it('ends every session of a user, and only the one token with endSession', async () => {
-    const userId = server.userId(DEMO_USERS.publisher.mobile)
-    const [a, b] = [server.tokenFor(userId), server.tokenFor(userId)]
-    endSession(server.ctx, a)
+    const userId = await server.userId(DEMO_USERS.publisher.mobile)
+    const [a, b] = [await server.tokenFor(userId), await server.tokenFor(userId)]
+    await endSession(server.ctx, a)
     expect(await server.call('set_client_id', { client_id: '' }, { token: a })).toEqual(ENDED)
     expect((await server.call('set_client_id', { client_id: '' }, { token: b })).code).toBe(1)
-    endSessions(server.ctx, userId)
+    await endSessions(server.ctx, userId)
     expect(await server.call('set_client_id', { client_id: '' }, { token: b })).toEqual(ENDED)
   })
 
-  it('keeps only a hash of the token', () => {
-    const token = createSession(server.ctx, 1)
+  it('keeps only a hash of the token', async () => {
+    const token = await createSession(server.ctx, 1)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    const stored = server.ctx.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>
+    const stored = await server.ctx.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>
     expect(stored.map((row) => row.token_hash)).not.toContain(token)
-    expect(userByToken(server.ctx, token)?.id).toBe(1)
+    expect((await userByToken(server.ctx, token))?.id).toBe(1)
   })
 
-  it('gives the USERINFO record without the password hash', () => {
-    const record = userRecord(server.ctx, 1, 'tok')
+  it('gives the USERINFO record without the password hash', async () => {
+    const record = await userRecord(server.ctx, 1, 'tok')
     expect(record).toMatchObject({
       user_token: 'tok',
       id: 1,
@@ -68,8 +68,8 @@ describe('token sessions over HTTP', () => {
       head_img: `${server.url}static/seed/avatar-publisher.svg`,
     })
     expect(JSON.stringify(record)).not.toMatch(/password|scrypt/)
-    expect(userRecord(server.ctx, 2, 't')).toMatchObject({ credit1: 0, invite_code: 'BX0002', parent_id: 1 })
-    expect(userRecord(server.ctx, 999, 't')).toBeNull()
+    expect(await userRecord(server.ctx, 2, 't')).toMatchObject({ credit1: 0, invite_code: 'BX0002', parent_id: 1 })
+    expect(await userRecord(server.ctx, 999, 't')).toBeNull()
   })
 })
 

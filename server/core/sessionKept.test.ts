@@ -16,45 +16,45 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function newUser(): number {
+async function newUser(): Promise<number> {
   const mobile = `1370000${String((mobiles += 1)).padStart(4, '0')}`
-  return Number(server.ctx.db.prepare('INSERT INTO users (mobile, invite_code, created_at) VALUES (?, ?, ?)')
-    .run(mobile, `K${mobile}`, server.ctx.now()).lastInsertRowid)
+  return Number((await server.ctx.db.prepare('INSERT INTO users (mobile, invite_code, created_at) VALUES (?, ?, ?)')
+    .run(mobile, `K${mobile}`, server.ctx.now())).lastInsertRowid)
 }
 
-const elsewhere = (change: (db: Db) => void) => elsewhereWith(server.ctx.db.name, change)
+const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx.db.name, change)
 
 const userInfo = (token: string) => server.call('get_user_info', {}, { token })
 
 describe('kept sessions', () => {
-  it.each<[string, (userId: number, token: string) => void]>([
+  it.each<[string, (userId: number, token: string) => unknown]>([
     ['the session is ended', (_id, token) => endSession(server.ctx, token)],
     ['every session of the user is ended', (id) => endSessions(server.ctx, id)],
   ])('refuse the very next call once %s here', async (_case, end) => {
-    const userId = newUser()
-    const token = server.tokenFor(userId)
+    const userId = await newUser()
+    const token = await server.tokenFor(userId)
     expect((await userInfo(token)).code).toBe(1)
     expect((await userInfo(token)).code).toBe(1)
-    end(userId, token)
+    await end(userId, token)
     expect(await userInfo(token)).toEqual(ENDED)
   })
 
-  it.each<[string, (db: Db, userId: number) => void]>([
+  it.each<[string, (db: Db, userId: number) => unknown]>([
     ['the session is ended', (db, id) => db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)],
     ['the user is removed', (db, id) => db.prepare('DELETE FROM users WHERE id = ?').run(id)],
   ])('refuse the very next call once %s by another process', async (_case, end) => {
-    const userId = newUser()
-    const token = server.tokenFor(userId)
+    const userId = await newUser()
+    const token = await server.tokenFor(userId)
     expect((await userInfo(token)).code).toBe(1)
-    elsewhere((db) => end(db, userId))
+    await elsewhere((db) => end(db, userId))
     expect(await userInfo(token)).toEqual(ENDED)
   })
 
   it('show the user row as it is at the call: only the session is kept', async () => {
-    const userId = newUser()
-    const token = server.tokenFor(userId)
+    const userId = await newUser()
+    const token = await server.tokenFor(userId)
     expect((await userInfo(token)).data.vip).toBe(0)
-    elsewhere((db) => db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(server.ctx.now() + 86_400, userId))
+    await elsewhere((db) => db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(server.ctx.now() + 86_400, userId))
     expect((await userInfo(token)).data.vip).toBe(1)
   })
 })
@@ -65,13 +65,13 @@ describe('the change stamp', () => {
     const stamp = changeStampOf(db)
     const later = () => new Promise<void>((resolve) => { setImmediate(resolve) })
     const first = stamp()
-    db.prepare('SELECT COUNT(*) FROM users').get()
+    await db.prepare('SELECT COUNT(*) FROM users').get()
     await later()
     expect(stamp()).toBe(first)
-    newUser()
+    await newUser()
     const afterOwn = stamp()
     expect(afterOwn).not.toBe(first)
-    elsewhere((other) => other.prepare("UPDATE users SET user_nickname = '别处' WHERE id = 1").run())
+    await elsewhere((other) => other.prepare("UPDATE users SET user_nickname = '别处' WHERE id = 1").run())
     await later()
     expect(stamp()).not.toBe(afterOwn)
   })

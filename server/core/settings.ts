@@ -24,15 +24,15 @@ export const DEFAULT_TASK_CONFIG: TaskConfig = {
 }
 
 const taskConfig = settingRecord(TASK_CONFIG_KEY, DEFAULT_TASK_CONFIG)
-export const readTaskConfig: (db: Db) => TaskConfig = taskConfig.read
-export const patchTaskConfig: (db: Db, patch: Partial<TaskConfig>) => TaskConfig = taskConfig.patch
+export const readTaskConfig: (db: Db) => Promise<TaskConfig> = taskConfig.read
+export const patchTaskConfig: (db: Db, patch: Partial<TaskConfig>) => Promise<TaskConfig> = taskConfig.patch
 
 export const iosSwitchCommand: AdminCommand = {
   name: 'ios-switch',
   usage: 'ios-switch <0|1>  iOS review switch: 1 hides paid and promotional features on iOS',
-  run(db, args) {
+  async run(db, args) {
     const value = flag(args[0], 'the switch')
-    patchTaskConfig(db, { ios_check_switch: value })
+    await patchTaskConfig(db, { ios_check_switch: value })
     return `ios_check_switch = ${value}${value ? ' (paid features hidden on iOS)' : ' (everything shown)'}`
   },
 }

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3'
+import { openSqlite } from './sqliteDb'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { moveCoins } from '../ledger/coins'
 import { run } from './prepared'
@@ -69,11 +69,11 @@ describe('the zone clock', () => {
     expect(zoneClock(zone).monthWindow(text)).toEqual(window)
   })
 
-  it('refuses to start with a zone it does not know', () => {
+  it('refuses to start with a zone it does not know', async () => {
     const settings = defaultSettings('x.sqlite', { timeZone: 'Mars/Olympus' })
-    const db = new Database(':memory:')
+    const db = openSqlite(':memory:')
     expect(() => createContext({ db, settings, log: SILENT_LOG })).toThrow('unknown time zone "Mars/Olympus"')
-    db.close()
+    await db.close()
   })
 })
 
@@ -86,12 +86,12 @@ let taskId = 0
 beforeAll(async () => {
   world = await taskWorld({ now: () => T })
   const { db } = world.server.ctx
-  who = world.user(0)
-  run(db, 'UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?', T + 3600, who.id)
-  run(db, 'INSERT INTO users (mobile, invite_code, parent_id, created_at) VALUES (?, ?, ?, ?)', '13911112222', 'TZ0001', who.id, T)
-  moveCoins(db, { userId: who.id, amount: 5, kind: 'recharge', ref: 'tz', remark: '', at: T })
-  run(db, "INSERT INTO withdrawals (user_id, account_type, coins, left_coins, created_at) VALUES (?, 2, 5, 0, ?)", who.id, T)
-  run(db, "INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (1, ?, '时区', '时区', ?)", who.id, T)
+  who = await world.user(0)
+  await run(db, 'UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?', T + 3600, who.id)
+  await run(db, 'INSERT INTO users (mobile, invite_code, parent_id, created_at) VALUES (?, ?, ?, ?)', '13911112222', 'TZ0001', who.id, T)
+  await moveCoins(db, { userId: who.id, amount: 5, kind: 'recharge', ref: 'tz', remark: '', at: T })
+  await run(db, "INSERT INTO withdrawals (user_id, account_type, coins, left_coins, created_at) VALUES (?, 2, 5, 0, ?)", who.id, T)
+  await run(db, "INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (1, ?, '时区', '时区', ?)", who.id, T)
   taskId = await world.openTask()
 })
 afterAll(() => world.close())
@@ -120,7 +120,7 @@ const TIMES: Array<[string, (month: string) => Promise<string>, string, string]>
     '2026-03-01', '2026-02-28'],
   ['an order number', async () => (await world.server.call('add_order', { order_type: 4, order_money: '99.00', pay_type: 'alipay' }, as())).data.order_sn,
     'BX20260301003000', 'BX20260228163000'],
-  ['a claim number', async () => (await world.server.call('receive_task', { id: taskId }, { token: world.user().token })).data.order_no,
+  ['a claim number', async () => (await world.server.call('receive_task', { id: taskId }, { token: (await world.user()).token })).data.order_no,
     'T20260301', 'T20260228'],
 ]
 

@@ -15,8 +15,9 @@ export interface WalPeek {
 
 const peeks = new WeakMap<Db, WalPeek | null>()
 
-function openPeek(db: Db): WalPeek | null {
-  if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null
+function openPeek(database: Db): WalPeek | null {
+  const db = database.sqlite
+  if (!db || db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null
   let fd: number
   try {
     fd = openSync(`${db.name}-shm`, 'r')
@@ -50,8 +51,8 @@ export function walPeekOf(db: Db): WalPeek | null {
 }
 
 /** Closes the database and the peek's file. */
-export function closeDatabase(db: Db): void {
+export async function closeDatabase(db: Db): Promise<void> {
   peeks.get(db)?.close()
   peeks.set(db, null)
-  db.close()
+  await db.close()
 }

@@ -22,10 +22,10 @@ const ADD_LEDGER_ROW = `INSERT INTO coin_ledger (user_id, amount, kind, ref, bal
  * Adds `amount` (negative to take) to the user's coins and writes the ledger row.
  * Returns false, changing nothing, when the balance would go below zero.
  */
-export function moveCoins(db: Db, move: CoinMove): boolean {
-  if (run(db, ADD_COINS, move.amount, move.userId, move.amount).changes !== 1) return false
-  const after = balanceOf(db, move.userId)
-  run(db, ADD_LEDGER_ROW, move.userId, move.amount, move.kind, move.ref, after, move.remark, move.at)
+export async function moveCoins(db: Db, move: CoinMove): Promise<boolean> {
+  if ((await run(db, ADD_COINS, move.amount, move.userId, move.amount)).changes !== 1) return false
+  const after = await balanceOf(db, move.userId)
+  await run(db, ADD_LEDGER_ROW, move.userId, move.amount, move.kind, move.ref, after, move.remark, move.at)
   return true
 }
 
@@ -33,15 +33,15 @@ export function moveCoins(db: Db, move: CoinMove): boolean {
  * The coins a user starts with (seeded or given outside the app), as the first row of the ledger,
  * so that every ledger sums to its balance. Nothing is written for 0.
  */
-export function openBalance(db: Db, userId: number, coins: number, at: number): void {
+export async function openBalance(db: Db, userId: number, coins: number, at: number): Promise<void> {
   if (coins === 0) return
-  if (!moveCoins(db, { userId, amount: coins, kind: 'opening', ref: '', remark: '', at })) {
+  if (!await moveCoins(db, { userId, amount: coins, kind: 'opening', ref: '', remark: '', at })) {
     throw new Error(`user ${userId} cannot open with ${coins} coins`)
   }
 }
 
 /** The user's coins; 0 for an unknown user. */
-export function balanceOf(db: Db, userId: number): number {
-  const row = one<{ credit1: number }>(db, BALANCE, userId)
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  const row = await one<{ credit1: number }>(db, BALANCE, userId)
   return row ? Number(row.credit1) : 0
 }

@@ -9,16 +9,16 @@ import { LEDGER_KINDS, type LedgerKind } from './kinds'
 /** Ledger kinds that bring coins in from outside the platform's own books. */
 export const SOURCE_KINDS: readonly LedgerKind[] = ['opening', 'demo_grant', 'recharge', 'vip_bonus', 'invite_reward', 'staff_adjust']
 
-export function checkConservation(db: Db, at: number): ConservationResult {
+export async function checkConservation(db: Db, at: number): Promise<ConservationResult> {
   const sum = (sql: string, ...params: unknown[]) => countOf(db, sql, ...params)
   const holdings = [
-    { label: '用户余额', coins: sum('SELECT COALESCE(SUM(credit1), 0) AS n FROM users') },
-    { label: '任务托管', coins: sum('SELECT COALESCE(SUM(escrow - spent), 0) AS n FROM tasks WHERE status IN (0, 1)') },
-    { label: '提现待审', coins: sum('SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE status = 0') },
+    { label: '用户余额', coins: await sum('SELECT COALESCE(SUM(credit1), 0) AS n FROM users') },
+    { label: '任务托管', coins: await sum('SELECT COALESCE(SUM(escrow - spent), 0) AS n FROM tasks WHERE status IN (0, 1)') },
+    { label: '提现待审', coins: await sum('SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE status = 0') },
   ]
   const sources = [
-    ...SOURCE_KINDS.map((kind) => ({ label: LEDGER_KINDS[kind], coins: sum('SELECT COALESCE(SUM(amount), 0) AS n FROM coin_ledger WHERE kind = ?', kind) })),
-    { label: '已提现', coins: -sum('SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE status = 1') },
+    ...await Promise.all(SOURCE_KINDS.map(async (kind) => ({ label: LEDGER_KINDS[kind], coins: await sum('SELECT COALESCE(SUM(amount), 0) AS n FROM coin_ledger WHERE kind = ?', kind) }))),
+    { label: '已提现', coins: -await sum('SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE status = 1') },
   ]
   const total = (lines: { coins: number }[]) => lines.reduce((n, line) => n + Number(line.coins), 0)
   const difference = total(holdings) - total(sources)

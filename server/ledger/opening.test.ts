@@ -16,8 +16,8 @@ const books = () => all<Books>(server.ctx.db,
 
 describe('opening balances', () => {
   it('give every seeded balance its ledger row, so every ledger sums to its balance', async () => {
-    expect(books().every((row) => row.credit1 === row.moved)).toBe(true)
-    const token = server.tokenFor(server.userId(DEMO_USERS.publisher.mobile))
+    expect((await books()).every((row) => row.credit1 === row.moved)).toBe(true)
+    const token = await server.tokenFor(await server.userId(DEMO_USERS.publisher.mobile))
     const page = async (n: number) => (await server.call('get_money_detail', { page: n, date: '2026-05' }, { token })).data
     // Newest first: the opening row is the last of the month.
     const last = await page(Math.ceil((await page(1)).total / 10))
@@ -27,16 +27,16 @@ describe('opening balances', () => {
     expect(detail.data).toMatchObject({ change_type_name: '期初余额', after_coin: DEMO_USERS.publisher.coins })
   })
 
-  it('are added to a database whose seeded coins had none, once', () => {
+  it('are added to a database whose seeded coins had none, once', async () => {
     const { db } = server.ctx
     // The database as the earlier server left it: the coins without their row, the migration not yet run.
-    run(db, "DELETE FROM coin_ledger WHERE kind = 'opening'")
-    run(db, "DELETE FROM migrations WHERE id = 'ledger-002-opening-rows'")
-    expect(books().some((row) => row.credit1 !== row.moved)).toBe(true)
-    expect(runMigrations(db, MODULES)).toEqual(['ledger-002-opening-rows'])
-    expect(runMigrations(db, MODULES)).toEqual([])
-    expect(books().every((row) => row.credit1 === row.moved)).toBe(true)
-    const rows = all<{ amount: number; balance_after: number }>(db, "SELECT amount, balance_after FROM coin_ledger WHERE kind = 'opening'")
+    await run(db, "DELETE FROM coin_ledger WHERE kind = 'opening'")
+    await run(db, "DELETE FROM migrations WHERE id = 'ledger-002-opening-rows'")
+    expect((await books()).some((row) => row.credit1 !== row.moved)).toBe(true)
+    expect(await runMigrations(db, MODULES)).toEqual(['ledger-002-opening-rows'])
+    expect(await runMigrations(db, MODULES)).toEqual([])
+    expect((await books()).every((row) => row.credit1 === row.moved)).toBe(true)
+    const rows = await all<{ amount: number; balance_after: number }>(db, "SELECT amount, balance_after FROM coin_ledger WHERE kind = 'opening'")
     expect(rows).toEqual([{ amount: DEMO_USERS.publisher.coins, balance_after: DEMO_USERS.publisher.coins }])
   })
 })

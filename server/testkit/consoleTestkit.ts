@@ -42,7 +42,7 @@ export interface ConsoleWorld {
   server: TestServer
   /** Signs in the seeded demo admin or agent, or an account made with addAccount. */
   signIn(name: string, password?: string): Promise<ConsoleClient>
-  addAccount(name: string, role: StaffRole): number
+  addAccount(name: string, role: StaffRole): Promise<number>
   /** A request without any session. */
   anonymous: ConsoleClient
   close(): Promise<void>
@@ -99,7 +99,7 @@ export async function consoleWorld(options: TestServerOptions = {}): Promise<Con
 
 /** The console side of a test server started elsewhere (a task world's, say): its accounts and clients. */
 export function consoleOn(server: TestServer): ConsoleWorld {
-  const addAccount = (name: string, role: StaffRole) => addStaff(server.ctx.db, name, role, STAFF_PASSWORD, server.ctx.now()).id
+  const addAccount = async (name: string, role: StaffRole) => (await addStaff(server.ctx.db, name, role, STAFF_PASSWORD, server.ctx.now())).id
   const demo = demoStaff()
   const anonymous = client(server.url, '', '')
   return {
@@ -120,15 +120,15 @@ export function consoleOn(server: TestServer): ConsoleWorld {
 export interface HeldWithdrawal { coins: number; status?: 0 | 1 | 2; at: number; accountType?: number }
 
 /** A withdrawal request as the app makes one: its coins held from the balance with a ledger row. Its id. */
-export function heldWithdrawal(db: Db, userId: number, request: HeldWithdrawal): number {
+export async function heldWithdrawal(db: Db, userId: number, request: HeldWithdrawal): Promise<number> {
   const status = request.status ?? 0
   const account = JSON.stringify({ true_name: '张三', account_id: 'zhang@example.test', qrcode: '', bank_name: '' })
-  const id = Number(run(db, `INSERT INTO withdrawals (user_id, account_type, account, coins, left_coins, status, created_at, handled_at)
-    VALUES (?, ?, ?, ?, 0, ?, ?, ?)`, userId, request.accountType ?? 2, account, request.coins, status, request.at, status ? request.at : null).lastInsertRowid)
-  if (!moveCoins(db, { userId, amount: -request.coins, kind: 'withdraw', ref: `withdraw:${id}`, remark: '', at: request.at })) {
+  const id = Number((await run(db, `INSERT INTO withdrawals (user_id, account_type, account, coins, left_coins, status, created_at, handled_at)
+    VALUES (?, ?, ?, ?, 0, ?, ?, ?)`, userId, request.accountType ?? 2, account, request.coins, status, request.at, status ? request.at : null)).lastInsertRowid)
+  if (!await moveCoins(db, { userId, amount: -request.coins, kind: 'withdraw', ref: `withdraw:${id}`, remark: '', at: request.at })) {
     throw new Error(`user ${userId} cannot hold ${request.coins} coins`)
   }
-  if (status === 2) moveCoins(db, { userId, amount: request.coins, kind: 'withdraw_refund', ref: `withdraw:${id}`, remark: '', at: request.at })
+  if (status === 2) await moveCoins(db, { userId, amount: request.coins, kind: 'withdraw_refund', ref: `withdraw:${id}`, remark: '', at: request.at })
   return id
 }
 

@@ -1,13 +1,15 @@
 // A change made through a database connection of its own, as the admin script or another process makes it.
 import Database from 'better-sqlite3'
 import type { Db } from '../core/apiTypes'
+import { sqliteDb } from '../core/sqliteDb'
 
-export function elsewhere(dbFile: string, change: (db: Db) => void): void {
-  const other = new Database(dbFile)
+export async function elsewhere(dbFile: string, change: (db: Db) => unknown): Promise<void> {
+  const connection = new Database(dbFile)
+  connection.pragma('foreign_keys = ON')
+  const other = sqliteDb(connection)
   try {
-    other.pragma('foreign_keys = ON')
-    change(other)
+    await change(other)
   } finally {
-    other.close()
+    await other.close()
   }
 }

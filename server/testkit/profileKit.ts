@@ -14,16 +14,16 @@ export interface TestUser {
 }
 
 /** A user with a number of its own (so the code limits of the demo users do not interfere). */
-export function makeUser(server: AccountsServer, columns: Record<string, string | number> = {}): TestUser {
+export async function makeUser(server: AccountsServer, columns: Record<string, string | number> = {}): Promise<TestUser> {
   serial += 1
   const mobile = `139${String(10000000 + serial * 7919).slice(-8)}`
   const names = Object.keys(columns)
-  const id = Number(run(server.ctx.db,
+  const id = Number((await run(server.ctx.db,
     `INSERT INTO users (mobile, password_hash, user_nickname, invite_code, created_at${names.map((n) => `, ${n}`).join('')})
      VALUES (?, ?, ?, ?, ?${names.map(() => ', ?').join('')})`,
     mobile, hashPassword(PASSWORD), `用户${serial}`, `PT${serial}${Date.now() % 100000}`, server.ctx.now(), ...Object.values(columns),
-  ).lastInsertRowid)
-  return { id, mobile, token: server.tokenFor(id) }
+  )).lastInsertRowid)
+  return { id, mobile, token: await server.tokenFor(id) }
 }
 
 /** A fresh server for every test of the file, with a user of its own (`me`); read them inside the tests. */
@@ -31,24 +31,24 @@ export function eachWithUser(): { server: AccountsServer; me: TestUser } {
   const t = {} as { server: AccountsServer; me: TestUser }
   beforeEach(async () => {
     t.server = await startAccountsServer()
-    t.me = makeUser(t.server)
+    t.me = await makeUser(t.server)
   })
   afterEach(async () => { await t.server.close() })
   return t
 }
 
 /** A published task and one claim on it in the given status. */
-export function claim(server: AccountsServer, taker: number, publisher: number, status: number): number {
+export async function claim(server: AccountsServer, taker: number, publisher: number, status: number): Promise<number> {
   const db = server.ctx.db
-  run(db, 'INSERT OR IGNORE INTO task_types (id, name) VALUES (99, ?)', '测试类型')
+  await run(db, 'INSERT OR IGNORE INTO task_types (id, name) VALUES (99, ?)', '测试类型')
   const now = server.ctx.now()
-  const taskId = Number(run(db,
+  const taskId = Number((await run(db,
     `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, coin, vip_coin, numbers, numbers_left,
                         status, escrow, created_at)
      VALUES (?, 99, '关注公众号', 'x.png', '关注', '注意', 5, 6, 2, 1, 1, 10, ?)`,
     publisher, now,
-  ).lastInsertRowid)
-  run(db, 'INSERT INTO task_orders (order_no, task_id, user_id, status, created_at) VALUES (?, ?, ?, ?, ?)', `T${taskId}-${taker}`, taskId, taker, status, now)
+  )).lastInsertRowid)
+  await run(db, 'INSERT INTO task_orders (order_no, task_id, user_id, status, created_at) VALUES (?, ?, ?, ?, ?)', `T${taskId}-${taker}`, taskId, taker, status, now)
   return taskId
 }
 

@@ -28,7 +28,7 @@ export interface TaskWorld {
   publisher: Actor
   taker: Actor
   /** A fresh signed-in user with the given coins. */
-  user(coins?: number): Actor
+  user(coins?: number): Promise<Actor>
   /** Address of a new picture upload of `actor` (the publisher by default). */
   image(actor?: Actor): Promise<string>
   /** A valid publish form (images uploaded by `actor`, the publisher by default), with overrides. */
@@ -39,8 +39,8 @@ export interface TaskWorld {
   openTask(overrides?: Params, actor?: Actor): Promise<number>
   /** Takes the task and submits proof as `actor`; the claim's order number. */
   submitClaim(taskId: number, actor: Actor): Promise<string>
-  coins(actor: Actor): number
-  ledger(actor: Actor): LedgerLine[]
+  coins(actor: Actor): Promise<number>
+  ledger(actor: Actor): Promise<LedgerLine[]>
   close(): Promise<void>
 }
 
@@ -49,20 +49,20 @@ let mobiles = 0
 export async function taskWorld(options: TestServerOptions = {}): Promise<TaskWorld> {
   const server = await startTestServer(options)
   const { db } = server.ctx
-  const actor = (id: number): Actor => ({ id, token: server.tokenFor(id) })
-  const publisher = actor(server.userId('13800000001'))
-  const taker = actor(server.userId('13800000002'))
+  const actor = async (id: number): Promise<Actor> => ({ id, token: await server.tokenFor(id) })
+  const publisher = await actor(await server.userId('13800000001'))
+  const taker = await actor(await server.userId('13800000002'))
 
   const world: TaskWorld = {
     server,
     publisher,
     taker,
-    user(coins = 0) {
+    async user(coins = 0) {
       mobiles += 1
       const mobile = `139${String(process.pid % 10000).padStart(4, '0')}${String(mobiles).padStart(4, '0')}`
       const at = server.ctx.now()
-      const id = Number(run(db, 'INSERT INTO users (mobile, invite_code, created_at) VALUES (?, ?, ?)', mobile, `T${mobile}`, at).lastInsertRowid)
-      openBalance(db, id, coins, at)
+      const id = Number((await run(db, 'INSERT INTO users (mobile, invite_code, created_at) VALUES (?, ?, ?)', mobile, `T${mobile}`, at)).lastInsertRowid)
+      await openBalance(db, id, coins, at)
       return actor(id)
     },
     async image(who = publisher) {
@@ -90,7 +90,7 @@ export async function taskWorld(options: TestServerOptions = {}): Promise<TaskWo
     async openTask(overrides = {}, who = publisher) {
       const reply = await world.publish(who, overrides)
       if (reply.code !== 1) throw new Error(`publish refused: ${reply.msg}`)
-      approveTask(db, reply.data.task_id)
+      await approveTask(db, reply.data.task_id)
       return reply.data.task_id
     },
     async submitClaim(taskId, who) {

@@ -70,9 +70,9 @@ export interface TestServer {
   /** The same upload with the USER-TOKEN header that names the uploader (the client's, signed in). */
   uploadAs(token: string, bytes: Buffer | Uint8Array, filename: string, mime: string): Promise<UploadReply>
   /** A session token for the user, made directly (no sign-in endpoint involved). */
-  tokenFor(userId: number): string
+  tokenFor(userId: number): Promise<string>
   /** Id of the user with this mobile number (throws when there is none). */
-  userId(mobile: string): number
+  userId(mobile: string): Promise<number>
   close(): Promise<void>
 }
 
@@ -138,8 +138,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     upload,
     uploadAs: (token, bytes, filename, mime) => upload(bytes, filename, mime, {}, token),
     tokenFor: (userId) => createSession(ctx, userId),
-    userId(mobile) {
-      const row = one<{ id: number }>(ctx.db, 'SELECT id FROM users WHERE mobile = ?', mobile)
+    async userId(mobile) {
+      const row = await one<{ id: number }>(ctx.db, 'SELECT id FROM users WHERE mobile = ?', mobile)
       if (!row) throw new Error(`no user with mobile ${mobile}`)
       return row.id
     },

@@ -55,8 +55,8 @@ describe('getverifycode', () => {
   })
 
   it('sends type 4 only to the signed-in user\'s own number, whatever user_id says', async () => {
-    const token = server.tokenFor(server.userId(TAKER))
-    const other = await askCode(PUBLISHER, 4, token, { user_id: server.userId(PUBLISHER) })
+    const token = await server.tokenFor(await server.userId(TAKER))
+    const other = await askCode(PUBLISHER, 4, token, { user_id: await server.userId(PUBLISHER) })
     expect(other).toMatchObject({ code: 0, msg: '请输入当前绑定的手机号' })
     expect((await askCode(TAKER, 4, token)).code).toBe(1)
   })
@@ -65,7 +65,7 @@ describe('getverifycode', () => {
     [TAKER, '新手机号不能与当前手机号相同'],
     [PUBLISHER, '该手机号已被其他账号使用'],
   ])('refuses a type 5 code for %s: %s', async (mobile, msg) => {
-    const token = server.tokenFor(server.userId(TAKER))
+    const token = await server.tokenFor(await server.userId(TAKER))
     expect(await askCode(mobile, 5, token)).toMatchObject({ code: 0, msg })
     expect((await askCode(FREE, 5, token)).code).toBe(1)
   })
@@ -77,7 +77,7 @@ describe('SMS sign-in codes', () => {
     const code = server.smsTo(PUBLISHER)!
     const first = await smsLogin(PUBLISHER, code)
     expect(first.code).toBe(1)
-    expect(first.data.userinfo.id).toBe(server.userId(PUBLISHER))
+    expect(first.data.userinfo.id).toBe(await server.userId(PUBLISHER))
     expect(await smsLogin(PUBLISHER, code)).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })
 
@@ -104,7 +104,7 @@ describe('SMS sign-in codes', () => {
   })
 
   it('does not take a code of another purpose', async () => {
-    const token = server.tokenFor(server.userId(PUBLISHER))
+    const token = await server.tokenFor(await server.userId(PUBLISHER))
     await askCode(PUBLISHER, 4, token)
     expect(await smsLogin(PUBLISHER, server.smsTo(PUBLISHER)!)).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })

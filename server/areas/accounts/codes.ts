@@ -52,18 +52,18 @@ export function isCodeType(value: number): value is CodeType {
   return (CODE_TYPES as readonly number[]).includes(value)
 }
 
-export function latestCode(db: Db, mobile: string): CodeRow | undefined {
-  return one<CodeRow>(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1', mobile)
+export async function latestCode(db: Db, mobile: string): Promise<CodeRow | undefined> {
+  return await one<CodeRow>(db, 'SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1', mobile)
 }
 
-export function issueCode(ctx: ServerContext, request: { mobile: string; type: CodeType; userId?: number }): CodeOutcome {
+export async function issueCode(ctx: ServerContext, request: { mobile: string; type: CodeType; userId?: number }): Promise<CodeOutcome> {
   const now = ctx.now()
-  const last = latestCode(ctx.db, request.mobile)
+  const last = await latestCode(ctx.db, request.mobile)
   if (last && now - last.created_at < RESEND_SECONDS) {
     return { ok: false, msg: `验证码发送过于频繁，请${RESEND_SECONDS - (now - last.created_at)}秒后再试` }
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  run(ctx.db, 'INSERT INTO sms_codes (mobile, type, code, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  await run(ctx.db, 'INSERT INTO sms_codes (mobile, type, code, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
     request.mobile, request.type, code, request.userId ?? null, now)
   // The simulated gateway: the one log line that may carry a code.
   ctx.log.info(`[sms-gateway] to ${request.mobile}: 您的验证码是${code}，5分钟内有效。(type ${request.type})`)
@@ -71,8 +71,8 @@ export function issueCode(ctx: ServerContext, request: { mobile: string; type: C
 }
 
 /** Checks a typed code against the newest unused code of that number and purpose, and uses it up. */
-export function takeCode(ctx: ServerContext, entry: { mobile: string; type: CodeType; code: string }): CodeOutcome {
-  const row = one<CodeRow>(ctx.db,
+export async function takeCode(ctx: ServerContext, entry: { mobile: string; type: CodeType; code: string }): Promise<CodeOutcome> {
+  const row = await one<CodeRow>(ctx.db,
     'SELECT * FROM sms_codes WHERE mobile = ? AND type = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
     entry.mobile, entry.type,
   )
@@ -81,9 +81,9 @@ export function takeCode(ctx: ServerContext, entry: { mobile: string; type: Code
   if (now - row.created_at > CODE_TTL_SECONDS) return { ok: false, msg: '验证码已过期，请重新获取' }
   if (row.code !== entry.code.trim()) {
     const wrong = row.wrong_entries + 1
-    run(ctx.db, 'UPDATE sms_codes SET wrong_entries = ?, used_at = ? WHERE id = ?', wrong, wrong >= MAX_WRONG_ENTRIES ? now : null, row.id)
+    await run(ctx.db, 'UPDATE sms_codes SET wrong_entries = ?, used_at = ? WHERE id = ?', wrong, wrong >= MAX_WRONG_ENTRIES ? now : null, row.id)
     return { ok: false, msg: wrong >= MAX_WRONG_ENTRIES ? '验证码错误次数过多，请重新获取' : '验证码错误' }
   }
-  run(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?', now, row.id)
+  await run(ctx.db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?', now, row.id)
   return { ok: true }
 }

@@ -57,9 +57,9 @@ describe('coin adjustment', () => {
     const added = await admin.send('POST /admin/api/users/:id/adjust', { params: { id }, body: { coins: 50, reason: '活动补偿' } })
     expect(added.body).toMatchObject({ id, coins: 50 })
     expect((await admin.send('POST /admin/api/users/:id/adjust', { params: { id }, body: { coins: -20, reason: '误发收回' } })).body.coins).toBe(30)
-    expect(one(world.server.ctx.db, "SELECT amount, remark, balance_after FROM coin_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1", id))
+    expect(await one(world.server.ctx.db, "SELECT amount, remark, balance_after FROM coin_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1", id))
       .toEqual({ amount: -20, remark: '误发收回', balance_after: 30 })
-    expect(checkConservation(world.server.ctx.db, 0).ok).toBe(true)
+    expect((await checkConservation(world.server.ctx.db, 0)).ok).toBe(true)
     const audit = (await admin.send('GET /admin/api/audit', { query: { action: 'user.adjust' } })).body.items
     expect(audit.map((row) => [row.before, row.after])).toEqual([
       [{ coins: 50 }, { coins: 30, reason: '误发收回' }],
@@ -78,14 +78,14 @@ describe('coin adjustment', () => {
   ])('refuses %s beside its field and moves nothing', async (_case, body, field) => {
     const reply = await admin.send('POST /admin/api/users/:id/adjust', { params: { id: world.taker.id }, body })
     expect(reply).toMatchObject({ status: 400, body: { field } })
-    expect(balanceOf(world.server.ctx.db, world.taker.id)).toBe(0)
+    expect(await balanceOf(world.server.ctx.db, world.taker.id)).toBe(0)
   })
 
   it('is the same operation as the CLI command', async () => {
     registerAdminCommands(adminCommandsOfAccounts)
     const db = world.server.ctx.db
     expect(await runAdminCommand(db, ['adjust-coins', DEMO_USERS.taker.mobile, '12', '线下', '补发'])).toBe(`user ${world.taker.id}: 0 → 12 coins`)
-    expect(one(db, 'SELECT kind, remark FROM coin_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1', world.taker.id)).toEqual({ kind: 'staff_adjust', remark: '线下 补发' })
+    expect(await one(db, 'SELECT kind, remark FROM coin_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1', world.taker.id)).toEqual({ kind: 'staff_adjust', remark: '线下 补发' })
     await expect(runAdminCommand(db, ['adjust-coins', DEMO_USERS.taker.mobile, '-13', '收回'])).rejects.toThrow('has only 12 coins')
     await expect(runAdminCommand(db, ['adjust-coins', DEMO_USERS.taker.mobile, '5'])).rejects.toThrow('needs a reason')
   })

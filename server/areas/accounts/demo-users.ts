@@ -14,7 +14,7 @@ export const DEMO_USERS = {
 
 const YEAR_SECONDS = 365 * 24 * 3600
 
-export function seedDemoUsers(ctx: ServerContext): void {
+export async function seedDemoUsers(ctx: ServerContext): Promise<void> {
   // An hour back, so the opening balance comes before the seeded tasks in the publisher's ledger.
   const now = ctx.now() - 3600
   const addUser = prepared(ctx.db,
@@ -22,13 +22,13 @@ export function seedDemoUsers(ctx: ServerContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const { publisher, taker } = DEMO_USERS
-  const publisherId = Number(addUser.run(
+  const publisherId = Number((await addUser.run(
     publisher.mobile, hashPassword(DEMO_PASSWORD), publisher.nickname, publisher.avatar, publisher.inviteCode, null, 1, now + YEAR_SECONDS, 0, now,
-  ).lastInsertRowid)
+  )).lastInsertRowid)
   // The taker came in through the publisher's invitation, so the team pages have someone to show.
-  const takerId = Number(addUser.run(
+  const takerId = Number((await addUser.run(
     taker.mobile, hashPassword(DEMO_PASSWORD), taker.nickname, taker.avatar, taker.inviteCode, publisherId, 0, 0, 0, now,
-  ).lastInsertRowid)
-  openBalance(ctx.db, publisherId, publisher.coins, now)
-  openBalance(ctx.db, takerId, taker.coins, now)
+  )).lastInsertRowid)
+  await openBalance(ctx.db, publisherId, publisher.coins, now)
+  await openBalance(ctx.db, takerId, taker.coins, now)
 }

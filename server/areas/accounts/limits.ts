@@ -19,18 +19,18 @@ export const limitMigrations: Migration[] = [{
   `,
 }]
 
-export function isLockedOut(ctx: ServerContext, mobile: string): boolean {
-  return countOf(ctx.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?', mobile, ctx.now() - FAILURE_WINDOW_SECONDS) >= MAX_FAILURES
+export async function isLockedOut(ctx: ServerContext, mobile: string): Promise<boolean> {
+  return await countOf(ctx.db, 'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?', mobile, ctx.now() - FAILURE_WINDOW_SECONDS) >= MAX_FAILURES
 }
 
-export function noteFailure(ctx: ServerContext, mobile: string): void {
+export async function noteFailure(ctx: ServerContext, mobile: string): Promise<void> {
   const now = ctx.now()
-  run(ctx.db, 'DELETE FROM login_failures WHERE at <= ?', now - FAILURE_WINDOW_SECONDS)
-  run(ctx.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)', mobile, now)
+  await run(ctx.db, 'DELETE FROM login_failures WHERE at <= ?', now - FAILURE_WINDOW_SECONDS)
+  await run(ctx.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)', mobile, now)
 }
 
-export function clearFailures(ctx: ServerContext, mobile: string): void {
-  run(ctx.db, 'DELETE FROM login_failures WHERE mobile = ?', mobile)
+export async function clearFailures(ctx: ServerContext, mobile: string): Promise<void> {
+  await run(ctx.db, 'DELETE FROM login_failures WHERE mobile = ?', mobile)
 }
 
 export type PasswordAttempt = 'ok' | 'wrong' | 'locked'
@@ -40,9 +40,9 @@ export type PasswordAttempt = 'ok' | 'wrong' | 'locked'
  * computed off the event loop, so guesses sent side by side cannot slip past the limit.
  */
 export async function attemptPassword(ctx: ServerContext, mobile: string, password: string, stored: string | null | undefined): Promise<PasswordAttempt> {
-  if (isLockedOut(ctx, mobile)) return 'locked'
-  noteFailure(ctx, mobile)
+  if (await isLockedOut(ctx, mobile)) return 'locked'
+  await noteFailure(ctx, mobile)
   if (!(await verifyPasswordAsync(password, stored))) return 'wrong'
-  clearFailures(ctx, mobile)
+  await clearFailures(ctx, mobile)
   return 'ok'
 }

@@ -24,50 +24,50 @@ function userView(ctx: ServerContext, row: StoredUser): UserRow {
   }
 }
 
-export function userRowOf(ctx: ServerContext, id: number): UserRow {
-  const row = one<StoredUser>(ctx.db, `${USER_SELECT} WHERE id = ?`, id)
+export async function userRowOf(ctx: ServerContext, id: number): Promise<UserRow> {
+  const row = await one<StoredUser>(ctx.db, `${USER_SELECT} WHERE id = ?`, id)
   if (!row) throw missing(`no user ${id}`, '用户不存在')
   return userView(ctx, row)
 }
 
 /** Users whose id or mobile number is the word, or whose nickname or number contains it; newest first. */
-export function searchUsers(ctx: ServerContext, word: string, size: number, page: number): { rows: UserRow[]; total: number } {
+export async function searchUsers(ctx: ServerContext, word: string, size: number, page: number): Promise<{ rows: UserRow[]; total: number }> {
   const like = `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
   const id = /^\d{1,15}$/.test(word) ? Number(word) : -1
   const where = word === '' ? '' : "WHERE id = ? OR mobile LIKE ? ESCAPE '\\' OR user_nickname LIKE ? ESCAPE '\\'"
   const params = word === '' ? [] : [id, like, like]
-  const rows = all<StoredUser>(ctx.db, `${USER_SELECT} ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, ...params, size, (page - 1) * size)
-  return { rows: rows.map((row) => userView(ctx, row)), total: countOf(ctx.db, `SELECT COUNT(*) AS n FROM users ${where}`, ...params) }
+  const rows = await all<StoredUser>(ctx.db, `${USER_SELECT} ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, ...params, size, (page - 1) * size)
+  return { rows: rows.map((row) => userView(ctx, row)), total: await countOf(ctx.db, `SELECT COUNT(*) AS n FROM users ${where}`, ...params) }
 }
 
-export function userDetail(ctx: ServerContext, id: number): UserDetail {
-  const user = userRowOf(ctx, id)
+export async function userDetail(ctx: ServerContext, id: number): Promise<UserDetail> {
+  const user = await userRowOf(ctx, id)
   const { db } = ctx
-  const ledger = all<{ id: number; kind: string; amount: number; balance_after: number | null; remark: string; created_at: number }>(db,
-    'SELECT id, kind, amount, balance_after, remark, created_at FROM coin_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?', id, DETAIL_ROWS)
+  const ledger = (await all<{ id: number; kind: string; amount: number; balance_after: number | null; remark: string; created_at: number }>(db,
+    'SELECT id, kind, amount, balance_after, remark, created_at FROM coin_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?', id, DETAIL_ROWS))
     .map((r): LedgerRow => ({ id: r.id, kind: kindName(r.kind), coins: r.amount, balanceAfter: r.balance_after, remark: r.remark, at: r.created_at }))
-  const tasks = all<UserDetail['tasks'][number]>(db,
+  const tasks = await all<UserDetail['tasks'][number]>(db,
     'SELECT id, title, status, coin, numbers, created_at AS createdAt FROM tasks WHERE publisher_id = ? ORDER BY id DESC LIMIT ?', id, DETAIL_ROWS)
-  const claims = all<UserDetail['claims'][number]>(db, `SELECT o.id, o.task_id AS taskId, t.title, o.status, o.created_at AS createdAt
+  const claims = await all<UserDetail['claims'][number]>(db, `SELECT o.id, o.task_id AS taskId, t.title, o.status, o.created_at AS createdAt
     FROM task_orders o JOIN tasks t ON t.id = o.task_id WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?`, id, DETAIL_ROWS)
-  const orders = all<{ id: number; order_sn: string; kind: string; payable_money: string; status: number; created_at: number }>(db,
-    'SELECT id, order_sn, kind, payable_money, status, created_at FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?', id, DETAIL_ROWS)
+  const orders = (await all<{ id: number; order_sn: string; kind: string; payable_money: string; status: number; created_at: number }>(db,
+    'SELECT id, order_sn, kind, payable_money, status, created_at FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?', id, DETAIL_ROWS))
     .map((r) => ({ id: r.id, orderSn: r.order_sn, kind: r.kind, money: r.payable_money, paid: r.status === 1, createdAt: r.created_at }))
-  return { user, ledger, tasks, claims, withdrawals: withdrawalsOf(ctx, id, DETAIL_ROWS), orders }
+  return { user, ledger, tasks, claims, withdrawals: await withdrawalsOf(ctx, id, DETAIL_ROWS), orders }
 }
 
 /** Adds (or, negative, takes) coins with the reason as the ledger row's remark; never below zero. */
-export function adjustCoins(db: Db, userId: number, coins: number, reason: string, at: number): { before: number; after: number } {
+export async function adjustCoins(db: Db, userId: number, coins: number, reason: string, at: number): Promise<{ before: number; after: number }> {
   if (!Number.isSafeInteger(coins) || coins === 0) throw badField('coins', 'the coins are a whole number other than 0', '调整金币须为非零整数')
   const text = reason.trim()
   if (text === '') throw badField('reason', 'an adjustment needs a reason', '请填写理由')
   if (charCount(text) > ADJUST_REASON_MAX) throw badField('reason', `the reason is longer than ${ADJUST_REASON_MAX} characters`, `理由不能超过${ADJUST_REASON_MAX}字`)
-  return db.transaction(() => {
-    const row = one<{ credit1: number }>(db, 'SELECT credit1 FROM users WHERE id = ?', userId)
+  return await db.transaction(async () => {
+    const row = await one<{ credit1: number }>(db, 'SELECT credit1 FROM users WHERE id = ?', userId)
     if (!row) throw missing(`no user ${userId}`, '用户不存在')
-    if (!moveCoins(db, { userId, amount: coins, kind: 'staff_adjust', ref: '', remark: text, at })) {
+    if (!await moveCoins(db, { userId, amount: coins, kind: 'staff_adjust', ref: '', remark: text, at })) {
       throw badField('coins', `user ${userId} has only ${row.credit1} coins`, `余额不足，当前${row.credit1}金币`)
     }
     return { before: Number(row.credit1), after: Number(row.credit1) + coins }
-  }).immediate()
+  })()
 }

@@ -8,7 +8,7 @@ let server: AccountsServer
 let token: string
 beforeEach(async () => {
   server = await startAccountsServer()
-  token = server.tokenFor(server.userId(MOBILE))
+  token = await server.tokenFor(await server.userId(MOBILE))
 })
 afterEach(async () => { await server.close() })
 
@@ -18,7 +18,7 @@ const login = (password: string) => server.call('user_name_login', { mobile: MOB
 
 describe('reset_password', () => {
   it('changes the password and ends every session of the user', async () => {
-    const otherPhone = server.tokenFor(server.userId(MOBILE))
+    const otherPhone = await server.tokenFor(await server.userId(MOBILE))
     expect((await change(DEMO_PASSWORD, 'fresh1234')).code).toBe(1)
     for (const old of [token, otherPhone]) {
       expect((await server.call('set_client_id', { client_id: '' }, { token: old })).code).toBe(-201)

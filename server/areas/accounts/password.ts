@@ -21,9 +21,9 @@ export function registerPassword(api: Registry, ctx: ServerContext): void {
     if (attempt === 'wrong') return fail(MSG_WRONG_OLD_PASSWORD)
     if (old === password) return fail('新密码不能与原密码相同')
     const passwordHash = await hashPasswordAsync(password)
-    ctx.db.transaction(() => {
-      prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
-      endSessions(ctx, account.id)
+    await ctx.db.transaction(async () => {
+      await prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
+      await endSessions(ctx, account.id)
     })()
     return ok(null, '密码修改成功，请重新登录')
   })

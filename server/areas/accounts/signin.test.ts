@@ -17,7 +17,7 @@ describe('user_name_login', () => {
     const reply = await login(PUBLISHER, DEMO_PASSWORD)
     expect(reply.code).toBe(1)
     const user = reply.data.userinfo
-    expect(user).toMatchObject({ id: server.userId(PUBLISHER), mobile: PUBLISHER, user_nickname: DEMO_USERS.publisher.nickname })
+    expect(user).toMatchObject({ id: await server.userId(PUBLISHER), mobile: PUBLISHER, user_nickname: DEMO_USERS.publisher.nickname })
     for (const field of ['client_id', 'head_img', 'level_name', 'sex', 'birthday', 'address', 'address_code', 'wechat_account', 'wechat_nickname']) {
       expect(user).toHaveProperty(field)
     }
@@ -54,7 +54,7 @@ describe('user_wechat_login', () => {
   it('signs in the user bound to the unionId', async () => {
     const reply = await server.call('user_wechat_login', { type: 1, wx_unionid: BOUND_UNION_ID })
     expect(reply.code).toBe(1)
-    expect(reply.data.userinfo.id).toBe(server.userId(PUBLISHER))
+    expect(reply.data.userinfo.id).toBe(await server.userId(PUBLISHER))
   })
 
   it('answers -999 for a WeChat user without an account', async () => {

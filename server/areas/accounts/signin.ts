@@ -16,8 +16,8 @@ export const MSG_WECHAT_UNBOUND = '该微信尚未绑定账号，请先绑定'
 export const MSG_WECHAT_OFF = '微信登录暂不可用，请使用手机号登录'
 
 /** The sign-in reply: the user record with a new token under data › userinfo. */
-export function signedIn(ctx: ServerContext, userId: number, msg: string): Envelope<SignedIn> | Refusal {
-  const userinfo = userRecord(ctx, userId, createSession(ctx, userId))
+export async function signedIn(ctx: ServerContext, userId: number, msg: string): Promise<Envelope<SignedIn> | Refusal> {
+  const userinfo = await userRecord(ctx, userId, await createSession(ctx, userId))
   return userinfo ? ok({ userinfo }, msg) : fail('用户不存在')
 }
 
@@ -25,7 +25,7 @@ export function registerSignIn(api: Registry, ctx: ServerContext): void {
   api.handle('user_name_login', { auth: false }, async ({ fields }) => {
     const mobile = text(fields, 'mobile')
     if (!isMobile(mobile)) return fail('请填写正确手机号码')
-    const user = userByMobile(ctx.db, mobile)
+    const user = await userByMobile(ctx.db, mobile)
     // An unknown number reads like a wrong password, and counts the same.
     const attempt = await attemptPassword(ctx, mobile, text(fields, 'password'), user?.password_hash)
     if (attempt === 'locked') return fail(MSG_TOO_MANY_FAILURES)
@@ -33,23 +33,23 @@ export function registerSignIn(api: Registry, ctx: ServerContext): void {
     return signedIn(ctx, user.id, '登录成功')
   })
 
-  api.handle('user_mobile_login', { auth: false }, ({ fields }) => {
+  api.handle('user_mobile_login', { auth: false }, async ({ fields }) => {
     const mobile = text(fields, 'mobile')
     if (!isMobile(mobile)) return fail('请填写正确手机号码')
     const code = text(fields, 'code')
     if (code === '') return fail('请输入验证码')
-    const user = userByMobile(ctx.db, mobile)
+    const user = await userByMobile(ctx.db, mobile)
     if (!user) return fail(MSG_NOT_REGISTERED)
-    const checked = takeCode(ctx, { mobile, type: 3, code })
+    const checked = await takeCode(ctx, { mobile, type: 3, code })
     if (!checked.ok) return fail(checked.msg)
     return signedIn(ctx, user.id, '登录成功')
   })
 
-  api.handle('user_wechat_login', { auth: false }, ({ fields }) => {
+  api.handle('user_wechat_login', { auth: false }, async ({ fields }) => {
     if (!ctx.settings.wechatDemo) return fail(MSG_WECHAT_OFF)
     const unionId = text(fields, 'wx_unionid').trim()
     if (unionId === '') return fail('微信授权失败，请重试')
-    const user = userByUnionId(ctx.db, unionId)
+    const user = await userByUnionId(ctx.db, unionId)
     if (!user) return fail(MSG_WECHAT_UNBOUND, CODE_WECHAT_UNBOUND)
     return signedIn(ctx, user.id, '登录成功')
   })

@@ -9,9 +9,9 @@ let server: AccountsServer
 beforeEach(async () => { server = await startAccountsServer() })
 afterEach(async () => { await server.close() })
 
-const parentOf = (mobile: string) =>
-  (server.ctx.db.prepare('SELECT parent_id FROM users WHERE mobile = ?').get(mobile) as { parent_id: number }).parent_id
-const exists = (mobile: string) => !!server.ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
+const parentOf = async (mobile: string) =>
+  (await server.ctx.db.prepare('SELECT parent_id FROM users WHERE mobile = ?').get(mobile) as { parent_id: number }).parent_id
+const exists = async (mobile: string) => !!await server.ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)
 
 const register = (fields: Partial<Record<'mobile' | 'password' | 'invite_code', string>> = {}) =>
   server.call('user_register', { mobile: FREE, type: 1, password: 'pass1234', code: '', invite_code: PUBLISHER.inviteCode, ...fields })
@@ -19,7 +19,7 @@ const register = (fields: Partial<Record<'mobile' | 'password' | 'invite_code', 
 describe('user_register', () => {
   it('creates an account whose inviter owns the code, which then signs in', async () => {
     expect((await register({ invite_code: PUBLISHER.inviteCode.toLowerCase() })).code).toBe(1)
-    expect(parentOf(FREE)).toBe(server.userId(PUBLISHER.mobile))
+    expect(await parentOf(FREE)).toBe(await server.userId(PUBLISHER.mobile))
     const login = await server.call('user_name_login', { mobile: FREE, password: 'pass1234', uuid: 'x' })
     expect(login.code).toBe(1)
   })
@@ -31,9 +31,9 @@ describe('user_register', () => {
     [{ mobile: '12912345678' }, '请填写正确手机号码'],
     [{ password: '12345678' }, '请输入6-12位字母、数字组合的密码'],
   ])('refuses %j with %s and creates nothing', async (fields, msg) => {
-    const before = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const before = (await server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
     expect(await register(fields)).toMatchObject({ code: 0, msg })
-    expect((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before)
+    expect((await server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before)
   })
 })
 
@@ -49,7 +49,7 @@ describe('bind_wechat_account', () => {
     expect(reply.code).toBe(1)
     expect(reply.data.userinfo).toMatchObject({ mobile: FREE, user_nickname: '小林', wechat_nickname: '小林', sex: 2 })
     expect(String(reply.data.userinfo.head_img)).toMatch(/static\/sandbox\/wechat-avatar-b\.svg$/)
-    expect(parentOf(FREE)).toBe(server.userId(PUBLISHER.mobile))
+    expect(await parentOf(FREE)).toBe(await server.userId(PUBLISHER.mobile))
     const again = await server.call('user_wechat_login', { type: 1, wx_unionid: profile.unionId })
     expect(again.data.userinfo.id).toBe(reply.data.userinfo.id)
   })
@@ -59,7 +59,7 @@ describe('bind_wechat_account', () => {
     expect(await bind({ mobile: taker, password: 'wrong12345' })).toMatchObject({ code: 0, msg: '手机号或密码错误' })
     const linked = await bind({ mobile: taker, password: DEMO_PASSWORD })
     expect(linked.code).toBe(1)
-    expect(linked.data.userinfo.id).toBe(server.userId(taker))
+    expect(linked.data.userinfo.id).toBe(await server.userId(taker))
   })
 
   it.each([
@@ -70,7 +70,7 @@ describe('bind_wechat_account', () => {
     [{ invite_code: 'NOPE99' }, '邀请码不存在，请核对后重新输入'],
   ])('refuses %j with %s', async (fields, msg) => {
     expect(await bind(fields)).toMatchObject({ code: 0, msg })
-    expect(exists(FREE)).toBe(false)
+    expect(await exists(FREE)).toBe(false)
   })
 })
 
@@ -100,8 +100,8 @@ describe('WeChat simulation switched off', () => {
     })],
   ])('refuses %s, signing nobody in', async (_case, send) => {
     server.ctx.settings.wechatDemo = false
-    const before = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+    const before = (await server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
     expect(await send()).toMatchObject({ code: 0, msg: '微信登录暂不可用，请使用手机号登录', data: null })
-    expect((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(before)
+    expect((await server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(before)
   })
 })

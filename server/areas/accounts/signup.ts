@@ -17,8 +17,8 @@ function avatarOf(fields: FieldsOf<'bind_wechat_account'>): string {
   return /^https?:\/\//i.test(url) || url.startsWith('/static/') ? url.slice(0, 500) : ''
 }
 
-function linkWechat(ctx: ServerContext, userId: number, unionId: string, nickname: string, avatar: string): void {
-  prepared(ctx.db,
+async function linkWechat(ctx: ServerContext, userId: number, unionId: string, nickname: string, avatar: string): Promise<void> {
+  await prepared(ctx.db,
     `UPDATE users SET wechat_unionid = ?, wechat_nickname = ?,
        head_img = CASE WHEN head_img = '' THEN ? ELSE head_img END WHERE id = ?`,
   ).run(unionId, nickname, avatar, userId)
@@ -32,13 +32,13 @@ export function registerSignUp(api: Registry, ctx: ServerContext): void {
     if (!isMobile(mobile)) return fail('请填写正确手机号码')
     if (!isLoginPassword(password)) return fail('请输入6-12位字母、数字组合的密码')
     if (inviteCode === '') return fail('邀请码不能为空')
-    if (userByMobile(ctx.db, mobile)) return fail(MSG_MOBILE_TAKEN)
-    const inviter = userByInviteCode(ctx.db, inviteCode)
+    if (await userByMobile(ctx.db, mobile)) return fail(MSG_MOBILE_TAKEN)
+    const inviter = await userByInviteCode(ctx.db, inviteCode)
     if (!inviter) return fail(MSG_UNKNOWN_INVITER)
     const passwordHash = await hashPasswordAsync(password)
     // Another registration of the number may have finished while the hash was computed.
-    if (userByMobile(ctx.db, mobile)) return fail(MSG_MOBILE_TAKEN)
-    createUser(ctx, { mobile, passwordHash, inviterId: inviter.id })
+    if (await userByMobile(ctx.db, mobile)) return fail(MSG_MOBILE_TAKEN)
+    await createUser(ctx, { mobile, passwordHash, inviterId: inviter.id })
     return ok(null, '注册成功，请登录')
   })
 
@@ -52,8 +52,8 @@ export function registerSignUp(api: Registry, ctx: ServerContext): void {
     if (unionId === '' || unionId.length > 128) return fail('微信授权已失效，请重新使用微信登录')
     if (!isMobile(mobile)) return fail('请填写正确手机号码')
     if (!isBindPassword(password)) return fail('请输入8-16位字母、数字组合的密码')
-    if (userByUnionId(ctx.db, unionId)) return fail('该微信已绑定其他账号')
-    const existing = userByMobile(ctx.db, mobile)
+    if (await userByUnionId(ctx.db, unionId)) return fail('该微信已绑定其他账号')
+    const existing = await userByMobile(ctx.db, mobile)
     if (existing) {
       // Linking an existing account needs its password, or anyone could take over a number.
       if (existing.wechat_unionid) return fail('该手机号已绑定其他微信')
@@ -61,19 +61,19 @@ export function registerSignUp(api: Registry, ctx: ServerContext): void {
       if (attempt === 'locked') return fail(MSG_TOO_MANY_FAILURES)
       if (attempt === 'wrong') return fail(MSG_WRONG_PASSWORD)
       // The WeChat or the number may have been bound elsewhere meanwhile.
-      if (userByUnionId(ctx.db, unionId) || userByMobile(ctx.db, mobile)?.wechat_unionid) return fail('该微信已绑定其他账号')
-      linkWechat(ctx, existing.id, unionId, names.wechatNickname, avatarOf(fields))
+      if (await userByUnionId(ctx.db, unionId) || (await userByMobile(ctx.db, mobile))?.wechat_unionid) return fail('该微信已绑定其他账号')
+      await linkWechat(ctx, existing.id, unionId, names.wechatNickname, avatarOf(fields))
       return signedIn(ctx, existing.id, '绑定成功')
     }
     const inviteCode = text(fields, 'invite_code').trim()
     if (inviteCode === '') return fail('邀请码不能为空')
-    const inviter = userByInviteCode(ctx.db, inviteCode)
+    const inviter = await userByInviteCode(ctx.db, inviteCode)
     if (!inviter) return fail(MSG_UNKNOWN_INVITER)
     const gender = Number(text(fields, 'gender'))
     const passwordHash = await hashPasswordAsync(password)
-    if (userByMobile(ctx.db, mobile)) return fail(MSG_MOBILE_TAKEN)
-    if (userByUnionId(ctx.db, unionId)) return fail('该微信已绑定其他账号')
-    const userId = createUser(ctx, {
+    if (await userByMobile(ctx.db, mobile)) return fail(MSG_MOBILE_TAKEN)
+    if (await userByUnionId(ctx.db, unionId)) return fail('该微信已绑定其他账号')
+    const userId = await createUser(ctx, {
       mobile,
       passwordHash,
       inviterId: inviter.id,

@@ -45,8 +45,8 @@ function codes(json: string): Array<string | number> {
 }
 
 /** The user record as sign-in and profile replies carry it, with the given token; null for an unknown id. */
-export function userRecord(ctx: ServerContext, userId: number, token: string): ServerUserInfo | null {
-  const row = one<UserColumns>(ctx.db, 'SELECT * FROM users WHERE id = ?', userId)
+export async function userRecord(ctx: ServerContext, userId: number, token: string): Promise<ServerUserInfo | null> {
+  const row = await one<UserColumns>(ctx.db, 'SELECT * FROM users WHERE id = ?', userId)
   if (!row) return null
   return {
     user_token: token,

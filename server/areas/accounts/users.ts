@@ -16,26 +16,26 @@ export function text<F extends WireFields>(fields: F, name: keyof F & string): s
   return typeof value === 'string' ? value : ''
 }
 
-export function userByMobile(db: Db, mobile: string): AccountRow | undefined {
-  return one<AccountRow>(db, 'SELECT * FROM users WHERE mobile = ?', mobile)
+export async function userByMobile(db: Db, mobile: string): Promise<AccountRow | undefined> {
+  return await one<AccountRow>(db, 'SELECT * FROM users WHERE mobile = ?', mobile)
 }
 
-export function userByUnionId(db: Db, unionId: string): AccountRow | undefined {
-  return one<AccountRow>(db, 'SELECT * FROM users WHERE wechat_unionid = ?', unionId)
+export async function userByUnionId(db: Db, unionId: string): Promise<AccountRow | undefined> {
+  return await one<AccountRow>(db, 'SELECT * FROM users WHERE wechat_unionid = ?', unionId)
 }
 
 /** The owner of an invitation code (codes are read without regard to case). */
-export function userByInviteCode(db: Db, code: string): AccountRow | undefined {
-  return one<AccountRow>(db, 'SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE', code.trim())
+export async function userByInviteCode(db: Db, code: string): Promise<AccountRow | undefined> {
+  return await one<AccountRow>(db, 'SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE', code.trim())
 }
 
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function freshInviteCode(db: Db): string {
+async function freshInviteCode(db: Db): Promise<string> {
   for (;;) {
     let code = 'BX'
     for (let i = 0; i < 6; i += 1) code += CODE_LETTERS[randomInt(CODE_LETTERS.length)]
-    if (!userByInviteCode(db, code)) return code
+    if (!await userByInviteCode(db, code)) return code
   }
 }
 
@@ -51,8 +51,8 @@ export interface NewUser {
   wechatNickname?: string
 }
 
-export function createUser(ctx: ServerContext, user: NewUser): number {
-  const result = run(ctx.db,
+export async function createUser(ctx: ServerContext, user: NewUser): Promise<number> {
+  const result = await run(ctx.db,
     `INSERT INTO users (mobile, password_hash, user_nickname, head_img, sex, wechat_unionid, wechat_nickname,
                         invite_code, parent_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -63,7 +63,7 @@ export function createUser(ctx: ServerContext, user: NewUser): number {
     user.sex ?? 0,
     user.wechatUnionId ?? null,
     user.wechatNickname ?? '',
-    freshInviteCode(ctx.db),
+    await freshInviteCode(ctx.db),
     user.inviterId,
     ctx.now(),
   )

@@ -9,41 +9,41 @@ export const CHAT_ADMIN: AdminCommand[] = [
   {
     name: 'chat-say',
     usage: 'chat-say <user id|mobile> <text…>  answer the user as their agent',
-    run(db, args) {
-      const userId = userArg(db, args[0])
-      const { agent } = seatOf(db, userId)
-      queueFrame(db, userId, agent.id, 'chatMessage', { ...agentSender(agent), content: textArg(args, 1, 'the text'), type: 'text' })
+    async run(db, args) {
+      const userId = await userArg(db, args[0])
+      const { agent } = await seatOf(db, userId)
+      await queueFrame(db, userId, agent.id, 'chatMessage', { ...agentSender(agent), content: textArg(args, 1, 'the text'), type: 'text' })
       return `${agent.name} answers user ${userId}`
     },
   },
   {
     name: 'chat-wait',
     usage: 'chat-wait <user id|mobile> <code>  put the user on hold (code 0 also closes their chat connection)',
-    run(db, args) {
-      const userId = userArg(db, args[0])
+    async run(db, args) {
+      const userId = await userArg(db, args[0])
       const code = Number(args[1] ?? '1')
       if (!Number.isInteger(code)) throw new Error('the code is a number')
-      queueFrame(db, userId, seatOf(db, userId).agent.id, 'wait', { code })
+      await queueFrame(db, userId, (await seatOf(db, userId)).agent.id, 'wait', { code })
       return `user ${userId} is on hold (code ${code})`
     },
   },
   {
     name: 'chat-transfer',
     usage: 'chat-transfer <user id|mobile> <agent id>  hand the user over to another agent',
-    run(db, args) {
-      const userId = userArg(db, args[0])
-      const to = agentById(db, Number(args[1]))
+    async run(db, args) {
+      const userId = await userArg(db, args[0])
+      const to = await agentById(db, Number(args[1]))
       if (!to) throw new Error(`no agent "${args[1] ?? ''}"`)
-      transfer(db, userId, to)
+      await transfer(db, userId, to)
       return `user ${userId} is transferred to ${to.name}`
     },
   },
   {
     name: 'chat-log',
     usage: 'chat-log <user id|mobile>  what the user has sent, in order',
-    run(db, args) {
-      const userId = userArg(db, args[0])
-      const lines = incomingOf(db, userId).map((m) => [m.cid, m.type, typeof m.content === 'string' ? m.content : m.content.url].map(printable).join('  '))
+    async run(db, args) {
+      const userId = await userArg(db, args[0])
+      const lines = (await incomingOf(db, userId)).map((m) => [m.cid, m.type, typeof m.content === 'string' ? m.content : m.content.url].map(printable).join('  '))
       return lines.length ? lines.join('\n') : `user ${userId} has sent nothing`
     },
   },

@@ -22,17 +22,17 @@ export function answerText(agent: Agent, data: ChatMessageData): string {
 }
 
 /** Queues a transfer: the announcement, the new seat, the new agent's greeting. */
-export function transfer(db: Db, userId: number, to: Agent): void {
-  queueFrame(db, userId, to.id, 'relinkMessage', {})
-  moveSeat(db, userId, to.id)
-  queueFrame(db, userId, to.id, 'connect', { kf_id: to.id, kf_name: to.name })
-  queueFrame(db, userId, to.id, 'chatMessage', { ...agentSender(to), content: `您好，我是${to.name}，已为您转接。`, type: 'text' })
+export async function transfer(db: Db, userId: number, to: Agent): Promise<void> {
+  await queueFrame(db, userId, to.id, 'relinkMessage', {})
+  await moveSeat(db, userId, to.id)
+  await queueFrame(db, userId, to.id, 'connect', { kf_id: to.id, kf_name: to.name })
+  await queueFrame(db, userId, to.id, 'chatMessage', { ...agentSender(to), content: `您好，我是${to.name}，已为您转接。`, type: 'text' })
 }
 
 /** The colleague a message asks to be handed to, or null when it asks for none. */
-export function transferAsked(db: Db, agent: Agent, data: ChatMessageData): Agent | null {
+export async function transferAsked(db: Db, agent: Agent, data: ChatMessageData): Promise<Agent | null> {
   if (data.type !== 'text' || typeof data.content !== 'string' || !data.content.includes(TRANSFER_WORD)) return null
-  const colleague = agentById(db, TRANSFER_AGENT_ID)
+  const colleague = await agentById(db, TRANSFER_AGENT_ID)
   return colleague && colleague.id !== agent.id ? colleague : null
 }
 
@@ -41,8 +41,8 @@ export function answerOf(agent: Agent, data: ChatMessageData): IncomingMessage {
   return { ...agentSender(agent), content: answerText(agent, data), type: 'text' }
 }
 
-export function agentAnswer(db: Db, userId: number, agent: Agent, data: ChatMessageData): void {
-  const colleague = transferAsked(db, agent, data)
-  if (colleague) transfer(db, userId, colleague)
-  else queueFrame(db, userId, agent.id, 'chatMessage', answerOf(agent, data))
+export async function agentAnswer(db: Db, userId: number, agent: Agent, data: ChatMessageData): Promise<void> {
+  const colleague = await transferAsked(db, agent, data)
+  if (colleague) await transfer(db, userId, colleague)
+  else await queueFrame(db, userId, agent.id, 'chatMessage', answerOf(agent, data))
 }

@@ -11,7 +11,7 @@ export interface Allowance {
   /** The milliseconds until the user's rate has a message again (at least 1), taking nothing. */
   waitMs(userId: number): number
   /** Reserves the bytes of a message's content within the day's quota; false when they do not fit. */
-  reserve(userId: number, bytes: number): boolean
+  reserve(userId: number, bytes: number): Promise<boolean>
   /** Gives back a reservation that was not kept after all (a repeat). */
   release(userId: number, bytes: number): void
   /** Forgets a user who is gone (their figures are read again on return). */
@@ -57,12 +57,12 @@ export function createAllowance(db: Db, limits: () => ServerLimits, nowMs: () =>
       const bucket = bucketOf(userId)
       return bucket && bucket.tokens < 1 ? wait(bucket) : 1
     },
-    reserve(userId, bytes) {
+    async reserve(userId, bytes) {
       const quota = limits().chatBytesPerUserPerDay
       if (quota <= 0) return true
-      let total = used.get(userId) ?? keptToday(userId)
+      let total = used.get(userId) ?? await keptToday(userId)
       // The running figure only grows; before a refusal, yesterday's part is let go of.
-      if (total + bytes > quota) total = keptToday(userId)
+      if (total + bytes > quota) total = await keptToday(userId)
       if (total + bytes > quota) {
         used.set(userId, total)
         return false

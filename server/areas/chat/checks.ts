@@ -38,26 +38,26 @@ export function clientIdOf(value: unknown): string | null {
 }
 
 /** The stored name of an address that names an upload of this user whose type starts with `kind`. */
-function ownUpload(ctx: ServerContext, userId: number, address: string, kind: 'image/' | 'audio/'): string | null {
+async function ownUpload(ctx: ServerContext, userId: number, address: string, kind: 'image/' | 'audio/'): Promise<string | null> {
   const name = UPLOAD_NAME.exec(address)?.[1]
   if (!name) return null
-  return ownUploadMime(ctx.db, userId, name)?.startsWith(kind) ? name : null
+  return (await ownUploadMime(ctx.db, userId, name))?.startsWith(kind) ? name : null
 }
 
-function contentOf(ctx: ServerContext, userId: number, type: unknown, content: unknown): { content: ChatMessageData['content'] } | { refusal: string } {
+async function contentOf(ctx: ServerContext, userId: number, type: unknown, content: unknown): Promise<{ content: ChatMessageData['content'] } | { refusal: string }> {
   switch (type) {
     case 'text':
       if (typeof content !== 'string') return { refusal: MSG_CHAT_TYPE }
       return chatTextTooLong(content) ? { refusal: MSG_CHAT_TEXT_TOO_LONG } : { content }
     case 'img': {
       if (typeof content !== 'string' || content.length > 1000 || !content.startsWith('img[')) return { refusal: MSG_CHAT_PICTURE }
-      const name = ownUpload(ctx, userId, pictureAddress(content), 'image/')
+      const name = await ownUpload(ctx, userId, pictureAddress(content), 'image/')
       // Kept as the server's own address of the upload, not as the text the phone sent.
       return name ? { content: `img[${ctx.fileUrl(name)}]` } : { refusal: MSG_CHAT_PICTURE }
     }
     case 'voice': {
       if (!isVoiceRecord(content) || content.url.length > 1000 || !VOICE_LENGTH.test(content.length)) return { refusal: MSG_CHAT_VOICE }
-      const name = ownUpload(ctx, userId, content.url, 'audio/')
+      const name = await ownUpload(ctx, userId, content.url, 'audio/')
       const voice: VoiceRecord = { length: content.length, url: name ? ctx.fileUrl(name) : '' }
       return name ? { content: voice } : { refusal: MSG_CHAT_VOICE }
     }
@@ -67,9 +67,9 @@ function contentOf(ctx: ServerContext, userId: number, type: unknown, content: u
 }
 
 /** The message's body as it is kept, or why it is refused for good. */
-export function checkMessage(ctx: ServerContext, userId: number, cid: string, value: object): Checked {
+export async function checkMessage(ctx: ServerContext, userId: number, cid: string, value: object): Promise<Checked> {
   const type = 'type' in value ? value.type : undefined
-  const checked = contentOf(ctx, userId, type, 'content' in value ? value.content : undefined)
+  const checked = await contentOf(ctx, userId, type, 'content' in value ? value.content : undefined)
   if ('refusal' in checked) return checked
   return { body: { cid, type: type === 'img' || type === 'voice' ? type : 'text', content: checked.content } }
 }

@@ -22,9 +22,9 @@ let serial = 0
 /** Upload addresses: mine and another user's, of each kind. */
 const uploads = { myPicture: '', myVoice: '', theirPicture: '', theirVoice: '', unowned: '' }
 
-function newUser(mobile: string) {
-  const id = createUser(server.ctx, { mobile, passwordHash: 'x', inviterId: 1, nickname: `用户${mobile.slice(-2)}`, headImg: 'static/images/logo.png' })
-  return { id, token: server.tokenFor(id) }
+async function newUser(mobile: string) {
+  const id = await createUser(server.ctx, { mobile, passwordHash: 'x', inviterId: 1, nickname: `用户${mobile.slice(-2)}`, headImg: 'static/images/logo.png' })
+  return { id, token: await server.tokenFor(id) }
 }
 
 async function uploaded(bytes: Buffer, name: string, mime: string, token?: string): Promise<string> {
@@ -36,8 +36,8 @@ async function uploaded(bytes: Buffer, name: string, mime: string, token?: strin
 beforeAll(async () => {
   // The rate is tested on its own; here every frame is looked at.
   server = await startTestServer({ settings: { limits: { ...DEFAULT_LIMITS, chatPerSecond: 0, chatBytesPerUserPerDay: 0 } } })
-  me = newUser('16600000001')
-  other = newUser('16600000002')
+  me = await newUser('16600000001')
+  other = await newUser('16600000002')
   uploads.myPicture = await uploaded(PNG, 'a.png', 'image/png', me.token)
   uploads.myVoice = await uploaded(WEBM, 'v.webm', 'audio/webm', me.token)
   uploads.theirPicture = await uploaded(PNG, 'b.png', 'image/png', other.token)
@@ -58,7 +58,7 @@ async function answerTo(data: Record<string, unknown>): Promise<ServerFrame> {
 }
 
 const refusal = (frame: ServerFrame) => (frame.message_type === 'refused' ? frame.data.msg : 'taken')
-const lastKept = () => incomingOf(server.ctx.db, me.id).at(-1)
+const lastKept = async () => (await incomingOf(server.ctx.db, me.id)).at(-1)
 const made = (address: string) => address.replace(/[0-9a-f]{32}/, '0'.repeat(32))
 
 describe('what a message may carry', () => {
@@ -82,23 +82,23 @@ describe('what a message may carry', () => {
     ['a voice whose length is 60 KB', MSG_CHAT_VOICE, () => ({ type: 'voice', content: { length: '1'.repeat(60_000), url: uploads.myVoice } })],
     ['a voice without a record', MSG_CHAT_VOICE, () => ({ type: 'voice', content: 'abc' })],
   ])('%s: %s', async (_case, outcome, data) => {
-    const before = incomingOf(server.ctx.db, me.id).length
+    const before = (await incomingOf(server.ctx.db, me.id)).length
     expect(refusal(await answerTo(data()))).toBe(outcome)
-    expect(incomingOf(server.ctx.db, me.id)).toHaveLength(outcome === 'taken' ? before + 1 : before)
+    expect(await incomingOf(server.ctx.db, me.id)).toHaveLength(outcome === 'taken' ? before + 1 : before)
   })
 
   it('keeps pictures and recordings at the server\'s own address of the upload', async () => {
     const elsewhere = uploads.myPicture.replace(/^http:\/\/[^/]+\//, 'http://elsewhere.example/')
     expect(refusal(await answerTo({ type: 'img', content: `img[${elsewhere}]` }))).toBe('taken')
-    expect(lastKept()?.content).toBe(`img[${uploads.myPicture}]`)
+    expect((await lastKept())?.content).toBe(`img[${uploads.myPicture}]`)
     const padded = { length: '01:15', url: uploads.myVoice, extra: 'x'.repeat(5000) }
     expect(refusal(await answerTo({ type: 'voice', content: padded }))).toBe('taken')
-    expect(lastKept()?.content).toEqual({ length: '01:15', url: uploads.myVoice })
+    expect((await lastKept())?.content).toEqual({ length: '01:15', url: uploads.myVoice })
   })
 
   it('lets no flood of oversized voice frames into the database', async () => {
     const file = server.ctx.db.name
-    server.ctx.db.pragma('wal_checkpoint(TRUNCATE)')
+    server.ctx.db.sqlite!.pragma('wal_checkpoint(TRUNCATE)')
     const before = statSync(file).size
     const cids = Array.from({ length: 300 }, () => `big${++serial}`)
     for (const cid of cids) {
@@ -106,7 +106,7 @@ describe('what a message may carry', () => {
     }
     const answers = await answersFor(client, cids, 15_000)
     expect(new Set([...answers.values()].map(refusal))).toEqual(new Set([MSG_CHAT_VOICE]))
-    server.ctx.db.pragma('wal_checkpoint(TRUNCATE)')
+    server.ctx.db.sqlite!.pragma('wal_checkpoint(TRUNCATE)')
     expect(statSync(file).size - before).toBeLessThan(64 * 1024)
   }, 30_000)
 })
@@ -120,7 +120,7 @@ describe("the sender's identity", () => {
     ['to_name', '客服小林', () => '客服小美'],
   ])('keeps the seat\'s own %s, not the %s the frame claims', async (field, claimed, own) => {
     expect(refusal(await answerTo({ [field]: claimed }))).toBe('taken')
-    expect(lastKept()?.[field as keyof ChatMessageData]).toBe(own())
+    expect((await lastKept())?.[field as keyof ChatMessageData]).toBe(own())
   })
 })
 
@@ -128,7 +128,7 @@ describe('the daily quota', () => {
   it('refuses past the bytes of a day with a clear message, and takes messages again a day later', async () => {
     server.ctx.settings.limits.chatBytesPerUserPerDay = QUOTA
     try {
-      const fresh = newUser('16600000003')
+      const fresh = await newUser('16600000003')
       const talker = await seatedClient(server.url, fresh.id, fresh.token)
       const say = async (cid: string) => {
         talker.send({ type: 'chatMessage', data: textMessage(fresh.id, cid, 'a'.repeat(1000)) })
@@ -140,9 +140,9 @@ describe('the daily quota', () => {
       // A repeat of a kept message is answered as before and costs nothing.
       talker.send({ type: 'chatMessage', data: textMessage(fresh.id, 'q1', 'a'.repeat(1000)) })
       await expect.poll(() => talker.frames.filter((f) => f.message_type === 'ack' && f.data.cid === 'q1').length).toBe(2)
-      expect(incomingOf(server.ctx.db, fresh.id).map((m) => m.cid)).toEqual(['q1', 'q2', 'q3'])
+      expect((await incomingOf(server.ctx.db, fresh.id)).map((m) => m.cid)).toEqual(['q1', 'q2', 'q3'])
 
-      run(server.ctx.db, 'UPDATE chat_frames SET created_at = created_at - 86400 - 60 WHERE user_id = ?', fresh.id)
+      await run(server.ctx.db, 'UPDATE chat_frames SET created_at = created_at - 86400 - 60 WHERE user_id = ?', fresh.id)
       talker.frames.length = 0
       expect(await say('q6')).toBe('taken')
       talker.close()

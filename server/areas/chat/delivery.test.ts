@@ -15,7 +15,7 @@ let spies: Array<{ mock: { contexts: unknown[] }; mockRestore(): void }> = []
 beforeEach(async () => {
   server = await startTestServer()
   clients = []
-  userId = server.userId('13800000002')
+  userId = await server.userId('13800000002')
 })
 afterEach(async () => {
   spies.forEach((spy) => spy.mockRestore())
@@ -26,7 +26,7 @@ afterEach(async () => {
 
 /** Records the text of every statement the database runs from now on. */
 function watchStatements(db: Db): () => string[] {
-  const statement: Statement = Object.getPrototypeOf(db.prepare('SELECT 1'))
+  const statement: Statement = Object.getPrototypeOf(db.sqlite!.prepare('SELECT 1'))
   spies = [vi.spyOn(statement, 'run'), vi.spyOn(statement, 'get'), vi.spyOn(statement, 'all'), vi.spyOn(statement, 'iterate')]
   return () => spies.flatMap((spy) => spy.mock.contexts.map((context) =>
     (typeof context === 'object' && context !== null && 'source' in context ? String(context.source) : '')))
@@ -36,9 +36,9 @@ const answer = (n: number) => ({ id: -101, name: '客服小美', avatar: '', con
 
 describe('delivering waiting frames', () => {
   it('sends every waiting frame in order with one read and one update', async () => {
-    for (let n = 1; n <= 30; n += 1) queueFrame(server.ctx.db, userId, 1, 'chatMessage', answer(n))
+    for (let n = 1; n <= 30; n += 1) await queueFrame(server.ctx.db, userId, 1, 'chatMessage', answer(n))
     const statements = watchStatements(server.ctx.db)
-    const client = await seatedClient(server.url, userId, server.tokenFor(userId))
+    const client = await seatedClient(server.url, userId, await server.tokenFor(userId))
     clients.push(client)
     await client.next('chatMessage', 29)
     const contents = client.frames.filter((f) => f.message_type === 'chatMessage').map((f) => f.message_type === 'chatMessage' && f.data.content)
@@ -51,11 +51,11 @@ describe('delivering waiting frames', () => {
     const { db } = server.ctx
     const add = db.prepare(`INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, delivered, created_at)
       VALUES (?, 1, ?, 'chatMessage', '{}', ?, ?, 0)`)
-    db.transaction(() => {
-      for (let n = 0; n < 20_000; n += 1) add.run(userId, n % 2 ? 'out' : 'in', n % 2 ? null : `h${n}`, n % 2)
+    await db.transaction(async () => {
+      for (let n = 0; n < 20_000; n += 1) await add.run(userId, n % 2 ? 'out' : 'in', n % 2 ? null : `h${n}`, n % 2)
     })()
     const statements = watchStatements(db)
-    const client = await seatedClient(server.url, userId, server.tokenFor(userId))
+    const client = await seatedClient(server.url, userId, await server.tokenFor(userId))
     clients.push(client)
     client.send({ type: 'chatMessage', data: textMessage(userId, 'c1') })
     await client.next('ack')
@@ -68,7 +68,7 @@ describe('delivering waiting frames', () => {
     expect(onFrames.length).toBeGreaterThan(3)
     for (const sql of onFrames) {
       const params = (sql.match(/\?/g) ?? []).map(() => 0)
-      const plan = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params).map((row) => row.detail)
+      const plan = (await db.prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params)).map((row) => row.detail)
       expect(plan.filter((step) => /^SCAN chat_frames/.test(step)), sql).toEqual([])
     }
   })

@@ -25,7 +25,7 @@ export interface Lane { heldBack: string | null }
 /** Takes one message frame's data; says whether it was taken, refused for the rate, or not a message at all. */
 export function createIntake({ ctx, allowance, work, send }: IntakeOptions) {
   const { db } = ctx
-  return function take(ws: WebSocket, userId: number, lane: Lane, value: unknown): 'taken' | 'refused' | 'ignored' {
+  return async function take(ws: WebSocket, userId: number, lane: Lane, value: unknown): Promise<'taken' | 'refused' | 'ignored'> {
     const cid = clientIdOf(value)
     if (!cid || !value || typeof value !== 'object') return 'ignored'
     const refuse = (msg: string, retryMs?: number) => {
@@ -42,16 +42,16 @@ export function createIntake({ ctx, allowance, work, send }: IntakeOptions) {
       return 'refused'
     }
     lane.heldBack = null
-    const checked = checkMessage(ctx, userId, cid, value)
+    const checked = await checkMessage(ctx, userId, cid, value)
     if ('refusal' in checked) {
       refuse(checked.refusal)
       return 'taken'
     }
     const { content } = checked.body
     const bytes = Buffer.byteLength(typeof content === 'string' ? content : JSON.stringify(content))
-    if (!allowance.reserve(userId, bytes)) {
+    if (!await allowance.reserve(userId, bytes)) {
       // A repeat of a message kept before the quota ran out is answered as it was then.
-      if (isKept(db, userId, cid)) send(ws, { message_type: 'ack', data: { cid } })
+      if (await isKept(db, userId, cid)) send(ws, { message_type: 'ack', data: { cid } })
       else refuse(MSG_CHAT_QUOTA)
       return 'taken'
     }

@@ -23,8 +23,8 @@ async function start(limits: Partial<ServerLimits> = {}): Promise<TestServer> {
 }
 
 async function seat(s: TestServer, mobile: string): Promise<{ client: ChatClient; userId: number }> {
-  const userId = s.userId(mobile)
-  const client = await seatedClient(s.url, userId, s.tokenFor(userId))
+  const userId = await s.userId(mobile)
+  const client = await seatedClient(s.url, userId, await s.tokenFor(userId))
   clients.push(client)
   return { client, userId }
 }
@@ -57,7 +57,7 @@ describe('the rate of one user', () => {
       sayAll(client, userId, [cid])
       expect((await answersFor(client, [cid])).get(cid)?.message_type).toBe('ack')
     }
-    expect(incomingOf(s.ctx.db, userId).map((m) => m.cid)).toEqual(cids)
+    expect((await incomingOf(s.ctx.db, userId)).map((m) => m.cid)).toEqual(cids)
   })
 
   it('lets no later message overtake one refused for the rate', async () => {
@@ -73,7 +73,7 @@ describe('the rate of one user', () => {
     sayAll(client, userId, ['r3', 'r4'])
     const again = await answersFor(client, ['r3', 'r4'])
     expect([again.get('r3')?.message_type, again.get('r4')?.message_type]).toEqual(['ack', 'ack'])
-    expect(incomingOf(s.ctx.db, userId).map((m) => m.cid)).toEqual(['r1', 'r2', 'r3', 'r4'])
+    expect((await incomingOf(s.ctx.db, userId)).map((m) => m.cid)).toEqual(['r1', 'r2', 'r3', 'r4'])
   })
 
   it('is the user\'s over all their sockets, and another user has a rate of their own', async () => {
@@ -117,7 +117,7 @@ describe('a flood from one user', () => {
     expect(refusals.length).toBeGreaterThan(100)
     // What was taken was acknowledged and kept, and nothing more.
     const acked = flooder.client.frames.filter((f) => f.message_type === 'ack').map((f) => f.data.cid)
-    expect(incomingOf(s.ctx.db, flooder.userId).map((m) => m.cid)).toEqual(acked)
+    expect((await incomingOf(s.ctx.db, flooder.userId)).map((m) => m.cid)).toEqual(acked)
     expect(acked.length).toBeGreaterThanOrEqual(DEFAULT_LIMITS.chatBurst)
     expect(acked.length).toBeLessThan(DEFAULT_LIMITS.chatBurst + 10)
   }, 30_000)

@@ -13,8 +13,8 @@ let token: string
 beforeEach(async () => {
   server = await startTestServer()
   clients = []
-  userId = server.userId('13800000002')
-  token = server.tokenFor(userId)
+  userId = await server.userId('13800000002')
+  token = await server.tokenFor(userId)
 })
 afterEach(async () => {
   for (const client of clients) client.close()
@@ -66,7 +66,7 @@ describe('chat server', () => {
     await client.next('chatMessage', 1)
     await new Promise((resolve) => setTimeout(resolve, 800))
     expect(client.frames.filter((f) => f.message_type === 'chatMessage')).toHaveLength(2)
-    expect(incomingOf(server.ctx.db, userId).map((m) => m.cid)).toEqual(['c1', 'c2'])
+    expect((await incomingOf(server.ctx.db, userId)).map((m) => m.cid)).toEqual(['c1', 'c2'])
   })
 
   it('drops a message without a client id, which nothing could answer, and goes on', async () => {
@@ -75,7 +75,7 @@ describe('chat server', () => {
     client.send({ type: 'chatMessage', data: message('ok') })
     expect((await client.next('ack')).data.cid).toBe('ok')
     expect(client.frames.filter((f) => f.message_type === 'refused')).toEqual([])
-    expect(incomingOf(server.ctx.db, userId)).toHaveLength(1)
+    expect(await incomingOf(server.ctx.db, userId)).toHaveLength(1)
   })
 
   it('ignores chat messages before the user-init and frames that are not JSON', async () => {
@@ -84,7 +84,7 @@ describe('chat server', () => {
     client.send({ type: 'chatMessage', data: message('early') })
     client.send({ type: 'userInit', uid: userId, name: '', avatar: '', group: 1, token })
     await client.next('connect')
-    expect(incomingOf(server.ctx.db, userId)).toEqual([])
+    expect(await incomingOf(server.ctx.db, userId)).toEqual([])
   })
 
   it('hands the user to a colleague on "转人工": transfer notice, new agent, greeting', async () => {

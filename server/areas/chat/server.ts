@@ -9,6 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { ServerContext } from '../../core/apiTypes'
 import type { ServerFrame, UserInitFrame } from '../../../src/contract/chat'
 import { userByToken } from '../../core/auth'
+import { detached, serially } from '../../core/detached'
 import { releaseConnection } from '../../core/connectionCap'
 import { lastFrameId, markGreeted, queueFrame, queuedSince, seatOf } from './store'
 import { agentSender } from './agent'
@@ -67,7 +68,7 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
 }
 
-export function attachChatServer(server: HttpServer, ctx: ServerContext, options: ChatServerOptions = {}): () => Promise<void> {
+export async function attachChatServer(server: HttpServer, ctx: ServerContext, options: ChatServerOptions = {}): Promise<() => Promise<void>> {
   const limits = () => ctx.settings.limits
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, perMessageDeflate: false })
   const seated = new Map<number, Set<WebSocket>>()
@@ -101,20 +102,20 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
     unseatedTotal += by
   }
 
-  function seat(ws: WebSocket, init: Partial<UserInitFrame>): number | null {
-    const user = userByToken(ctx, String(init.token ?? ''))
+  async function seat(ws: WebSocket, init: Partial<UserInitFrame>): Promise<number | null> {
+    const user = await userByToken(ctx, String(init.token ?? ''))
     if (!user || user.id !== Number(init.uid)) {
       send(ws, { message_type: 'wait', data: { code: 0, msg: '请先登录' } })
       return null
     }
-    const { agent, greeted } = seatOf(db, user.id)
+    const { agent, greeted } = await seatOf(db, user.id)
     let sockets = seated.get(user.id)
     if (!sockets) seated.set(user.id, (sockets = new Set()))
     sockets.add(ws)
     send(ws, { message_type: 'connect', data: { kf_id: agent.id, kf_name: agent.name } })
     if (!greeted) {
-      markGreeted(db, user.id)
-      queueFrame(db, user.id, agent.id, 'helloMessage', { ...agentSender(agent), content: `您好，我是${agent.name}，很高兴为您服务，请问有什么可以帮您？` })
+      await markGreeted(db, user.id)
+      await queueFrame(db, user.id, agent.id, 'helloMessage', { ...agentSender(agent), content: `您好，我是${agent.name}，很高兴为您服务，请问有什么可以帮您？` })
     }
     work.wake(user.id)
     return user.id
@@ -148,12 +149,12 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
     }, seatMs)
 
     ws.on('pong', () => alive.set(ws, true))
-    ws.on('message', (raw, isBinary) => {
+    ws.on('message', serially(async (raw, isBinary) => {
       if (isBinary || ws.readyState !== ws.OPEN) return
       const frame = parse(String(raw))
       if (userId === null) {
         if (frame?.type === 'userInit') {
-          userId = seat(ws, frame)
+          userId = await seat(ws, frame)
           if (userId === null) return turnAway(CLOSE_NOT_SIGNED_IN, 'not signed in')
           leaveUnseated()
           clearTimeout(seatTimer)
@@ -163,7 +164,7 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
         return
       }
       if (frame?.type !== 'chatMessage' || cutOff) return
-      const outcome = intake(ws, userId, lane, frame.data)
+      const outcome = await intake(ws, userId, lane, frame.data)
       refusedInARow = outcome === 'refused' ? refusedInARow + 1 : outcome === 'taken' ? 0 : refusedInARow
       // A client that heeds the refusals waits; one that keeps pushing is cut off (after the
       // refusals so far have gone out).
@@ -172,7 +173,7 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
         // Once the acknowledgements of what was taken have gone out.
         work.afterBatch(() => ws.close(CLOSE_FLOOD, 'too many refused messages'))
       }
-    })
+    }))
     ws.on('close', () => {
       clearTimeout(seatTimer)
       leaveUnseated()
@@ -232,12 +233,12 @@ export function attachChatServer(server: HttpServer, ctx: ServerContext, options
   }, pingMs)
 
   // Frames the admin script queued from its own process: only rows newer than the last look are read.
-  let lastSeen = lastFrameId(db)
-  const poller = setInterval(() => {
-    const { users, lastId } = queuedSince(db, lastSeen)
+  let lastSeen = await lastFrameId(db)
+  const poller = setInterval(detached(async () => {
+    const { users, lastId } = await queuedSince(db, lastSeen)
     lastSeen = lastId
     for (const userId of users) if (seated.has(userId)) work.wake(userId)
-  }, options.pollMs ?? 500)
+  }), options.pollMs ?? 500)
 
   return async () => {
     clearInterval(pinger)

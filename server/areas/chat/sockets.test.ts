@@ -37,11 +37,11 @@ function attempt(url: string, localAddress?: string): Promise<string> {
   })
 }
 
-function newUsers(s: TestServer, count: number): Array<{ id: number; token: string }> {
-  return Array.from({ length: count }, (_, n) => {
-    const id = createUser(s.ctx, { mobile: `166${String(n).padStart(8, '0')}`, passwordHash: 'x', inviterId: 1 })
-    return { id, token: s.tokenFor(id) }
-  })
+async function newUsers(s: TestServer, count: number): Promise<Array<{ id: number; token: string }>> {
+  return await Promise.all(Array.from({ length: count }, async (_, n) => {
+    const id = await createUser(s.ctx, { mobile: `166${String(n).padStart(8, '0')}`, passwordHash: 'x', inviterId: 1 })
+    return { id, token: await s.tokenFor(id) }
+  }))
 }
 
 const tips = async (s: TestServer) => (await s.call('task_tips')).code
@@ -49,9 +49,9 @@ const tips = async (s: TestServer) => (await s.call('task_tips')).code
 describe('sockets that are never seated', () => {
   it('are closed once the seating time is up, while a seated one stays', async () => {
     const s = await start({ chatSeatTimeoutMs: 600 })
-    const userId = s.userId('13800000002')
+    const userId = await s.userId('13800000002')
     const idle = keep(await chatClient(s.url))
-    const seated = keep(await seatedClient(s.url, userId, s.tokenFor(userId)))
+    const seated = keep(await seatedClient(s.url, userId, await s.tokenFor(userId)))
     // Frames without a user-init do not keep a socket: only seating does.
     idle.send({})
     const started = Date.now()
@@ -78,16 +78,16 @@ describe('sockets that are never seated', () => {
     expect(await tips(s)).toBe(1)
     // Seated sockets do not count: the address's five places are still taken, yet a user-init seats.
     raw[outcomes.indexOf('open')].terminate()
-    const userId = s.userId('13800000002')
+    const userId = await s.userId('13800000002')
     await expect.poll(() => attempt(s.url, '127.0.0.7')).toBe('open')
-    keep(await seatedClient(s.url, userId, s.tokenFor(userId), { localAddress: '127.0.0.9' }))
+    keep(await seatedClient(s.url, userId, await s.tokenFor(userId), { localAddress: '127.0.0.9' }))
     expect(liveChat(s.ctx)?.counts()).toEqual({ open: 7, unseated: 6 })
   }, 20_000)
 
   it('refuses sockets past the total, seated or not', async () => {
     const s = await start({ chatSockets: 3 })
-    const userId = s.userId('13800000002')
-    keep(await seatedClient(s.url, userId, s.tokenFor(userId)))
+    const userId = await s.userId('13800000002')
+    keep(await seatedClient(s.url, userId, await s.tokenFor(userId)))
     for (let n = 0; n < 2; n += 1) expect(await attempt(s.url, `127.0.0.${10 + n}`)).toBe('open')
     expect(await attempt(s.url, '127.0.0.20')).toBe('503')
     clients.pop()?.close()
@@ -98,8 +98,8 @@ describe('sockets that are never seated', () => {
 describe('liveness', () => {
   it('drops a socket that keeps sending frames but answers no ping', async () => {
     const s = await start({ chatPingMs: 300 })
-    const userId = s.userId('13800000002')
-    const token = s.tokenFor(userId)
+    const userId = await s.userId('13800000002')
+    const token = await s.tokenFor(userId)
     const gone = keep(await seatedClient(s.url, userId, token, { autoPong: false }))
     const well = keep(await seatedClient(s.url, userId, token))
     const chatter = setInterval(() => gone.send({ type: 'ping' }), 50)
@@ -118,7 +118,7 @@ describe('liveness', () => {
 describe('chat sockets and HTTP connections', () => {
   it('do not share a cap: many seated sockets leave HTTP its connections', async () => {
     const s = await start({ maxConnections: 4 })
-    const users = newUsers(s, 12)
+    const users = await newUsers(s, 12)
     for (const [n, user] of users.entries()) keep(await seatedClient(s.url, user.id, user.token, { localAddress: `127.0.1.${n + 1}` }))
     expect(await tips(s)).toBe(1)
     expect(liveChat(s.ctx)?.counts().open).toBe(12)
@@ -126,7 +126,7 @@ describe('chat sockets and HTTP connections', () => {
 
   it('seat 1,000 users at once from many addresses, and HTTP still answers', async () => {
     const s = await start()
-    const users = newUsers(s, 1000)
+    const users = await newUsers(s, 1000)
     const opened = await Promise.all(users.map((user, n) =>
       seatedClient(s.url, user.id, user.token, { localAddress: `127.0.2.${1 + (n % 100)}` }).then(keep, () => null)))
     expect(opened.filter(Boolean)).toHaveLength(1000)

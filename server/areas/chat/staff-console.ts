@@ -35,66 +35,66 @@ export function registerChatConsole(api: ConsoleRegistry, ctx: ServerContext): v
   const deliver = (userId: number) => liveChat(ctx)?.wake(userId)
 
   api.route('GET /admin/api/chat/inbox', ANY, ({ staff }) => inboxOf(ctx, staff.id))
-  api.route('GET /admin/api/chat/agents', ANY, () => ({ items: agentViews(ctx) }))
+  api.route('GET /admin/api/chat/agents', ANY, async () => ({ items: await agentViews(ctx) }))
 
-  api.route('PUT /admin/api/chat/presence', ANY, ({ body, staff, audit }) => {
+  api.route('PUT /admin/api/chat/presence', ANY, async ({ body, staff, audit }) => {
     const presence = body.presence as Presence
     if (!PRESENCES.includes(presence)) throw bad('presence', '状态不正确')
     const before = presenceOf(ctx, staff.id)
     setPresence(ctx, staff.id, presence)
-    audit({ action: 'chat.presence', target: `staff:${staff.id}`, before: { presence: before }, after: { presence } })
-    pushPresence(ctx)
+    await audit({ action: 'chat.presence', target: `staff:${staff.id}`, before: { presence: before }, after: { presence } })
+    await pushPresence(ctx)
     // As chosen: a console that asks before its socket is up is seen so once it is.
     return { id: staff.id, name: staff.name, presence }
   })
 
-  api.route('GET /admin/api/chat/:userId/history', ANY, ({ params, query }) => {
+  api.route('GET /admin/api/chat/:userId/history', ANY, async ({ params, query }) => {
     const userId = idParam(params, 'userId')
-    conversationOf(ctx, userId)
+    await conversationOf(ctx, userId)
     const text = query.before
     if (text !== undefined && text !== '' && !/^\d{1,12}$/.test(text)) throw bad('before', '时间不正确')
     return historyOf(db, userId, text ? Number(text) : undefined)
   })
 
-  api.route('POST /admin/api/chat/:userId/take', ANY, ({ params, staff, audit }) => {
+  api.route('POST /admin/api/chat/:userId/take', ANY, async ({ params, staff, audit }) => {
     const userId = idParam(params, 'userId')
-    takeConversation(db, userId, staff)
-    audit({ action: 'chat.take', target: `user:${userId}`, after: { staffId: staff.id } })
+    await takeConversation(db, userId, staff)
+    await audit({ action: 'chat.take', target: `user:${userId}`, after: { staffId: staff.id } })
     deliver(userId)
     pushTo(ctx, 'all', { kind: 'inbox' })
     return conversationOf(ctx, userId)
   })
 
-  api.route('POST /admin/api/chat/:userId/read', ANY, ({ params, staff }) => {
-    markRead(db, idParam(params, 'userId'), staff)
+  api.route('POST /admin/api/chat/:userId/read', ANY, async ({ params, staff }) => {
+    await markRead(db, idParam(params, 'userId'), staff)
     return { ok: true }
   })
 
-  api.route('POST /admin/api/chat/:userId/reply', ANY, ({ params, body, staff, audit }) => {
+  api.route('POST /admin/api/chat/:userId/reply', ANY, async ({ params, body, staff, audit }) => {
     const userId = idParam(params, 'userId')
     const { reply, cid } = replyOf(body)
-    const line = replyTo(ctx, userId, staff, reply, cid)
-    audit({ action: 'chat.reply', target: `user:${userId}`, after: { type: line.type, cid } })
+    const line = await replyTo(ctx, userId, staff, reply, cid)
+    await audit({ action: 'chat.reply', target: `user:${userId}`, after: { type: line.type, cid } })
     deliver(userId)
     pushTo(ctx, [staff.id], { kind: 'message', userId, line })
     return line
   })
 
-  api.route('POST /admin/api/chat/:userId/hold', ANY, ({ params, body, staff, audit }) => {
+  api.route('POST /admin/api/chat/:userId/hold', ANY, async ({ params, body, staff, audit }) => {
     const userId = idParam(params, 'userId')
     const code = wholeField(body, 'code', '等待代码', 0, 99)
-    holdConversation(db, userId, staff, code)
-    audit({ action: 'chat.hold', target: `user:${userId}`, after: { code } })
+    await holdConversation(db, userId, staff, code)
+    await audit({ action: 'chat.hold', target: `user:${userId}`, after: { code } })
     deliver(userId)
     return conversationOf(ctx, userId)
   })
 
-  api.route('POST /admin/api/chat/:userId/transfer', ANY, ({ params, body, staff, audit }) => {
+  api.route('POST /admin/api/chat/:userId/transfer', ANY, async ({ params, body, staff, audit }) => {
     const userId = idParam(params, 'userId')
-    const to = staffById(db, wholeField(body, 'agentId', '客服', 1, Number.MAX_SAFE_INTEGER))
+    const to = await staffById(db, wholeField(body, 'agentId', '客服', 1, Number.MAX_SAFE_INTEGER))
     if (!to) throw bad('agentId', '客服不存在')
-    transferConversation(db, userId, staff, to)
-    audit({ action: 'chat.transfer', target: `user:${userId}`, before: { staffId: staff.id }, after: { staffId: to.id } })
+    await transferConversation(db, userId, staff, to)
+    await audit({ action: 'chat.transfer', target: `user:${userId}`, before: { staffId: staff.id }, after: { staffId: to.id } })
     deliver(userId)
     pushTo(ctx, [staff.id, to.id], { kind: 'inbox' })
     return conversationOf(ctx, userId)

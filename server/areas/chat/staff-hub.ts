@@ -24,19 +24,19 @@ export function pushTo(ctx: ServerContext, staffIds: Iterable<number> | 'all', e
   for (const id of ids) for (const ws of hub.get(id) ?? []) if (ws.readyState === ws.OPEN) ws.send(text)
 }
 
-export function agentViews(ctx: ServerContext): AgentView[] {
-  return listStaff(ctx.db).map((staff) => ({ id: staff.id, name: staff.name, presence: presenceOf(ctx, staff.id) }))
+export async function agentViews(ctx: ServerContext): Promise<AgentView[]> {
+  return (await listStaff(ctx.db)).map((staff) => ({ id: staff.id, name: staff.name, presence: presenceOf(ctx, staff.id) }))
 }
 
-export function pushPresence(ctx: ServerContext): void {
-  pushTo(ctx, 'all', { kind: 'presence', agents: agentViews(ctx) })
+export async function pushPresence(ctx: ServerContext): Promise<void> {
+  pushTo(ctx, 'all', { kind: 'presence', agents: await agentViews(ctx) })
 }
 
 /** A user's message reaches the staff member they are with, or every staff member while they wait. */
-export function userMessageArrived(ctx: ServerContext, userId: number, data: ChatMessageData): void {
+export async function userMessageArrived(ctx: ServerContext, userId: number, data: ChatMessageData): Promise<void> {
   // With no console open there is no one to tell: the chat's hot path reads nothing for it.
   if (staffSockets(ctx).size === 0) return
-  const staffId = assignedStaff(ctx.db, userId)
+  const staffId = await assignedStaff(ctx.db, userId)
   const to = staffId === null ? 'all' : [staffId]
   pushTo(ctx, to, { kind: 'message', userId, line: incomingLine(data, ctx.now()) })
   pushTo(ctx, to, { kind: 'inbox' })

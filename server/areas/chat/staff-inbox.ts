@@ -25,11 +25,11 @@ CREATE INDEX chat_conversations_staff ON chat_conversations (staff_id);`,
 }]
 
 /** The chat agent a staff member speaks as. */
-export function staffAgent(db: Db, staff: StaffMember): Agent {
+export async function staffAgent(db: Db, staff: StaffMember): Promise<Agent> {
   const id = STAFF_AGENT_BASE + staff.id
-  run(db, "INSERT INTO chat_agents (id, name, avatar, intro) VALUES (?, ?, 'static/images/logo.png', '') ON CONFLICT (id) DO UPDATE SET name = excluded.name",
+  await run(db, "INSERT INTO chat_agents (id, name, avatar, intro) VALUES (?, ?, 'static/images/logo.png', '') ON CONFLICT (id) DO UPDATE SET name = excluded.name",
     id, staff.name)
-  const agent = agentById(db, id)
+  const agent = await agentById(db, id)
   if (!agent) throw new Error(`no chat agent for staff ${staff.id}`)
   return agent
 }
@@ -60,109 +60,109 @@ export function incomingLine(data: ChatMessageData, at: number): ChatLine {
 
 interface ConversationRow { user_id: number; staff_id: number | null; on_hold: number; read_frame: number }
 
-function conversationRow(db: Db, userId: number): ConversationRow {
-  return one<ConversationRow>(db, 'SELECT user_id, staff_id, on_hold, read_frame FROM chat_conversations WHERE user_id = ?', userId)
+async function conversationRow(db: Db, userId: number): Promise<ConversationRow> {
+  return await one<ConversationRow>(db, 'SELECT user_id, staff_id, on_hold, read_frame FROM chat_conversations WHERE user_id = ?', userId)
     ?? { user_id: userId, staff_id: null, on_hold: 0, read_frame: 0 }
 }
 
-function saveConversation(db: Db, row: ConversationRow): void {
-  run(db, `INSERT INTO chat_conversations (user_id, staff_id, on_hold, read_frame) VALUES (?, ?, ?, ?)
+async function saveConversation(db: Db, row: ConversationRow): Promise<void> {
+  await run(db, `INSERT INTO chat_conversations (user_id, staff_id, on_hold, read_frame) VALUES (?, ?, ?, ?)
     ON CONFLICT (user_id) DO UPDATE SET staff_id = excluded.staff_id, on_hold = excluded.on_hold, read_frame = excluded.read_frame`,
   row.user_id, row.staff_id, row.on_hold, row.read_frame)
 }
 
 /** The staff member a user's conversation is with, or null while it waits. */
-export function assignedStaff(db: Db, userId: number): number | null {
-  return conversationRow(db, userId).staff_id
+export async function assignedStaff(db: Db, userId: number): Promise<number | null> {
+  return (await conversationRow(db, userId)).staff_id
 }
 
-export function conversationOf(ctx: ServerContext, userId: number): Conversation {
+export async function conversationOf(ctx: ServerContext, userId: number): Promise<Conversation> {
   const { db } = ctx
-  const user = one<{ user_nickname: string; head_img: string }>(db, 'SELECT user_nickname, head_img FROM users WHERE id = ?', userId)
+  const user = await one<{ user_nickname: string; head_img: string }>(db, 'SELECT user_nickname, head_img FROM users WHERE id = ?', userId)
   if (!user) throw missing(`no user ${userId}`, '用户不存在')
-  const row = conversationRow(db, userId)
-  const last = one<FrameRow>(db, `SELECT id, direction, kind, payload, cid, created_at FROM chat_frames WHERE user_id = ? AND ${SHOWN_FRAMES} ORDER BY id DESC LIMIT 1`, userId)
+  const row = await conversationRow(db, userId)
+  const last = await one<FrameRow>(db, `SELECT id, direction, kind, payload, cid, created_at FROM chat_frames WHERE user_id = ? AND ${SHOWN_FRAMES} ORDER BY id DESC LIMIT 1`, userId)
   const line = last ? lineOf(last) : null
-  const staff = row.staff_id === null ? undefined : one<{ name: string }>(db, 'SELECT name FROM staff WHERE id = ?', row.staff_id)
+  const staff = row.staff_id === null ? undefined : await one<{ name: string }>(db, 'SELECT name FROM staff WHERE id = ?', row.staff_id)
   return {
     userId, nickname: user.user_nickname, avatar: ctx.assetUrl(user.head_img),
     lastText: line === null ? '' : line.type === 'text' ? line.content : line.type === 'image' ? '[图片]' : '[语音]',
     lastAt: line?.at ?? 0,
-    unread: countOf(db, "SELECT COUNT(*) AS n FROM chat_frames WHERE user_id = ? AND direction = 'in' AND id > ?", userId, row.read_frame),
+    unread: await countOf(db, "SELECT COUNT(*) AS n FROM chat_frames WHERE user_id = ? AND direction = 'in' AND id > ?", userId, row.read_frame),
     agentId: row.staff_id, agentName: staff?.name ?? '', onHold: row.on_hold === 1,
   }
 }
 
 /** Users who wrote and are with nobody on the staff, and those with this staff member; latest first. */
-export function inboxOf(ctx: ServerContext, staffId: number): { waiting: Conversation[]; mine: Conversation[] } {
-  const waiting = all<{ user_id: number }>(ctx.db, `SELECT f.user_id FROM chat_frames f LEFT JOIN chat_conversations c ON c.user_id = f.user_id
+export async function inboxOf(ctx: ServerContext, staffId: number): Promise<{ waiting: Conversation[]; mine: Conversation[] }> {
+  const waiting = await all<{ user_id: number }>(ctx.db, `SELECT f.user_id FROM chat_frames f LEFT JOIN chat_conversations c ON c.user_id = f.user_id
     WHERE f.direction = 'in' AND c.staff_id IS NULL GROUP BY f.user_id ORDER BY MAX(f.id) DESC`)
-  const mine = all<{ user_id: number }>(ctx.db, 'SELECT user_id FROM chat_conversations WHERE staff_id = ?', staffId)
+  const mine = await all<{ user_id: number }>(ctx.db, 'SELECT user_id FROM chat_conversations WHERE staff_id = ?', staffId)
   const byLatest = (list: Conversation[]) => list.sort((a, b) => b.lastAt - a.lastAt || b.userId - a.userId)
-  return { waiting: waiting.map((r) => conversationOf(ctx, r.user_id)), mine: byLatest(mine.map((r) => conversationOf(ctx, r.user_id))) }
+  return { waiting: await Promise.all(waiting.map((r) => conversationOf(ctx, r.user_id))), mine: byLatest(await Promise.all(mine.map((r) => conversationOf(ctx, r.user_id)))) }
 }
 
 /** Lines before a time (all when none), oldest first; a page never splits one second. */
-export function historyOf(db: Db, userId: number, before: number | undefined): { lines: ChatLine[]; more: boolean } {
+export async function historyOf(db: Db, userId: number, before: number | undefined): Promise<{ lines: ChatLine[]; more: boolean }> {
   const until = before ?? Number.MAX_SAFE_INTEGER
-  const rows = all<FrameRow>(db, `SELECT id, direction, kind, payload, cid, created_at FROM chat_frames
+  const rows = await all<FrameRow>(db, `SELECT id, direction, kind, payload, cid, created_at FROM chat_frames
     WHERE user_id = ? AND ${SHOWN_FRAMES} AND created_at < ? ORDER BY id DESC LIMIT ?`, userId, until, HISTORY_PAGE)
   const oldest = rows.at(-1)?.created_at
-  const extra = oldest === undefined || rows.length < HISTORY_PAGE ? [] : all<FrameRow>(db, `SELECT id, direction, kind, payload, cid, created_at FROM chat_frames
+  const extra = oldest === undefined || rows.length < HISTORY_PAGE ? [] : await all<FrameRow>(db, `SELECT id, direction, kind, payload, cid, created_at FROM chat_frames
     WHERE user_id = ? AND ${SHOWN_FRAMES} AND created_at = ? AND id < ? ORDER BY id DESC`, userId, oldest, rows.at(-1)?.id ?? 0)
   const page = [...rows, ...extra]
-  const more = oldest !== undefined && one(db, `SELECT 1 FROM chat_frames WHERE user_id = ? AND ${SHOWN_FRAMES} AND created_at < ?`, userId, oldest) !== undefined
+  const more = oldest !== undefined && await one(db, `SELECT 1 FROM chat_frames WHERE user_id = ? AND ${SHOWN_FRAMES} AND created_at < ?`, userId, oldest) !== undefined
   return { lines: page.reverse().map(lineOf), more }
 }
 
-function requireUser(db: Db, userId: number): void {
-  if (!one(db, 'SELECT 1 FROM users WHERE id = ?', userId)) throw missing(`no user ${userId}`, '用户不存在')
+async function requireUser(db: Db, userId: number): Promise<void> {
+  if (!await one(db, 'SELECT 1 FROM users WHERE id = ?', userId)) throw missing(`no user ${userId}`, '用户不存在')
 }
 
-function requireMine(db: Db, userId: number, staff: StaffMember): ConversationRow {
-  requireUser(db, userId)
-  const row = conversationRow(db, userId)
+async function requireMine(db: Db, userId: number, staff: StaffMember): Promise<ConversationRow> {
+  await requireUser(db, userId)
+  const row = await conversationRow(db, userId)
   if (row.staff_id !== staff.id) throw stateChanged(`user ${userId} is not with staff ${staff.id}`, '请先接待该用户')
   return row
 }
 
 /** Takes a waiting user; the phone hears the new agent. Taking one's own again changes nothing. */
-export function takeConversation(db: Db, userId: number, staff: StaffMember): void {
-  requireUser(db, userId)
-  const row = conversationRow(db, userId)
+export async function takeConversation(db: Db, userId: number, staff: StaffMember): Promise<void> {
+  await requireUser(db, userId)
+  const row = await conversationRow(db, userId)
   if (row.staff_id === staff.id) return
   if (row.staff_id !== null) throw stateChanged(`user ${userId} is with staff ${row.staff_id}`, '该会话已被其他客服接待')
-  const agent = staffAgent(db, staff)
-  if (seatOf(db, userId).agent.id !== agent.id) transfer(db, userId, agent)
-  saveConversation(db, { ...row, staff_id: staff.id, on_hold: 0 })
+  const agent = await staffAgent(db, staff)
+  if ((await seatOf(db, userId)).agent.id !== agent.id) await transfer(db, userId, agent)
+  await saveConversation(db, { ...row, staff_id: staff.id, on_hold: 0 })
 }
 
 /** Hands one's user to a colleague, who the phone then hears. */
-export function transferConversation(db: Db, userId: number, from: StaffMember, to: StaffMember): void {
-  const row = requireMine(db, userId, from)
+export async function transferConversation(db: Db, userId: number, from: StaffMember, to: StaffMember): Promise<void> {
+  const row = await requireMine(db, userId, from)
   if (to.id === from.id) throw badField('agentId', 'the same staff member', '不能转接给自己')
-  transfer(db, userId, staffAgent(db, to))
-  saveConversation(db, { ...row, staff_id: to.id, on_hold: 0 })
+  await transfer(db, userId, await staffAgent(db, to))
+  await saveConversation(db, { ...row, staff_id: to.id, on_hold: 0 })
 }
 
-export function holdConversation(db: Db, userId: number, staff: StaffMember, code: number): void {
-  const row = requireMine(db, userId, staff)
-  queueFrame(db, userId, seatOf(db, userId).agent.id, 'wait', { code })
-  saveConversation(db, { ...row, on_hold: 1 })
+export async function holdConversation(db: Db, userId: number, staff: StaffMember, code: number): Promise<void> {
+  const row = await requireMine(db, userId, staff)
+  await queueFrame(db, userId, (await seatOf(db, userId)).agent.id, 'wait', { code })
+  await saveConversation(db, { ...row, on_hold: 1 })
 }
 
-export function markRead(db: Db, userId: number, staff: StaffMember): void {
-  const row = requireMine(db, userId, staff)
-  const last = countOf(db, "SELECT COALESCE(MAX(id), 0) AS n FROM chat_frames WHERE user_id = ? AND direction = 'in'", userId)
-  saveConversation(db, { ...row, read_frame: last })
+export async function markRead(db: Db, userId: number, staff: StaffMember): Promise<void> {
+  const row = await requireMine(db, userId, staff)
+  const last = await countOf(db, "SELECT COALESCE(MAX(id), 0) AS n FROM chat_frames WHERE user_id = ? AND direction = 'in'", userId)
+  await saveConversation(db, { ...row, read_frame: last })
 }
 
 /** Queues a reply to the user (a repeat of a client id is answered with the line kept the first time). */
-export function replyTo(ctx: ServerContext, userId: number, staff: StaffMember, reply: ChatReply, cid: string): ChatLine {
+export async function replyTo(ctx: ServerContext, userId: number, staff: StaffMember, reply: ChatReply, cid: string): Promise<ChatLine> {
   const { db } = ctx
-  const row = requireMine(db, userId, staff)
+  const row = await requireMine(db, userId, staff)
   const key = `staff:${cid}`
-  const kept = one<FrameRow>(db, "SELECT id, direction, kind, payload, cid, created_at FROM chat_frames WHERE user_id = ? AND cid = ?", userId, key)
+  const kept = await one<FrameRow>(db, "SELECT id, direction, kind, payload, cid, created_at FROM chat_frames WHERE user_id = ? AND cid = ?", userId, key)
   if (kept) return lineOf(kept)
   let content: string
   if (reply.type === 'text') {
@@ -171,15 +171,15 @@ export function replyTo(ctx: ServerContext, userId: number, staff: StaffMember, 
     if (chatTextTooLong(content)) throw badField('content', 'the text is too long', `消息不能超过${CHAT_TEXT_MAX}个字`)
   } else {
     const name = storedNameOf(ctx, reply.upload)
-    if (name === null || !isKeptPicture(ctx, reply.upload)) throw badField('upload', 'not an uploaded picture', '图片无效，请重新上传')
+    if (name === null || !await isKeptPicture(ctx, reply.upload)) throw badField('upload', 'not an uploaded picture', '图片无效，请重新上传')
     content = ctx.fileUrl(name)
   }
-  const agent = seatOf(db, userId).agent
-  const message: IncomingMessage = { ...agentSender(agent), name: staffAgent(db, staff).name, content, type: reply.type === 'text' ? 'text' : 'img' }
-  const id = Number(run(db, `INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, created_at) VALUES (?, ?, 'out', 'chatMessage', ?, ?, ?)`,
-    userId, agent.id, JSON.stringify(message), key, ctx.now()).lastInsertRowid)
-  saveConversation(db, { ...row, on_hold: 0 })
-  const frame = one<FrameRow>(db, 'SELECT id, direction, kind, payload, cid, created_at FROM chat_frames WHERE id = ?', id)
+  const agent = (await seatOf(db, userId)).agent
+  const message: IncomingMessage = { ...agentSender(agent), name: (await staffAgent(db, staff)).name, content, type: reply.type === 'text' ? 'text' : 'img' }
+  const id = Number((await run(db, `INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, created_at) VALUES (?, ?, 'out', 'chatMessage', ?, ?, ?)`,
+    userId, agent.id, JSON.stringify(message), key, ctx.now())).lastInsertRowid)
+  await saveConversation(db, { ...row, on_hold: 0 })
+  const frame = await one<FrameRow>(db, 'SELECT id, direction, kind, payload, cid, created_at FROM chat_frames WHERE id = ?', id)
   if (!frame) throw new Error(`reply ${id} was not kept`)
   return lineOf(frame)
 }

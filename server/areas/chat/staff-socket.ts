@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { ServerContext } from '../../core/apiTypes'
 import { releaseConnection } from '../../core/connectionCap'
+import { detached } from '../../core/detached'
 import { tokenInCookies } from '../staff/cookies'
 import { setConnected } from '../staff/presence'
 import { sessionAlive, staffOfSession } from '../staff/sessions'
@@ -37,7 +38,7 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
   const tokens = new WeakMap<WebSocket, string>()
   let stopping = false
 
-  const onUpgrade = (request: HttpRequest, socket: Duplex, head: Buffer) => {
+  const onUpgrade = async (request: HttpRequest, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname
     if (path !== STAFF_SOCKET_PATH) {
       // The chat's own path is the chat's; any other has no taker.
@@ -47,9 +48,9 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
     releaseConnection(server, socket)
     if (!sameOrigin(request)) return refuse(socket, 403, 'Forbidden')
     const token = tokenInCookies(request.headers.cookie)
-    const staff = staffOfSession(ctx, token)
+    const staff = await staffOfSession(ctx, token)
     if (!staff || !token) return refuse(socket, 401, 'Unauthorized')
-    wss.handleUpgrade(request, socket, head, (ws) => {
+    wss.handleUpgrade(request, socket, head, detached(async (ws) => {
       let sockets = hub.get(staff.id)
       if (!sockets) hub.set(staff.id, (sockets = new Set()))
       sockets.add(ws)
@@ -58,35 +59,36 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
       alive.set(ws, true)
       ws.on('pong', () => alive.set(ws, true))
       ws.on('error', () => ws.terminate())
-      ws.on('close', () => {
+      ws.on('close', detached(async () => {
         sockets.delete(ws)
         if (sockets.size) return
         hub.delete(staff.id)
         // Without a console open, an agent answers nobody.
         setConnected(ctx, staff.id, false)
-        if (!stopping) pushPresence(ctx)
-      })
-      if (sockets.size === 1) pushPresence(ctx)
-      else ws.send(JSON.stringify({ kind: 'presence', agents: agentViews(ctx) }))
-    })
+        if (!stopping) await pushPresence(ctx)
+      }))
+      if (sockets.size === 1) await pushPresence(ctx)
+      else ws.send(JSON.stringify({ kind: 'presence', agents: await agentViews(ctx) }))
+    }))
   }
-  server.on('upgrade', onUpgrade)
+  const upgradeListener = detached(onUpgrade)
+  server.on('upgrade', upgradeListener)
 
   const pingMs = ctx.settings.limits.chatPingMs
-  const pinger = pingMs <= 0 ? undefined : setInterval(() => {
+  const pinger = pingMs <= 0 ? undefined : setInterval(detached(async () => {
     for (const ws of wss.clients) {
       if (!alive.get(ws)) { ws.terminate(); continue }
       const token = tokens.get(ws)
-      if (!token || !sessionAlive(ctx, token)) { ws.close(CLOSE_SESSION_ENDED, 'session ended'); continue }
+      if (!token || !await sessionAlive(ctx, token)) { ws.close(CLOSE_SESSION_ENDED, 'session ended'); continue }
       alive.set(ws, false)
       ws.ping()
     }
-  }, pingMs)
+  }), pingMs)
 
   return async () => {
     stopping = true
     clearInterval(pinger)
-    server.off('upgrade', onUpgrade)
+    server.off('upgrade', upgradeListener)
     for (const ws of wss.clients) ws.terminate()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   }

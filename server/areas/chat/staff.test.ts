@@ -14,7 +14,7 @@ beforeEach(async () => {
   world = await consoleWorld()
   agent = await world.signIn('agent')
   admin = await world.signIn('admin')
-  userId = world.server.userId(DEMO_USERS.taker.mobile)
+  userId = await world.server.userId(DEMO_USERS.taker.mobile)
 })
 afterEach(async () => {
   for (const close of closers.splice(0)) await close()
@@ -22,7 +22,7 @@ afterEach(async () => {
 })
 
 async function phone(): Promise<ChatClient> {
-  const client = await seatedClient(world.server.url, userId, world.server.tokenFor(userId))
+  const client = await seatedClient(world.server.url, userId, await world.server.tokenFor(userId))
   closers.push(() => client.close())
   return client
 }

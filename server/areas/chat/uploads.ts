@@ -27,14 +27,16 @@ function carriedAddress(payload: string): string | null {
   return null
 }
 
-export function* chatUploadNames(db: Db): Generator<string> {
-  if (!one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_frames'")) return
+export async function chatUploadNames(db: Db): Promise<string[]> {
+  if (!await one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_frames'")) return []
   // Only messages that can carry an upload are read whole.
   const rows = prepared<{ payload: string }>(db, `SELECT payload FROM chat_frames
-    WHERE kind = 'chatMessage' AND (instr(payload, '"img"') > 0 OR instr(payload, '"voice"') > 0)`).iterate()
-  for (const { payload } of rows) {
+    WHERE kind = 'chatMessage' AND (instr(payload, '"img"') > 0 OR instr(payload, '"voice"') > 0)`).all()
+  const names: string[] = []
+  for (const { payload } of await rows) {
     const address = carriedAddress(payload)
     const name = address === null ? null : nameAtEnd(address)
-    if (name) yield name
+    if (name) names.push(name)
   }
+  return names
 }

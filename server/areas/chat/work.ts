@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws'
 import type { ServerContext } from '../../core/apiTypes'
 import type { ChatMessageData, ServerFrame } from '../../../src/contract/chat'
 import { one } from '../../core/prepared'
+import { serially } from '../../core/detached'
 import { addressed, type MessageBody, type Speaker } from './checks'
 import { answerOf, transfer, transferAsked } from './agent'
 import type { Allowance } from './allowance'
@@ -56,9 +57,9 @@ const BATCH_GAP_MS = 4
 const SPEAKER_MS = 5000
 
 /** The seated user as the server knows them, and their agent now. */
-export function speakerOf(ctx: ServerContext, userId: number): Speaker {
-  const { agent } = seatOf(ctx.db, userId)
-  const user = one<{ user_nickname: string; head_img: string }>(ctx.db, 'SELECT user_nickname, head_img FROM users WHERE id = ?', userId)
+export async function speakerOf(ctx: ServerContext, userId: number): Promise<Speaker> {
+  const { agent } = await seatOf(ctx.db, userId)
+  const user = await one<{ user_nickname: string; head_img: string }>(ctx.db, 'SELECT user_nickname, head_img FROM users WHERE id = ?', userId)
   return { userId, agent, name: user?.user_nickname ?? '', avatar: ctx.assetUrl(user?.head_img ?? '') }
 }
 
@@ -80,8 +81,8 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
   function schedule(): void {
     if (immediate || timer || stopped) return
     const wait = lastBatch + BATCH_GAP_MS - Date.now()
-    if (wait > 0) timer = setTimeout(flush, wait)
-    else immediate = setImmediate(flush)
+    if (wait > 0) timer = setTimeout(flushInTurn, wait)
+    else immediate = setImmediate(flushInTurn)
   }
 
   function armAnswers(): void {
@@ -89,15 +90,18 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     answerTimer = setTimeout(() => { answerTimer = null; schedule() }, Math.max(0, answers[0].due - Date.now()))
   }
 
-  function speaker(userId: number, now: number): Speaker {
+  async function speaker(userId: number, now: number): Promise<Speaker> {
     const known = speakers.get(userId)
     if (known && known.until > now) return known.speaker
-    const fresh = speakerOf(ctx, userId)
+    const fresh = await speakerOf(ctx, userId)
     speakers.set(userId, { speaker: fresh, until: now + SPEAKER_MS })
     return fresh
   }
 
-  function flush(): void {
+  // One batch at a time: the next waits for the one before it to be sent.
+  const flushInTurn = serially(flush)
+
+  async function flush(): Promise<void> {
     immediate = timer = null
     const now = (lastBatch = Date.now())
     const arrived = arrivals
@@ -114,11 +118,11 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     const answering = options.demoAnswers?.() ?? true
     const outgoing: Array<{ sockets: ReadonlySet<WebSocket>; frame: ServerFrame }> = []
     try {
-      db.transaction(() => {
+      await db.transaction(async () => {
         for (const arrival of arrived) {
-          const from = speaker(arrival.userId, now)
+          const from = await speaker(arrival.userId, now)
           const data = addressed(arrival.body, from)
-          if (recordIncoming(db, arrival.userId, from.agent.id, data)) {
+          if (await recordIncoming(db, arrival.userId, from.agent.id, data)) {
             keptNow.push({ userId: arrival.userId, data })
             if (answering) fresh.push({ due: now + options.replyDelayMs, userId: arrival.userId, agent: from.agent, data })
           } else {
@@ -128,22 +132,22 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
         // What waited (a greeting, the admin's frames) goes before the answers of this batch.
         for (const userId of users) {
           const sockets = socketsOf(userId)
-          if (sockets?.size) for (const frame of takeQueued(db, userId)) outgoing.push({ sockets, frame })
+          if (sockets?.size) for (const frame of await takeQueued(db, userId)) outgoing.push({ sockets, frame })
         }
         for (const answer of due) {
-          const colleague = transferAsked(db, answer.agent, answer.data)
+          const colleague = await transferAsked(db, answer.agent, answer.data)
           const sockets = socketsOf(answer.userId)
           if (colleague) {
-            transfer(db, answer.userId, colleague)
+            await transfer(db, answer.userId, colleague)
             speakers.delete(answer.userId)
-            if (sockets?.size) for (const frame of takeQueued(db, answer.userId)) outgoing.push({ sockets, frame })
+            if (sockets?.size) for (const frame of await takeQueued(db, answer.userId)) outgoing.push({ sockets, frame })
           } else if (sockets?.size) {
             // Kept as delivered and sent at once: no need to read it back.
             const frame = { message_type: 'chatMessage', data: answerOf(answer.agent, answer.data) } as const
-            keepSent(db, answer.userId, answer.agent.id, frame.message_type, frame.data)
+            await keepSent(db, answer.userId, answer.agent.id, frame.message_type, frame.data)
             outgoing.push({ sockets, frame })
           } else {
-            queueFrame(db, answer.userId, answer.agent.id, 'chatMessage', answerOf(answer.agent, answer.data))
+            await queueFrame(db, answer.userId, answer.agent.id, 'chatMessage', answerOf(answer.agent, answer.data))
           }
         }
       })()

@@ -11,7 +11,7 @@ beforeAll(async () => { server = await startTestServer({ now: () => clock }) })
 afterAll(async () => { await server.close() })
 
 async function user(mobile: string) {
-  const token = server.tokenFor(server.userId(mobile))
+  const token = await server.tokenFor(await server.userId(mobile))
   return {
     info: async () => (await server.call('get_user_signin', {}, { token })).data,
     signIn: async () => (await server.call('user_signin', {}, { token })).data.status,
@@ -41,7 +41,7 @@ describe('daily check-in', () => {
   })
 
   it("turns the day over at midnight of the server's time zone, whatever the machine's zone", async () => {
-    server.ctx.db.prepare('DELETE FROM signins').run()
+    await server.ctx.db.prepare('DELETE FROM signins').run()
     const u = await user('13800000001')
     clock = Date.parse('2026-01-31T23:59:59+08:00') / 1000
     expect(await u.signIn()).toBe(1)

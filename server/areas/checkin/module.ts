@@ -34,42 +34,42 @@ CREATE TABLE signins (
   UNIQUE (user_id, day)
 );`,
   }],
-  register(api, ctx) {
+  async register(api, ctx) {
     const sql = statements(ctx)
 
-    function facts(userId: number) {
+    async function facts(userId: number) {
       const now = ctx.now()
       const clock = clockOf(ctx)
-      const last = sql.last.get(userId)
+      const last = await sql.last.get(userId)
       const today = last?.day === clock.day(now)
       // A streak survives until the end of the day after its last check-in.
       const alive = today || last?.day === clock.day(now, -1)
-      const score = sql.score.get(userId)?.score ?? 0
+      const score = (await sql.score.get(userId))?.score ?? 0
       return { score, days: alive && last ? last.streak : 0, today: today ? 1 : 0, last }
     }
 
     // The status holds for the day until a check-in is written.
     const statusStamp = tableStampOf(ctx.db, ['signins'], () => clockOf(ctx).day(ctx.now()))
-    api.handle('get_user_signin', { auth: true, replyStamp: statusStamp, replyPerUser: true }, ({ user }) => {
+    api.handle('get_user_signin', { auth: true, replyStamp: statusStamp, replyPerUser: true }, async ({ user }) => {
       if (!user) return fail('请先登录')
-      const { score, days, today } = facts(user.id)
+      const { score, days, today } = await facts(user.id)
       return ok({ score, days, today }, '获取成功')
     })
 
     // The unique day keeps a second check-in out even when two arrive at once.
-    const signIn = ctx.db.transaction((userId: number) => {
-      const before = facts(userId)
+    const signIn = ctx.db.transaction(async (userId: number) => {
+      const before = await facts(userId)
       if (before.today) return { status: 2 as const, score: before.score, days: before.days, reward: 0 }
       const streak = before.days + 1
       const reward = signinReward(streak)
-      const added = sql.add.run(userId, clockOf(ctx).day(ctx.now()), streak, reward, ctx.now()).changes
+      const added = (await sql.add.run(userId, clockOf(ctx).day(ctx.now()), streak, reward, ctx.now())).changes
       if (!added) return { status: 2 as const, score: before.score, days: before.days, reward: 0 }
       return { status: 1 as const, score: before.score + reward, days: streak, reward }
     })
 
-    api.handle('user_signin', { auth: true }, ({ user }) => {
+    api.handle('user_signin', { auth: true }, async ({ user }) => {
       if (!user) return fail('请先登录')
-      const result = signIn(user.id)
+      const result = await signIn(user.id)
       return ok(result, result.status === 1 ? `签到成功，获得${result.reward}积分` : '今日已签到')
     })
   },

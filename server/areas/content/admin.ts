@@ -18,10 +18,10 @@ function pictureCount(thumb: string): number {
 export const feedbackCommand: AdminCommand = {
   name: 'feedback',
   usage: `feedback [count]  the latest feedback, oldest first (${SHOWN_DEFAULT} unless told)`,
-  run(db, args, clock) {
+  async run(db, args, clock) {
     const count = args[0] === undefined ? SHOWN_DEFAULT : wholeNumber(args[0], 'the count')
     if (count < 1 || count > SHOWN_MAX) throw new Error(`the count is 1 to ${SHOWN_MAX}`)
-    const rows = all<FeedbackLine>(db,
+    const rows = await all<FeedbackLine>(db,
       `SELECT * FROM (
          SELECT f.id, f.user_id, u.mobile, t.title AS type, f.body, f.contact, f.thumb, f.created_at
          FROM feedback f LEFT JOIN users u ON u.id = f.user_id LEFT JOIN feedback_types t ON t.id = f.type
@@ -43,9 +43,9 @@ export const feedbackCommand: AdminCommand = {
 export const feedbackHandledCommand: AdminCommand = {
   name: 'feedback-handled',
   usage: 'feedback-handled <feedback id>  mark a feedback as handled',
-  run(db, args) {
+  async run(db, args) {
     const id = wholeNumber(args[0], 'the feedback id')
-    markFeedbackHandled(db, id, Math.floor(Date.now() / 1000))
+    await markFeedbackHandled(db, id, Math.floor(Date.now() / 1000))
     return `feedback ${id} handled`
   },
 }

@@ -17,9 +17,9 @@ const ADS: Array<{ typeid: number; thumb: string; title: string }> = [
 
 interface AdRow { id: number; thumb: string; title: string; url: string; type: string }
 
-export function seedAds(ctx: ServerContext): void {
+export async function seedAds(ctx: ServerContext): Promise<void> {
   const addAd = prepared(ctx.db, 'INSERT INTO ads (typeid, thumb, title, url, sort) VALUES (?, ?, ?, ?, ?)')
-  ADS.forEach((ad, index) => addAd.run(ad.typeid, ad.thumb, ad.title, '', index))
+  for (const [index, ad] of ADS.entries()) await addAd.run(ad.typeid, ad.thumb, ad.title, '', index)
 }
 
 function first(value: string | string[] | undefined): string | undefined {
@@ -27,10 +27,10 @@ function first(value: string | string[] | undefined): string | undefined {
 }
 
 export function registerAds(api: Registry, ctx: ServerContext): void {
-  api.handle('get_ads', { auth: false }, ({ fields }) => {
+  api.handle('get_ads', { auth: false }, async ({ fields }) => {
     const typeid = Number(first(fields.typeid))
     if (!Number.isInteger(typeid) || typeid <= 0) return fail('缺少广告位参数')
-    const rows = all<AdRow>(ctx.db, 'SELECT id, thumb, title, url, type FROM ads WHERE typeid = ? ORDER BY sort, id', typeid)
+    const rows = await all<AdRow>(ctx.db, 'SELECT id, thumb, title, url, type FROM ads WHERE typeid = ? ORDER BY sort, id', typeid)
     return ok(rows.map((row) => ({ ...row, thumb: ctx.assetUrl(row.thumb) })), '获取成功')
   })
 }

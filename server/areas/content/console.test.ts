@@ -101,8 +101,8 @@ describe('content', () => {
 
 describe('feedback inbox', () => {
   it('lists feedback with picture addresses, marks one handled once, and filters by it', async () => {
-    const userId = world.server.userId(DEMO_USERS.taker.mobile)
-    const token = world.server.tokenFor(userId)
+    const userId = await world.server.userId(DEMO_USERS.taker.mobile)
+    const token = await world.server.tokenFor(userId)
     const shot = await world.server.uploadAs(token, PNG, 's.png', 'image/png')
     expect((await world.server.call('feedback', { body: '<img src=x onerror=alert(1)>打不开', contact: '', type: 0, thumb: [String(shot.id)] }, { token })).code).toBe(1)
     const open = (await admin.send('GET /admin/api/feedback', { query: { handled: false } })).body
@@ -113,7 +113,7 @@ describe('feedback inbox', () => {
     expect((await admin.send('GET /admin/api/feedback', { query: { handled: false } })).body.total).toBe(0)
     expect((await admin.send('GET /admin/api/feedback', { query: { handled: true } })).body.total).toBe(1)
     expect((await admin.send('GET /admin/api/feedback', { query: { handled: 'maybe' } })).status).toBe(400)
-    run(world.server.ctx.db, 'DELETE FROM feedback')
+    await run(world.server.ctx.db, 'DELETE FROM feedback')
     expect((await admin.send('POST /admin/api/feedback/:id/handled', { params: { id } })).status).toBe(404)
   })
 })

@@ -27,41 +27,41 @@ function draftOf(body: Record<string, unknown>, kind: ContentKind): ContentDraft
 }
 
 export function registerContentConsole(api: ConsoleRegistry, ctx: ServerContext): void {
-  api.route('GET /admin/api/content/:kind', {}, ({ params }) => ({ items: contentItems(ctx, kindOf(params)) }))
+  api.route('GET /admin/api/content/:kind', {}, async ({ params }) => ({ items: await contentItems(ctx, kindOf(params)) }))
 
-  api.route('POST /admin/api/content/:kind', {}, ({ params, body, audit }) => {
+  api.route('POST /admin/api/content/:kind', {}, async ({ params, body, audit }) => {
     const kind = kindOf(params)
-    const item = createContent(ctx, kind, draftOf(body, kind))
-    audit({ action: 'content.create', target: `${kind}:${item.id}`, after: item })
+    const item = await createContent(ctx, kind, draftOf(body, kind))
+    await audit({ action: 'content.create', target: `${kind}:${item.id}`, after: item })
     return item
   })
 
-  api.route('PUT /admin/api/content/:kind/:id', {}, ({ params, body, audit }) => {
+  api.route('PUT /admin/api/content/:kind/:id', {}, async ({ params, body, audit }) => {
     const kind = kindOf(params)
-    const { before, after } = updateContent(ctx, kind, idParam(params, 'id'), draftOf(body, kind))
-    audit({ action: 'content.update', target: `${kind}:${after.id}`, before, after })
+    const { before, after } = await updateContent(ctx, kind, idParam(params, 'id'), draftOf(body, kind))
+    await audit({ action: 'content.update', target: `${kind}:${after.id}`, before, after })
     return after
   })
 
-  api.route('DELETE /admin/api/content/:kind/:id', {}, ({ params, audit }) => {
+  api.route('DELETE /admin/api/content/:kind/:id', {}, async ({ params, audit }) => {
     const kind = kindOf(params)
-    const before = deleteContent(ctx, kind, idParam(params, 'id'))
-    audit({ action: 'content.delete', target: `${kind}:${before.id}`, before })
+    const before = await deleteContent(ctx, kind, idParam(params, 'id'))
+    await audit({ action: 'content.delete', target: `${kind}:${before.id}`, before })
     return { ok: true }
   })
 
-  api.route('GET /admin/api/feedback', {}, ({ query }) => {
+  api.route('GET /admin/api/feedback', {}, async ({ query }) => {
     const handled = query.handled === undefined || query.handled === '' ? undefined : query.handled === 'true' ? true : query.handled === 'false' ? false : null
     if (handled === null) throw bad('handled', '取值不正确')
     const page = pageOf(query)
-    const { rows, total } = feedbackList(ctx, handled, PAGE_SIZE, page)
+    const { rows, total } = await feedbackList(ctx, handled, PAGE_SIZE, page)
     return { items: rows, total, page, pageSize: PAGE_SIZE }
   })
 
-  api.route('POST /admin/api/feedback/:id/handled', {}, ({ params, audit }) => {
+  api.route('POST /admin/api/feedback/:id/handled', {}, async ({ params, audit }) => {
     const id = idParam(params, 'id')
-    markFeedbackHandled(ctx.db, id, ctx.now())
-    audit({ action: 'feedback.handled', target: `feedback:${id}`, before: { handled: false }, after: { handled: true } })
+    await markFeedbackHandled(ctx.db, id, ctx.now())
+    await audit({ action: 'feedback.handled', target: `feedback:${id}`, before: { handled: false }, after: { handled: true } })
     return feedbackById(ctx, id)
   })
 }

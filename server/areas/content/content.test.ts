@@ -7,7 +7,7 @@ let server: Server
 let token: string
 beforeAll(async () => {
   server = await startTestServer()
-  token = server.tokenFor(server.userId('13800000002'))
+  token = await server.tokenFor(await server.userId('13800000002'))
 })
 afterAll(async () => { await server.close() })
 
@@ -70,7 +70,7 @@ describe('feedback', () => {
     const upload = await server.uploadAs(token, png, 'a.png', 'image/png')
     const reply = await server.call('feedback', { body: '页面打不开', contact: 'QQ 12345', thumb: [String(upload.id)], type: types.data[0].id }, { token })
     expect(reply.code).toBe(1)
-    const row = server.ctx.db.prepare('SELECT thumb, type FROM feedback ORDER BY id DESC LIMIT 1').get() as { thumb: string; type: number }
+    const row = await server.ctx.db.prepare('SELECT thumb, type FROM feedback ORDER BY id DESC LIMIT 1').get() as { thumb: string; type: number }
     expect(JSON.parse(row.thumb)).toEqual([Number(upload.id)])
   })
 

@@ -35,14 +35,14 @@ export const PRIVACY_DEAL = {
 <p>如您对本协议有任何疑问，可通过“联系客服”与我们联系，我们将尽快答复。</p>`,
 }
 
-export function seedDeals(ctx: ServerContext): void {
+export async function seedDeals(ctx: ServerContext): Promise<void> {
   const addDeal = prepared(ctx.db, 'INSERT INTO deals (name, title, content) VALUES (?, ?, ?)')
-  addDeal.run('regist', REGIST_DEAL.title, REGIST_DEAL.content)
-  addDeal.run('privacy', PRIVACY_DEAL.title, PRIVACY_DEAL.content)
+  await addDeal.run('regist', REGIST_DEAL.title, REGIST_DEAL.content)
+  await addDeal.run('privacy', PRIVACY_DEAL.title, PRIVACY_DEAL.content)
 }
 
-function deal(ctx: ServerContext, name: 'regist' | 'privacy') {
-  const row = one<{ title: string; content: string }>(ctx.db, 'SELECT title, content FROM deals WHERE name = ?', name)
+async function deal(ctx: ServerContext, name: 'regist' | 'privacy') {
+  const row = await one<{ title: string; content: string }>(ctx.db, 'SELECT title, content FROM deals WHERE name = ?', name)
   return row ? ok({ title: row.title, content: row.content }, '获取成功') : fail('协议暂未发布')
 }
 

@@ -74,29 +74,29 @@ const view = (ctx: ServerContext, kind: ContentKind, row: Row): ContentItem => (
   id: row.id, kind, title: row.title, html: row.html, picture: ctx.assetUrl(row.picture), link: row.link, sort: row.sort, updatedAt: row.updated_at,
 })
 
-export function contentItems(ctx: ServerContext, kind: ContentKind): ContentItem[] {
+export async function contentItems(ctx: ServerContext, kind: ContentKind): Promise<ContentItem[]> {
   const table = TABLES[kind]
-  return all<Row>(ctx.db, `${table.select} WHERE ${table.where} ORDER BY sort, id`).map((row) => view(ctx, kind, row))
+  return (await all<Row>(ctx.db, `${table.select} WHERE ${table.where} ORDER BY sort, id`)).map((row) => view(ctx, kind, row))
 }
 
-function contentRow(db: Db, kind: ContentKind, id: number): Row | undefined {
+async function contentRow(db: Db, kind: ContentKind, id: number): Promise<Row | undefined> {
   const table = TABLES[kind]
   const key = kind === 'about' ? 'category_id' : 'id'
-  return one<Row>(db, `${table.select} WHERE ${table.where} AND ${key} = ?`, id)
+  return await one<Row>(db, `${table.select} WHERE ${table.where} AND ${key} = ?`, id)
 }
 
-export function contentItem(ctx: ServerContext, kind: ContentKind, id: number): ContentItem {
-  const row = contentRow(ctx.db, kind, id)
+export async function contentItem(ctx: ServerContext, kind: ContentKind, id: number): Promise<ContentItem> {
+  const row = await contentRow(ctx.db, kind, id)
   if (!row) throw missing(`no ${kind} ${id}`, '内容不存在')
   return view(ctx, kind, row)
 }
 
 /** A picture field: empty, the item's current picture, or a picture upload still on disk (kept as "uploads/<name>"). */
-function pictureOf(ctx: ServerContext, value: string, current: string | undefined): string {
+async function pictureOf(ctx: ServerContext, value: string, current: string | undefined): Promise<string> {
   if (value === '') return ''
   if (current !== undefined && (value === current || value === ctx.assetUrl(current))) return current
   const name = storedNameOf(ctx, value)
-  if (name === null || !isKeptPicture(ctx, value)) throw badField('picture', `not an uploaded picture: ${value}`, '图片无效，请重新上传')
+  if (name === null || !await isKeptPicture(ctx, value)) throw badField('picture', `not an uploaded picture: ${value}`, '图片无效，请重新上传')
   return `uploads/${name}`
 }
 
@@ -112,14 +112,14 @@ function linkOf(value: string): string {
 
 const plain = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim()
 
-function cleanDraft(ctx: ServerContext, kind: ContentKind, draft: ContentDraft, current: Row | undefined): Clean {
+async function cleanDraft(ctx: ServerContext, kind: ContentKind, draft: ContentDraft, current: Row | undefined): Promise<Clean> {
   const title = draft.title.trim()
   if (!title) throw badField('title', 'give a title', '请填写标题')
   if (charCount(title) > CONTENT_TITLE_MAX) throw badField('title', 'the title is too long', `标题不能超过${CONTENT_TITLE_MAX}字`)
   if (draft.html.length > CONTENT_HTML_MAX) throw badField('html', 'the text is too long', '正文过长')
   const html = kind === 'banner' ? '' : cleanContentHtml(draft.html, ctx.settings.domain)
   if (kind !== 'banner' && plain(html) === '' && !/<img\b/i.test(html)) throw badField('html', 'give the text', '请填写正文')
-  const picture = pictureOf(ctx, draft.picture.trim(), current?.picture)
+  const picture = await pictureOf(ctx, draft.picture.trim(), current?.picture)
   if (kind === 'banner' && picture === '') throw badField('picture', 'a banner needs a picture', '请上传横幅图片')
   // Only a banner leads somewhere by itself; other content links from within its text.
   if (kind !== 'banner' && draft.link.trim() !== '') throw badField('link', `a ${kind} has no link of its own`, '此类内容没有单独的链接，请在正文中插入链接')
@@ -127,27 +127,27 @@ function cleanDraft(ctx: ServerContext, kind: ContentKind, draft: ContentDraft, 
   return { title, html, picture, link, sort: draft.sort, synopsis: [...plain(html)].slice(0, 60).join(''), at: ctx.now() }
 }
 
-export function createContent(ctx: ServerContext, kind: ContentKind, draft: ContentDraft): ContentItem {
-  const clean = cleanDraft(ctx, kind, draft, undefined)
+export async function createContent(ctx: ServerContext, kind: ContentKind, draft: ContentDraft): Promise<ContentItem> {
+  const clean = await cleanDraft(ctx, kind, draft, undefined)
   const table = TABLES[kind]
-  if (kind === 'about' && contentRow(ctx.db, kind, ABOUT_COLUMN)) throw stateChanged('the about column exists', '关于栏目已存在，请直接编辑')
+  if (kind === 'about' && await contentRow(ctx.db, kind, ABOUT_COLUMN)) throw stateChanged('the about column exists', '关于栏目已存在，请直接编辑')
   const extra = kind === 'notice' || kind === 'article' ? [clockOf(ctx).day(clean.at)] : []
-  const id = Number(run(ctx.db, table.insert, ...table.params(clean), ...extra).lastInsertRowid)
+  const id = Number((await run(ctx.db, table.insert, ...table.params(clean), ...extra)).lastInsertRowid)
   return contentItem(ctx, kind, kind === 'about' ? ABOUT_COLUMN : id)
 }
 
-export function updateContent(ctx: ServerContext, kind: ContentKind, id: number, draft: ContentDraft): { before: ContentItem; after: ContentItem } {
-  const current = contentRow(ctx.db, kind, id)
+export async function updateContent(ctx: ServerContext, kind: ContentKind, id: number, draft: ContentDraft): Promise<{ before: ContentItem; after: ContentItem }> {
+  const current = await contentRow(ctx.db, kind, id)
   if (!current) throw missing(`no ${kind} ${id}`, '内容不存在')
   const before = view(ctx, kind, current)
-  run(ctx.db, TABLES[kind].update, ...TABLES[kind].params(cleanDraft(ctx, kind, draft, current.picture === '' ? undefined : current)), id)
-  return { before, after: contentItem(ctx, kind, id) }
+  await run(ctx.db, TABLES[kind].update, ...TABLES[kind].params(await cleanDraft(ctx, kind, draft, current.picture === '' ? undefined : current)), id)
+  return { before, after: await contentItem(ctx, kind, id) }
 }
 
-export function deleteContent(ctx: ServerContext, kind: ContentKind, id: number): ContentItem {
+export async function deleteContent(ctx: ServerContext, kind: ContentKind, id: number): Promise<ContentItem> {
   const remove = TABLES[kind].remove
   if (remove === null) throw stateChanged('the about column cannot be removed', '关于栏目不能删除')
-  const before = contentItem(ctx, kind, id)
-  run(ctx.db, remove, id)
+  const before = await contentItem(ctx, kind, id)
+  await run(ctx.db, remove, id)
   return before
 }

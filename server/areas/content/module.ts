@@ -68,44 +68,44 @@ export const contentModule: EndpointModule = {
     const sql = statements(ctx)
     const shown = (row: ArticleRow) => ({ ...row, img_url: ctx.assetUrl(row.img_url) })
 
-    api.handle('get_art_list', { auth: false }, ({ fields }) => {
+    api.handle('get_art_list', { auth: false }, async ({ fields }) => {
       const category = readWhole(fields.category_id, { label: '分类', min: 1, max: MAX_WHOLE })
       if (!category.ok) return fail(text(fields.category_id) === '' ? '缺少分类参数' : category.msg)
       const args = readPage(fields, { sizeField: 'limit' })
       if (!args.ok) return fail(args.msg)
       const pattern = likePattern(text(fields.keyword).trim())
-      const rows = sql.articles.all(category.value, pattern, args.rows, args.offset)
-      const n = sql.countArticles.get(category.value, pattern)?.n ?? 0
+      const rows = await sql.articles.all(category.value, pattern, args.rows, args.offset)
+      const n = (await sql.countArticles.get(category.value, pattern))?.n ?? 0
       return ok({ data: rows.map(shown), total: n, current_page: args.page, per_page: args.rows }, '获取成功')
     })
 
-    api.handle('get_art_detail', { auth: false }, ({ fields }) => {
+    api.handle('get_art_detail', { auth: false }, async ({ fields }) => {
       const id = idOf(fields.id)
-      const row = id ? sql.article.get(id) : undefined
+      const row = id ? await sql.article.get(id) : undefined
       if (!row) return fail('文章不存在')
-      sql.countClick.run(id)
+      await sql.countClick.run(id)
       return ok({ ...row, img_url: ctx.assetUrl(row.img_url), click_count: row.click_count + 1 }, '获取成功')
     })
 
-    api.handle('help_list', { auth: false }, () => ok({ list: sql.helpList.all() }, '获取成功'))
+    api.handle('help_list', { auth: false }, async () => ok({ list: await sql.helpList.all() }, '获取成功'))
 
-    api.handle('help_detail', { auth: false }, ({ fields }) => {
+    api.handle('help_detail', { auth: false }, async ({ fields }) => {
       const aid = idOf(fields.aid)
-      const row = aid ? sql.helpEntry.get(aid) : undefined
+      const row = aid ? await sql.helpEntry.get(aid) : undefined
       if (!row) return fail('帮助内容不存在')
-      sql.countHelp.run(aid)
+      await sql.countHelp.run(aid)
       return ok(row, '获取成功')
     })
 
-    api.handle('get_column', { auth: false }, ({ fields }) => {
-      const row = sql.column.get(idOf(fields.category_id))
+    api.handle('get_column', { auth: false }, async ({ fields }) => {
+      const row = await sql.column.get(idOf(fields.category_id))
       if (!row) return fail('栏目不存在')
       return ok({ ...row, cat_img: ctx.assetUrl(row.cat_img) }, '获取成功')
     })
 
-    api.handle('get_feedback_type', { auth: false }, () => ok(sql.types.all(), '获取成功'))
+    api.handle('get_feedback_type', { auth: false }, async () => ok(await sql.types.all(), '获取成功'))
 
-    api.handle('feedback', { auth: true }, ({ fields, user }) => {
+    api.handle('feedback', { auth: true }, async ({ fields, user }) => {
       if (!user) return fail('请先登录')
       const body = text(fields.body).trim()
       if (!body) return fail('反馈内容不能为空')
@@ -113,12 +113,13 @@ export const contentModule: EndpointModule = {
       const contact = text(fields.contact).trim()
       if (charCount(contact) > FEEDBACK_CONTACT_MAX) return fail('联系方式过长')
       const type = text(fields.type) === '' ? 0 : Number(text(fields.type))
-      if (!Number.isInteger(type) || type < 0 || (type > 0 && !sql.type.get(type))) return fail('反馈类型不存在')
+      if (!Number.isInteger(type) || type < 0 || (type > 0 && !await sql.type.get(type))) return fail('反馈类型不存在')
       const thumb = list(fields.thumb).filter((id) => id !== '')
       if (thumb.length > FEEDBACK_PICTURES_MAX) return fail(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
       // Only the user's own pictures: an id is a number anyone can guess.
-      if (thumb.some((id) => !ownPictureById(ctx, user.id, id))) return fail('图片不存在，请重新上传')
-      const id = Number(sql.addFeedback.run(user.id, type, body, contact, JSON.stringify(thumb.map(Number)), ctx.now()).lastInsertRowid)
+      const owned = await Promise.all(thumb.map((id) => ownPictureById(ctx, user.id, id)))
+      if (owned.some((own) => !own)) return fail('图片不存在，请重新上传')
+      const id = Number((await sql.addFeedback.run(user.id, type, body, contact, JSON.stringify(thumb.map(Number)), ctx.now())).lastInsertRowid)
       return ok({ id }, '提交成功，感谢您的反馈')
     })
   },

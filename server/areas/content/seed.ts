@@ -50,20 +50,20 @@ const ABOUT = {
 
 const FEEDBACK_TYPES = ['功能建议', '页面问题', '任务纠纷', '其他']
 
-export function seedContent(ctx: ServerContext): void {
+export async function seedContent(ctx: ServerContext): Promise<void> {
   const { db } = ctx
   const addArticle = prepared(db,
     `INSERT INTO articles (category_id, title, img_url, synopsis, body, fabulous, click_count, add_time, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const day = clockOf(ctx).day(ctx.now())
-  NOTICES.forEach((n, i) => addArticle.run(CATEGORY.notice, n.title, '', '', n.body, 0, 0, day, i))
-  NEWS.forEach((n, i) => addArticle.run(CATEGORY.news, n.title, n.img, n.synopsis, `<p>${n.synopsis}</p>`, 12 + i, 100 + i * 37, day, i))
+  for (const [i, n] of NOTICES.entries()) await addArticle.run(CATEGORY.notice, n.title, '', '', n.body, 0, 0, day, i)
+  for (const [i, n] of NEWS.entries()) await addArticle.run(CATEGORY.news, n.title, n.img, n.synopsis, `<p>${n.synopsis}</p>`, 12 + i, 100 + i * 37, day, i)
   const addHelp = prepared(db, 'INSERT INTO help_entries (title, content, sort) VALUES (?, ?, ?)')
-  HELP.forEach((h, i) => addHelp.run(h.title, h.content, i))
-  run(db, 'INSERT INTO columns (category_id, name, cat_img, content) VALUES (1, ?, ?, ?)', ABOUT.name, ABOUT.cat_img, ABOUT.content)
+  for (const [i, h] of HELP.entries()) await addHelp.run(h.title, h.content, i)
+  await run(db, 'INSERT INTO columns (category_id, name, cat_img, content) VALUES (1, ?, ?, ?)', ABOUT.name, ABOUT.cat_img, ABOUT.content)
   const addType = prepared(db, 'INSERT INTO feedback_types (title, sort) VALUES (?, ?)')
-  FEEDBACK_TYPES.forEach((t, i) => addType.run(t, i))
+  for (const [i, t] of FEEDBACK_TYPES.entries()) await addType.run(t, i)
   // The carousel's video slide comes first, so the demo shows it at once.
-  run(db, "INSERT INTO ads (typeid, thumb, title, url, type, sort) VALUES (?, ?, ?, '', 'video', -1)", AD_SLOTS.home, VIDEO_BANNER, '做任务 领金币')
+  await run(db, "INSERT INTO ads (typeid, thumb, title, url, type, sort) VALUES (?, ?, ?, '', 'video', -1)", AD_SLOTS.home, VIDEO_BANNER, '做任务 领金币')
 }

@@ -33,7 +33,7 @@ describe('links of the seeded content', () => {
     const notices = await server.call('get_art_list', { category_id: 1, limit: 50 })
     for (const notice of notices.data.data) html.notice.push((await server.call('get_art_detail', { id: notice.id })).data.body)
     html.help = (await server.call('help_list')).data.list.map((entry) => entry.content)
-    const token = server.tokenFor(server.userId(DEMO_USERS.taker.mobile))
+    const token = await server.tokenFor(await server.userId(DEMO_USERS.taker.mobile))
     html.message = (await server.call('get_message_list', { msgtype: 0, page: 1, limit: 50 }, { token, method: 'GET' })).data.data.map((m) => m.content)
     const registered = await server.call('user_register', { mobile: newMobile, type: 1, password: DEMO_PASSWORD, code: '', invite_code: DEMO_USERS.publisher.inviteCode })
     expect(registered.code).toBe(1)
@@ -52,7 +52,7 @@ describe('links of the seeded content', () => {
   })
 
   it('gives an account made after seeding the way into the message centre too', async () => {
-    const token = server.tokenFor(server.userId(newMobile))
+    const token = await server.tokenFor(await server.userId(newMobile))
     const list = await server.call('get_message_list', { msgtype: 0, page: 1, limit: 50 }, { token, method: 'GET' })
     expect(list.data.data.flatMap((m) => linksOf(m.content)).map((link) => link.href)).toContain('#/pages/message/message')
   })
@@ -64,17 +64,17 @@ describe('seeding an existing database again', () => {
 
   it('adds no second copy of any notice, help entry or message on the next start', async () => {
     const options = { dbFile: join(dir, 'test.sqlite'), settings: { uploadsDir: join(dir, 'uploads') }, quiet: true }
-    const count = (db: Awaited<ReturnType<typeof createApp>>['ctx']['db']) => ({
-      articles: db.prepare('SELECT COUNT(*) AS n FROM articles').get(),
-      help: db.prepare('SELECT COUNT(*) AS n FROM help_entries').get(),
-      messages: db.prepare('SELECT COUNT(*) AS n FROM messages').get(),
-      linked: db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE body LIKE '%href="#/pages/center/checkin"%'`).get(),
+    const count = async (db: Awaited<ReturnType<typeof createApp>>['ctx']['db']) => ({
+      articles: await db.prepare('SELECT COUNT(*) AS n FROM articles').get(),
+      help: await db.prepare('SELECT COUNT(*) AS n FROM help_entries').get(),
+      messages: await db.prepare('SELECT COUNT(*) AS n FROM messages').get(),
+      linked: await db.prepare(`SELECT COUNT(*) AS n FROM articles WHERE body LIKE '%href="#/pages/center/checkin"%'`).get(),
     })
     const first = await createApp(options)
-    const seeded = count(first.ctx.db)
+    const seeded = await count(first.ctx.db)
     await first.app.close()
     const again = await createApp(options)
-    expect(count(again.ctx.db)).toEqual(seeded)
+    expect(await count(again.ctx.db)).toEqual(seeded)
     expect(seeded.linked).toEqual({ n: 1 })
     await again.app.close()
   })

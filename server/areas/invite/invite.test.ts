@@ -10,7 +10,7 @@ describe('invite_info', () => {
   afterAll(async () => { await server.close() })
 
   it('gives the signed-in user their own code, both links and the user beside data', async () => {
-    const token = server.tokenFor(server.userId('13800000002'))
+    const token = await server.tokenFor(await server.userId('13800000002'))
     const reply = await server.call('invite_info', {}, { token })
     expect(reply.code).toBe(1)
     expect(reply.data.invite_code).toBe('BX0002')
@@ -75,14 +75,14 @@ describe('the shared invitation link', () => {
 
     it('URL-encodes the code in the registration address', async () => {
       const code = 'B&X 0#1'
-      server.ctx.db.prepare("UPDATE users SET invite_code = ? WHERE mobile = '13800000001'").run(code)
+      await server.ctx.db.prepare("UPDATE users SET invite_code = ? WHERE mobile = '13800000001'").run(code)
       try {
         const href = await buttonHref(`${landing}?invite_code=${encodeURIComponent(code)}`)
         const hash = new URL(href).hash
         expect(hash.slice(0, hash.indexOf('?'))).toBe('#/pages/login/register')
         expect(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)).get('invite_code')).toBe(code)
       } finally {
-        server.ctx.db.prepare("UPDATE users SET invite_code = 'BX0001' WHERE mobile = '13800000001'").run()
+        await server.ctx.db.prepare("UPDATE users SET invite_code = 'BX0001' WHERE mobile = '13800000001'").run()
       }
     })
   })

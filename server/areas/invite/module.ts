@@ -38,10 +38,10 @@ function codeOf(value: unknown): string {
 }
 
 /** Landing page of a shared invitation link (both link kinds): who invites, and the way on to registration with the code. */
-export function renderInvitePage(query: Record<string, string | undefined>, ctx: ServerContext): string {
+export async function renderInvitePage(query: Record<string, string | undefined>, ctx: ServerContext): Promise<string> {
   const asked = codeOf(query.invite_code)
   // Looked up as registration reads codes, so the page never invites with a code that registration refuses.
-  const inviter = asked ? userByInviteCode(ctx.db, asked) : undefined
+  const inviter = asked ? await userByInviteCode(ctx.db, asked) : undefined
   const name = inviter && typeof inviter.user_nickname === 'string' && inviter.user_nickname ? inviter.user_nickname : '好友'
   const codeLine = inviter
     ? `<p>${escapeHtml(name)} 邀请你加入，注册时填写邀请码</p><p class="code">${escapeHtml(inviter.invite_code)}</p>`
@@ -68,7 +68,7 @@ export const inviteModule: EndpointModule = {
 
     api.handle('invite_info', { auth: true }, async ({ user }) => {
       if (!user) return fail('请先登录')
-      const row = one<InviterRow>(ctx.db, 'SELECT invite_code, head_img, user_nickname FROM users WHERE id = ?', user.id)
+      const row = await one<InviterRow>(ctx.db, 'SELECT invite_code, head_img, user_nickname FROM users WHERE id = ?', user.id)
       if (!row || !row.invite_code) return fail('邀请码不存在')
       const shopUrl = inviteLink(ctx.settings.domain, row.invite_code, 1)
       const userUrl = inviteLink(ctx.settings.domain, row.invite_code, 2)

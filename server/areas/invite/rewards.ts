@@ -38,27 +38,27 @@ CREATE INDEX invite_rewards_pair ON invite_rewards (inviter_id, invitee_id, reas
 
 type Reason = 'withdraw' | 'task' | 'shop'
 
-function inviterOf(db: Db, inviteeId: number): number | null {
-  return one<{ parent_id: number | null }>(db, 'SELECT parent_id FROM users WHERE id = ?', inviteeId)?.parent_id ?? null
+async function inviterOf(db: Db, inviteeId: number): Promise<number | null> {
+  return (await one<{ parent_id: number | null }>(db, 'SELECT parent_id FROM users WHERE id = ?', inviteeId))?.parent_id ?? null
 }
 
 /** Records the reward of one source and pays it; false when that source was rewarded before. */
-function reward(db: Db, r: { inviter: number; invitee: number; reason: Reason; source: string; base?: number; coins: number; remark: string; at: number }): boolean {
-  const added = run(db,
+async function reward(db: Db, r: { inviter: number; invitee: number; reason: Reason; source: string; base?: number; coins: number; remark: string; at: number }): Promise<boolean> {
+  const added = (await run(db,
     'INSERT OR IGNORE INTO invite_rewards (inviter_id, invitee_id, reason, source, base, coins, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    r.inviter, r.invitee, r.reason, r.source, r.base ?? 0, r.coins, r.at).changes
+    r.inviter, r.invitee, r.reason, r.source, r.base ?? 0, r.coins, r.at)).changes
   if (added !== 1) return false
-  if (r.coins > 0) moveCoins(db, { userId: r.inviter, amount: r.coins, kind: 'invite_reward', ref: `invite:${r.reason}:${r.source}`, remark: r.remark, at: r.at })
+  if (r.coins > 0) await moveCoins(db, { userId: r.inviter, amount: r.coins, kind: 'invite_reward', ref: `invite:${r.reason}:${r.source}`, remark: r.remark, at: r.at })
   return true
 }
 
 /** A withdrawal has just been paid out: the inviter's reward when it is the invitee's first. */
-export function rewardFirstWithdrawal(db: Db, inviteeId: number, withdrawalId: number, at: number): void {
-  const inviter = inviterOf(db, inviteeId)
+export async function rewardFirstWithdrawal(db: Db, inviteeId: number, withdrawalId: number, at: number): Promise<void> {
+  const inviter = await inviterOf(db, inviteeId)
   if (inviter === null) return
-  const earlier = one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 1 AND id <> ?', inviteeId, withdrawalId)
+  const earlier = await one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 1 AND id <> ?', inviteeId, withdrawalId)
   if ((earlier?.n ?? 0) > 0) return
-  reward(db, {
+  await reward(db, {
     inviter, invitee: inviteeId, reason: 'withdraw', source: String(withdrawalId), coins: INVITE_RATES.shop_withdraw_redirect,
     remark: `好友ID ${inviteeId} 首次提现成功`, at,
   })
@@ -69,22 +69,22 @@ export function rewardFirstWithdrawal(db: Db, inviteeId: number, withdrawalId: n
  * so the fraction carries over: the shares paid to an inviter always add up to the percent of
  * everything the invitee has earned since, rounded down.
  */
-export function rewardTaskShare(db: Db, inviteeId: number, orderNo: string, coins: number, title: string, at: number): void {
+export async function rewardTaskShare(db: Db, inviteeId: number, orderNo: string, coins: number, title: string, at: number): Promise<void> {
   if (coins <= 0) return
-  const inviter = inviterOf(db, inviteeId)
+  const inviter = await inviterOf(db, inviteeId)
   if (inviter === null) return
-  const soFar = one<{ base: number; paid: number }>(db,
+  const soFar = await one<{ base: number; paid: number }>(db,
     "SELECT COALESCE(SUM(base), 0) AS base, COALESCE(SUM(coins), 0) AS paid FROM invite_rewards WHERE inviter_id = ? AND invitee_id = ? AND reason = 'task'",
     inviter, inviteeId) ?? { base: 0, paid: 0 }
   const owed = Math.max(0, Math.floor(((soFar.base + coins) * INVITE_RATES.direct_gold_percent) / 100) - soFar.paid)
-  reward(db, { inviter, invitee: inviteeId, reason: 'task', source: orderNo, base: coins, coins: owed, remark: `好友ID ${inviteeId} 完成任务：${title}`, at })
+  await reward(db, { inviter, invitee: inviteeId, reason: 'task', source: orderNo, base: coins, coins: owed, remark: `好友ID ${inviteeId} 完成任务：${title}`, at })
 }
 
 /** A task of the invitee (a merchant) has just finished: the inviter's reward for it. */
-export function rewardFinishedShopTask(db: Db, publisherId: number, taskId: number, title: string, at: number): void {
-  const inviter = inviterOf(db, publisherId)
+export async function rewardFinishedShopTask(db: Db, publisherId: number, taskId: number, title: string, at: number): Promise<void> {
+  const inviter = await inviterOf(db, publisherId)
   if (inviter === null) return
-  reward(db, {
+  await reward(db, {
     inviter, invitee: publisherId, reason: 'shop', source: String(taskId), coins: INVITE_RATES.shop_push_redirect,
     remark: `商家ID ${publisherId} 的任务已完结：${title}`, at,
   })

@@ -10,17 +10,17 @@ beforeAll(async () => { server = await startTestServer() })
 afterAll(async () => { await server.close() })
 
 /** A fresh user, optionally invited by another; returns id, code and a token. */
-function addUser(parentId: number | null = null) {
+async function addUser(parentId: number | null = null) {
   seq += 1
   const code = `T${String(seq).padStart(4, '0')}`
-  const id = Number(server.ctx.db.prepare(
+  const id = Number((await server.ctx.db.prepare(
     "INSERT INTO users (mobile, user_nickname, invite_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(`1390000${String(seq).padStart(4, '0')}`, `用户${seq}`, code, parentId, server.ctx.now()).lastInsertRowid)
-  return { id, code, token: server.tokenFor(id) }
+  ).run(`1390000${String(seq).padStart(4, '0')}`, `用户${seq}`, code, parentId, server.ctx.now())).lastInsertRowid)
+  return { id, code, token: await server.tokenFor(id) }
 }
 
-function publishTaskAs(userId: number) {
-  server.ctx.db.prepare(
+async function publishTaskAs(userId: number) {
+  await server.ctx.db.prepare(
     `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, coin, vip_coin, numbers, numbers_left, escrow, created_at)
      SELECT ?, id, '任务', '[]', '要求', '注意', 1, 1, 1, 1, 1, ? FROM task_types LIMIT 1`,
   ).run(userId, server.ctx.now())
@@ -28,9 +28,9 @@ function publishTaskAs(userId: number) {
 
 describe('team lists', () => {
   it('counts and pages members and merchants apart', async () => {
-    const boss = addUser()
-    const members = Array.from({ length: 12 }, () => addUser(boss.id))
-    publishTaskAs(members[0].id)
+    const boss = await addUser()
+    const members = await Promise.all(Array.from({ length: 12 }, () => addUser(boss.id)))
+    await publishTaskAs(members[0].id)
     const page = (type: 1 | 2, p: number) => server.call('inviteList', { type, page: p, limit: 10 }, { token: boss.token })
     const first = await page(1, 1)
     expect(first.data.total).toBe(11)
@@ -42,9 +42,9 @@ describe('team lists', () => {
   })
 
   it('lists every invited friend without a type', async () => {
-    const boss = addUser()
-    addUser(boss.id)
-    addUser(boss.id)
+    const boss = await addUser()
+    await addUser(boss.id)
+    await addUser(boss.id)
     const reply = await server.call('get_my_invite_user', {}, { token: boss.token, method: 'GET' })
     expect(reply.data.data).toHaveLength(2)
     expect(reply.data.data[0]).toMatchObject({ is_consum: false })
@@ -52,7 +52,7 @@ describe('team lists', () => {
 })
 
 /** An order of the user prepared for payment; settled through the sandbox sheet's address when `pay`. */
-async function order(who: ReturnType<typeof addUser>, params: AddOrderParams, pay: boolean) {
+async function order(who: Awaited<ReturnType<typeof addUser>>, params: AddOrderParams, pay: boolean) {
   const added = await server.call('add_order', params, { token: who.token })
   const prepared = await server.call('alipay', { order_sn: added.data.order_sn }, { token: who.token })
   if (!pay) return
@@ -66,17 +66,17 @@ describe('首次购买完成', () => {
   const recharge: AddOrderParams = { order_type: 3, order_money: '10.00', pay_type: 'alipay', product_id: 1 }
   const membership: AddOrderParams = { order_type: 4, order_money: '99.00', pay_type: 'alipay' }
 
-  it.each<[string, (friend: ReturnType<typeof addUser>) => Promise<unknown>, boolean]>([
+  it.each<[string, (friend: Awaited<ReturnType<typeof addUser>>) => Promise<unknown>, boolean]>([
     ['no order', async () => {}, false],
     ['an order left unpaid', (friend) => order(friend, recharge, false), false],
     ['a paid recharge', (friend) => order(friend, recharge, true), true],
     ['a paid membership', (friend) => order(friend, membership, true), true],
     ['membership given without an order', async (friend) => {
-      server.ctx.db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(server.ctx.now() + 3600, friend.id)
+      await server.ctx.db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(server.ctx.now() + 3600, friend.id)
     }, false],
   ])('follows whether the friend has paid for an order: %s', async (_case, act, bought) => {
-    const boss = addUser()
-    const friend = addUser(boss.id)
+    const boss = await addUser()
+    const friend = await addUser(boss.id)
     await act(friend)
     const friends = await server.call('get_my_invite_user', {}, { token: boss.token, method: 'GET' })
     expect(friends.data.data).toMatchObject([{ is_consum: bought }])
@@ -87,24 +87,24 @@ describe('首次购买完成', () => {
 
 describe('binding an inviter', () => {
   it('binds once, by code', async () => {
-    const inviter = addUser()
-    const me = addUser()
+    const inviter = await addUser()
+    const me = await addUser()
     const bind = (code: string) => server.call('set_user_lastid', { invite_code: code }, { token: me.token, method: 'GET' })
     expect(await bind(inviter.code)).toMatchObject({ code: 1, msg: '绑定成功' })
-    expect(await bind(addUser().code)).toMatchObject({ code: 0, msg: '您已绑定过邀请人' })
-    const row = server.ctx.db.prepare('SELECT parent_id FROM users WHERE id = ?').get(me.id) as { parent_id: number }
+    expect(await bind((await addUser()).code)).toMatchObject({ code: 0, msg: '您已绑定过邀请人' })
+    const row = await server.ctx.db.prepare('SELECT parent_id FROM users WHERE id = ?').get(me.id) as { parent_id: number }
     expect(row.parent_id).toBe(inviter.id)
   })
 
   it.each([
-    ['oneself', (me: ReturnType<typeof addUser>) => me.code, '不能绑定自己的邀请码'],
-    ['an invitee', (me: ReturnType<typeof addUser>) => addUser(me.id).code, '不能绑定自己邀请的用户'],
-    ['an invitee of an invitee', (me: ReturnType<typeof addUser>) => addUser(addUser(me.id).id).code, '不能绑定自己邀请的用户'],
+    ['oneself', (me: Awaited<ReturnType<typeof addUser>>) => me.code, '不能绑定自己的邀请码'],
+    ['an invitee', async (me: Awaited<ReturnType<typeof addUser>>) => (await addUser(me.id)).code, '不能绑定自己邀请的用户'],
+    ['an invitee of an invitee', async (me: Awaited<ReturnType<typeof addUser>>) => (await addUser((await addUser(me.id)).id)).code, '不能绑定自己邀请的用户'],
     ['an unknown code', () => 'NOPE', '邀请码不存在'],
     ['an empty code', () => '', '请输入邀请码'],
   ])('refuses %s', async (_name, codeOf, msg) => {
-    const me = addUser()
-    const reply = await server.call('set_user_lastid', { invite_code: codeOf(me) }, { token: me.token, method: 'GET' })
+    const me = await addUser()
+    const reply = await server.call('set_user_lastid', { invite_code: await codeOf(me) }, { token: me.token, method: 'GET' })
     expect(reply).toMatchObject({ code: 0, msg })
   })
 })

@@ -52,10 +52,10 @@ export const inviteTeamModule: EndpointModule = {
 
     // The friends list and the paged team list are one server operation: without a type it
     // answers every invitee, with one the members or merchants by page.
-    const team = ({ fields, user }: ApiCall<'inviteList'>) => {
+    const team = async ({ fields, user }: ApiCall<'inviteList'>) => {
       if (!user) return fail('请先登录')
       if (text(fields.type) === '') {
-        const rows = sql.friends.all(user.id).map(shown)
+        const rows = (await sql.friends.all(user.id)).map(shown)
         return ok({ data: rows, total: rows.length, current_page: 1, per_page: rows.length }, '获取成功')
       }
       const type = readWhole(fields.type, { label: '邀请类型', min: 1, max: 2 })
@@ -63,40 +63,40 @@ export const inviteTeamModule: EndpointModule = {
       const args = readPage(fields, { sizeField: 'limit' })
       if (!args.ok) return fail(args.msg)
       const kind = type.value === 2 ? 2 : 1
-      const rows = sql.rows[kind].all(user.id, args.rows, args.offset)
-      const n = sql.counts[kind].get(user.id)?.n ?? 0
+      const rows = await sql.rows[kind].all(user.id, args.rows, args.offset)
+      const n = (await sql.counts[kind].get(user.id))?.n ?? 0
       return ok({ data: rows.map(shown), total: n, current_page: args.page, per_page: args.rows }, '获取成功')
     }
     api.handle<'get_my_invite_user'>('get_my_invite_user', { auth: true }, team)
     api.handle<'inviteList'>('inviteList', { auth: true }, team)
 
     /** True when `candidate` is the user or sits anywhere below the user in the invitation tree. */
-    function isSelfOrBelow(candidate: number, userId: number): boolean {
+    async function isSelfOrBelow(candidate: number, userId: number): Promise<boolean> {
       const seen = new Set<number>()
       let at: number | null = candidate
       while (at !== null && !seen.has(at)) {
         if (at === userId) return true
         seen.add(at)
-        at = sql.parentOf.get(at)?.parent_id ?? null
+        at = (await sql.parentOf.get(at))?.parent_id ?? null
       }
       return false
     }
 
-    const bind = ctx.db.transaction((userId: number, code: string) => {
-      const inviter = sql.byCode.get(code)
+    const bind = ctx.db.transaction(async (userId: number, code: string) => {
+      const inviter = await sql.byCode.get(code)
       if (!inviter) return '邀请码不存在'
       if (inviter.id === userId) return '不能绑定自己的邀请码'
-      if (isSelfOrBelow(inviter.id, userId)) return '不能绑定自己邀请的用户'
-      if (!sql.bind.run(inviter.id, userId).changes) return '您已绑定过邀请人'
+      if (await isSelfOrBelow(inviter.id, userId)) return '不能绑定自己邀请的用户'
+      if (!(await sql.bind.run(inviter.id, userId)).changes) return '您已绑定过邀请人'
       return inviter.id
     })
 
-    api.handle('set_user_lastid', { auth: true }, ({ fields, user }) => {
+    api.handle('set_user_lastid', { auth: true }, async ({ fields, user }) => {
       if (!user) return fail('请先登录')
       const code = text(fields.invite_code).trim()
       if (!code) return fail('请输入邀请码')
       if (code.length > 32) return fail('邀请码不存在')
-      const result = bind(user.id, code)
+      const result = await bind(user.id, code)
       return typeof result === 'string' ? fail(result) : ok({ parent_id: result }, '绑定成功')
     })
   },

@@ -12,14 +12,14 @@ beforeEach(async () => {
 afterEach(() => world.close())
 
 const inbox = async (mobile: string) => {
-  const token = world.server.tokenFor(world.server.userId(mobile))
+  const token = await world.server.tokenFor(await world.server.userId(mobile))
   const reply = await world.server.call('get_message_list', { msgtype: 1, page: 1, limit: 20 }, { token })
   return reply.data.data.map((m) => m.title)
 }
 
 describe('system messages', () => {
   it('sends to one user only, shown in that user\'s message centre, and lists who sent it', async () => {
-    const to = world.server.userId(DEMO_USERS.taker.mobile)
+    const to = await world.server.userId(DEMO_USERS.taker.mobile)
     const sent = await admin.send('POST /admin/api/messages', { body: { to, title: '账户提醒', content: '<b>请</b>完善资料' } })
     expect(sent.body).toMatchObject({ to, title: '账户提醒', content: '<b>请</b>完善资料', staffName: 'admin' })
     expect(await inbox(DEMO_USERS.taker.mobile)).toContain('账户提醒')
@@ -45,9 +45,9 @@ describe('system messages', () => {
     ['no content', { to: 'all', title: 't' }, 'content'],
     ['content of 2001 characters', { to: 'all', title: 't', content: 'x'.repeat(2001) }, 'content'],
   ])('refuses %s beside its field and sends nothing', async (_case, body, field) => {
-    const before = all(world.server.ctx.db, 'SELECT id FROM messages').length
+    const before = (await all(world.server.ctx.db, 'SELECT id FROM messages')).length
     expect(await admin.send('POST /admin/api/messages', { body })).toMatchObject({ status: 400, body: { field } })
-    expect(all(world.server.ctx.db, 'SELECT id FROM messages')).toHaveLength(before)
+    expect(await all(world.server.ctx.db, 'SELECT id FROM messages')).toHaveLength(before)
   })
 
   it('is for admins only to send', async () => {

@@ -11,17 +11,17 @@ function recipient(value: unknown): number | null {
 }
 
 export function registerMessagesConsole(api: ConsoleRegistry, ctx: ServerContext): void {
-  api.route('GET /admin/api/messages', {}, ({ query }) => {
+  api.route('GET /admin/api/messages', {}, async ({ query }) => {
     const page = pageOf(query)
-    const { rows, total } = sentMessages(ctx.db, PAGE_SIZE, page)
+    const { rows, total } = await sentMessages(ctx.db, PAGE_SIZE, page)
     return { items: rows, total, page, pageSize: PAGE_SIZE }
   })
 
-  api.route('POST /admin/api/messages', {}, ({ body, staff, audit }) => {
+  api.route('POST /admin/api/messages', {}, async ({ body, staff, audit }) => {
     const text = (name: string) => (typeof body[name] === 'string' ? body[name] : '')
-    const id = sendMessage(ctx.db, { userId: recipient(body.to), type: CONSOLE_MESSAGE_TYPE, title: text('title'), content: text('content'), at: ctx.now() }, staff)
-    const sent = sentMessage(ctx.db, id)
-    audit({ action: 'message.send', target: sent.to === 'all' ? 'users:all' : `user:${sent.to}`, after: { id, title: sent.title } })
+    const id = await sendMessage(ctx.db, { userId: recipient(body.to), type: CONSOLE_MESSAGE_TYPE, title: text('title'), content: text('content'), at: ctx.now() }, staff)
+    const sent = await sentMessage(ctx.db, id)
+    await audit({ action: 'message.send', target: sent.to === 'all' ? 'users:all' : `user:${sent.to}`, after: { id, title: sent.title } })
     return sent
   })
 }

@@ -9,8 +9,8 @@ let token: string
 let userId: number
 beforeEach(async () => {
   server = await startTestServer()
-  userId = server.userId('13800000002')
-  token = server.tokenFor(userId)
+  userId = await server.userId('13800000002')
+  token = await server.tokenFor(userId)
   registerAdminCommands(MESSAGE_ADMIN)
 })
 afterEach(() => server.close())
@@ -34,29 +34,29 @@ describe('message centre', () => {
 
   it('counts what the user has not read, without the service notices', async () => {
     await admin('message', String(userId), '1', '一', '内容')
-    expect(unreadMessages(server.ctx.db, userId)).toBe(4)
-    const first = server.ctx.db.prepare('SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number }
-    server.ctx.db.prepare('INSERT INTO message_reads (message_id, user_id) VALUES (?, ?)').run(first.id, userId)
-    expect(unreadMessages(server.ctx.db, userId)).toBe(3)
+    expect(await unreadMessages(server.ctx.db, userId)).toBe(4)
+    const first = await server.ctx.db.prepare('SELECT id FROM messages ORDER BY id LIMIT 1').get() as { id: number }
+    await server.ctx.db.prepare('INSERT INTO message_reads (message_id, user_id) VALUES (?, ?)').run(first.id, userId)
+    expect(await unreadMessages(server.ctx.db, userId)).toBe(3)
     expect((await list({ msgtype: 0, page: 1 })).data.data.find((m) => m.id === first.id)?.is_read).toBe(1)
   })
 
   it("puts the same unread count on the user centre's badge", async () => {
     await admin('message', String(userId), '1', '一', '内容')
     const info = await server.call('get_user_info', {}, { token })
-    expect(info.data.read_count).toBe(unreadMessages(server.ctx.db, userId))
+    expect(info.data.read_count).toBe(await unreadMessages(server.ctx.db, userId))
     expect(info.data.read_count).toBeGreaterThan(0)
   })
 
   it("shows a user's own message to that user only, and a type's messages under that type", async () => {
     await admin('message', '13800000002', '3', '到账', '提现已到账')
-    const other = server.tokenFor(server.userId('13800000001'))
+    const other = await server.tokenFor(await server.userId('13800000001'))
     expect((await list({ msgtype: 3, page: 1 })).data.data.map((m) => m.title)).toEqual(['到账', '提现说明'])
     expect((await list({ msgtype: 3, page: 1 }, other)).data.data.map((m) => m.title)).toEqual(['提现说明'])
   })
 
   it('lists the types with their latest message, empty when a type has none', async () => {
-    server.ctx.db.prepare('DELETE FROM messages WHERE msg_type = 2').run()
+    await server.ctx.db.prepare('DELETE FROM messages WHERE msg_type = 2').run()
     const reply = await server.call('get_message_type_list', { type: 2 }, { token, method: 'GET' })
     expect(reply.data.map((t) => t.name)).toEqual(['系统通知', '任务消息', '财务消息'])
     expect(reply.data[1].new_msg).toEqual({ create_time: '', content: '' })
@@ -98,7 +98,7 @@ describe('read marks', () => {
   })
 
   it("marks one user's reading of everyone's messages for that user only", async () => {
-    const other = server.tokenFor(server.userId('13800000001'))
+    const other = await server.tokenFor(await server.userId('13800000001'))
     await list({ msgtype: 0, page: 1 })
     expect(await badge()).toBe(0)
     expect(await badge(other)).toBe(3)
@@ -109,7 +109,7 @@ describe('read marks', () => {
     await list({ msgtype: 3, page: 1 })
     await list({ msgtype: 4, page: 1 })
     expect(await badge()).toBe(2)
-    const notices = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM message_reads r JOIN messages m ON m.id = r.message_id WHERE m.msg_type = 4').pluck().get()
+    const notices = await server.ctx.db.prepare('SELECT COUNT(*) AS n FROM message_reads r JOIN messages m ON m.id = r.message_id WHERE m.msg_type = 4').pluck().get()
     expect(notices).toBe(0)
   })
 })

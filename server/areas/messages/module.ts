@@ -45,35 +45,35 @@ function statements(ctx: ServerContext) {
 export const PER_PAGE = 10
 
 /** The user's unread system messages (the user centre's badge). */
-export function unreadMessages(db: Db, userId: number): number {
-  return countOf(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE.replace('@user', '?')} AND m.msg_type <> ${SERVICE_NOTICE_TYPE}
+export async function unreadMessages(db: Db, userId: number): Promise<number> {
+  return await countOf(db, `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE.replace('@user', '?')} AND m.msg_type <> ${SERVICE_NOTICE_TYPE}
     AND NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.user_id = ?)`, userId, userId)
 }
 
 export const messagesModule: EndpointModule = {
   name: 'messages',
   migrations: MESSAGE_MIGRATIONS,
-  seed(ctx) {
+  async seed(ctx) {
     const agent = prepared(ctx.db, 'INSERT INTO chat_agents (id, name, avatar, intro) VALUES (?, ?, ?, ?)')
-    for (const a of DEMO_AGENTS) agent.run(a.id, a.name, a.avatar, a.intro)
+    for (const a of DEMO_AGENTS) await agent.run(a.id, a.name, a.avatar, a.intro)
     const add = prepared(ctx.db, 'INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (?, NULL, ?, ?, ?)')
     const now = ctx.now()
     // Everyone's message (no user), so accounts made later get it too; it is the way into the message centre.
-    add.run(1, '欢迎来到Brantix网络', '<p>完成任务即可获得<b>金币</b>奖励，金币可提现到微信或支付宝。</p>'
+    await add.run(1, '欢迎来到Brantix网络', '<p>完成任务即可获得<b>金币</b>奖励，金币可提现到微信或支付宝。</p>'
       + '<p>任务、财务等各类通知都在<a href="#/pages/message/message">消息中心</a>，记得常来看看。</p>', now - 86400 * 2)
-    add.run(2, '新任务上线', '<p>任务大厅上线了一批新任务，快去看看吧。</p>', now - 86400)
-    add.run(3, '提现说明', '<p>提现申请会在 1-3 个工作日内处理。</p>', now - 3600)
-    add.run(SERVICE_NOTICE_TYPE, '客服工作时间', '客服工作时间为每天 9:00-21:00，节假日照常。', now - 7200)
+    await add.run(2, '新任务上线', '<p>任务大厅上线了一批新任务，快去看看吧。</p>', now - 86400)
+    await add.run(3, '提现说明', '<p>提现申请会在 1-3 个工作日内处理。</p>', now - 3600)
+    await add.run(SERVICE_NOTICE_TYPE, '客服工作时间', '客服工作时间为每天 9:00-21:00，节假日照常。', now - 7200)
   },
-  register(api, ctx) {
+  async register(api, ctx) {
     registerUploadReader('chat messages', chatUploadNames)
     const sql = statements(ctx)
     const unread = (row: MessageRow) => row.msg_type !== SERVICE_NOTICE_TYPE && !row.is_read
-    const markRead = ctx.db.transaction((userId: number, rows: MessageRow[]) => {
-      for (const row of rows) if (unread(row)) sql.markRead.run(row.id, userId)
+    const markRead = ctx.db.transaction(async (userId: number, rows: MessageRow[]) => {
+      for (const row of rows) if (unread(row)) await sql.markRead.run(row.id, userId)
     })
     // A page seen before writes nothing, not even an empty transaction.
-    const markServed = (userId: number, rows: MessageRow[]) => { if (rows.some(unread)) markRead(userId, rows) }
+    const markServed = async (userId: number, rows: MessageRow[]) => { if (rows.some(unread)) await markRead(userId, rows) }
     // A user's count of a type holds until a message is added or removed (read marks do not change it).
     const counts = keptByTables<string, number>(ctx.db, ['messages'], MAX_KEPT_COUNTS)
     const shape = (row: MessageRow): MessageRecord => ({
@@ -84,32 +84,32 @@ export const messagesModule: EndpointModule = {
     // A page holds until a message or a read mark changes; marking a page read moves the stamp on, so
     // the reply of its first showing (with the dots) is never given again.
     const listStamp = tableStampOf(ctx.db, ['messages', 'message_reads'], () => ctx.settings.timeZone)
-    api.handle('get_message_list', { auth: true, replyStamp: listStamp, replyPerUser: true }, ({ fields, user }) => {
+    api.handle('get_message_list', { auth: true, replyStamp: listStamp, replyPerUser: true }, async ({ fields, user }) => {
       if (!user) return fail('请先登录')
       const type = readWhole(fields.msgtype, { label: '消息类型', min: 0, max: MAX_WHOLE }, 0)
       if (!type.ok) return fail(type.msg)
       const paging = readPage(fields, { sizeField: 'limit', defaultRows: PER_PAGE })
       if (!paging.ok) return fail(paging.msg)
       const args = { user: user.id, type: type.value, limit: paging.rows, offset: paging.offset }
-      const rows = sql.page.all(args)
-      const n = counts.get(`${user.id}:${type.value}`, () => sql.count.get(args)?.n ?? 0)
+      const rows = await sql.page.all(args)
+      const n = await counts.get(`${user.id}:${type.value}`, async () => (await sql.count.get(args))?.n ?? 0)
       const reply = ok({ data: rows.map(shape), total: n, current_page: paging.page, per_page: paging.rows }, '获取成功')
       // Served is seen: the reply still shows the dot of a message's first showing, the next one and the badge do not.
-      markServed(user.id, rows)
+      await markServed(user.id, rows)
       return reply
     })
 
-    api.handle('get_message_type_list', { auth: true }, ({ user }) => {
+    api.handle('get_message_type_list', { auth: true }, async ({ user }) => {
       if (!user) return fail('请先登录')
-      return ok(MESSAGE_TYPES.map((t) => {
-        const row = sql.latest.get({ user: user.id, type: t.msg_type })
+      return ok(await Promise.all(MESSAGE_TYPES.map(async (t) => {
+        const row = await sql.latest.get({ user: user.id, type: t.msg_type })
         const new_msg = row ? { create_time: shape(row).create_time, content: row.content } : { create_time: '', content: '' }
         return { msg_type: t.msg_type, name: t.name, new_msg }
-      }), '获取成功')
+      })), '获取成功')
     })
 
-    api.handle('get_customer_info', { auth: true }, ({ fields }) => {
-      const row = sql.agent.get(wholeOrNull(fields.id, ID_RULE) ?? 0)
+    api.handle('get_customer_info', { auth: true }, async ({ fields }) => {
+      const row = await sql.agent.get(wholeOrNull(fields.id, ID_RULE) ?? 0)
       if (!row) return fail('客服不存在')
       return ok({ ...row, avatar: ctx.assetUrl(row.avatar) }, '获取成功')
     })

@@ -44,7 +44,7 @@ function quoteOf(ctx: ServerContext, row: GoodsRow, number: number) {
 /** Checks a goods order's `order_info` and prices it; a text is the refusal. */
 export function goodsOrder(ctx: ServerContext) {
   const sql = statements(ctx)
-  return (userId: number, orderInfo: string): { goodsPrice: string; payable: string; info: string } | string => {
+  return async (userId: number, orderInfo: string): Promise<{ goodsPrice: string; payable: string; info: string } | string> => {
     let parsed: unknown
     try {
       parsed = JSON.parse(orderInfo)
@@ -53,11 +53,11 @@ export function goodsOrder(ctx: ServerContext) {
     }
     const info = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
     const address = info.address && typeof info.address === 'object' ? (info.address as Record<string, unknown>) : {}
-    const own = sql.address.get(Number(address.address_id) || 0, userId)
+    const own = await sql.address.get(Number(address.address_id) || 0, userId)
     if (!own || !own.mobile) return '请选择可用收货地址'
     const list = Array.isArray(info.goods) ? info.goods : []
     const first = list[0] && typeof list[0] === 'object' ? (list[0] as Record<string, unknown>) : null
-    const row = first ? sql.goods.get(Number(first.goods_id) || 0) : undefined
+    const row = first ? await sql.goods.get(Number(first.goods_id) || 0) : undefined
     const number = first ? count(first.number) : 0
     if (!row || !number || list.length !== 1) return '商品信息有误'
     const quote = quoteOf(ctx, row, number)
@@ -69,15 +69,15 @@ export function goodsOrder(ctx: ServerContext) {
 export function registerGoods(api: Registry, ctx: ServerContext): void {
   const sql = statements(ctx)
 
-  api.handle('get_one_address', { auth: true }, ({ user }) => {
-    const row = user ? sql.defaultAddress.get(user.id) : undefined
+  api.handle('get_one_address', { auth: true }, async ({ user }) => {
+    const row = user ? await sql.defaultAddress.get(user.id) : undefined
     if (!row) return fail('暂无收货地址', 0, {})
     return ok(addressBody(row), '获取成功')
   })
 
-  api.handle('get_one_order_info', { auth: true }, ({ user, fields }) => {
+  api.handle('get_one_order_info', { auth: true }, async ({ user, fields }) => {
     if (!user) return fail('请先登录')
-    const row = sql.goods.get(Number(fields.goods_id) || 0)
+    const row = await sql.goods.get(Number(fields.goods_id) || 0)
     if (!row) return fail('商品不存在或已下架')
     const number = count(fields.number)
     if (!number) return fail(`购买数量须为1到${MAX_NUMBER}`)

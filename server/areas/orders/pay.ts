@@ -48,23 +48,23 @@ export function registerOrders(api: Registry, ctx: ServerContext): void {
   const prepare = prepared(db, 'UPDATE orders SET pay_type = ?, ticket_hash = ? WHERE order_sn = ? AND user_id = ? AND status = 0')
   const quoteGoods = goodsOrder(ctx)
 
-  api.handle('get_recharge_rule', { auth: true }, ({ fields }) => {
+  api.handle('get_recharge_rule', { auth: true }, async ({ fields }) => {
     const group = /^\d{1,4}$/.test(text(fields.group)) ? Number(text(fields.group)) : 0
-    return ok(rules.all(group), '获取成功')
+    return ok(await rules.all(group), '获取成功')
   })
 
-  api.handle('get_vipInfo', { auth: true }, () => {
-    const row = plan.get()
+  api.handle('get_vipInfo', { auth: true }, async () => {
+    const row = await plan.get()
     if (!row) return fail('暂无会员套餐')
     return ok({ vip_rules: JSON.parse(row.rules) as string[], vip_longtime: row.years, vip_cust: row.price }, '获取成功')
   })
 
-  function describe(fields: FieldsOf<'add_order'>, userId: number): NewOrder | string {
+  async function describe(fields: FieldsOf<'add_order'>, userId: number): Promise<NewOrder | string> {
     const orderType = text(fields.order_type)
     const orderMoney = text(fields.order_money)
     const payType = text(fields.pay_type)
     if (orderType === '4') {
-      const row = plan.get()
+      const row = await plan.get()
       if (!row) return '暂无会员套餐'
       if (!payTypeOf(payType)) return '请选择支付方式'
       if (!sameMoney(orderMoney, row.price)) return '订单金额有误'
@@ -72,7 +72,7 @@ export function registerOrders(api: Registry, ctx: ServerContext): void {
     }
     if (orderType !== '3') return '订单类型有误'
     if (text(fields.order_info)) {
-      const quote = quoteGoods(userId, text(fields.order_info))
+      const quote = await quoteGoods(userId, text(fields.order_info))
       if (typeof quote === 'string') return quote
       if (!sameMoney(text(fields.payable_money), quote.payable)) return '订单金额有误'
       return {
@@ -81,33 +81,33 @@ export function registerOrders(api: Registry, ctx: ServerContext): void {
       }
     }
     const productId = /^\d{1,9}$/.test(text(fields.product_id)) ? Number(text(fields.product_id)) : 0
-    const pack = rule.get(productId)
+    const pack = await rule.get(productId)
     if (!pack) return '请选择充值套餐'
     if (!payTypeOf(payType)) return '请选择支付方式'
     if (!sameMoney(orderMoney, pack.money)) return '订单金额有误'
     return { orderType: 3, kind: 'recharge', productId: pack.id, coins: pack.add_money, vipYears: 0, orderMoney: pack.money, payable: pack.money, payType, remark: '', orderInfo: '' }
   }
 
-  api.handle('add_order', { auth: true }, ({ user, fields }) => {
+  api.handle('add_order', { auth: true }, async ({ user, fields }) => {
     if (!user) return fail('请先登录')
-    const order = describe(fields, user.id)
+    const order = await describe(fields, user.id)
     if (typeof order === 'string') return fail(order)
     const orderSn = newOrderSn(ctx.now(), clockOf(ctx))
-    insert.run(orderSn, user.id, order.orderType, order.kind, order.productId, order.coins, order.vipYears,
+    await insert.run(orderSn, user.id, order.orderType, order.kind, order.productId, order.coins, order.vipYears,
       yuan(Number(order.orderMoney)), yuan(Number(order.payable)), order.payType, order.remark, order.orderInfo, ctx.now())
     return ok({ order_sn: orderSn }, '订单创建成功')
   })
 
   for (const provider of ['wechatpay', 'alipay'] as const) {
     const payType: PayType = provider === 'wechatpay' ? 'wxpay' : 'alipay'
-    api.handle(provider, { auth: true }, ({ user, fields }) => {
+    api.handle(provider, { auth: true }, async ({ user, fields }) => {
       if (!user) return fail('请先登录')
       const orderSn = text(fields.order_sn)
-      const order = ownOrder.get(orderSn, user.id)
+      const order = await ownOrder.get(orderSn, user.id)
       if (!order) return fail('订单不存在')
       if (order.status !== 0) return fail('订单已支付')
       const { ticket, hash } = newTicket()
-      prepare.run(payType, hash, orderSn, user.id)
+      await prepare.run(payType, hash, orderSn, user.id)
       return ok({
         order_sn: orderSn,
         provider: payType,
@@ -120,8 +120,8 @@ export function registerOrders(api: Registry, ctx: ServerContext): void {
     })
   }
 
-  api.handle('get_order_detail', { auth: true }, ({ user, fields }) => {
-    const order = user ? ownOrder.get(text(fields.order_sn), user.id) : undefined
+  api.handle('get_order_detail', { auth: true }, async ({ user, fields }) => {
+    const order = user ? await ownOrder.get(text(fields.order_sn), user.id) : undefined
     if (!order) return fail('订单不存在')
     return ok({ order_sn: order.order_sn, payable_money: order.payable_money, pay_type: order.pay_type, status: order.status }, '获取成功')
   })

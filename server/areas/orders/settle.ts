@@ -34,35 +34,35 @@ export function createSettlement(db: Db, now: () => number) {
   const markPaid = prepared(db, 'UPDATE orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
   const extend = prepared(db, 'UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?')
 
-  const settle = db.transaction((orderSn: string, ticket: string): SettleOutcome => {
-    const order = byNumber.get(orderSn)
+  const settle = db.transaction(async (orderSn: string, ticket: string): Promise<SettleOutcome> => {
+    const order = await byNumber.get(orderSn)
     if (!order) return 'unknown'
     const expected = Buffer.from(order.ticket_hash ?? '', 'hex')
     const given = Buffer.from(hashOf(ticket), 'hex')
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) return 'bad_ticket'
     if (order.status !== 0) return 'already_paid'
     const at = now()
-    if (markPaid.run(at, order.id).changes !== 1) return 'already_paid'
+    if ((await markPaid.run(at, order.id)).changes !== 1) return 'already_paid'
     if (order.kind === 'recharge') {
-      moveCoins(db, { userId: order.user_id, amount: order.coins, kind: 'recharge', ref: `order:${order.order_sn}`, remark: '金币充值', at })
+      await moveCoins(db, { userId: order.user_id, amount: order.coins, kind: 'recharge', ref: `order:${order.order_sn}`, remark: '金币充值', at })
     } else if (order.kind === 'vip') {
-      const member = found<{ is_vip: number; vip_end_time: number }>(db, 'SELECT is_vip, vip_end_time FROM users WHERE id = ?', order.user_id)
+      const member = await found<{ is_vip: number; vip_end_time: number }>(db, 'SELECT is_vip, vip_end_time FROM users WHERE id = ?', order.user_id)
       // A renewal adds to the term still running.
       const from = Number(member.is_vip) === 1 && member.vip_end_time > at ? member.vip_end_time : at
-      extend.run(from + order.vip_years * YEAR, order.user_id)
+      await extend.run(from + order.vip_years * YEAR, order.user_id)
     }
     return 'paid'
   })
 
-  return (orderSn: string, ticket: string): SettleOutcome => settle.immediate(orderSn, ticket)
+  return async (orderSn: string, ticket: string): Promise<SettleOutcome> => await settle(orderSn, ticket)
 }
 
 export function settleRoute(ctx: ServerContext) {
   const settle = createSettlement(ctx.db, () => ctx.now())
-  return (body: Record<string, unknown>) => {
+  return async (body: Record<string, unknown>) => {
     const orderSn = typeof body.order_sn === 'string' ? body.order_sn : ''
     const ticket = typeof body.ticket === 'string' ? body.ticket : ''
-    const outcome = settle(orderSn, ticket)
+    const outcome = await settle(orderSn, ticket)
     if (outcome === 'paid') return { code: 1, msg: '支付成功' }
     if (outcome === 'already_paid') return { code: 1, msg: '订单已支付' }
     return { code: 0, msg: outcome === 'unknown' ? '订单不存在' : '支付凭证无效' }

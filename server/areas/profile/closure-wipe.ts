@@ -17,47 +17,49 @@ const KEPT_TABLES: ReadonlySet<string> = new Set(['users', 'uploads', 'task_orde
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
-export function columnsOf(db: Db, table: string): string[] {
+export async function columnsOf(db: Db, table: string): Promise<string[]> {
   // PRAGMA takes no bound parameters; the name comes from sqlite_master, never from a request.
-  return all<{ name: string }>(db, `PRAGMA table_info(${quoted(table)})`).map((c) => c.name)
+  return (await all<{ name: string }>(db, `PRAGMA table_info(${quoted(table)})`)).map((c) => c.name)
 }
 
-export function tableHas(db: Db, table: string, columns: string[]): boolean {
-  if (!one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", table)) return false
-  const have = columnsOf(db, table)
+export async function tableHas(db: Db, table: string, columns: string[]): Promise<boolean> {
+  if (!await one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", table)) return false
+  const have = await columnsOf(db, table)
   return columns.every((column) => have.includes(column))
 }
 
 /** Tables whose rows belong to a user by a `user_id` column and go with the account. */
-function wipedTables(db: Db): string[] {
-  const tables = all<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-  return tables.map((t) => t.name).filter((name) => !KEPT_TABLES.has(name) && columnsOf(db, name).includes('user_id'))
+async function wipedTables(db: Db): Promise<string[]> {
+  const tables = await all<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+  const wiped: string[] = []
+  for (const { name } of tables) if (!KEPT_TABLES.has(name) && (await columnsOf(db, name)).includes('user_id')) wiped.push(name)
+  return wiped
 }
 
 interface OpenTask { id: number; status: number; escrow: number; spent: number; title: string }
 
 /** Tasks under review or open (no claim is under way, closure checked that) end, and what they hold goes back. */
-function endOpenTasks(db: Db, userId: number, now: number): void {
-  if (!tableHas(db, 'tasks', ['publisher_id', 'escrow', 'spent'])) return
-  const open = all<OpenTask>(db, 'SELECT id, status, escrow, spent, title FROM tasks WHERE publisher_id = ? AND status IN (0, 1) ORDER BY id', userId)
+async function endOpenTasks(db: Db, userId: number, now: number): Promise<void> {
+  if (!await tableHas(db, 'tasks', ['publisher_id', 'escrow', 'spent'])) return
+  const open = await all<OpenTask>(db, 'SELECT id, status, escrow, spent, title FROM tasks WHERE publisher_id = ? AND status IN (0, 1) ORDER BY id', userId)
   for (const task of open) {
     const held = task.escrow - task.spent
     const reviewing = task.status === 0
     if (held > 0) {
-      moveCoins(db, { userId, amount: held, kind: reviewing ? 'task_refused' : 'task_settle', ref: String(task.id), remark: task.title, at: now })
+      await moveCoins(db, { userId, amount: held, kind: reviewing ? 'task_refused' : 'task_settle', ref: String(task.id), remark: task.title, at: now })
     }
-    if (reviewing) run(db, 'UPDATE tasks SET status = -1, refund_msg = ?, reviewed_at = ? WHERE id = ?', CLOSED_REASON, now, task.id)
-    else run(db, 'UPDATE tasks SET status = 2, real_pay_coins = spent, finished_at = ? WHERE id = ?', now, task.id)
+    if (reviewing) await run(db, 'UPDATE tasks SET status = -1, refund_msg = ?, reviewed_at = ? WHERE id = ?', CLOSED_REASON, now, task.id)
+    else await run(db, 'UPDATE tasks SET status = 2, real_pay_coins = spent, finished_at = ? WHERE id = ?', now, task.id)
   }
-  const claimed = tableHas(db, 'task_orders', ['task_id', 'user_id'])
+  const claimed = await tableHas(db, 'task_orders', ['task_id', 'user_id'])
   // A task that others hold claims on is part of their history; the rest goes.
-  run(db, `DELETE FROM tasks WHERE publisher_id = ?${claimed ? ' AND id NOT IN (SELECT task_id FROM task_orders WHERE user_id <> ?)' : ''}`,
+  await run(db, `DELETE FROM tasks WHERE publisher_id = ?${claimed ? ' AND id NOT IN (SELECT task_id FROM task_orders WHERE user_id <> ?)' : ''}`,
     ...(claimed ? [userId, userId] : [userId]))
 }
 
 /** The user row keeps its id and coins, and nothing that names or signs in the person. */
-function anonymise(db: Db, userId: number): void {
-  run(
+async function anonymise(db: Db, userId: number): Promise<void> {
+  await run(
     db,
     `UPDATE users SET mobile = ?, password_hash = '', user_nickname = ?, head_img = '', sex = 0, birthday = '',
        address = '', address_code = '[]', wechat_account = '', wechat_nickname = '', wechat_unionid = NULL,
@@ -67,12 +69,12 @@ function anonymise(db: Db, userId: number): void {
 }
 
 /** Carries the closure out; runs inside the caller's transaction. */
-export function wipeAccount(ctx: ServerContext, account: AccountRow): void {
+export async function wipeAccount(ctx: ServerContext, account: AccountRow): Promise<void> {
   const { db } = ctx
-  endOpenTasks(db, account.id, ctx.now())
-  for (const table of wipedTables(db)) run(db, `DELETE FROM ${quoted(table)} WHERE user_id = ?`, account.id)
-  if (tableHas(db, 'sms_codes', ['mobile'])) run(db, 'DELETE FROM sms_codes WHERE mobile = ?', account.mobile)
-  clearFailures(ctx, account.mobile)
-  endSessions(ctx, account.id)
-  anonymise(db, account.id)
+  await endOpenTasks(db, account.id, ctx.now())
+  for (const table of await wipedTables(db)) await run(db, `DELETE FROM ${quoted(table)} WHERE user_id = ?`, account.id)
+  if (await tableHas(db, 'sms_codes', ['mobile'])) await run(db, 'DELETE FROM sms_codes WHERE mobile = ?', account.mobile)
+  await clearFailures(ctx, account.mobile)
+  await endSessions(ctx, account.id)
+  await anonymise(db, account.id)
 }

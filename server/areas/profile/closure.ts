@@ -44,10 +44,11 @@ const BLOCKERS: Blocker[] = [
   },
 ]
 
-export function closureBlocker(db: Db, userId: number): string | null {
+export async function closureBlocker(db: Db, userId: number): Promise<string | null> {
   for (const blocker of BLOCKERS) {
-    if (!blocker.needs.every(([table, columns]) => tableHas(db, table, columns))) continue
-    if (one(db, blocker.sql, userId)) return blocker.msg
+    const present = await Promise.all(blocker.needs.map(([table, columns]) => tableHas(db, table, columns)))
+    if (!present.every(Boolean)) continue
+    if (await one(db, blocker.sql, userId)) return blocker.msg
   }
   return null
 }
@@ -55,14 +56,14 @@ export function closureBlocker(db: Db, userId: number): string | null {
 type Closure = { ok: true } | { ok: false; msg: string }
 
 /** Checks and wipes in one transaction, so no claim can start between the two. */
-function closeAccount(ctx: ServerContext, account: AccountRow): Closure {
-  return ctx.db.transaction((): Closure => {
-    const current = one<{ mobile: string }>(ctx.db, 'SELECT mobile FROM users WHERE id = ?', account.id)
+async function closeAccount(ctx: ServerContext, account: AccountRow): Promise<Closure> {
+  return await ctx.db.transaction(async (): Promise<Closure> => {
+    const current = await one<{ mobile: string }>(ctx.db, 'SELECT mobile FROM users WHERE id = ?', account.id)
     // A second tap may have closed it while the password was checked.
     if (current?.mobile !== account.mobile) return { ok: false, msg: MSG_CLOSED }
-    const blocked = closureBlocker(ctx.db, account.id)
+    const blocked = await closureBlocker(ctx.db, account.id)
     if (blocked) return { ok: false, msg: blocked }
-    wipeAccount(ctx, account)
+    await wipeAccount(ctx, account)
     return { ok: true }
   })()
 }
@@ -76,8 +77,8 @@ export function registerClosure(api: Registry, ctx: ServerContext): void {
     if (mobile === '') return fail('请输入手机号')
     if (password === '') return fail('请输入密码')
     if (mobile !== account.mobile) {
-      if (isLockedOut(ctx, account.mobile)) return fail(MSG_TOO_MANY_FAILURES)
-      noteFailure(ctx, account.mobile)
+      if (await isLockedOut(ctx, account.mobile)) return fail(MSG_TOO_MANY_FAILURES)
+      await noteFailure(ctx, account.mobile)
       return fail(MSG_WRONG_PASSWORD)
     }
     const attempt = await attemptPassword(ctx, account.mobile, password, account.password_hash)
@@ -85,7 +86,7 @@ export function registerClosure(api: Registry, ctx: ServerContext): void {
     if (attempt === 'wrong') return fail(MSG_WRONG_PASSWORD)
     let closure: Closure
     try {
-      closure = closeAccount(ctx, account)
+      closure = await closeAccount(ctx, account)
     } catch (error) {
       ctx.log.warn(`account closure of user ${account.id} failed: ${error instanceof Error ? error.message : String(error)}`)
       return fail('注销失败，请稍后再试')

@@ -5,7 +5,7 @@ const t = eachWithUser()
 
 const edit = (params: Record<string, string | number | string[]>, token = t.me.token) =>
   t.server.call('edit_user_info', params, { token })
-const row = (id: number) => t.server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
+const row = async (id: number) => await t.server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
 
 describe('edit_user_info', () => {
   it('saves the profile fields and answers with the record as now held', async () => {
@@ -22,12 +22,12 @@ describe('edit_user_info', () => {
   })
 
   it('changes only the caller\'s record, whatever id, token or mobile the body names', async () => {
-    const other = makeUser(t.server)
-    const before = row(other.id)
+    const other = await makeUser(t.server)
+    const before = await row(other.id)
     const reply = await edit({ id: other.id, user_id: other.id, user_token: other.token, mobile: other.mobile, user_nickname: '冒名' })
     expect(reply.code).toBe(1)
-    expect(row(other.id)).toEqual(before)
-    expect(row(t.me.id)).toMatchObject({ user_nickname: '冒名', mobile: t.me.mobile })
+    expect(await row(other.id)).toEqual(before)
+    expect(await row(t.me.id)).toMatchObject({ user_nickname: '冒名', mobile: t.me.mobile })
   })
 
   it.each([
@@ -42,9 +42,9 @@ describe('edit_user_info', () => {
     [{ head_img: 'https://elsewhere.example/a.png' }, '头像无效，请重新上传'],
     [{ head_img: 'javascript:alert(1)' }, '头像无效，请重新上传'],
   ])('refuses %j with %s and changes nothing', async (params, msg) => {
-    const before = row(t.me.id)
+    const before = await row(t.me.id)
     expect(await edit({ user_nickname: '新名字', ...params })).toMatchObject({ code: 0, msg })
-    expect(row(t.me.id)).toEqual(before)
+    expect(await row(t.me.id)).toEqual(before)
   })
 
   it('takes an avatar uploaded to this server and keeps the current one as it is', async () => {
@@ -54,12 +54,12 @@ describe('edit_user_info', () => {
     const again = await edit({ head_img: String(upload.path), user_nickname: '再存' })
     expect(again.code).toBe(1)
     expect(again.data.userinfo.head_img).toBe(upload.path)
-    expect(String(row(t.me.id).head_img)).not.toContain('http')
+    expect(String((await row(t.me.id)).head_img)).not.toContain('http')
   })
 
   it('lets a WeChat nickname stored at binding through unchanged, though it is longer than a typed one may be', async () => {
     const long = '一二三四五六七八九十一二三四五六七八九十一'
-    t.server.ctx.db.prepare('UPDATE users SET wechat_nickname = ? WHERE id = ?').run(long, t.me.id)
+    await t.server.ctx.db.prepare('UPDATE users SET wechat_nickname = ? WHERE id = ?').run(long, t.me.id)
     const reply = await edit({ wechat_nickname: long, user_nickname: '新名' })
     expect(reply.code).toBe(1)
     expect(reply.data.userinfo).toMatchObject({ wechat_nickname: long, user_nickname: '新名' })

@@ -9,9 +9,9 @@ const COLUMNS: ReadonlyArray<keyof ProfileChanges> = [
 ]
 
 export function registerProfileEdit(api: Registry, ctx: ServerContext): void {
-  api.handle('edit_user_info', { auth: true }, ({ fields, user, token }) => {
+  api.handle('edit_user_info', { auth: true }, async ({ fields, user, token }) => {
     if (!user) return fail('请先登录', -201)
-    const outcome = readProfileChanges(ctx, fields, {
+    const outcome = await readProfileChanges(ctx, fields, {
       id: user.id,
       head_img: String(user.head_img ?? ''),
       wechat_account: String(user.wechat_account ?? ''),
@@ -21,10 +21,10 @@ export function registerProfileEdit(api: Registry, ctx: ServerContext): void {
     const set = COLUMNS.filter((column) => outcome.changes[column] !== undefined)
     if (set.length > 0) {
       // Column names come from the fixed list above; only values are bound.
-      run(ctx.db, `UPDATE users SET ${set.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      await run(ctx.db, `UPDATE users SET ${set.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
         ...set.map((column) => outcome.changes[column]), user.id)
     }
-    const userinfo = userRecord(ctx, user.id, token)
+    const userinfo = await userRecord(ctx, user.id, token)
     return userinfo ? ok({ userinfo }, '保存成功') : fail('用户不存在')
   })
 }

@@ -47,10 +47,10 @@ export function isBirthday(value: string, today: string): boolean {
 }
 
 /** An avatar must be a picture the user uploaded here, or the address it already has. */
-function avatarPath(ctx: ServerContext, userId: number, value: string, current: string): string | null {
+async function avatarPath(ctx: ServerContext, userId: number, value: string, current: string): Promise<string | null> {
   if (value === ctx.assetUrl(current) || value === current) return current
   // Kept relative to the web root, so a new server address keeps the picture.
-  return ownPicture(ctx, userId, value)?.ref ?? null
+  return (await ownPicture(ctx, userId, value))?.ref ?? null
 }
 
 export interface CurrentProfile {
@@ -61,7 +61,7 @@ export interface CurrentProfile {
 }
 
 /** Reads the changes of one edit_user_info call; fields that are absent stay as they are. */
-export function readProfileChanges(ctx: ServerContext, fields: ProfileFields, current: CurrentProfile): FieldsOutcome {
+export async function readProfileChanges(ctx: ServerContext, fields: ProfileFields, current: CurrentProfile): Promise<FieldsOutcome> {
   const changes: ProfileChanges = {}
   const refuse = (msg: string): FieldsOutcome => ({ ok: false, msg })
 
@@ -119,7 +119,7 @@ export function readProfileChanges(ctx: ServerContext, fields: ProfileFields, cu
 
   const headImg = one(fields, 'head_img')
   if (headImg !== undefined) {
-    const path = avatarPath(ctx, current.id, headImg.trim(), current.head_img)
+    const path = await avatarPath(ctx, current.id, headImg.trim(), current.head_img)
     if (path === null) return refuse('头像无效，请重新上传')
     changes.head_img = path
   }

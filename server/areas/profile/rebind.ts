@@ -22,13 +22,13 @@ export const rebindMigrations: Migration[] = [{
   `,
 }]
 
-function passedStepOne(ctx: ServerContext, userId: number, mobile: string): boolean {
-  const row = one<{ old_mobile: string; verified_at: number }>(ctx.db, 'SELECT old_mobile, verified_at FROM mobile_rebind WHERE user_id = ?', userId)
+async function passedStepOne(ctx: ServerContext, userId: number, mobile: string): Promise<boolean> {
+  const row = await one<{ old_mobile: string; verified_at: number }>(ctx.db, 'SELECT old_mobile, verified_at FROM mobile_rebind WHERE user_id = ?', userId)
   return !!row && row.old_mobile === mobile && ctx.now() - row.verified_at <= REBIND_WINDOW_SECONDS
 }
 
 export function registerRebind(api: Registry, ctx: ServerContext): void {
-  api.handle('edit_bind_mobile', { auth: true }, ({ fields, user }) => {
+  api.handle('edit_bind_mobile', { auth: true }, async ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
     const step = text(fields, 'step')
     const mobile = text(fields, 'mobile').trim()
@@ -37,24 +37,24 @@ export function registerRebind(api: Registry, ctx: ServerContext): void {
 
     if (step === '1') {
       if (mobile !== user.mobile) return fail('请输入当前绑定的手机号')
-      const taken = takeCode(ctx, { mobile, type: 4, code })
+      const taken = await takeCode(ctx, { mobile, type: 4, code })
       if (!taken.ok) return fail(taken.msg)
-      run(ctx.db, 'INSERT OR REPLACE INTO mobile_rebind (user_id, old_mobile, verified_at) VALUES (?, ?, ?)', user.id, user.mobile, ctx.now())
+      await run(ctx.db, 'INSERT OR REPLACE INTO mobile_rebind (user_id, old_mobile, verified_at) VALUES (?, ?, ?)', user.id, user.mobile, ctx.now())
       return ok(null, '验证成功，请绑定新手机号')
     }
 
     if (step !== '2') return fail('参数错误')
     if (!isMobile(mobile)) return fail('请填写正确手机号码')
     if (mobile === user.mobile) return fail('新手机号不能与当前手机号相同')
-    if (!passedStepOne(ctx, user.id, user.mobile)) return fail(MSG_STEP_ONE_FIRST)
-    const owner = userByMobile(ctx.db, mobile)
+    if (!await passedStepOne(ctx, user.id, user.mobile)) return fail(MSG_STEP_ONE_FIRST)
+    const owner = await userByMobile(ctx.db, mobile)
     if (owner && owner.id !== user.id) return fail(MSG_MOBILE_IN_USE)
-    const taken = takeCode(ctx, { mobile, type: 5, code })
+    const taken = await takeCode(ctx, { mobile, type: 5, code })
     if (!taken.ok) return fail(taken.msg)
     try {
-      ctx.db.transaction(() => {
-        run(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?', mobile, user.id)
-        run(ctx.db, 'DELETE FROM mobile_rebind WHERE user_id = ?', user.id)
+      await ctx.db.transaction(async () => {
+        await run(ctx.db, 'UPDATE users SET mobile = ? WHERE id = ?', mobile, user.id)
+        await run(ctx.db, 'DELETE FROM mobile_rebind WHERE user_id = ?', user.id)
       })()
     } catch {
       // Another account took the number in the meantime (mobile is unique).

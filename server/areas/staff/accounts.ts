@@ -18,26 +18,26 @@ export function generatedPassword(): string {
   return [...randomBytes(16)].map((byte) => alphabet[byte % alphabet.length]).join('')
 }
 
-export function staffByName(db: Db, name: string): StaffRow | undefined {
-  return one<StaffRow>(db, 'SELECT id, name, role, password_hash FROM staff WHERE name = ?', name)
+export async function staffByName(db: Db, name: string): Promise<StaffRow | undefined> {
+  return await one<StaffRow>(db, 'SELECT id, name, role, password_hash FROM staff WHERE name = ?', name)
 }
 
-export function staffById(db: Db, id: number): StaffMember | undefined {
-  return one<StaffMember>(db, 'SELECT id, name, role FROM staff WHERE id = ?', id)
+export async function staffById(db: Db, id: number): Promise<StaffMember | undefined> {
+  return await one<StaffMember>(db, 'SELECT id, name, role FROM staff WHERE id = ?', id)
 }
 
-export function listStaff(db: Db): StaffMember[] {
-  return all<StaffMember>(db, 'SELECT id, name, role FROM staff ORDER BY id')
+export async function listStaff(db: Db): Promise<StaffMember[]> {
+  return await all<StaffMember>(db, 'SELECT id, name, role FROM staff ORDER BY id')
 }
 
 /** Adds an account with the given password; refuses a taken or malformed name. */
-export function addStaff(db: Db, name: string, role: StaffRole, password: string, at: number): StaffMember {
+export async function addStaff(db: Db, name: string, role: StaffRole, password: string, at: number): Promise<StaffMember> {
   if (!STAFF_NAME.test(name)) {
     throw badField('name', 'a staff name is 2 to 32 letters, digits, "_", "." or "-"', '用户名为2-32位字母、数字或 _ . -')
   }
-  if (staffByName(db, name)) throw stateChanged(`staff "${name}" already exists`, '该用户名已存在')
-  const id = Number(run(db, 'INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)',
-    name, role, hashPassword(password), at).lastInsertRowid)
+  if (await staffByName(db, name)) throw stateChanged(`staff "${name}" already exists`, '该用户名已存在')
+  const id = Number((await run(db, 'INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)',
+    name, role, hashPassword(password), at)).lastInsertRowid)
   return { id, name, role }
 }
 
@@ -50,10 +50,10 @@ export function demoStaff() {
 }
 
 /** Creates the demo admin and agent unless accounts of those names exist (which keep their passwords). */
-export function ensureDemoStaff(ctx: ServerContext): ReturnType<typeof demoStaff> {
+export async function ensureDemoStaff(ctx: ServerContext): Promise<ReturnType<typeof demoStaff>> {
   const demo = demoStaff()
   for (const account of Object.values(demo)) {
-    if (!staffByName(ctx.db, account.name)) addStaff(ctx.db, account.name, account.role, account.password, ctx.now())
+    if (!await staffByName(ctx.db, account.name)) await addStaff(ctx.db, account.name, account.role, account.password, ctx.now())
   }
   return demo
 }

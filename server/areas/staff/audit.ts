@@ -4,9 +4,9 @@ import type { Db } from '../../core/apiTypes'
 import { all, countOf, run } from '../../core/prepared'
 import type { AuditEntry } from '../../core/consoleTypes'
 
-export function writeAudit(db: Db, staff: StaffMember, at: number, entry: AuditEntry): void {
+export async function writeAudit(db: Db, staff: StaffMember, at: number, entry: AuditEntry): Promise<void> {
   const json = (value: unknown) => (value === undefined ? null : JSON.stringify(value))
-  run(db, 'INSERT INTO audit_log (at, staff_id, staff_name, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  await run(db, 'INSERT INTO audit_log (at, staff_id, staff_name, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)',
     at, staff.id, staff.name, entry.action, entry.target, json(entry.before), json(entry.after))
 }
 
@@ -14,7 +14,7 @@ export interface AuditQuery { staffId?: number; action?: string; target?: string
 
 interface StoredAudit { id: number; at: number; staff_id: number; staff_name: string; action: string; target: string; before: string | null; after: string | null }
 
-export function auditPage(db: Db, query: AuditQuery): Paged<AuditRow> {
+export async function auditPage(db: Db, query: AuditQuery): Promise<Paged<AuditRow>> {
   const where: string[] = []
   const params: unknown[] = []
   if (query.staffId !== undefined) { where.push('staff_id = ?'); params.push(query.staffId) }
@@ -23,12 +23,12 @@ export function auditPage(db: Db, query: AuditQuery): Paged<AuditRow> {
   if (query.from !== undefined) { where.push('at >= ?'); params.push(query.from) }
   if (query.to !== undefined) { where.push('at < ?'); params.push(query.to) }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const rows = all<StoredAudit>(db, `SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`,
+  const rows = await all<StoredAudit>(db, `SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`,
     ...params, query.pageSize, (query.page - 1) * query.pageSize)
   const parse = (text: string | null) => (text === null ? null : JSON.parse(text) as unknown)
   return {
     items: rows.map((r) => ({ id: r.id, at: r.at, staffId: r.staff_id, staffName: r.staff_name, action: r.action, target: r.target, before: parse(r.before), after: parse(r.after) })),
-    total: countOf(db, `SELECT COUNT(*) AS n FROM audit_log ${clause}`, ...params),
+    total: await countOf(db, `SELECT COUNT(*) AS n FROM audit_log ${clause}`, ...params),
     page: query.page,
     pageSize: query.pageSize,
   }

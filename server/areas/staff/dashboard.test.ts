@@ -14,12 +14,12 @@ const withdrawal = (userId: number, coins: number, status: 0 | 1, daysAgo: numbe
 
 describe('dashboard', () => {
   it('counts sign-ups and payouts per day over 30 days, oldest first, and the waiting work', async () => {
-    const publisher = world.server.userId(DEMO_USERS.publisher.mobile)
+    const publisher = await world.server.userId(DEMO_USERS.publisher.mobile)
     const admin = await world.signIn('agent')
     const before = (await admin.send('GET /admin/api/dashboard')).body.coinsInCirculation
-    withdrawal(publisher, 30, 1, 2)
-    withdrawal(publisher, 20, 1, 40)
-    withdrawal(publisher, 15, 0, 0)
+    await withdrawal(publisher, 30, 1, 2)
+    await withdrawal(publisher, 20, 1, 40)
+    await withdrawal(publisher, 15, 0, 0)
     const { status, body } = await admin.send('GET /admin/api/dashboard')
     expect(status).toBe(200)
     expect(body.signups).toHaveLength(30)
@@ -38,16 +38,16 @@ describe('dashboard', () => {
 
 describe('conservation check', () => {
   it('balances on a consistent platform and names the difference of a coin made from nothing; the run is audited', async () => {
-    const publisher = world.server.userId(DEMO_USERS.publisher.mobile)
-    withdrawal(publisher, 30, 1, 1)
-    withdrawal(publisher, 10, 0, 0)
+    const publisher = await world.server.userId(DEMO_USERS.publisher.mobile)
+    await withdrawal(publisher, 30, 1, 1)
+    await withdrawal(publisher, 10, 0, 0)
     const admin = await world.signIn('admin')
     const balanced = await admin.send('POST /admin/api/conservation')
     expect(balanced.body).toMatchObject({ ok: true, difference: 0, checkedAt: NOW })
     expect(balanced.body.sources.find((line) => line.label === '已提现')?.coins).toBe(-30)
     expect(balanced.body.holdings.find((line) => line.label === '提现待审')?.coins).toBe(10)
     // Coins written to a balance without a ledger row break the books.
-    run(world.server.ctx.db, 'UPDATE users SET credit1 = credit1 + 7 WHERE id = ?', publisher)
+    await run(world.server.ctx.db, 'UPDATE users SET credit1 = credit1 + 7 WHERE id = ?', publisher)
     expect((await admin.send('POST /admin/api/conservation')).body).toMatchObject({ ok: false, difference: 7 })
     const audit = await admin.send('GET /admin/api/audit', { query: { action: 'conservation.check' } })
     expect(audit.body.items.map((row) => row.after)).toEqual([{ ok: false, difference: 7 }, { ok: true, difference: 0 }])

@@ -24,20 +24,20 @@ function byDay(ctx: ServerContext, rows: { at: number; n: number }[]): DayCount[
   return days.map((day) => ({ day, count: counts.get(day) ?? 0 }))
 }
 
-export function dashboard(ctx: ServerContext): Dashboard {
+export async function dashboard(ctx: ServerContext): Promise<Dashboard> {
   const { db } = ctx
   const clock = clockOf(ctx)
   const since = clock.dayStartOf(clock.day(ctx.now(), 1 - DASHBOARD_DAYS)) ?? 0
-  const states = all<{ state: number; count: number }>(db, 'SELECT status AS state, COUNT(*) AS count FROM tasks GROUP BY status ORDER BY status')
-  const paidOut = byDay(ctx, all(db, 'SELECT handled_at AS at, coins AS n FROM withdrawals WHERE status = 1 AND handled_at >= ?', since))
-  const conservation = checkConservation(db, ctx.now())
+  const states = await all<{ state: number; count: number }>(db, 'SELECT status AS state, COUNT(*) AS count FROM tasks GROUP BY status ORDER BY status')
+  const paidOut = byDay(ctx, await all(db, 'SELECT handled_at AS at, coins AS n FROM withdrawals WHERE status = 1 AND handled_at >= ?', since))
+  const conservation = await checkConservation(db, ctx.now())
   return {
-    users: countOf(db, 'SELECT COUNT(*) AS n FROM users'),
-    signups: byDay(ctx, all(db, 'SELECT created_at AS at, 1 AS n FROM users WHERE created_at >= ?', since)),
+    users: await countOf(db, 'SELECT COUNT(*) AS n FROM users'),
+    signups: byDay(ctx, await all(db, 'SELECT created_at AS at, 1 AS n FROM users WHERE created_at >= ?', since)),
     tasksByState: states.map((row) => ({ ...row, label: PUBLISH_STATUS_NAMES[row.state as PublishStatus] ?? String(row.state) })),
-    claimsWaiting: countOf(db, 'SELECT COUNT(*) AS n FROM task_orders WHERE status = 2'),
-    withdrawalsWaiting: countOf(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0'),
-    withdrawalsWaitingCoins: countOf(db, 'SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE status = 0'),
+    claimsWaiting: await countOf(db, 'SELECT COUNT(*) AS n FROM task_orders WHERE status = 2'),
+    withdrawalsWaiting: await countOf(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0'),
+    withdrawalsWaitingCoins: await countOf(db, 'SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE status = 0'),
     paidOut,
     paidOutTotal: paidOut.reduce((n, day) => n + day.count, 0),
     // Every coin not yet paid out: balances, held by tasks and by withdrawals under review.
@@ -47,9 +47,9 @@ export function dashboard(ctx: ServerContext): Dashboard {
 
 export function registerDashboard(api: ConsoleRegistry, ctx: ServerContext): void {
   api.route('GET /admin/api/dashboard', {}, () => dashboard(ctx))
-  api.route('POST /admin/api/conservation', {}, ({ audit }) => {
-    const result = checkConservation(ctx.db, ctx.now())
-    audit({ action: 'conservation.check', target: 'coins', after: { ok: result.ok, difference: result.difference } })
+  api.route('POST /admin/api/conservation', {}, async ({ audit }) => {
+    const result = await checkConservation(ctx.db, ctx.now())
+    await audit({ action: 'conservation.check', target: 'coins', after: { ok: result.ok, difference: result.difference } })
     return result
   })
 }

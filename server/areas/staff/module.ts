@@ -11,13 +11,13 @@ import { STAFF_MIGRATIONS } from './schema'
 const staffAdd: AdminCommand = {
   name: 'staff-add',
   usage: 'staff-add <name> --role admin|agent  add a console account; prints its generated password once',
-  run(db, args) {
+  async run(db, args) {
     const name = args[0] ?? ''
     const at = args.indexOf('--role')
     const role = at >= 0 ? args[at + 1] : undefined
     if (!isStaffRole(role)) throw new Error('give --role admin or --role agent')
     const password = generatedPassword()
-    const staff = addStaff(db, name, role, password, Math.floor(Date.now() / 1000))
+    const staff = await addStaff(db, name, role, password, Math.floor(Date.now() / 1000))
     return `staff ${staff.id} "${staff.name}" (${staff.role}) added; password (shown only now): ${password}`
   },
 }
@@ -27,7 +27,7 @@ export const staffModule: EndpointModule = {
   migrations: STAFF_MIGRATIONS,
   adminCommands: [staffAdd],
   // The demo admin and agent, as the demo app accounts are seeded.
-  seed: (ctx) => { ensureDemoStaff(ctx) },
+  seed: async (ctx) => { await ensureDemoStaff(ctx) },
   register() {},
   console(api, ctx) {
     registerDashboard(api, ctx)
@@ -43,8 +43,8 @@ export const staffModule: EndpointModule = {
         pageSize: PAGE_SIZE,
       })
     })
-    api.route('GET /admin/api/staff', { role: 'admin' }, () => ({
-      items: listStaff(ctx.db).map((staff) => ({ ...staff, presence: presenceOf(ctx, staff.id) })),
+    api.route('GET /admin/api/staff', { role: 'admin' }, async () => ({
+      items: (await listStaff(ctx.db)).map((staff) => ({ ...staff, presence: presenceOf(ctx, staff.id) })),
     }))
   },
 }

@@ -33,9 +33,9 @@ interface Registered {
 export interface SignedInStaff { staff: StaffMember; token: string }
 
 /** The staff member of the request's cookie, with CSRF checked for a change; throws the refusal. */
-export function requireStaff(ctx: ServerContext, request: FastifyRequest, changes: boolean): SignedInStaff {
+export async function requireStaff(ctx: ServerContext, request: FastifyRequest, changes: boolean): Promise<SignedInStaff> {
   const token = sessionToken(request)
-  const staff = staffOfSession(ctx, token)
+  const staff = await staffOfSession(ctx, token)
   if (!staff || !token) throw new ConsoleError(401, MSG_SIGN_IN)
   if (changes) {
     const sent = request.headers[CSRF_HEADER]
@@ -103,7 +103,7 @@ export async function mountConsoleApi(app: FastifyInstance, ctx: ServerContext, 
 }
 
 async function runRoute(ctx: ServerContext, route: Registered, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-  const { staff } = requireStaff(ctx, request, route.method !== 'GET')
+  const { staff } = await requireStaff(ctx, request, route.method !== 'GET')
   if (!allowed(staff, route.method, route.options)) throw new ConsoleError(403, MSG_ROLE)
   let fields: FormFields = {}
   let files: UploadedFile[] = []
@@ -126,6 +126,6 @@ async function runRoute(ctx: ServerContext, route: Registered, request: FastifyR
     audit: (entry) => writeAudit(ctx.db, staff, ctx.now(), entry),
     reply,
   }
-  const result = route.sync ? ctx.db.transaction(() => route.run(call)).immediate() : await route.run(call)
+  const result = route.sync ? await ctx.db.transaction(() => route.run(call))() : await route.run(call)
   return reply.send(result)
 }

@@ -37,27 +37,27 @@ export function registerSessionRoutes(scope: FastifyInstance, ctx: ServerContext
     if (name === '') throw new ConsoleError(400, '请输入用户名', 'name')
     if (password === '') throw new ConsoleError(400, '请输入密码', 'password')
     if (name.length > 64 || password.length > 256) throw new ConsoleError(400, MSG_WRONG_STAFF_PASSWORD, 'password')
-    const row = staffByName(ctx.db, name)
+    const row = await staffByName(ctx.db, name)
     // An unknown name reads like a wrong password, and counts the same.
     const attempt = await attemptPassword(ctx, `staff:${name}`, password, row?.password_hash)
     if (attempt === 'locked') throw new ConsoleError(429, MSG_TOO_MANY_FAILURES)
     if (!row || attempt === 'wrong') throw new ConsoleError(400, MSG_WRONG_STAFF_PASSWORD, 'password')
     const staff = { id: row.id, name: row.name, role: row.role }
-    const token = openStaffSession(ctx, staff.id)
-    writeAudit(ctx.db, staff, ctx.now(), { action: 'staff.signin', target: `staff:${staff.id}` })
+    const token = await openStaffSession(ctx, staff.id)
+    await writeAudit(ctx.db, staff, ctx.now(), { action: 'staff.signin', target: `staff:${staff.id}` })
     setSessionCookie(ctx, request, reply, token)
     return { staff, csrf: csrfOf(token) }
   })
 
   scope.get('/session', async (request): Promise<Reply<'GET /admin/api/session'>> => {
-    const { staff, token } = requireStaff(ctx, request, false)
+    const { staff, token } = await requireStaff(ctx, request, false)
     return { staff, csrf: csrfOf(token) }
   })
 
   scope.delete('/session', async (request, reply): Promise<Reply<'DELETE /admin/api/session'>> => {
-    const { staff, token } = requireStaff(ctx, request, true)
-    endStaffSession(ctx, token)
-    writeAudit(ctx.db, staff, ctx.now(), { action: 'staff.signout', target: `staff:${staff.id}` })
+    const { staff, token } = await requireStaff(ctx, request, true)
+    await endStaffSession(ctx, token)
+    await writeAudit(ctx.db, staff, ctx.now(), { action: 'staff.signout', target: `staff:${staff.id}` })
     clearSessionCookie(ctx, request, reply)
     return { ok: true }
   })

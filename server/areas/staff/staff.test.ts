@@ -88,7 +88,7 @@ describe('per-address limit', () => {
 
 describe('guards', () => {
   it('answers 401 without a session, with a forged cookie, and to an app user\'s token', async () => {
-    const token = world.server.tokenFor(world.server.userId(DEMO_USERS.publisher.mobile))
+    const token = await world.server.tokenFor(await world.server.userId(DEMO_USERS.publisher.mobile))
     const tries: Record<string, string>[] = [{}, { cookie: `brantix_staff=${'0'.repeat(64)}` }, { 'USER-TOKEN': token }, { cookie: `brantix_staff=${token}` }]
     for (const headers of tries) {
       expect((await world.anonymous.raw('GET', '/admin/api/session', { headers })).status).toBe(401)
@@ -143,10 +143,10 @@ describe('audit log and staff list', () => {
 describe('demo staff', () => {
   it('come with a fresh database; making sure of them again leaves existing accounts as they are', async () => {
     const hashes = () => all<{ name: string; role: string; password_hash: string }>(world.server.ctx.db, 'SELECT name, role, password_hash FROM staff ORDER BY id')
-    const before = hashes()
+    const before = await hashes()
     expect(before.map((row) => [row.name, row.role])).toEqual([['admin', 'admin'], ['agent', 'agent']])
-    ensureDemoStaff(world.server.ctx)
-    expect(hashes()).toEqual(before)
+    await ensureDemoStaff(world.server.ctx)
+    expect(await hashes()).toEqual(before)
   })
 })
 
@@ -157,7 +157,7 @@ describe('staff-add', () => {
     const text = await runAdminCommand(world.server.ctx.db, ['staff-add', 'lily', '--role', 'agent'])
     const password = /password \(shown only now\): (\S+)/.exec(text)?.[1] ?? ''
     expect(password).toMatch(/^[A-Za-z0-9]{16}$/)
-    const stored = all<{ password_hash: string }>(world.server.ctx.db, "SELECT password_hash FROM staff WHERE name = 'lily'")
+    const stored = await all<{ password_hash: string }>(world.server.ctx.db, "SELECT password_hash FROM staff WHERE name = 'lily'")
     expect(stored[0].password_hash).toMatch(/^scrypt\$/)
     expect(stored[0].password_hash).not.toContain(password)
     const lily = await world.signIn('lily', password)

@@ -15,24 +15,24 @@ export const TASK_ADMIN_COMMANDS: AdminCommand[] = [
   {
     name: 'approve',
     usage: 'approve <task id> [norecommend]  open a task under review to takers (recommended in the hall by default)',
-    run(db, args) {
-      const task = approveTask(db, taskId(args), { recommend: args[1] !== 'norecommend' })
+    async run(db, args) {
+      const task = await approveTask(db, taskId(args), { recommend: args[1] !== 'norecommend' })
       return `task ${task.id} approved: ${printable(task.title)}`
     },
   },
   {
     name: 'refuse',
     usage: 'refuse <task id> <reason>  refuse a task under review; its coins go back to the publisher',
-    run(db, args) {
-      const task = refuseTask(db, taskId(args), args.slice(1).join(' '))
+    async run(db, args) {
+      const task = await refuseTask(db, taskId(args), args.slice(1).join(' '))
       return `task ${task.id} refused, ${task.escrow} coins returned to user ${task.publisherId}`
     },
   },
   {
     name: 'pending-tasks',
     usage: 'pending-tasks  list the tasks waiting for review',
-    run: (db) => {
-      const rows = pendingTaskRows(db)
+    run: async (db) => {
+      const rows = await pendingTaskRows(db)
       if (rows.length === 0) return 'no task is waiting for review'
       return rows.map((r) => `${r.id}\tuser ${r.publisher_id}\t${r.coin} x ${r.numbers}\t${printable(r.title)}`).join('\n')
     },

@@ -11,19 +11,19 @@ beforeEach(async () => {
 afterEach(() => world.close())
 
 const take = (taskId: number, token: string) => world.server.call('receive_task', { id: taskId }, { token })
-const placesLeft = (taskId: number) =>
-  (world.server.ctx.db.prepare('SELECT numbers_left FROM tasks WHERE id = ?').get(taskId) as { numbers_left: number }).numbers_left
+const placesLeft = async (taskId: number) =>
+  (await world.server.ctx.db.prepare('SELECT numbers_left FROM tasks WHERE id = ?').get(taskId) as { numbers_left: number }).numbers_left
 
 describe('receive_task', () => {
   it('gives the last place to exactly one of two takers racing for it', async () => {
     const taskId = await world.openTask({ numbers: 1 })
-    const [a, b] = [world.user(), world.user()]
+    const [a, b] = [await world.user(), await world.user()]
     const replies = await Promise.all([take(taskId, a.token), take(taskId, b.token)])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 0)?.msg).toBe('任务已被领完')
-    const claims = world.server.ctx.db.prepare('SELECT user_id FROM task_orders WHERE task_id = ?').all(taskId)
+    const claims = await world.server.ctx.db.prepare('SELECT user_id FROM task_orders WHERE task_id = ?').all(taskId)
     expect(claims).toHaveLength(1)
-    expect(placesLeft(taskId)).toBe(0)
+    expect(await placesLeft(taskId)).toBe(0)
   })
 
   it('creates a claim in status 1 and reports it as taken in the detail', async () => {
@@ -46,7 +46,7 @@ describe('receive_task', () => {
     if (takeFirst) await take(taskId, world.taker.token)
     const reply = await take(taskId, world[who].token)
     expect(reply).toMatchObject({ code: 0, msg })
-    expect(placesLeft(taskId)).toBe(takeFirst ? 4 : 5)
+    expect(await placesLeft(taskId)).toBe(takeFirst ? 4 : 5)
   })
 
   it('refuses tasks that are not open to takers', async () => {
@@ -61,7 +61,7 @@ describe('receive_task', () => {
     for (const id of ids.slice(0, DEFAULT_MAX_DAY_NUMS)) expect((await take(id, world.taker.token)).code).toBe(1)
     const over = await take(ids[DEFAULT_MAX_DAY_NUMS], world.taker.token)
     expect(over).toMatchObject({ code: 0, msg: `今日接单已达上限（${DEFAULT_MAX_DAY_NUMS}个）` })
-    expect(placesLeft(ids[DEFAULT_MAX_DAY_NUMS])).toBe(1)
+    expect(await placesLeft(ids[DEFAULT_MAX_DAY_NUMS])).toBe(1)
     // Claims of yesterday do not count today (the claims of 24 h ago have expired by then).
     const start = world.server.ctx.now()
     world.server.ctx.now = () => start + 86400
@@ -110,7 +110,7 @@ describe('submit_task', () => {
     const taskId = await world.openTask()
     await take(taskId, world.taker.token)
     expect((await submit(taskId, world.taker.token, [])).msg).toBe('请先上传任务截图')
-    const stranger = world.user()
+    const stranger = await world.user()
     expect((await submit(taskId, stranger.token, [await world.image(stranger)])).msg).toBe('任务不存在')
   })
 
@@ -120,8 +120,8 @@ describe('submit_task', () => {
     const start = world.server.ctx.now()
     world.server.ctx.now = () => start + CLAIM_TIME_LIMIT + 1
     expect((await submit(taskId, world.taker.token, [await world.image(world.taker)])).msg).toBe('任务已超时取消')
-    expect(placesLeft(taskId)).toBe(1)
-    expect((await take(taskId, world.user().token)).code).toBe(1)
+    expect(await placesLeft(taskId)).toBe(1)
+    expect((await take(taskId, (await world.user()).token)).code).toBe(1)
   })
 })
 

@@ -33,7 +33,7 @@ describe('task review queue', () => {
   it('approves as the CLI does, audited, and a second approval gets 409', async () => {
     const id = await published()
     expect((await admin.send('POST /admin/api/tasks/:id/approve', { params: { id }, body: { recommend: false } })).body).toEqual({ ok: true })
-    expect(statusOf(id)).toMatchObject({ status: 1, is_recommend: 0 })
+    expect(await statusOf(id)).toMatchObject({ status: 1, is_recommend: 0 })
     expect(await admin.send('POST /admin/api/tasks/:id/approve', { params: { id } })).toMatchObject({ status: 409, body: { error: '该任务已不在审核中' } })
     const audit = await admin.send('GET /admin/api/audit', { query: { action: 'task.approve' } })
     expect(audit.body.items).toEqual([expect.objectContaining({ staffName: 'admin', target: `task:${id}`, before: { status: 0 }, after: { status: 1, recommend: false } })])
@@ -41,11 +41,11 @@ describe('task review queue', () => {
 
   it('refuses with a reason, returning the held coins with a ledger row', async () => {
     const id = await published()
-    const before = world.coins(world.publisher)
+    const before = await world.coins(world.publisher)
     expect((await admin.send('POST /admin/api/tasks/:id/refuse', { params: { id }, body: { reason: '图片不清晰' } })).status).toBe(200)
-    expect(statusOf(id)).toMatchObject({ status: -1, refund_msg: '图片不清晰' })
-    expect(world.coins(world.publisher)).toBe(before + 10)
-    expect(world.ledger(world.publisher).at(-1)).toEqual({ amount: 10, kind: 'task_refused', ref: String(id) })
+    expect(await statusOf(id)).toMatchObject({ status: -1, refund_msg: '图片不清晰' })
+    expect(await world.coins(world.publisher)).toBe(before + 10)
+    expect((await world.ledger(world.publisher)).at(-1)).toEqual({ amount: 10, kind: 'task_refused', ref: String(id) })
   })
 
   it.each([
@@ -56,7 +56,7 @@ describe('task review queue', () => {
   ])('refuses a refusal with %s beside its field, changing nothing', async (_case, body, status, field) => {
     const id = await published()
     expect(await admin.send('POST /admin/api/tasks/:id/refuse', { params: { id }, body })).toMatchObject({ status, body: { field } })
-    expect(statusOf(id)?.status).toBe(0)
+    expect((await statusOf(id))?.status).toBe(0)
   })
 
   it('answers 404 for an unknown task and 403 to an agent', async () => {
@@ -65,6 +65,6 @@ describe('task review queue', () => {
     expect((await admin.send('POST /admin/api/tasks/:id/approve', { params: { id: 'x' } })).status).toBe(404)
     const agent = await staff.signIn('agent')
     expect((await agent.send('POST /admin/api/tasks/:id/approve', { params: { id } })).status).toBe(403)
-    expect(statusOf(id)?.status).toBe(0)
+    expect((await statusOf(id))?.status).toBe(0)
   })
 })

@@ -15,10 +15,10 @@ const favourites = async (who: Actor, page = 1) =>
 
 describe('favourites', () => {
   it('pages a user’s saved items five at a time, newest first', async () => {
-    const fresh = world.user()
+    const fresh = await world.user()
     for (const aid of [1, 2, 3, 4, 5, 6]) {
       expect(await world.server.call('set_collection', { aid }, { token: fresh.token })).toMatchObject({ code: 1, msg: '收藏成功' })
-      world.server.ctx.db.prepare('UPDATE collections SET created_at = ? WHERE user_id = ? AND item_id = ?').run(aid, fresh.id, aid)
+      await world.server.ctx.db.prepare('UPDATE collections SET created_at = ? WHERE user_id = ? AND item_id = ?').run(aid, fresh.id, aid)
     }
     const first = await favourites(fresh)
     expect(first.total).toBe(6)
@@ -50,7 +50,7 @@ describe('favourites', () => {
 
 describe('get_my_money', () => {
   it.each(['GET', 'POST'] as const)('answers %s with the balance from the user record', async (method) => {
-    const rich = world.user(321)
+    const rich = await world.user(321)
     const reply = await world.server.call('get_my_money', {}, { token: rich.token, method })
     expect(reply).toMatchObject({ code: 1, data: { credit1: 321, wait_count: 0, redirect_coins: 0 }, user: { id: rich.id } })
     expect(reply.data).toHaveProperty('min_withdraw_money')

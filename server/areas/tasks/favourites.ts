@@ -24,11 +24,11 @@ export function registerFavourites(api: Registry, ctx: ServerContext): void {
      WHERE c.user_id = ? ORDER BY c.created_at DESC, i.id DESC LIMIT ? OFFSET ?`,
   )
 
-  api.handle('get_collection_list', { auth: true }, ({ fields, user }) => {
+  api.handle('get_collection_list', { auth: true }, async ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
     const args = pageArgs(fields, null, FAVOURITES_PAGE_SIZE)
     if (!args.ok) return fail(args.msg)
-    const rows = page.all(user.id, args.rows, args.offset)
+    const rows = await page.all(user.id, args.rows, args.offset)
     const list: CollectionItem[] = rows.map((row) => ({
       aid: row.id,
       collect_img: ctx.assetUrl(row.img),
@@ -36,25 +36,25 @@ export function registerFavourites(api: Registry, ctx: ServerContext): void {
       collect_price: row.price,
       collect_sales: row.sales,
     }))
-    return ok(recordPage(list, count.get(user.id)?.n ?? 0, args))
+    return ok(recordPage(list, (await count.get(user.id))?.n ?? 0, args))
   })
 
   const item = prepared(db, 'SELECT id FROM collect_items WHERE id = ?')
   const save = prepared(db, 'INSERT OR IGNORE INTO collections (user_id, item_id, created_at) VALUES (?, ?, ?)')
 
-  api.handle('set_collection', { auth: true }, ({ fields, user }) => {
+  api.handle('set_collection', { auth: true }, async ({ fields, user }) => {
     const aid = intField(fields, 'aid')
-    if (!user || aid === null || !item.get(aid)) return fail('收藏的商品不存在')
-    const added = save.run(user.id, aid, ctx.now()).changes === 1
+    if (!user || aid === null || !await item.get(aid)) return fail('收藏的商品不存在')
+    const added = (await save.run(user.id, aid, ctx.now())).changes === 1
     return ok({ aid }, added ? '收藏成功' : '已在收藏中')
   })
 
-  api.handle('cancel_collection', { auth: true }, ({ fields, user }) => {
+  api.handle('cancel_collection', { auth: true }, async ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
     const ids = idList(textField(fields, 'aid'))
     if (ids.length === 0) return fail('请选择您的收藏')
     const marks = ids.map(() => '?').join(', ')
-    const removed = run(db, `DELETE FROM collections WHERE user_id = ? AND item_id IN (${marks})`, user.id, ...ids).changes
+    const removed = (await run(db, `DELETE FROM collections WHERE user_id = ? AND item_id IN (${marks})`, user.id, ...ids)).changes
     return ok({ removed }, removed > 0 ? '取消收藏成功' : '收藏已不存在')
   })
 }

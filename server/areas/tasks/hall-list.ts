@@ -57,14 +57,14 @@ function whereOf(filters: HallFilters): { clause: string; params: (string | numb
   return { clause: where.join(' AND '), params }
 }
 
-export function createHallListQuery(db: Db) {
+export async function createHallListQuery(db: Db) {
   const version = db.prepare('SELECT n FROM task_list_version WHERE id = 1').pluck()
   const changeStamp = changeStampOf(db)
   let versionSeen = { stamp: '', n: 0 }
   /** Moves on whenever any task is added, changed or removed; read again only after some change. */
-  function currentVersion(): number {
+  async function currentVersion(): Promise<number> {
     const stamp = changeStamp()
-    if (stamp !== versionSeen.stamp) versionSeen = { stamp, n: version.get() as number }
+    if (stamp !== versionSeen.stamp) versionSeen = { stamp, n: await version.get() as number }
     return versionSeen.n
   }
   const memos = new Map<string, ListMemo>()
@@ -79,17 +79,17 @@ export function createHallListQuery(db: Db) {
     return memo
   }
 
-  function page(filters: HallFilters, args: PageArgs): { rows: readonly HallRow[]; total: number } {
+  async function page(filters: HallFilters, args: PageArgs): Promise<{ rows: readonly HallRow[]; total: number }> {
     const { clause, params } = whereOf(filters)
-    const memo = memoOf(`${args.rows}|${clause}|${params.join('\u0000')}`, currentVersion())
+    const memo = memoOf(`${args.rows}|${clause}|${params.join('\u0000')}`, await currentVersion())
     const columns = 'SELECT t.id, t.video_img, t.title, t.numbers_left, t.coin, t.vip_coin FROM tasks t'
     const kept = memo.pages.get(args.page)
     if (kept && memo.total !== null) return { rows: kept, total: memo.total }
     const before = memo.pageEnds.get(args.page - 1)
     // The filters combine into a few dozen shapes at most; each is prepared once.
     const rows = before !== undefined
-      ? all<HallRow>(db, `${columns} WHERE ${clause} AND t.id < ? ORDER BY t.id DESC LIMIT ?`, ...params, before, args.rows)
-      : all<HallRow>(db, `${columns} WHERE ${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`, ...params, args.rows, args.offset)
+      ? await all<HallRow>(db, `${columns} WHERE ${clause} AND t.id < ? ORDER BY t.id DESC LIMIT ?`, ...params, before, args.rows)
+      : await all<HallRow>(db, `${columns} WHERE ${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`, ...params, args.rows, args.offset)
     if (rows.length === args.rows) memo.pageEnds.set(args.page, rows[rows.length - 1].id)
     if (args.page <= MAX_CACHED_PAGES) memo.pages.set(args.page, rows)
     if (memo.total === null) {
@@ -97,7 +97,7 @@ export function createHallListQuery(db: Db) {
       const shortPage = rows.length < args.rows && (rows.length > 0 || args.offset === 0)
       memo.total = shortPage
         ? args.offset + rows.length
-        : countOf(db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`, ...params)
+        : await countOf(db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`, ...params)
     }
     return { rows, total: memo.total }
   }

@@ -40,13 +40,13 @@ async function raw(params: Params, headers: Record<string, string> = {}) {
 describe('task_list after a task changes', () => {
   it.each<[string, { numbers: number }, (taskId: number, title: string) => Promise<void>, number | null]>([
     ['a taker claims a place', { numbers: 2 }, async (taskId) => {
-      await world.server.call('receive_task', { id: taskId }, { token: world.user().token })
+      await world.server.call('receive_task', { id: taskId }, { token: (await world.user()).token })
     }, 1],
     ['the last place is claimed', { numbers: 1 }, async (taskId) => {
-      await world.server.call('receive_task', { id: taskId }, { token: world.user().token })
+      await world.server.call('receive_task', { id: taskId }, { token: (await world.user()).token })
     }, null],
     ['the publisher refuses a claim of the last place, which opens again', { numbers: 1 }, async (taskId, title) => {
-      const orderNo = await world.submitClaim(taskId, world.user())
+      const orderNo = await world.submitClaim(taskId, await world.user())
       expect(await shown(title)).toEqual([])
       const reply = await world.server.callRaw('check_task', { order_no: orderNo, type: 3, reason: '' }, { token: world.publisher.token })
       expect(reply.code).toBe(1)
@@ -78,7 +78,7 @@ describe('task_list after a task changes', () => {
     const title = uniqueTitle()
     const published = await world.publish(world.publisher, { title, numbers: 3 })
     expect(await shown(title)).toEqual([])
-    approveTask(world.server.ctx.db, published.data.task_id)
+    await approveTask(world.server.ctx.db, published.data.task_id)
     expect(await shown(title)).toEqual([{ title, left: 3 }])
   })
 })
@@ -104,9 +104,9 @@ describe('a task_list asked again', () => {
     expect(JSON.parse((await raw(params, { ...signed })).text).code).toBe(1)
     expect(JSON.parse((await raw(params, { ...signed })).text)).toMatchObject({ code: 0, msg: MSG_REPLAY })
 
-    const token = world.server.tokenFor(world.user().id)
+    const token = await world.server.tokenFor((await world.user()).id)
     expect(JSON.parse((await raw(params, { 'USER-TOKEN': token })).text).code).toBe(1)
-    endSession(ctx, token)
+    await endSession(ctx, token)
     expect(JSON.parse((await raw(params, { 'USER-TOKEN': token })).text)).toMatchObject({ code: -201, msg: MSG_SESSION_ENDED })
   })
 })

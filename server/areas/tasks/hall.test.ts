@@ -18,7 +18,7 @@ beforeAll(async () => {
   await world.server.call('receive_task', { id: ids.full }, { token: world.taker.token })
   ids.pending = (await world.publish(world.publisher, { title: '待审 返现', task_type: 6 })).data.task_id
   ids.refused = (await world.publish(world.publisher, { title: '驳回 返现', task_type: 6 })).data.task_id
-  refuseTask(world.server.ctx.db, ids.refused, '不合规')
+  await refuseTask(world.server.ctx.db, ids.refused, '不合规')
 })
 afterAll(() => world.close())
 

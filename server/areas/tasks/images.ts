@@ -8,7 +8,7 @@ import { ownPicture } from '../uploads/pictures'
  * not a picture upload of this user (nor one of `alsoAllowed`, the publisher's own
  * earlier task pictures, which a re-publication sends back unchanged).
  */
-export function uploadRefs(ctx: ServerContext, userId: number, urls: string[], alsoAllowed: ReadonlySet<string> = new Set()): string[] | null {
+export async function uploadRefs(ctx: ServerContext, userId: number, urls: string[], alsoAllowed: ReadonlySet<string> = new Set()): Promise<string[] | null> {
   const refs: string[] = []
   for (const url of urls) {
     const ref = storedRef(ctx, url)
@@ -17,7 +17,7 @@ export function uploadRefs(ctx: ServerContext, userId: number, urls: string[], a
       continue
     }
     // Only the full address the upload answered with; a voice recording is an upload too, but never a picture.
-    const picture = url.startsWith(ctx.fileUrl('')) ? ownPicture(ctx, userId, url) : null
+    const picture = url.startsWith(ctx.fileUrl('')) ? await ownPicture(ctx, userId, url) : null
     if (!picture) return null
     refs.push(picture.ref)
   }

@@ -16,9 +16,9 @@ export const tasks: EndpointModule = {
   migrations: TASK_MIGRATIONS,
   seed: seedTasks,
   adminCommands: TASK_ADMIN_COMMANDS,
-  register(api, ctx) {
+  async register(api, ctx) {
     registerUploadReferences('names', 'tasks.video_img', 'tasks.task_imgs', 'task_orders.images')
-    registerHall(api, ctx)
+    await registerHall(api, ctx)
     registerClaims(api, ctx)
     registerPublish(api, ctx)
     registerReview(api, ctx)

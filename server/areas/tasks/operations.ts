@@ -15,8 +15,8 @@ interface Pending { id: number; publisher_id: number; status: number; escrow: nu
 
 export interface ReviewedTask { id: number; title: string; publisherId: number; escrow: number; before: number; after: number }
 
-function pendingTask(db: Db, id: number): Pending {
-  const task = one<Pending>(db, 'SELECT id, publisher_id, status, escrow, title FROM tasks WHERE id = ?', id)
+async function pendingTask(db: Db, id: number): Promise<Pending> {
+  const task = await one<Pending>(db, 'SELECT id, publisher_id, status, escrow, title FROM tasks WHERE id = ?', id)
   if (!task) throw missing(`task ${id} does not exist`, '任务不存在')
   if (task.status !== 0) throw stateChanged(`task ${id} is not waiting for review (status ${task.status})`, '该任务已不在审核中')
   return task
@@ -26,27 +26,27 @@ const reviewed = (task: Pending, after: number): ReviewedTask =>
   ({ id: task.id, title: task.title, publisherId: task.publisher_id, escrow: task.escrow, before: task.status, after })
 
 /** Opens a task under review to takers; approved tasks go to the hall's recommendations unless told otherwise. */
-export function approveTask(db: Db, id: number, options: { recommend?: boolean; now?: number } = {}): ReviewedTask {
-  return db.transaction(() => {
-    const task = pendingTask(db, id)
-    run(db, 'UPDATE tasks SET status = 1, is_recommend = ?, reviewed_at = ? WHERE id = ? AND status = 0',
+export async function approveTask(db: Db, id: number, options: { recommend?: boolean; now?: number } = {}): Promise<ReviewedTask> {
+  return await db.transaction(async () => {
+    const task = await pendingTask(db, id)
+    await run(db, 'UPDATE tasks SET status = 1, is_recommend = ?, reviewed_at = ? WHERE id = ? AND status = 0',
       options.recommend === false ? 0 : 1, options.now ?? nowSeconds(), id)
     return reviewed(task, 1)
-  }).immediate()
+  })()
 }
 
 /** Refuses a task under review: the publisher gets every held coin back and sees the reason. */
-export function refuseTask(db: Db, id: number, reason: string, now = nowSeconds()): ReviewedTask {
+export async function refuseTask(db: Db, id: number, reason: string, now = nowSeconds()): Promise<ReviewedTask> {
   if (reason.trim() === '') throw badField('reason', 'a refusal needs a reason', '请填写理由')
   if (charCount(reason) > TASK_LIMITS.textMax) {
     throw badField('reason', `the reason is longer than ${TASK_LIMITS.textMax} characters`, `理由不能超过${TASK_LIMITS.textMax}字`)
   }
-  return db.transaction(() => {
-    const task = pendingTask(db, id)
-    run(db, 'UPDATE tasks SET status = -1, refund_msg = ?, reviewed_at = ? WHERE id = ? AND status = 0', reason, now, id)
-    moveCoins(db, { userId: task.publisher_id, amount: task.escrow, kind: 'task_refused', ref: String(id), remark: reason, at: now })
+  return await db.transaction(async () => {
+    const task = await pendingTask(db, id)
+    await run(db, 'UPDATE tasks SET status = -1, refund_msg = ?, reviewed_at = ? WHERE id = ? AND status = 0', reason, now, id)
+    await moveCoins(db, { userId: task.publisher_id, amount: task.escrow, kind: 'task_refused', ref: String(id), remark: reason, at: now })
     return reviewed(task, -1)
-  }).immediate()
+  })()
 }
 
 interface PendingRow {
@@ -55,8 +55,8 @@ interface PendingRow {
 }
 
 /** The tasks waiting for review, oldest first. */
-export function pendingTaskRows(db: Db): PendingRow[] {
-  return all<PendingRow>(db, `SELECT t.id, t.publisher_id, t.title, t.coin, t.numbers, t.escrow, t.created_at, tt.name AS type_name,
+export async function pendingTaskRows(db: Db): Promise<PendingRow[]> {
+  return await all<PendingRow>(db, `SELECT t.id, t.publisher_id, t.title, t.coin, t.numbers, t.escrow, t.created_at, tt.name AS type_name,
       t.demand, t.attention, t.remarks, t.video_img, t.task_imgs, u.user_nickname AS publisher_name
     FROM tasks t JOIN task_types tt ON tt.id = t.task_type LEFT JOIN users u ON u.id = t.publisher_id
     WHERE t.status = 0 ORDER BY t.id`)

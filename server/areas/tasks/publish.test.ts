@@ -10,36 +10,36 @@ beforeEach(async () => {
 })
 afterEach(() => world.close())
 
-const taskCount = () => (world.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n
+const taskCount = async () => (await world.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n
 const detail = (taskId: number, token = world.publisher.token) =>
   world.server.call('myPublish_taskDetail', { task_id: taskId }, { token })
 
 describe('release_task', () => {
   it('takes coin × numbers from the balance and waits for the platform', async () => {
-    const before = world.coins(world.publisher)
+    const before = await world.coins(world.publisher)
     const reply = await world.publish(world.publisher, { coin: 7, numbers: 3 })
     expect(reply).toMatchObject({ code: 1, msg: '发布成功', data: { status: 0, credit1: before - 21 } })
-    expect(world.coins(world.publisher)).toBe(before - 21)
-    expect(world.ledger(world.publisher).filter((row) => row.ref === String(reply.data.task_id)))
+    expect(await world.coins(world.publisher)).toBe(before - 21)
+    expect((await world.ledger(world.publisher)).filter((row) => row.ref === String(reply.data.task_id)))
       .toEqual([{ amount: -21, kind: 'task_publish', ref: String(reply.data.task_id) }])
     const info = (await detail(reply.data.task_id)).data.task_info
     expect(info).toMatchObject({ status: 0, status_name: '待审核', numbers: 3, numbers_left: 3, coin: 7, wait_count: 0, real_pay_coins: 0 })
   })
 
   it('refuses a publisher short of coins and takes nothing', async () => {
-    const poor = world.user(20)
-    const tasksBefore = taskCount()
+    const poor = await world.user(20)
+    const tasksBefore = await taskCount()
     const reply = await world.publish(poor, { coin: 7, numbers: 3 })
     expect(reply).toMatchObject({ code: 0, msg: '余额不足,请先充值' })
-    expect(world.coins(poor)).toBe(20)
-    expect(world.ledger(poor).map((row) => row.kind)).toEqual(['opening'])
-    expect(taskCount()).toBe(tasksBefore)
+    expect(await world.coins(poor)).toBe(20)
+    expect((await world.ledger(poor)).map((row) => row.kind)).toEqual(['opening'])
+    expect(await taskCount()).toBe(tasksBefore)
   })
 
   it('accepts a balance exactly equal to the total', async () => {
-    const exact = world.user(21)
+    const exact = await world.user(21)
     expect((await world.publish(exact, { coin: 7, numbers: 3 })).code).toBe(1)
-    expect(world.coins(exact)).toBe(0)
+    expect(await world.coins(exact)).toBe(0)
   })
 
   const long = '长'.repeat(201)
@@ -62,14 +62,14 @@ describe('release_task', () => {
     ['four process images', { task_imgs: ['a', 'b', 'c', 'd'] }, '任务流程参考图最多3张'],
     ['a cover from another site', { video_img: ['https://elsewhere.example/x.png'] }, '图片无效，请重新上传'],
   ])('refuses %s', async (_case, overrides, msg) => {
-    const before = world.coins(world.publisher)
+    const before = await world.coins(world.publisher)
     const reply = await world.publish(world.publisher, overrides)
     expect(reply).toMatchObject({ code: 0, msg })
-    expect(world.coins(world.publisher)).toBe(before)
+    expect(await world.coins(world.publisher)).toBe(before)
   })
 
   it('runs the form’s checks before any lookup, as the phone does', async () => {
-    const poor = world.user(0)
+    const poor = await world.user(0)
     // An unknown type is only found out after the balance check of the shared table.
     expect((await world.publish(poor, { task_type: 99 })).msg).toBe('余额不足,请先充值')
     expect((await world.publish(poor, { title: '', video_img: ['https://elsewhere.example/x.png'] })).msg).toBe('任务名称不能为空')
@@ -90,21 +90,21 @@ describe('release_task', () => {
 
 describe('platform review', () => {
   it('refuses a task with a reason and returns every held coin', async () => {
-    const before = world.coins(world.publisher)
+    const before = await world.coins(world.publisher)
     const { data } = await world.publish(world.publisher, { coin: 4, numbers: 5 })
-    refuseTask(world.server.ctx.db, data.task_id, '图片不清晰')
-    expect(world.coins(world.publisher)).toBe(before)
-    expect(world.ledger(world.publisher).filter((row) => row.ref === String(data.task_id)).map((row) => [row.kind, row.amount]))
+    await refuseTask(world.server.ctx.db, data.task_id, '图片不清晰')
+    expect(await world.coins(world.publisher)).toBe(before)
+    expect((await world.ledger(world.publisher)).filter((row) => row.ref === String(data.task_id)).map((row) => [row.kind, row.amount]))
       .toEqual([['task_publish', -20], ['task_refused', 20]])
     expect((await detail(data.task_id)).data.task_info).toMatchObject({ status: -1, status_name: '已拒绝', refund_msg: '图片不清晰' })
-    expect(() => refuseTask(world.server.ctx.db, data.task_id, '再次')).toThrow(/not waiting for review/)
-    expect(() => approveTask(world.server.ctx.db, data.task_id)).toThrow(/not waiting for review/)
-    expect(world.coins(world.publisher)).toBe(before)
+    await expect(refuseTask(world.server.ctx.db, data.task_id, '再次')).rejects.toThrow(/not waiting for review/)
+    await expect(approveTask(world.server.ctx.db, data.task_id)).rejects.toThrow(/not waiting for review/)
+    expect(await world.coins(world.publisher)).toBe(before)
   })
 
   it('re-publishes a refused task as a new one with its own pictures', async () => {
     const { data } = await world.publish(world.publisher)
-    refuseTask(world.server.ctx.db, data.task_id, '标题不规范')
+    await refuseTask(world.server.ctx.db, data.task_id, '标题不规范')
     const old = (await detail(data.task_id)).data.task_info
     const again = await world.server.call('release_task', {
       ...(await world.form({ title: '改好的标题' })),
@@ -120,14 +120,14 @@ describe('platform review', () => {
   it('takes pictures that are not uploads only from the publisher’s own earlier tasks', async () => {
     // The seeded tasks of the demo publisher carry the server's own artwork.
     const seedCover = `${world.server.url}static/seed/tasks/cover-app.svg`
-    expect((await world.publish(world.user(100), { video_img: [seedCover] })).msg).toBe('图片无效，请重新上传')
+    expect((await world.publish(await world.user(100), { video_img: [seedCover] })).msg).toBe('图片无效，请重新上传')
     expect((await world.publish(world.publisher, { video_img: [seedCover] })).code).toBe(1)
   })
 })
 
 describe('myPublish_task and myPublish_taskDetail', () => {
   it('lists only the caller’s tasks, by status', async () => {
-    const other = world.user(100)
+    const other = await world.user(100)
     const mine = (await world.publish(other)).data.task_id
     const open = await world.openTask({}, other)
     const list = async (status: StatusFilter) =>

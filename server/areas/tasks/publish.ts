@@ -27,27 +27,27 @@ type Checked = { ok: true; draft: TaskDraft } | { ok: false; msg: string }
 
 /** What the checks look up: the type list, the publisher's coins and earlier pictures. */
 interface DraftLookups {
-  typeExists(id: number): boolean
-  balance(userId: number): number
-  ownPictures(userId: number): Set<string>
+  typeExists(id: number): Promise<boolean>
+  balance(userId: number): Promise<number>
+  ownPictures(userId: number): Promise<Set<string>>
 }
 
 function draftLookups(db: Db): DraftLookups {
   const type = prepared(db, 'SELECT 1 FROM task_types WHERE id = ?')
   const pictures = prepared<Pick<TaskRow, 'video_img' | 'task_imgs'>>(db, 'SELECT video_img, task_imgs FROM tasks WHERE publisher_id = ?')
   return {
-    typeExists: (id) => type.get(id) !== undefined,
+    typeExists: async (id) => await type.get(id) !== undefined,
     balance: (userId) => balanceOf(db, userId),
     // A refused task is published again with the pictures it had.
-    ownPictures(userId) {
-      const rows = pictures.all(userId)
+    async ownPictures(userId) {
+      const rows = await pictures.all(userId)
       return new Set(rows.flatMap((row) => [row.video_img, ...parseList(row.task_imgs)]))
     },
   }
 }
 
 /** The form's own checks first (the same table the phone runs), then what only the server can know. */
-function checkDraft(ctx: ServerContext, lookups: DraftLookups, fields: FieldsOf<'release_task'>, publisherId: number): Checked {
+async function checkDraft(ctx: ServerContext, lookups: DraftLookups, fields: FieldsOf<'release_task'>, publisherId: number): Promise<Checked> {
   const type = intField(fields, 'task_type')
   const form: PublishDraft = {
     title: textField(fields, 'title'),
@@ -59,12 +59,12 @@ function checkDraft(ctx: ServerContext, lookups: DraftLookups, fields: FieldsOf<
     attention: textField(fields, 'attention'),
     remarks: textField(fields, 'remarks'),
     processUrls: listField(fields, 'task_imgs'),
-    balance: lookups.balance(publisherId),
+    balance: await lookups.balance(publisherId),
   }
   const problem = publishProblem(form)
   if (problem) return { ok: false, msg: problem }
-  if (type === null || !lookups.typeExists(type)) return { ok: false, msg: '任务类型不存在' }
-  const refs = uploadRefs(ctx, publisherId, [...form.coverUrls, ...form.processUrls], lookups.ownPictures(publisherId))
+  if (type === null || !await lookups.typeExists(type)) return { ok: false, msg: '任务类型不存在' }
+  const refs = await uploadRefs(ctx, publisherId, [...form.coverUrls, ...form.processUrls], await lookups.ownPictures(publisherId))
   if (!refs) return { ok: false, msg: '图片无效，请重新上传' }
   const { title, numbers, coin, demand, attention, remarks } = form
   return { ok: true, draft: { title, task_type: type, numbers, coin, video_img: refs[0], demand, attention, remarks, task_imgs: refs.slice(1) } }
@@ -80,13 +80,13 @@ export function registerPublish(api: Registry, ctx: ServerContext): void {
        @coin, @vip_coin, @numbers, @numbers, @is_recommend, @status, @escrow, @created_at, @reviewed_at)`,
   )
 
-  const publish = db.transaction((publisherId: number, draft: TaskDraft) => {
+  const publish = db.transaction(async (publisherId: number, draft: TaskDraft) => {
     const total = draft.coin * draft.numbers
     const now = ctx.now()
     const approved = ctx.settings.autoApproveTasks
     const status: PublishStatus = approved ? PUBLISH_STATUS.open : PUBLISH_STATUS.reviewing
     const taskId = Number(
-      insert.run({
+      (await insert.run({
         ...draft,
         publisher_id: publisherId,
         task_imgs: JSON.stringify(draft.task_imgs),
@@ -96,36 +96,36 @@ export function registerPublish(api: Registry, ctx: ServerContext): void {
         escrow: total,
         created_at: now,
         reviewed_at: approved ? now : null,
-      }).lastInsertRowid,
+      })).lastInsertRowid,
     )
-    const paid = moveCoins(db, { userId: publisherId, amount: -total, kind: 'task_publish', ref: String(taskId), remark: draft.title, at: now })
+    const paid = await moveCoins(db, { userId: publisherId, amount: -total, kind: 'task_publish', ref: String(taskId), remark: draft.title, at: now })
     // Throwing rolls the inserted task back with the refused payment.
     if (!paid) throw new ShortOfCoins()
     return { task_id: taskId, status }
   })
 
-  api.handle('release_task', { auth: true }, ({ fields, user }) => {
+  api.handle('release_task', { auth: true }, async ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
-    const checked = checkDraft(ctx, lookups, fields, user.id)
+    const checked = await checkDraft(ctx, lookups, fields, user.id)
     if (!checked.ok) return fail(checked.msg)
     try {
-      const result = publish.immediate(user.id, checked.draft)
-      return ok({ ...result, credit1: lookups.balance(user.id) }, '发布成功')
+      const result = await publish(user.id, checked.draft)
+      return ok({ ...result, credit1: await lookups.balance(user.id) }, '发布成功')
     } catch (error) {
       if (error instanceof ShortOfCoins) return fail('余额不足,请先充值')
       throw error
     }
   })
 
-  api.handle('myPublish_task', { auth: true }, ({ fields, user }) => {
+  api.handle('myPublish_task', { auth: true }, async ({ fields, user }) => {
     if (!user) return fail('请先登录', -201)
     const args = pageArgs(fields, 'limit')
     if (!args.ok) return fail(args.msg)
     const where = ownListWhere(fields, 't.publisher_id', 't.status', user.id)
     if (!where.ok) return fail(where.msg)
     const { clause, params } = where
-    const total = countOf(db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`, ...params)
-    const rows = all<Omit<PublisherListItem, 'status_name' | 'status'> & { status: number }>(db,
+    const total = await countOf(db, `SELECT COUNT(*) AS n FROM tasks t WHERE ${clause}`, ...params)
+    const rows = await all<Omit<PublisherListItem, 'status_name' | 'status'> & { status: number }>(db,
       `SELECT t.id AS task_id, t.status, t.video_img, t.title, t.coin, t.numbers, t.numbers_left,
          ${WAIT_COUNT_SQL} AS wait_count, t.refund_msg
        FROM tasks t WHERE ${clause} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
@@ -137,9 +137,9 @@ export function registerPublish(api: Registry, ctx: ServerContext): void {
   const own = prepared<TaskRow & { wait_count: number }>(db, `SELECT t.*, tt.name AS type_name, tt.img AS type_img, ${WAIT_COUNT_SQL} AS wait_count
     FROM tasks t JOIN task_types tt ON tt.id = t.task_type WHERE t.id = ? AND t.publisher_id = ?`)
 
-  api.handle('myPublish_taskDetail', { auth: true }, ({ fields, user }) => {
+  api.handle('myPublish_taskDetail', { auth: true }, async ({ fields, user }) => {
     const taskId = intField(fields, 'task_id')
-    const row = taskId === null || !user ? undefined : own.get(taskId, user.id)
+    const row = taskId === null || !user ? undefined : await own.get(taskId, user.id)
     if (!row) return fail('任务不存在')
     const info = {
       ...taskBody(ctx, row),

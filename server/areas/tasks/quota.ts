@@ -18,9 +18,9 @@ export function createQuota(ctx: ServerContext) {
   const membership = prepared<{ is_vip: number; vip_end_time: number }>(db, 'SELECT is_vip, vip_end_time FROM users WHERE id = ?')
   const takenSince = prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM task_orders WHERE user_id = ? AND created_at >= ?')
 
-  return function quotaOf(userId: number, now: number): DailyQuota {
-    const row = membership.get(userId)
-    const taken = takenSince.get(userId, clockOf(ctx).dayStart(now))?.n ?? 0
+  return async function quotaOf(userId: number, now: number): Promise<DailyQuota> {
+    const row = await membership.get(userId)
+    const taken = (await takenSince.get(userId, clockOf(ctx).dayStart(now)))?.n ?? 0
     return { task_count: taken, max_day_nums: maxDayNums(row ? isMember(row, now) : false) }
   }
 }

@@ -24,12 +24,12 @@ describe('check_task', () => {
     ['3 pays nothing and reopens the place', { type: 3, real_coin: 8 }, 0, 4, 2],
   ])('verdict %s', async (_case, params, award, status, left) => {
     const taskId = await world.openTask({ coin: 8, numbers: 2 })
-    const taker = world.user()
+    const taker = await world.user()
     const orderNo = await world.submitClaim(taskId, taker)
     const reply = await check(orderNo, { ...params, reason: '辛苦了' })
     expect(reply).toMatchObject({ code: 1, msg: '审核成功', data: { real_coin: award, task_status: 1 } })
-    expect(world.coins(taker)).toBe(award)
-    expect(world.ledger(taker)).toEqual(award > 0 ? [{ amount: award, kind: 'task_reward', ref: orderNo }] : [])
+    expect(await world.coins(taker)).toBe(award)
+    expect(await world.ledger(taker)).toEqual(award > 0 ? [{ amount: award, kind: 'task_reward', ref: orderNo }] : [])
     expect((await claim(orderNo)).data).toMatchObject({ status, check_type: params.type, real_coin: award, reason: '辛苦了' })
     const mine = await world.server.call('myReceive_taskDetail', { aid: taskId }, { token: taker.token })
     expect(mine.data).toMatchObject({ status, real_coin: award, reason: '辛苦了' })
@@ -42,7 +42,7 @@ describe('check_task', () => {
       const orderNo = await world.submitClaim(taskId, world.taker)
       expect(await check(orderNo, { type: 2, real_coin: realCoin })).toMatchObject({ code: 0, msg: '奖励金币须在1至8之间' })
       expect((await claim(orderNo)).data).toMatchObject({ status: 2 })
-      expect(world.coins(world.taker)).toBe(0)
+      expect(await world.coins(world.taker)).toBe(0)
     },
   )
 
@@ -59,22 +59,22 @@ describe('check_task', () => {
     const replies = await Promise.all([check(orderNo, { type: 1 }), check(orderNo, { type: 2, real_coin: 1 })])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect((await check(orderNo, { type: 1 })).msg).toBe('该任务已审核，请勿重复操作')
-    const paid = world.ledger(world.taker)
+    const paid = await world.ledger(world.taker)
     expect(paid).toHaveLength(1)
-    expect(world.coins(world.taker)).toBe(paid[0].amount)
+    expect(await world.coins(world.taker)).toBe(paid[0].amount)
   })
 
   it('refuses a claim that has not been submitted', async () => {
     const taskId = await world.openTask()
     const taken = await world.server.call('receive_task', { id: taskId }, { token: world.taker.token })
     expect((await check(taken.data.order_no, { type: 1 })).msg).toBe('接单人尚未提交任务')
-    expect(world.coins(world.taker)).toBe(0)
+    expect(await world.coins(world.taker)).toBe(0)
   })
 
   it('finishes the task once every place is reviewed and returns the unspent coins', async () => {
-    const before = world.coins(world.publisher)
+    const before = await world.coins(world.publisher)
     const taskId = await world.openTask({ coin: 10, numbers: 3 })
-    const [a, b, c, d] = [world.user(), world.user(), world.user(), world.user()]
+    const [a, b, c, d] = [await world.user(), await world.user(), await world.user(), await world.user()]
     const orders = [await world.submitClaim(taskId, a), await world.submitClaim(taskId, b), await world.submitClaim(taskId, c)]
     await check(orders[0], { type: 1 })
     await check(orders[1], { type: 2, real_coin: 4 })
@@ -83,21 +83,21 @@ describe('check_task', () => {
     const last = await world.submitClaim(taskId, d)
     expect((await check(last, { type: 2, real_coin: 7 })).data.task_status).toBe(2)
     expect(await taskInfo(taskId)).toMatchObject({ status: 2, status_name: '已完成', real_pay_coins: 21, numbers_left: 0 })
-    expect(world.coins(world.publisher)).toBe(before - 21)
-    expect(world.ledger(world.publisher).filter((row) => row.ref === String(taskId)).map((row) => [row.kind, row.amount]))
+    expect(await world.coins(world.publisher)).toBe(before - 21)
+    expect((await world.ledger(world.publisher)).filter((row) => row.ref === String(taskId)).map((row) => [row.kind, row.amount]))
       .toEqual([['task_publish', -30], ['task_settle', 9]])
-    expect([a, b, c, d].map((who) => world.coins(who))).toEqual([10, 4, 0, 7])
+    expect(await Promise.all([a, b, c, d].map((who) => world.coins(who)))).toEqual([10, 4, 0, 7])
   })
 
   it('adds the platform’s member bonus for a member whose claim fully meets the requirements', async () => {
-    const member = world.user()
-    world.server.ctx.db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(world.server.ctx.now() + 3600, member.id)
+    const member = await world.user()
+    await world.server.ctx.db.prepare('UPDATE users SET is_vip = 1, vip_end_time = ? WHERE id = ?').run(world.server.ctx.now() + 3600, member.id)
     const taskId = await world.openTask({ coin: 10, numbers: 1 })
     const hall = await world.server.call('task_detail', { aid: taskId }, { token: member.token })
     expect(hall.data.vip_coin).toBe(12)
     await check(await world.submitClaim(taskId, member), { type: 1 })
-    expect(world.coins(member)).toBe(12)
-    expect(world.ledger(member).map((row) => row.kind)).toEqual(['task_reward', 'vip_bonus'])
+    expect(await world.coins(member)).toBe(12)
+    expect((await world.ledger(member)).map((row) => row.kind)).toEqual(['task_reward', 'vip_bonus'])
     // The bonus is the platform's: the publisher pays only the reward.
     expect(await taskInfo(taskId)).toMatchObject({ real_pay_coins: 10 })
   })
@@ -107,7 +107,7 @@ describe('claims are the publisher’s own', () => {
   it('keeps a stranger from listing, reading or reviewing another publisher’s claims', async () => {
     const taskId = await world.openTask()
     const orderNo = await world.submitClaim(taskId, world.taker)
-    const stranger = world.user(100)
+    const stranger = await world.user(100)
     for (const who of [stranger, world.taker]) {
       expect(await world.server.call('check_taskList', { aid: taskId, page: 1, list_rows: 10 }, { token: who.token }))
         .toMatchObject({ code: 0, msg: '任务不存在', data: null })
@@ -115,12 +115,12 @@ describe('claims are the publisher’s own', () => {
       expect(await check(orderNo, { type: 1 }, who)).toMatchObject({ code: 0, msg: '订单不存在' })
     }
     expect((await claim(orderNo)).data).toMatchObject({ status: 2 })
-    expect(world.coins(world.taker)).toBe(0)
+    expect(await world.coins(world.taker)).toBe(0)
   })
 
   it('lists a task’s claims with those waiting for review first', async () => {
     const taskId = await world.openTask({ numbers: 3 })
-    const [a, b] = [world.user(), world.user()]
+    const [a, b] = [await world.user(), await world.user()]
     const waiting = await world.submitClaim(taskId, a)
     const doing = await world.server.call('receive_task', { id: taskId }, { token: b.token })
     const list = await world.server.call(

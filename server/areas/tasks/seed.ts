@@ -52,40 +52,40 @@ const SEED_ITEMS = [
   { title: '头戴式蓝牙耳机', img: 'item-headset', price: '139.00', sales: 64 },
 ]
 
-export function seedTasks(ctx: ServerContext): void {
+export async function seedTasks(ctx: ServerContext): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
   const addType = prepared(db, 'INSERT INTO task_types (id, name, img, sort) VALUES (?, ?, ?, ?)')
-  SEED_TYPES.forEach((type, index) => addType.run(type.id, type.name, type.img, index))
+  for (const [index, type] of SEED_TYPES.entries()) await addType.run(type.id, type.name, type.img, index)
 
   const hot = prepared(db, 'INSERT INTO hot_search (key, sort) VALUES (?, ?)')
-  SEED_HOT_TERMS.forEach((key, index) => hot.run(key, index))
+  for (const [index, key] of SEED_HOT_TERMS.entries()) await hot.run(key, index)
   const tip = prepared(db, 'INSERT INTO task_tips (content, sort) VALUES (?, ?)')
-  SEED_TIPS.forEach((content, index) => tip.run(content, index))
+  for (const [index, content] of SEED_TIPS.entries()) await tip.run(content, index)
   const item = prepared(db, 'INSERT INTO collect_items (title, img, price, sales) VALUES (?, ?, ?, ?)')
-  const itemIds = SEED_ITEMS.map((it) => Number(item.run(it.title, `${ART}${it.img}.svg`, it.price, it.sales).lastInsertRowid))
+  const itemIds = await Promise.all(SEED_ITEMS.map(async (it) => Number((await item.run(it.title, `${ART}${it.img}.svg`, it.price, it.sales)).lastInsertRowid)))
 
-  const users = all<{ id: number }>(db, 'SELECT id FROM users ORDER BY id LIMIT 2')
+  const users = await all<{ id: number }>(db, 'SELECT id FROM users ORDER BY id LIMIT 2')
   const save = prepared(db, 'INSERT INTO collections (user_id, item_id, created_at) VALUES (?, ?, ?)')
-  for (const user of users) itemIds.slice(0, 4).forEach((id, index) => save.run(user.id, id, now - index))
+  for (const user of users) for (const [index, id] of itemIds.slice(0, 4).entries()) await save.run(user.id, id, now - index)
 
-  const publisher = one<{ id: number }>(db, 'SELECT id FROM users WHERE mobile = ?', DEMO_PUBLISHER_MOBILE)
+  const publisher = await one<{ id: number }>(db, 'SELECT id FROM users WHERE mobile = ?', DEMO_PUBLISHER_MOBILE)
   if (!publisher) return
   const add = prepared(db,
     `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, remarks, task_imgs, coin, vip_coin,
        numbers, numbers_left, is_recommend, status, escrow, created_at, reviewed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?)`,
   )
-  SEED_TASKS.forEach((task, index) => {
+  for (const [index, task] of SEED_TASKS.entries()) {
     const total = task.coin * task.numbers
     const at = now - (SEED_TASKS.length - index) * 60
-    const id = Number(add.run(
+    const id = Number((await add.run(
       publisher.id, task.type, task.title, `${ART}${task.cover}.svg`, task.demand, task.attention, task.remarks,
       JSON.stringify(STEPS.slice(0, 1 + (index % 3))), task.coin, memberReward(task.coin), task.numbers, task.numbers,
       total, at, at,
-    ).lastInsertRowid)
+    )).lastInsertRowid)
     // The demo tasks are funded by the platform: the grant and the hold appear in the publisher's ledger.
-    moveCoins(db, { userId: publisher.id, amount: total, kind: 'demo_grant', ref: String(id), remark: task.title, at })
-    moveCoins(db, { userId: publisher.id, amount: -total, kind: 'task_publish', ref: String(id), remark: task.title, at })
-  })
+    await moveCoins(db, { userId: publisher.id, amount: total, kind: 'demo_grant', ref: String(id), remark: task.title, at })
+    await moveCoins(db, { userId: publisher.id, amount: -total, kind: 'task_publish', ref: String(id), remark: task.title, at })
+  }
 }

@@ -6,7 +6,7 @@ import { booleanField, idParam } from '../staff/fields'
 import { publishPackage, storeUploadedPackage, unpublishPackage, updateById, updateList } from './operations'
 
 export function registerUpdatesConsole(api: ConsoleRegistry, ctx: ServerContext): void {
-  api.route('GET /admin/api/updates', {}, () => ({ items: updateList(ctx.db) }))
+  api.route('GET /admin/api/updates', {}, async () => ({ items: await updateList(ctx.db) }))
 
   api.routeAsync('POST /admin/api/updates', { multipart: true }, async ({ files, fields, audit }) => {
     const code = typeof fields.versionCode === 'string' ? fields.versionCode.trim() : ''
@@ -15,25 +15,25 @@ export function registerUpdatesConsole(api: ConsoleRegistry, ctx: ServerContext)
     const file = files.find((candidate) => candidate.field === 'file')
     if (!file || file.bytes.length === 0) throw new ConsoleError(400, '请选择更新包文件', 'file')
     if (file.truncated) throw new ConsoleError(400, '更新包过大', 'file')
-    return ctx.db.transaction(() => {
-      const row = storeUploadedPackage(ctx.db, ctx.settings.uploadsDir, version, file.bytes, ctx.now())
-      audit({ action: 'update.upload', target: `update:${row.id}`, after: { versionCode: row.versionCode, size: row.size, sha256: row.sha256 } })
+    return ctx.db.transaction(async () => {
+      const row = await storeUploadedPackage(ctx.db, ctx.settings.uploadsDir, version, file.bytes, ctx.now())
+      await audit({ action: 'update.upload', target: `update:${row.id}`, after: { versionCode: row.versionCode, size: row.size, sha256: row.sha256 } })
       return row
-    }).immediate()
+    })()
   })
 
-  api.route('POST /admin/api/updates/:id/publish', {}, ({ params, body, audit }) => {
+  api.route('POST /admin/api/updates/:id/publish', {}, async ({ params, body, audit }) => {
     const forced = booleanField(body, 'forced', false)
-    const { before, after } = publishPackage(ctx.db, idParam(params, 'id'), forced)
-    audit({ action: 'update.publish', target: `update:${after.id}`, before: { published: before.published, forced: before.forced }, after: { published: true, forced } })
+    const { before, after } = await publishPackage(ctx.db, idParam(params, 'id'), forced)
+    await audit({ action: 'update.publish', target: `update:${after.id}`, before: { published: before.published, forced: before.forced }, after: { published: true, forced } })
     return after
   })
 
-  api.route('POST /admin/api/updates/:id/unpublish', {}, ({ params, audit }) => {
+  api.route('POST /admin/api/updates/:id/unpublish', {}, async ({ params, audit }) => {
     const id = idParam(params, 'id')
-    updateById(ctx.db, id)
-    const after = unpublishPackage(ctx.db, id)
-    audit({ action: 'update.unpublish', target: `update:${id}`, before: { published: true }, after: { published: false } })
+    await updateById(ctx.db, id)
+    const after = await unpublishPackage(ctx.db, id)
+    await audit({ action: 'update.unpublish', target: `update:${id}`, before: { published: true }, after: { published: false } })
     return after
   })
 }

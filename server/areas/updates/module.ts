@@ -10,8 +10,8 @@ import { PACKAGES_FOLDER, publishPackage, recordPackage, unpublishAll, UPDATE_MI
 
 export { PACKAGES_FOLDER } from './operations'
 
-function versionReply(ctx: ServerContext) {
-  const release = readAppVersion(ctx.db)
+async function versionReply(ctx: ServerContext) {
+  const release = await readAppVersion(ctx.db)
   // Package addresses are kept relative to the web root, so a moved server still points at itself.
   const address = (value: string) => (value && value !== '#' ? ctx.assetUrl(value) : value)
   return { ...release, is_update_apk: address(release.is_update_apk), app_ios_download: address(release.app_ios_download) }
@@ -62,12 +62,12 @@ const packUpdate: AdminCommand = {
 const publishUpdate: AdminCommand = {
   name: 'publish-update',
   usage: 'publish-update <version code> [--force] [--from dist]  publish a client build as an update (1.1.5 → 115)',
-  run(db, args) {
+  async run(db, args) {
     const version = versionCode(args[0])
     const from = resolve(option(args, '--from') ?? 'dist')
     const built = writePackage(from, version, join(uploadsDirOf(db), PACKAGES_FOLDER))
-    const row = recordPackage(db, version, { file: built.file, size: built.bytes, sha256: built.sha256 }, Math.floor(Date.now() / 1000))
-    publishPackage(db, row.id, args.includes('--force'))
+    const row = await recordPackage(db, version, { file: built.file, size: built.bytes, sha256: built.sha256 }, Math.floor(Date.now() / 1000))
+    await publishPackage(db, row.id, args.includes('--force'))
     return `published ${built.file} (${built.bytes} bytes, sha256 ${built.sha256}) as version ${version}${args.includes('--force') ? ', forced' : ''}${leftOutNote(built)}`
   },
 }
@@ -76,10 +76,10 @@ const publishUpdate: AdminCommand = {
 export const setVersionCommand: AdminCommand = {
   name: 'set-version',
   usage: 'set-version <code> [force 0|1] [android package] [ios address]  version the update check offers',
-  run(db, args) {
+  async run(db, args) {
     const version = wholeNumber(args[0], 'the version code')
     const force = args[1] === undefined ? 0 : flag(args[1], 'force')
-    const next = patchAppVersion(db, {
+    const next = await patchAppVersion(db, {
       version,
       force,
       ...(args[2] !== undefined ? { is_update_apk: args[2] } : {}),
@@ -92,8 +92,8 @@ export const setVersionCommand: AdminCommand = {
 const withdrawUpdate: AdminCommand = {
   name: 'unpublish-update',
   usage: 'unpublish-update  offer no update (the shipped version is the latest)',
-  run(db) {
-    unpublishAll(db)
+  async run(db) {
+    await unpublishAll(db)
     return 'no update on offer'
   },
 }
@@ -103,7 +103,7 @@ export const updatesModule: EndpointModule = {
   migrations: UPDATE_MIGRATIONS,
   adminCommands: [publishUpdate, withdrawUpdate, packUpdate],
   register(api, ctx) {
-    api.handle('update', { auth: false }, () => ok(versionReply(ctx), '获取成功'))
+    api.handle('update', { auth: false }, async () => ok(await versionReply(ctx), '获取成功'))
   },
   console: registerUpdatesConsole,
 }

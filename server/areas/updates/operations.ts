@@ -34,12 +34,12 @@ const view = (row: StoredPackage): UpdateRow => ({
   published: row.published === 1, createdAt: row.created_at,
 })
 
-export function updateList(db: Db): UpdateRow[] {
-  return all<StoredPackage>(db, 'SELECT * FROM update_packages ORDER BY version_code DESC').map(view)
+export async function updateList(db: Db): Promise<UpdateRow[]> {
+  return (await all<StoredPackage>(db, 'SELECT * FROM update_packages ORDER BY version_code DESC')).map(view)
 }
 
-export function updateById(db: Db, id: number): UpdateRow {
-  const row = one<StoredPackage>(db, 'SELECT * FROM update_packages WHERE id = ?', id)
+export async function updateById(db: Db, id: number): Promise<UpdateRow> {
+  const row = await one<StoredPackage>(db, 'SELECT * FROM update_packages WHERE id = ?', id)
   if (!row) throw missing(`no package ${id}`, '更新包不存在')
   return view(row)
 }
@@ -47,21 +47,21 @@ export function updateById(db: Db, id: number): UpdateRow {
 export interface PackageFile { file: string; size: number; sha256: string }
 
 /** Records a package file written under the packages folder (the same version again replaces its row). */
-export function recordPackage(db: Db, versionCode: number, pkg: PackageFile, at: number): UpdateRow {
-  run(db, `INSERT INTO update_packages (version_code, file, size, sha256, created_at) VALUES (?, ?, ?, ?, ?)
+export async function recordPackage(db: Db, versionCode: number, pkg: PackageFile, at: number): Promise<UpdateRow> {
+  await run(db, `INSERT INTO update_packages (version_code, file, size, sha256, created_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (version_code) DO UPDATE SET file = excluded.file, size = excluded.size, sha256 = excluded.sha256, created_at = excluded.created_at`,
   versionCode, pkg.file, pkg.size, pkg.sha256, at)
-  const row = one<StoredPackage>(db, 'SELECT * FROM update_packages WHERE version_code = ?', versionCode)
+  const row = await one<StoredPackage>(db, 'SELECT * FROM update_packages WHERE version_code = ?', versionCode)
   if (!row) throw new Error(`package ${versionCode} was not recorded`)
   return view(row)
 }
 
 /** Checks an uploaded file is a package of that version as pack-update writes one, and stores it. */
-export function storeUploadedPackage(db: Db, uploadsDir: string, versionCode: number, bytes: Buffer, at: number): UpdateRow {
+export async function storeUploadedPackage(db: Db, uploadsDir: string, versionCode: number, bytes: Buffer, at: number): Promise<UpdateRow> {
   const pkg = readPackageHeader(bytes)
   if (!pkg) throw badField('file', 'not a package', '文件不是更新包（.bxpkg）')
   if (pkg.version !== versionCode) throw badField('versionCode', 'the version code differs from the package', `版本号与更新包不符（包内为 ${String(pkg.version)}）`)
-  if (one(db, 'SELECT 1 FROM update_packages WHERE version_code = ?', versionCode)) throw stateChanged(`version ${versionCode} is stored`, '该版本号已上传')
+  if (await one(db, 'SELECT 1 FROM update_packages WHERE version_code = ?', versionCode)) throw stateChanged(`version ${versionCode} is stored`, '该版本号已上传')
   const file = `brantix-${versionCode}.${PACKAGE_EXTENSION}`
   const dir = join(uploadsDir, PACKAGES_FOLDER)
   mkdirSync(dir, { recursive: true })
@@ -70,27 +70,27 @@ export function storeUploadedPackage(db: Db, uploadsDir: string, versionCode: nu
 }
 
 /** Offers the package through the version check, forced or not; any other published one stops being offered. */
-export function publishPackage(db: Db, id: number, forced: boolean): { before: UpdateRow; after: UpdateRow } {
-  return db.transaction(() => {
-    const before = updateById(db, id)
+export async function publishPackage(db: Db, id: number, forced: boolean): Promise<{ before: UpdateRow; after: UpdateRow }> {
+  return await db.transaction(async () => {
+    const before = await updateById(db, id)
     const path = `uploads/${PACKAGES_FOLDER}/${before.file}`
-    patchAppVersion(db, { version: before.versionCode, force: forced ? 1 : 0, is_update_apk: path, app_ios_download: path, sha256: before.sha256, size: before.size })
-    run(db, 'UPDATE update_packages SET published = 0, forced = 0 WHERE published = 1')
-    run(db, 'UPDATE update_packages SET published = 1, forced = ? WHERE id = ?', forced ? 1 : 0, id)
-    return { before, after: updateById(db, id) }
-  }).immediate()
-}
-
-/** Offers no update: the shipped version is the latest again. */
-export function unpublishAll(db: Db): void {
-  db.transaction(() => {
-    patchAppVersion(db, { ...DEFAULT_APP_VERSION, sha256: '', size: 0 })
-    run(db, 'UPDATE update_packages SET published = 0, forced = 0 WHERE published = 1')
+    await patchAppVersion(db, { version: before.versionCode, force: forced ? 1 : 0, is_update_apk: path, app_ios_download: path, sha256: before.sha256, size: before.size })
+    await run(db, 'UPDATE update_packages SET published = 0, forced = 0 WHERE published = 1')
+    await run(db, 'UPDATE update_packages SET published = 1, forced = ? WHERE id = ?', forced ? 1 : 0, id)
+    return { before, after: await updateById(db, id) }
   })()
 }
 
-export function unpublishPackage(db: Db, id: number): UpdateRow {
-  if (!updateById(db, id).published) throw stateChanged(`package ${id} is not published`, '该更新包未发布')
-  unpublishAll(db)
-  return updateById(db, id)
+/** Offers no update: the shipped version is the latest again. */
+export async function unpublishAll(db: Db): Promise<void> {
+  await db.transaction(async () => {
+    await patchAppVersion(db, { ...DEFAULT_APP_VERSION, sha256: '', size: 0 })
+    await run(db, 'UPDATE update_packages SET published = 0, forced = 0 WHERE published = 1')
+  })()
+}
+
+export async function unpublishPackage(db: Db, id: number): Promise<UpdateRow> {
+  if (!(await updateById(db, id)).published) throw stateChanged(`package ${id} is not published`, '该更新包未发布')
+  await unpublishAll(db)
+  return await updateById(db, id)
 }

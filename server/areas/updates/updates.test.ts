@@ -59,9 +59,9 @@ describe('the version check and published updates', () => {
     expect((await server.call('update')).data).toMatchObject({ version: 114, is_update_apk: '#' })
   })
 
-  it('refuses a build folder without a page and a version that is no whole number', () => {
-    expect(() => command('publish-update').run(server.ctx.db, ['115', '--from', join(build, 'assets')])).toThrow(/index\.html/)
-    expect(() => command('publish-update').run(server.ctx.db, ['1.1.5', '--from', build])).toThrow(/whole decimal version code/)
+  it('refuses a build folder without a page and a version that is no whole number', async () => {
+    await expect(command('publish-update').run(server.ctx.db, ['115', '--from', join(build, 'assets')])).rejects.toThrow(/index\.html/)
+    await expect(command('publish-update').run(server.ctx.db, ['1.1.5', '--from', build])).rejects.toThrow(/whole decimal version code/)
   })
 
   it('stamps the version into a page once, replacing an older stamp', () => {
@@ -116,19 +116,19 @@ describe('publish-update on a build folder with links and special files', () => 
   it('refuses a folder whose page is a link to one elsewhere, and keeps the offer', async () => {
     const linked = mkdtempSync(join(tmpdir(), 'brantix-linked-'))
     symlinkSync(join(build, 'index.html'), join(linked, 'index.html'))
-    const before = readAppVersion(server.ctx.db)
-    expect(() => command('publish-update').run(server.ctx.db, ['118', '--from', linked])).toThrow(/index\.html/)
-    expect(readAppVersion(server.ctx.db)).toEqual(before)
+    const before = await readAppVersion(server.ctx.db)
+    await expect(command('publish-update').run(server.ctx.db, ['118', '--from', linked])).rejects.toThrow(/index\.html/)
+    expect(await readAppVersion(server.ctx.db)).toEqual(before)
     rmSync(linked, { recursive: true, force: true })
   })
 })
 
 describe('publish-update version codes', () => {
   it.each(['0x74', '1e21', '99999999999999999999', '9007199254740992', '1.1.5', '11.5', '-115', '0', '+115', ' 115', '115abc', '', '--force'])(
-    'refuses %j and keeps the offer', (code) => {
-      const before = readAppVersion(server.ctx.db)
-      expect(() => command('publish-update').run(server.ctx.db, [code, '--from', build])).toThrow(/whole decimal version code/)
-      expect(readAppVersion(server.ctx.db)).toEqual(before)
+    'refuses %j and keeps the offer', async (code) => {
+      const before = await readAppVersion(server.ctx.db)
+      await expect(command('publish-update').run(server.ctx.db, [code, '--from', build])).rejects.toThrow(/whole decimal version code/)
+      expect(await readAppVersion(server.ctx.db)).toEqual(before)
     },
   )
 

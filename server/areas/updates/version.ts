@@ -12,5 +12,5 @@ export type AppVersion = VersionInfo
 export const DEFAULT_APP_VERSION: AppVersion = { version: 114, force: 0, is_update_apk: '#', app_ios_download: '#' }
 
 const appVersion = settingRecord(APP_VERSION_KEY, DEFAULT_APP_VERSION)
-export const readAppVersion: (db: Db) => AppVersion = appVersion.read
-export const patchAppVersion: (db: Db, patch: Partial<AppVersion>) => AppVersion = appVersion.patch
+export const readAppVersion: (db: Db) => Promise<AppVersion> = appVersion.read
+export const patchAppVersion: (db: Db, patch: Partial<AppVersion>) => Promise<AppVersion> = appVersion.patch

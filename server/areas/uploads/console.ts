@@ -12,10 +12,10 @@ export function registerUploadsConsole(api: ConsoleRegistry, ctx: ServerContext)
     if (file.truncated || file.bytes.length > MAX_UPLOAD_BYTES) throw new ConsoleError(400, MSG_TOO_LARGE, 'file')
     const kind = sniffImage(file.bytes)
     if (!kind) throw new ConsoleError(400, MSG_NOT_IMAGE, 'file')
-    const overQuota = quotaRefusal(ctx, ip, file.bytes.length)
+    const overQuota = await quotaRefusal(ctx, ip, file.bytes.length)
     if (overQuota) throw new ConsoleError(400, overQuota, 'file')
-    const stored = storeUpload(ctx, file, kind, null, ip)
-    audit({ action: 'upload', target: `upload:${stored.id}`, after: { name: stored.storedName, bytes: file.bytes.length } })
+    const stored = await storeUpload(ctx, file, kind, null, ip)
+    await audit({ action: 'upload', target: `upload:${stored.id}`, after: { name: stored.storedName, bytes: file.bytes.length } })
     return { upload: `uploads/${stored.storedName}`, url: stored.path }
   })
 }

@@ -84,14 +84,14 @@ export interface StoredUpload {
 }
 
 /** Why a file of `size` bytes from `ip` may not be stored now (daily bytes per address, bytes in total), or null. */
-export function quotaRefusal(ctx: ServerContext, ip: string, size: number): string | null {
+export async function quotaRefusal(ctx: ServerContext, ip: string, size: number): Promise<string | null> {
   const { uploadBytesPerAddressPerDay, uploadBytesTotal } = ctx.settings.limits
   if (uploadBytesPerAddressPerDay > 0) {
-    const today = countOf(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE ip = ? AND created_at > ?', ip, ctx.now() - 24 * 3600)
+    const today = await countOf(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE ip = ? AND created_at > ?', ip, ctx.now() - 24 * 3600)
     if (today + size > uploadBytesPerAddressPerDay) return MSG_DAILY_QUOTA
   }
   if (uploadBytesTotal > 0) {
-    const total = countOf(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads')
+    const total = await countOf(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads')
     if (total + size > uploadBytesTotal) return MSG_STORAGE_FULL
   }
   return null
@@ -102,15 +102,15 @@ export function quotaRefusal(ctx: ServerContext, ip: string, size: number): stri
  * kept first, so that no byte reaches the disk without counting toward the quotas (a crash in
  * between leaves a row without a file, which the sweep clears); a failed write takes the row back.
  */
-export function storeUpload(ctx: ServerContext, file: UploadedFile, kind: UploadKind, userId: number | null, ip: string): StoredUpload {
+export async function storeUpload(ctx: ServerContext, file: UploadedFile, kind: UploadKind, userId: number | null, ip: string): Promise<StoredUpload> {
   const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`
   const path = join(ctx.settings.uploadsDir, storedName)
-  const id = Number(run(ctx.db, 'INSERT INTO uploads (stored_name, original_name, mime, size, user_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    storedName, file.filename.slice(0, 255), kind.mime, file.bytes.length, userId, ctx.now(), ip).lastInsertRowid)
+  const id = Number((await run(ctx.db, 'INSERT INTO uploads (stored_name, original_name, mime, size, user_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    storedName, file.filename.slice(0, 255), kind.mime, file.bytes.length, userId, ctx.now(), ip)).lastInsertRowid)
   try {
     writeFileSync(path, file.bytes, { flag: 'wx' })
   } catch (error) {
-    run(ctx.db, 'DELETE FROM uploads WHERE id = ?', id)
+    await run(ctx.db, 'DELETE FROM uploads WHERE id = ?', id)
     // A disk that filled up mid-write leaves part of the file behind; a name that exists is someone else's.
     if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) {
       try {

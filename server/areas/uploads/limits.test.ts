@@ -85,22 +85,22 @@ describe('upload sweep', () => {
       const stored: Array<{ name: string; id: number }> = []
       for (let i = 0; i < count; i += 1) {
         const reply = await uploadFrom('127.0.0.1')
-        const row = db.prepare('SELECT id, stored_name FROM uploads WHERE stored_name = ?').get(reply.path!.split('/').pop()) as { id: number; stored_name: string }
+        const row = await db.prepare('SELECT id, stored_name FROM uploads WHERE stored_name = ?').get(reply.path!.split('/').pop()) as { id: number; stored_name: string }
         stored.push({ name: row.stored_name, id: row.id })
       }
       return stored
     }
     const [avatar, taskPicture, feedbackPicture, orphan] = await names(4)
-    db.prepare('UPDATE users SET head_img = ? WHERE mobile = ?').run(`uploads/${avatar.name}`, DEMO_USERS.taker.mobile)
-    db.prepare('UPDATE tasks SET task_imgs = ? WHERE id = (SELECT MIN(id) FROM tasks)').run(JSON.stringify([`uploads/${taskPicture.name}`]))
-    db.prepare('INSERT INTO feedback (user_id, type, body, contact, thumb, created_at) VALUES (1, 1, ?, ?, ?, ?)')
+    await db.prepare('UPDATE users SET head_img = ? WHERE mobile = ?').run(`uploads/${avatar.name}`, DEMO_USERS.taker.mobile)
+    await db.prepare('UPDATE tasks SET task_imgs = ? WHERE id = (SELECT MIN(id) FROM tasks)').run(JSON.stringify([`uploads/${taskPicture.name}`]))
+    await db.prepare('INSERT INTO feedback (user_id, type, body, contact, thumb, created_at) VALUES (1, 1, ?, ?, ?, ?)')
       .run('反馈', '', JSON.stringify([feedbackPicture.id]), clock)
 
     clock += UNREFERENCED_UPLOAD_SECONDS - 10
     const [recent] = await names(1)
     clock += 20
-    expect(sweepUploads(ctx)).toBe(1)
-    const left = (db.prepare('SELECT stored_name FROM uploads').all() as Array<{ stored_name: string }>).map((row) => row.stored_name)
+    expect(await sweepUploads(ctx)).toBe(1)
+    const left = (await db.prepare('SELECT stored_name FROM uploads').all() as Array<{ stored_name: string }>).map((row) => row.stored_name)
     expect(left.sort()).toEqual([avatar.name, taskPicture.name, feedbackPicture.name, recent.name].sort())
     expect(existsSync(join(ctx.settings.uploadsDir, orphan.name))).toBe(false)
     expect(existsSync(join(ctx.settings.uploadsDir, avatar.name))).toBe(true)

@@ -29,7 +29,7 @@ const pictureOf = (who: Actor) => uploaded(world.server.uploadAs(who.token, PNG,
 /** A picture field: how a value reaches it, and what the server keeps there for the user. */
 interface PictureField {
   send(who: Actor, value: string): Promise<TestReply>
-  kept(who: Actor): unknown
+  kept(who: Actor): Promise<unknown>
   refusal: string
 }
 
@@ -86,7 +86,7 @@ const FEEDBACK: PictureField = {
 /** Values that are not a picture of this user that is still on disk, by upload (whose address or id is sent). */
 const NOT_OWN_PICTURES: Array<[string, (who: Actor) => Promise<Uploaded>]> = [
   ['a voice recording of the user', (who) => uploaded(world.server.uploadAs(who.token, VOICE, 'voice.webm', 'audio/webm'))],
-  ["another user's picture", () => pictureOf(world.user())],
+  ["another user's picture", async () => pictureOf(await world.user())],
   ['a picture sent without a token', () => uploaded(world.server.upload(PNG, 'a.png', 'image/png'))],
   ['a picture of the user whose file is gone', async (who) => {
     const picture = await pictureOf(who)
@@ -109,48 +109,48 @@ describe('picture fields', () => {
   it.each(byAddress.flatMap(([name, field]) => NOT_OWN_PICTURES.map(([value, make]) => [name, value, field, make] as const)))(
     '%s refuses %s and keeps what it had',
     async (_name, _value, field, make) => {
-      const who = world.user(100)
-      const before = field.kept(who)
+      const who = await world.user(100)
+      const before = await field.kept(who)
       expect(await field.send(who, (await make(who)).path)).toMatchObject({ code: 0, msg: field.refusal })
-      expect(field.kept(who)).toEqual(before)
+      expect(await field.kept(who)).toEqual(before)
     },
   )
 
   it.each(byAddress.flatMap(([name, field]) => NOT_UPLOADS.map(([value, make]) => [name, value, field, make] as const)))(
     '%s refuses %s and keeps what it had',
     async (_name, _value, field, make) => {
-      const who = world.user(100)
-      const before = field.kept(who)
+      const who = await world.user(100)
+      const before = await field.kept(who)
       expect(await field.send(who, await make(who))).toMatchObject({ code: 0, msg: field.refusal })
-      expect(field.kept(who)).toEqual(before)
+      expect(await field.kept(who)).toEqual(before)
     },
   )
 
   it.each([...NOT_OWN_PICTURES, ['an id that is no number', async () => ({ path: '', id: '1 OR 1=1' })] as const])(
     'feedback refuses the id of %s and keeps nothing',
     async (_value, make) => {
-      const who = world.user()
+      const who = await world.user()
       expect(await FEEDBACK.send(who, (await make(who)).id)).toMatchObject({ code: 0, msg: FEEDBACK.refusal })
-      expect(FEEDBACK.kept(who)).toEqual([])
+      expect(await FEEDBACK.kept(who)).toEqual([])
     },
   )
 
   it.each([...byAddress, ['feedback', FEEDBACK] as const])('%s takes a picture the user uploaded', async (name, field) => {
-    const who = world.user(100)
+    const who = await world.user(100)
     const picture = await pictureOf(who)
     expect((await field.send(who, name === 'feedback' ? picture.id : picture.path)).code).toBe(1)
-    expect(JSON.stringify(field.kept(who))).toContain(name === 'feedback' ? picture.id : `uploads/${nameOf(picture.path)}`)
+    expect(JSON.stringify(await field.kept(who))).toContain(name === 'feedback' ? picture.id : `uploads/${nameOf(picture.path)}`)
   })
 
   it('refuses one picture for both sides of the ID card', async () => {
-    const who = world.user()
+    const who = await world.user()
     const picture = await pictureOf(who)
     const reply = await call('user_certification', { name: '张三', idcard_no: '11010519491231002X', idcard_front: picture.path, idcard_reverse: picture.path }, who)
     expect(reply).toMatchObject({ code: 0, msg: '身份证正反面请上传两张不同的照片' })
   })
 
   it('binds a receiving code again unchanged, and never hands back an address that is no upload', async () => {
-    const who = world.user()
+    const who = await world.user()
     const bind = (qrcode: string) => call('bind_withdraw_account', { true_name: '张三', account_id: '', code: '', qrcode, account_type: 2, is_default: 1 }, who)
     const bound = async () => (await world.server.call('get_withdraw_account', { account_type: 2 }, { token: who.token, method: 'GET' })).data
     const picture = await pictureOf(who)
@@ -158,7 +158,7 @@ describe('picture fields', () => {
     expect((await bind(String((await bound()).qrcode))).code).toBe(1)
     expect((await bound()).qrcode).toBe(picture.path)
     // A value kept before receiving codes were checked.
-    db().prepare('UPDATE withdraw_accounts SET qrcode = ? WHERE user_id = ?').run('uploads/../../../../etc/passwd', who.id)
+    await db().prepare('UPDATE withdraw_accounts SET qrcode = ? WHERE user_id = ?').run('uploads/../../../../etc/passwd', who.id)
     expect((await bound()).qrcode).toBe('')
   })
 })

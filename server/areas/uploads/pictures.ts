@@ -37,23 +37,23 @@ function ownPictureOf(ctx: ServerContext, userId: number, row: UploadRow | undef
   return { id: picture.id, storedName: picture.stored_name, ref: `${UPLOADS_FOLDER}${picture.stored_name}` }
 }
 
-const byName = (ctx: ServerContext, address: string): UploadRow | undefined => {
+const byName = async (ctx: ServerContext, address: string): Promise<UploadRow | undefined> => {
   const name = storedNameOf(ctx, address.trim())
-  return name === null ? undefined : prepared<UploadRow>(ctx.db, 'SELECT id, stored_name, mime, user_id FROM uploads WHERE stored_name = ?').get(name)
+  return name === null ? undefined : await prepared<UploadRow>(ctx.db, 'SELECT id, stored_name, mime, user_id FROM uploads WHERE stored_name = ?').get(name)
 }
 
 /** The user's own picture at this address, or null. */
-export function ownPicture(ctx: ServerContext, userId: number, address: string): OwnPicture | null {
-  return ownPictureOf(ctx, userId, byName(ctx, address))
+export async function ownPicture(ctx: ServerContext, userId: number, address: string): Promise<OwnPicture | null> {
+  return ownPictureOf(ctx, userId, await byName(ctx, address))
 }
 
 /** The user's own picture with this upload id (as the upload reply gave it), or null. */
-export function ownPictureById(ctx: ServerContext, userId: number, id: string): OwnPicture | null {
+export async function ownPictureById(ctx: ServerContext, userId: number, id: string): Promise<OwnPicture | null> {
   if (!/^[1-9]\d{0,15}$/.test(id.trim())) return null
-  return ownPictureOf(ctx, userId, prepared<UploadRow>(ctx.db, 'SELECT id, stored_name, mime, user_id FROM uploads WHERE id = ?').get(Number(id)))
+  return ownPictureOf(ctx, userId, await prepared<UploadRow>(ctx.db, 'SELECT id, stored_name, mime, user_id FROM uploads WHERE id = ?').get(Number(id)))
 }
 
 /** Whether the address names a picture upload that is still on disk, whoever sent it (a value a record already holds). */
-export function isKeptPicture(ctx: ServerContext, address: string): boolean {
-  return pictureOnDisk(ctx, byName(ctx, address)) !== null
+export async function isKeptPicture(ctx: ServerContext, address: string): Promise<boolean> {
+  return pictureOnDisk(ctx, await byName(ctx, address)) !== null
 }

@@ -32,8 +32,8 @@ const clients: ChatClient[] = []
 
 beforeEach(async () => {
   server = await startTestServer({ now: () => clock, settings: { limits: { ...DEFAULT_LIMITS } } })
-  userId = server.userId('13800000002')
-  token = server.tokenFor(userId)
+  userId = await server.userId('13800000002')
+  token = await server.tokenFor(userId)
 })
 afterEach(async () => {
   for (const client of clients.splice(0)) client.close()
@@ -41,7 +41,7 @@ afterEach(async () => {
 })
 
 const dir = () => server.ctx.settings.uploadsDir
-const rows = () => server.ctx.db.prepare('SELECT stored_name AS name, size FROM uploads ORDER BY stored_name').all() as Array<{ name: string; size: number }>
+const rows = async () => await server.ctx.db.prepare('SELECT stored_name AS name, size FROM uploads ORDER BY stored_name').all() as Array<{ name: string; size: number }>
 /** The uploads on disk, with their sizes. */
 const onDisk = () => readdirSync(dir()).filter(isStoredName).sort().map((name) => ({ name, size: statSync(join(dir(), name)).size }))
 const nameOf = (path: unknown) => String(path).split('/').pop() ?? ''
@@ -67,8 +67,8 @@ async function chat(...messages: Array<Pick<ChatMessageData, 'type' | 'content'>
 }
 
 /** A voice message kept by an older server, which took any address it was sent. */
-function keptVoiceMessage(url: string): void {
-  server.ctx.db.prepare(`INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, delivered, created_at)
+async function keptVoiceMessage(url: string): Promise<void> {
+  await server.ctx.db.prepare(`INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, delivered, created_at)
     VALUES (?, 1, 'in', 'chatMessage', ?, ?, 1, ?)`).run(userId, JSON.stringify({ type: 'voice', content: { length: '00:05', url } }), `old-${url}`, server.ctx.now())
 }
 
@@ -84,9 +84,9 @@ describe('upload sweep and chat messages', () => {
       const orphan = await upload(kind)
       await chat(carrying(kind, carried.path))
       dayLater()
-      expect(sweepUploads(server.ctx)).toBe(1)
-      expect(rows().map((row) => row.name)).toEqual([carried.name])
-      expect(onDisk()).toEqual(rows())
+      expect(await sweepUploads(server.ctx)).toBe(1)
+      expect((await rows()).map((row) => row.name)).toEqual([carried.name])
+      expect(onDisk()).toEqual(await rows())
       expect(existsSync(join(dir(), orphan.name))).toBe(false)
     },
   )
@@ -94,9 +94,9 @@ describe('upload sweep and chat messages', () => {
   it('keeps nothing for a text message that only mentions an upload', async () => {
     const mentioned = await upload(UPLOAD_KINDS[4])
     await chat({ type: 'text', content: `听这个 ${mentioned.path}` })
-    keptVoiceMessage('file:///local/rec.m4a')
+    await keptVoiceMessage('file:///local/rec.m4a')
     dayLater()
-    expect(sweepUploads(server.ctx)).toBe(1)
+    expect(await sweepUploads(server.ctx)).toBe(1)
     expect(onDisk()).toEqual([])
   })
 })
@@ -113,15 +113,15 @@ describe('bytes on disk and the quotas', () => {
     server.ctx.settings.limits.uploadBytesTotal = 10_000
     const kept = stray('m4a', 4000)
     const left = stray('png', 4000)
-    keptVoiceMessage(`${server.url}uploads/${kept}`)
-    sweepUploads(server.ctx)
-    expect(rows()).toEqual(onDisk())
+    await keptVoiceMessage(`${server.url}uploads/${kept}`)
+    await sweepUploads(server.ctx)
+    expect(await rows()).toEqual(onDisk())
     expect(await server.uploadAs(token, sample('png', 4000), 'a.png', 'image/png')).toMatchObject({ code: 0, msg: MSG_STORAGE_FULL })
     dayLater()
-    sweepUploads(server.ctx)
+    await sweepUploads(server.ctx)
     expect(onDisk().map((file) => file.name)).toEqual([kept])
     expect(existsSync(join(dir(), left))).toBe(false)
-    expect(rows()).toEqual(onDisk())
+    expect(await rows()).toEqual(onDisk())
     expect((await server.uploadAs(token, sample('png', 4000), 'a.png', 'image/png')).code).toBe(1)
   })
 
@@ -130,19 +130,19 @@ describe('bytes on disk and the quotas', () => {
     rmSync(join(dir(), stuck.name))
     mkdirSync(join(dir(), stuck.name, 'inside'), { recursive: true })
     dayLater()
-    expect(sweepUploads(server.ctx)).toBe(0)
-    expect(rows().map((row) => row.name)).toEqual([stuck.name])
+    expect(await sweepUploads(server.ctx)).toBe(0)
+    expect((await rows()).map((row) => row.name)).toEqual([stuck.name])
   })
 
   it('leaves neither a file nor a row behind when the upload cannot be recorded or written', async () => {
     const trigger = "CREATE TEMP TRIGGER refuse_upload BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database is full'); END"
-    server.ctx.db.exec(trigger)
+    await server.ctx.db.exec(trigger)
     expect(await server.uploadAs(token, sample('png'), 'a.png', 'image/png')).toMatchObject({ code: 0, msg: MSG_STORE_FAILED, info: MSG_STORE_FAILED })
-    server.ctx.db.exec('DROP TRIGGER refuse_upload')
+    await server.ctx.db.exec('DROP TRIGGER refuse_upload')
     rmSync(dir(), { recursive: true })
     writeFileSync(dir(), 'not a folder')
     expect(await server.uploadAs(token, sample('png'), 'a.png', 'image/png')).toMatchObject({ code: 0, msg: MSG_STORE_FAILED })
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
     rmSync(dir())
     mkdirSync(dir())
   })

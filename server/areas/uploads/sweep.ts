@@ -8,6 +8,7 @@
 //
 // A file in the folder that has no row (a write cut off by a crash, or left by an older server) is
 // taken back into the table, so that every byte on disk counts toward the quotas.
+import { detached } from '../../core/detached'
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db, ServerContext } from '../../core/apiTypes'
@@ -17,7 +18,7 @@ import { isStoredName, kindOfStoredName, storedNamesIn } from './files'
 export type UploadReferenceKind = 'names' | 'ids'
 
 /** Yields the stored names that some record refers to. */
-export type UploadReferenceReader = (db: Db) => Iterable<string>
+export type UploadReferenceReader = (db: Db) => Promise<Iterable<string>>
 
 /** How long an upload may wait for a record to refer to it (a form being filled in). */
 export const UNREFERENCED_UPLOAD_SECONDS = 24 * 3600
@@ -44,30 +45,30 @@ export function registerUploadReader(name: string, read: UploadReferenceReader):
   readers.set(name, read)
 }
 
-function tableHasColumn(db: Db, table: string, column: string): boolean {
-  if (!one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", table)) return false
-  return all<{ name: string }>(db, `PRAGMA table_info("${table}")`).some((c) => c.name === column)
+async function tableHasColumn(db: Db, table: string, column: string): Promise<boolean> {
+  if (!await one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", table)) return false
+  return (await all<{ name: string }>(db, `PRAGMA table_info("${table}")`)).some((c) => c.name === column)
 }
 
 /** Every stored name and id that some declared column or reader mentions. */
-function referenced(db: Db): { names: Set<string>; ids: Set<number> } {
+async function referenced(db: Db): Promise<{ names: Set<string>; ids: Set<number> }> {
   const names = new Set<string>()
   const ids = new Set<number>()
   for (const { table, column, kind } of references.values()) {
-    if (!tableHasColumn(db, table, column)) continue
-    const rows = prepared<{ value: unknown }>(db, `SELECT "${column}" AS value FROM "${table}" WHERE "${column}" IS NOT NULL`).iterate()
-    for (const { value } of rows) {
+    if (!await tableHasColumn(db, table, column)) continue
+    const rows = prepared<{ value: unknown }>(db, `SELECT "${column}" AS value FROM "${table}" WHERE "${column}" IS NOT NULL`).all()
+    for (const { value } of await rows) {
       const text = String(value)
       if (kind === 'names') for (const name of storedNamesIn(text)) names.add(name)
       else for (const match of text.matchAll(/\d+/g)) ids.add(Number(match[0]))
     }
   }
-  for (const read of readers.values()) for (const name of read(db)) names.add(name)
+  for (const read of readers.values()) for (const name of await read(db)) names.add(name)
   return { names, ids }
 }
 
 /** Takes files of the uploads folder that have no row into the table; returns how many. */
-export function adoptStrayFiles(ctx: ServerContext): number {
+export async function adoptStrayFiles(ctx: ServerContext): Promise<number> {
   const { db } = ctx
   const dir = ctx.settings.uploadsDir
   let entries: string[]
@@ -76,7 +77,7 @@ export function adoptStrayFiles(ctx: ServerContext): number {
   } catch {
     return 0
   }
-  const known = new Set(all<{ stored_name: string }>(db, 'SELECT stored_name FROM uploads').map((row) => row.stored_name))
+  const known = new Set((await all<{ stored_name: string }>(db, 'SELECT stored_name FROM uploads')).map((row) => row.stored_name))
   const add = prepared(db, `INSERT OR IGNORE INTO uploads (stored_name, original_name, mime, size, user_id, created_at, ip)
     VALUES (?, '', ?, ?, NULL, ?, '')`)
   let adopted = 0
@@ -91,20 +92,20 @@ export function adoptStrayFiles(ctx: ServerContext): number {
     }
     if (!stat.isFile()) continue
     // Its age is the file's own, so a day passes from the write, as for any upload.
-    adopted += add.run(name, kind.mime, stat.size, Math.min(ctx.now(), Math.floor(stat.mtimeMs / 1000))).changes
+    adopted += (await add.run(name, kind.mime, stat.size, Math.min(ctx.now(), Math.floor(stat.mtimeMs / 1000)))).changes
   }
   if (adopted > 0) ctx.log.info(`upload sweep: took ${adopted} file(s) without a record back into the uploads`)
   return adopted
 }
 
 /** Removes uploads older than a day that no declared column refers to; returns how many went. */
-export function sweepUploads(ctx: ServerContext): number {
+export async function sweepUploads(ctx: ServerContext): Promise<number> {
   const { db } = ctx
-  adoptStrayFiles(ctx)
+  await adoptStrayFiles(ctx)
   const cutoff = ctx.now() - UNREFERENCED_UPLOAD_SECONDS
-  const orphans = db.transaction(() => {
-    const { names, ids } = referenced(db)
-    const old = all<{ id: number; stored_name: string }>(db, 'SELECT id, stored_name FROM uploads WHERE created_at <= ?', cutoff)
+  const orphans = await db.transaction(async () => {
+    const { names, ids } = await referenced(db)
+    const old = await all<{ id: number; stored_name: string }>(db, 'SELECT id, stored_name FROM uploads WHERE created_at <= ?', cutoff)
     return old.filter((upload) => !names.has(upload.stored_name) && !ids.has(upload.id))
   })()
   const drop = prepared(db, 'DELETE FROM uploads WHERE id = ?')
@@ -120,23 +121,23 @@ export function sweepUploads(ctx: ServerContext): number {
         continue
       }
     }
-    gone += drop.run(upload.id).changes
+    gone += (await drop.run(upload.id)).changes
   }
   if (gone > 0) ctx.log.info(`upload sweep: removed ${gone} unreferenced upload(s)`)
   return gone
 }
 
 /** Sweeps now and then every hour until the returned function is called. */
-export function startUploadSweep(ctx: ServerContext): () => void {
-  const sweep = () => {
+export async function startUploadSweep(ctx: ServerContext): Promise<() => void> {
+  const sweep = async () => {
     try {
-      sweepUploads(ctx)
+      await sweepUploads(ctx)
     } catch (error) {
       ctx.log.warn(`upload sweep failed: ${error instanceof Error ? error.message : String(error)}`)
     }
   }
-  sweep()
-  const timer = setInterval(sweep, UPLOAD_SWEEP_EVERY_MS)
+  await sweep()
+  const timer = setInterval(detached(sweep), UPLOAD_SWEEP_EVERY_MS)
   timer.unref()
   return () => clearInterval(timer)
 }

@@ -52,7 +52,7 @@ describe('upload endpoint', () => {
   it('names the file by its bytes, not by its name or declared type', async () => {
     const reply = await server.upload(JPEG, 'photo.png', 'image/png')
     expect(reply.path).toMatch(/\.jpg$/)
-    const row = server.ctx.db.prepare('SELECT mime, original_name, size FROM uploads WHERE id = ?').get(reply.id)
+    const row = await server.ctx.db.prepare('SELECT mime, original_name, size FROM uploads WHERE id = ?').get(reply.id)
     expect(row).toEqual({ mime: 'image/jpeg', original_name: 'photo.png', size: JPEG.length })
   })
 

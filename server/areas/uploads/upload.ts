@@ -7,18 +7,18 @@ import { MSG_NO_FILE, MSG_NOT_IMAGE, MSG_STORE_FAILED, MSG_TOO_LARGE, quotaRefus
 const FILE_FIELDS = ['file[]', 'file']
 
 export function uploadHandler(ctx: ServerContext) {
-  return (call: ApiCall<'upload'>): Envelope<StoredFile[]> | Refusal => {
+  return async (call: ApiCall<'upload'>): Promise<Envelope<StoredFile[]> | Refusal> => {
     const file = (call.files ?? []).find((candidate) => FILE_FIELDS.includes(candidate.field))
     if (!file || file.bytes.length === 0) return uploadRefusal(MSG_NO_FILE)
     if (file.truncated) return uploadRefusal(MSG_TOO_LARGE)
     // Pictures, and the voice recordings of the chat; every picture field takes pictures only (./pictures).
     const kind = sniffImage(file.bytes) ?? sniffAudio(file.bytes)
     if (!kind) return uploadRefusal(MSG_NOT_IMAGE)
-    const overQuota = quotaRefusal(ctx, call.ip, file.bytes.length)
+    const overQuota = await quotaRefusal(ctx, call.ip, file.bytes.length)
     if (overQuota) return uploadRefusal(overQuota)
     let stored: StoredUpload
     try {
-      stored = storeUpload(ctx, file, kind, call.user?.id ?? null, call.ip)
+      stored = await storeUpload(ctx, file, kind, call.user?.id ?? null, call.ip)
     } catch (error) {
       ctx.log.warn(`upload not stored: ${error instanceof Error ? error.message : String(error)}`)
       return uploadRefusal(MSG_STORE_FAILED)

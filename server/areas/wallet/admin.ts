@@ -19,8 +19,8 @@ export const WALLET_ADMIN_COMMANDS: AdminCommand[] = [
   {
     name: 'withdrawals',
     usage: 'withdrawals  list the withdrawal requests waiting for review',
-    run: (db, _args, clock) => {
-      const rows = all<WaitingWithdrawal>(db,
+    run: async (db, _args, clock) => {
+      const rows = await all<WaitingWithdrawal>(db,
         `SELECT w.id, w.coins, w.account_type, COALESCE(json_extract(w.account, '$.true_name'), '') AS true_name, w.created_at, u.mobile
          FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.id`,
       )
@@ -34,24 +34,24 @@ export const WALLET_ADMIN_COMMANDS: AdminCommand[] = [
   {
     name: 'withdraw-approve',
     usage: 'withdraw-approve <withdrawal id>  mark a withdrawal as paid out',
-    run(db, args) {
-      const row = approveWithdrawal(db, idArg(args, 'withdrawal'))
+    async run(db, args) {
+      const row = await approveWithdrawal(db, idArg(args, 'withdrawal'))
       return `withdrawal ${row.id} approved: ${row.coins} coins paid out to user ${row.user_id}`
     },
   },
   {
     name: 'withdraw-refuse',
     usage: 'withdraw-refuse <withdrawal id> <reason>  refuse a withdrawal; its coins go back to the user',
-    run(db, args) {
-      const row = refuseWithdrawal(db, idArg(args, 'withdrawal'), args.slice(1).join(' '))
+    async run(db, args) {
+      const row = await refuseWithdrawal(db, idArg(args, 'withdrawal'), args.slice(1).join(' '))
       return `withdrawal ${row.id} refused, ${row.coins} coins returned to user ${row.user_id}`
     },
   },
   {
     name: 'certifications',
     usage: 'certifications  list the real-name certifications waiting for review',
-    run: (db, _args, clock) => {
-      const rows = all<WaitingCertification>(db,
+    run: async (db, _args, clock) => {
+      const rows = await all<WaitingCertification>(db,
         `SELECT c.user_id, c.name, u.mobile, c.created_at FROM certifications c JOIN users u ON u.id = c.user_id WHERE c.status = 0 ORDER BY c.created_at`,
       )
       if (rows.length === 0) return 'no certification is waiting'
@@ -61,18 +61,18 @@ export const WALLET_ADMIN_COMMANDS: AdminCommand[] = [
   {
     name: 'cert-approve',
     usage: 'cert-approve <user id>  pass a user\'s real-name certification',
-    run(db, args) {
+    async run(db, args) {
       const userId = idArg(args, 'user')
-      reviewCertification(db, userId, 'pass')
+      await reviewCertification(db, userId, 'pass')
       return `certification of user ${userId} approved`
     },
   },
   {
     name: 'cert-refuse',
     usage: 'cert-refuse <user id> <reason>  refuse a user\'s real-name certification',
-    run(db, args) {
+    async run(db, args) {
       const userId = idArg(args, 'user')
-      reviewCertification(db, userId, 'refuse', args.slice(1).join(' '))
+      await reviewCertification(db, userId, 'refuse', args.slice(1).join(' '))
       return `certification of user ${userId} refused`
     },
   },

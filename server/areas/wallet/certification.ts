@@ -18,13 +18,13 @@ export function registerCertification(api: Registry, ctx: ServerContext): void {
      WHERE certifications.status = 2`,
   )
 
-  api.handle('user_certification_status', { auth: true }, ({ user }) => {
-    const row = user ? statusOf.get(user.id) : undefined
+  api.handle('user_certification_status', { auth: true }, async ({ user }) => {
+    const row = user ? await statusOf.get(user.id) : undefined
     if (!row) return ok({ status: CERT_STATUS.none }, '暂未认证')
     return ok(row.status === CERT_STATUS.refused ? { status: row.status, reason: row.reason } : { status: row.status }, '获取成功')
   })
 
-  api.handle('user_certification', { auth: true }, ({ user, fields }) => {
+  api.handle('user_certification', { auth: true }, async ({ user, fields }) => {
     if (!user) return fail('请先登录')
     const name = text(fields.name)
     const idcard = text(fields.idcard_no)
@@ -33,17 +33,17 @@ export function registerCertification(api: Registry, ctx: ServerContext): void {
     // Each side is a picture the user uploaded, and the two are two different pictures.
     const frontText = text(fields.idcard_front)
     if (!frontText) return fail('请选择身份证正面照片')
-    const front = ownPicture(ctx, user.id, frontText)
+    const front = await ownPicture(ctx, user.id, frontText)
     if (!front) return fail('身份证正面照片无效，请重新上传')
     const reverseText = text(fields.idcard_reverse)
     if (!reverseText) return fail('请选择身份证反面照片')
-    const reverse = ownPicture(ctx, user.id, reverseText)
+    const reverse = await ownPicture(ctx, user.id, reverseText)
     if (!reverse) return fail('身份证反面照片无效，请重新上传')
     if (reverse.id === front.id) return fail('身份证正反面请上传两张不同的照片')
-    const current = statusOf.get(user.id)
+    const current = await statusOf.get(user.id)
     if (current?.status === CERT_STATUS.reviewing) return fail('实名认证中,请耐心等待')
     if (current?.status === CERT_STATUS.passed) return fail('实名认证已通过')
-    if (save.run(user.id, name, idcard.toUpperCase(), front.ref, reverse.ref, ctx.now()).changes !== 1) return fail('实名认证中,请耐心等待')
+    if ((await save.run(user.id, name, idcard.toUpperCase(), front.ref, reverse.ref, ctx.now())).changes !== 1) return fail('实名认证中,请耐心等待')
     return ok(null, '提交成功，请等待审核')
   })
 }

@@ -13,7 +13,7 @@ let userId: number
 beforeEach(async () => {
   world = await consoleWorld({ now: () => NOW })
   admin = await world.signIn('admin')
-  userId = world.server.userId(DEMO_USERS.publisher.mobile)
+  userId = await world.server.userId(DEMO_USERS.publisher.mobile)
 })
 afterEach(() => world.close())
 
@@ -23,9 +23,9 @@ const hold = (coins: number, extra: { status?: 0 | 1 | 2; daysAgo?: number; acco
 
 describe('withdrawal list', () => {
   it('filters by state, account kind and days (both ends included), newest first', async () => {
-    const a = hold(10, { daysAgo: 3, accountType: 1 })
-    const b = hold(20, { daysAgo: 1, status: 1 })
-    const c = hold(30, { daysAgo: 0, accountType: 3 })
+    const a = await hold(10, { daysAgo: 3, accountType: 1 })
+    const b = await hold(20, { daysAgo: 1, status: 1 })
+    const c = await hold(30, { daysAgo: 0, accountType: 3 })
     const ids = async (query: Record<string, string>) => (await admin.send('GET /admin/api/withdrawals', { query })).body.items.map((row) => row.id)
     expect(await ids({})).toEqual([c, b, a])
     expect(await ids({ state: 'waiting' })).toEqual([c, a])
@@ -46,9 +46,9 @@ describe('withdrawal list', () => {
   })
 
   it('exports the filtered list as CSV, cells that would run as formulas defused', async () => {
-    run(db(), "UPDATE users SET user_nickname = '=HYPERLINK(\"x\")' WHERE id = ?", userId)
-    hold(10)
-    hold(20, { status: 2 })
+    await run(db(), "UPDATE users SET user_nickname = '=HYPERLINK(\"x\")' WHERE id = ?", userId)
+    await hold(10)
+    await hold(20, { status: 2 })
     const reply = await admin.send('GET /admin/api/withdrawals.csv', { query: { state: 'waiting' } })
     expect(reply.headers.get('content-type')).toMatch(/^text\/csv/)
     const lines = reply.text.replace(/^\ufeff/, '').trim().split('\r\n')
@@ -60,24 +60,24 @@ describe('withdrawal list', () => {
 
 describe('withdrawal review', () => {
   it('approves once when two staff approve at the same moment: one 200, one 409, paid once', async () => {
-    const id = hold(40)
+    const id = await hold(40)
     const other = await world.signIn('admin')
-    const balance = balanceOf(db(), userId)
+    const balance = await balanceOf(db(), userId)
     const replies = await Promise.all([admin, other].map((who) => who.send('POST /admin/api/withdrawals/:id/approve', { params: { id } })))
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
     expect(replies.find((r) => r.status === 200)?.body).toMatchObject({ id, state: 'paid', handledAt: NOW })
-    expect(balanceOf(db(), userId)).toBe(balance)
-    expect(checkConservation(db(), NOW).ok).toBe(true)
+    expect(await balanceOf(db(), userId)).toBe(balance)
+    expect((await checkConservation(db(), NOW)).ok).toBe(true)
     expect((await admin.send('GET /admin/api/audit', { query: { action: 'withdrawal.approve' } })).body.total).toBe(1)
   })
 
   it('refuses with a reason: the coins go back with a ledger row, in one step with the audit row', async () => {
-    const id = hold(40)
-    const balance = balanceOf(db(), userId)
+    const id = await hold(40)
+    const balance = await balanceOf(db(), userId)
     const reply = await admin.send('POST /admin/api/withdrawals/:id/refuse', { params: { id }, body: { reason: '账户信息有误' } })
     expect(reply.body).toMatchObject({ id, state: 'refused', reason: '账户信息有误' })
-    expect(balanceOf(db(), userId)).toBe(balance + 40)
-    expect(one(db(), "SELECT amount, remark FROM coin_ledger WHERE ref = ? AND kind = 'withdraw_refund'", `withdraw:${id}`))
+    expect(await balanceOf(db(), userId)).toBe(balance + 40)
+    expect(await one(db(), "SELECT amount, remark FROM coin_ledger WHERE ref = ? AND kind = 'withdraw_refund'", `withdraw:${id}`))
       .toEqual({ amount: 40, remark: '账户信息有误' })
     const [entry] = (await admin.send('GET /admin/api/audit', { query: { target: `withdrawal:${id}` } })).body.items
     expect(entry).toMatchObject({ action: 'withdrawal.refuse', before: { state: 'waiting' }, after: { state: 'refused', reason: '账户信息有误', refunded: 40 } })
@@ -89,14 +89,14 @@ describe('withdrawal review', () => {
     ['an empty reason', { reason: '' }],
     ['a reason of 201 characters', { reason: 'x'.repeat(201) }],
   ])('refuses a refusal with %s, nothing returned and nothing audited', async (_case, body) => {
-    const id = hold(40)
+    const id = await hold(40)
     expect(await admin.send('POST /admin/api/withdrawals/:id/refuse', { params: { id }, body })).toMatchObject({ status: 400, body: { field: 'reason' } })
-    expect(one(db(), 'SELECT status FROM withdrawals WHERE id = ?', id)).toEqual({ status: 0 })
-    expect(all(db(), "SELECT id FROM audit_log WHERE action LIKE 'withdrawal.%'")).toEqual([])
+    expect(await one(db(), 'SELECT status FROM withdrawals WHERE id = ?', id)).toEqual({ status: 0 })
+    expect(await all(db(), "SELECT id FROM audit_log WHERE action LIKE 'withdrawal.%'")).toEqual([])
   })
 
   it('answers 404 for an unknown request and 403 to an agent', async () => {
-    const id = hold(40)
+    const id = await hold(40)
     expect((await admin.send('POST /admin/api/withdrawals/:id/approve', { params: { id: id + 100 } })).status).toBe(404)
     const agent = await world.signIn('agent')
     expect((await agent.send('GET /admin/api/withdrawals')).status).toBe(200)
@@ -110,7 +110,7 @@ describe('certifications', () => {
     userId, status, at)
 
   it('lists by state with picture addresses and the name as stored text', async () => {
-    submit()
+    await submit()
     const { body } = await admin.send('GET /admin/api/certifications', { query: { state: 'waiting' } })
     expect(body.items).toEqual([expect.objectContaining({
       userId, name: '<b>李四</b>', state: 'waiting', frontPicture: `${world.server.url}uploads/f.png`, backPicture: `${world.server.url}uploads/b.png`,
@@ -120,14 +120,14 @@ describe('certifications', () => {
   })
 
   it('approves, or refuses with a reason the app then shows; a second review gets 409', async () => {
-    submit()
+    await submit()
     expect((await admin.send('POST /admin/api/certifications/:userId/refuse', { params: { userId }, body: {} })).body).toMatchObject({ field: 'reason' })
     expect((await admin.send('POST /admin/api/certifications/:userId/refuse', { params: { userId }, body: { reason: '照片模糊' } })).body)
       .toMatchObject({ state: 'refused', reason: '照片模糊' })
-    const token = world.server.tokenFor(userId)
+    const token = await world.server.tokenFor(userId)
     expect((await world.server.call('user_certification_status', {}, { token })).data).toEqual({ status: 2, reason: '照片模糊' })
     expect((await admin.send('POST /admin/api/certifications/:userId/approve', { params: { userId } })).status).toBe(409)
-    run(db(), 'UPDATE certifications SET status = 0 WHERE user_id = ?', userId)
+    await run(db(), 'UPDATE certifications SET status = 0 WHERE user_id = ?', userId)
     expect((await admin.send('POST /admin/api/certifications/:userId/approve', { params: { userId } })).body).toMatchObject({ state: 'approved' })
     expect((await admin.send('POST /admin/api/certifications/:userId/approve', { params: { userId: 99999 } })).status).toBe(404)
   })

@@ -21,14 +21,14 @@ function withdrawalQuery(ctx: ServerContext, query: Record<string, string | unde
 }
 
 export function registerWalletConsole(api: ConsoleRegistry, ctx: ServerContext): void {
-  api.route('GET /admin/api/withdrawals', {}, ({ query }) => {
+  api.route('GET /admin/api/withdrawals', {}, async ({ query }) => {
     const page = pageOf(query)
-    const { rows, total } = withdrawalList(ctx, withdrawalQuery(ctx, query), { size: PAGE_SIZE, number: page })
+    const { rows, total } = await withdrawalList(ctx, withdrawalQuery(ctx, query), { size: PAGE_SIZE, number: page })
     return { items: rows, total, page, pageSize: PAGE_SIZE }
   })
 
-  api.route('GET /admin/api/withdrawals.csv', {}, ({ query, reply }) => {
-    const { rows } = withdrawalList(ctx, withdrawalQuery(ctx, query))
+  api.route('GET /admin/api/withdrawals.csv', {}, async ({ query, reply }) => {
+    const { rows } = await withdrawalList(ctx, withdrawalQuery(ctx, query))
     const clock = clockOf(ctx)
     reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="withdrawals-${clock.day(ctx.now())}.csv"`)
     return csvText(
@@ -38,42 +38,42 @@ export function registerWalletConsole(api: ConsoleRegistry, ctx: ServerContext):
     )
   })
 
-  const withdrawal = (id: number) => {
-    const row = withdrawalById(ctx, id)
+  const withdrawal = async (id: number) => {
+    const row = await withdrawalById(ctx, id)
     if (!row) throw notFound('提现申请不存在')
     return row
   }
 
-  api.route('POST /admin/api/withdrawals/:id/approve', {}, ({ params, audit }) => {
+  api.route('POST /admin/api/withdrawals/:id/approve', {}, async ({ params, audit }) => {
     const id = idParam(params, 'id')
-    approveWithdrawal(ctx.db, id, ctx.now())
-    const after = withdrawal(id)
-    audit({ action: 'withdrawal.approve', target: `withdrawal:${id}`, before: { state: 'waiting' }, after: { state: after.state, coins: after.coins } })
+    await approveWithdrawal(ctx.db, id, ctx.now())
+    const after = await withdrawal(id)
+    await audit({ action: 'withdrawal.approve', target: `withdrawal:${id}`, before: { state: 'waiting' }, after: { state: after.state, coins: after.coins } })
     return after
   })
 
-  api.route('POST /admin/api/withdrawals/:id/refuse', {}, ({ params, body, audit }) => {
+  api.route('POST /admin/api/withdrawals/:id/refuse', {}, async ({ params, body, audit }) => {
     const id = idParam(params, 'id')
     const reason = reasonField(body)
-    refuseWithdrawal(ctx.db, id, reason, ctx.now())
-    const after = withdrawal(id)
-    audit({ action: 'withdrawal.refuse', target: `withdrawal:${id}`, before: { state: 'waiting' }, after: { state: after.state, reason, refunded: after.coins } })
+    await refuseWithdrawal(ctx.db, id, reason, ctx.now())
+    const after = await withdrawal(id)
+    await audit({ action: 'withdrawal.refuse', target: `withdrawal:${id}`, before: { state: 'waiting' }, after: { state: after.state, reason, refunded: after.coins } })
     return after
   })
 
-  api.route('GET /admin/api/certifications', {}, ({ query }) => {
+  api.route('GET /admin/api/certifications', {}, async ({ query }) => {
     const state = query.state || undefined
     if (state !== undefined && !REVIEW_STATES.includes(state as ReviewState)) throw bad('state', '状态不正确')
     const page = pageOf(query)
-    const { rows, total } = certificationList(ctx, state as ReviewState | undefined, PAGE_SIZE, page)
+    const { rows, total } = await certificationList(ctx, state as ReviewState | undefined, PAGE_SIZE, page)
     return { items: rows, total, page, pageSize: PAGE_SIZE }
   })
 
-  const review = (userId: number, verdict: 'pass' | 'refuse', reason: string, audit: ConsoleCall['audit']) => {
-    reviewCertification(ctx.db, userId, verdict, reason)
-    const after = certificationOf(ctx, userId)
+  const review = async (userId: number, verdict: 'pass' | 'refuse', reason: string, audit: ConsoleCall['audit']) => {
+    await reviewCertification(ctx.db, userId, verdict, reason)
+    const after = await certificationOf(ctx, userId)
     if (!after) throw notFound('认证申请不存在')
-    audit({ action: `certification.${verdict === 'pass' ? 'approve' : 'refuse'}`, target: `user:${userId}`, before: { state: 'waiting' }, after: { state: after.state, reason } })
+    await audit({ action: `certification.${verdict === 'pass' ? 'approve' : 'refuse'}`, target: `user:${userId}`, before: { state: 'waiting' }, after: { state: after.state, reason } })
     return after
   }
   api.route('POST /admin/api/certifications/:userId/approve', {}, ({ params, audit }) => review(idParam(params, 'userId'), 'pass', '', audit))

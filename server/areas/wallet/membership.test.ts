@@ -13,10 +13,10 @@ afterEach(() => world.close())
 
 const HOUR = 3600
 
-function withMembership(isVip: number, endFromNow: number | null): Actor {
-  const who = world.user()
+async function withMembership(isVip: number, endFromNow: number | null): Promise<Actor> {
+  const who = await world.user()
   const end = endFromNow === null ? 0 : world.server.ctx.now() + endFromNow
-  run(world.server.ctx.db, 'UPDATE users SET is_vip = ?, vip_end_time = ? WHERE id = ?', isVip, end, who.id)
+  await run(world.server.ctx.db, 'UPDATE users SET is_vip = ?, vip_end_time = ? WHERE id = ?', isVip, end, who.id)
   return who
 }
 
@@ -42,15 +42,15 @@ describe('membership', () => {
     ['a member whose term has ended', 1, -HOUR, false],
     ['a flag without a term', 1, null, false],
   ])('%s: the daily quota, the 我的 figures and the member reward agree', async (_case, isVip, end, member) => {
-    const who = withMembership(isVip, end)
+    const who = await withMembership(isVip, end)
     const info = (await world.server.call('get_user_info', {}, { token: who.token })).data
     expect(info).toMatchObject({ vip: member ? 1 : 0, max_day_nums: member ? MEMBER_MAX_DAY_NUMS : DEFAULT_MAX_DAY_NUMS })
     await fullPass(who, 10)
-    expect(world.ledger(who).map((row) => [row.kind, row.amount])).toEqual(member ? [['task_reward', 10], ['vip_bonus', 2]] : [['task_reward', 10]])
+    expect((await world.ledger(who)).map((row) => [row.kind, row.amount])).toEqual(member ? [['task_reward', 10], ['vip_bonus', 2]] : [['task_reward', 10]])
   })
 
   it("lets a member take more tasks a day, from the moment the membership is paid", async () => {
-    const who = world.user()
+    const who = await world.user()
     const ids: number[] = []
     for (let i = 0; i <= MEMBER_MAX_DAY_NUMS; i += 1) ids.push(await world.openTask({ coin: 1, numbers: 1 }))
     const take = (id: number) => world.server.call('receive_task', { id }, { token: who.token })
@@ -75,13 +75,13 @@ describe('the VIP plan of a database seeded before', () => {
   it('is brought to the benefits the server applies, unless it was changed since', async () => {
     const { db } = world.server.ctx
     const first = JSON.stringify(['每日可接单数量提升', '任务奖励额外加成', '专属客服优先处理', '会员身份标识'])
-    const rerun = (rules: string) => {
-      run(db, 'UPDATE vip_plan SET rules = ?', rules)
-      run(db, "DELETE FROM migrations WHERE id = 'wallet-002-vip-benefits'")
-      runMigrations(db, MODULES)
+    const rerun = async (rules: string) => {
+      await run(db, 'UPDATE vip_plan SET rules = ?', rules)
+      await run(db, "DELETE FROM migrations WHERE id = 'wallet-002-vip-benefits'")
+      await runMigrations(db, MODULES)
       return db.prepare('SELECT rules FROM vip_plan').pluck().get()
     }
-    expect(rerun(first)).toBe(JSON.stringify(MEMBER_BENEFITS))
-    expect(rerun(JSON.stringify(['平台自定义权益']))).toBe(JSON.stringify(['平台自定义权益']))
+    expect(await rerun(first)).toBe(JSON.stringify(MEMBER_BENEFITS))
+    expect(await rerun(JSON.stringify(['平台自定义权益']))).toBe(JSON.stringify(['平台自定义权益']))
   })
 })

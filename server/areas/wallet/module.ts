@@ -19,11 +19,11 @@ export const walletModule: EndpointModule = {
   migrations: WALLET_MIGRATIONS,
   seed: seedWallet,
   adminCommands: WALLET_ADMIN_COMMANDS,
-  register(api, ctx) {
+  async register(api, ctx) {
     registerUploadReferences('names', 'withdraw_accounts.qrcode', 'certifications.idcard_front', 'certifications.idcard_reverse')
     registerUserFigures(api, ctx)
-    registerMoneyRecords(api, ctx)
-    registerWithdraw(api, ctx)
+    await registerMoneyRecords(api, ctx)
+    await registerWithdraw(api, ctx)
     registerOrders(api, ctx)
     registerGoods(api, ctx)
     registerCertification(api, ctx)

@@ -22,6 +22,6 @@ export const DEFAULT_MONEY_CONFIG: MoneyConfig = {
 
 const moneyRecord = settingRecord(MONEY_CONFIG_KEY, DEFAULT_MONEY_CONFIG)
 
-export function moneyConfig(ctx: ServerContext): MoneyConfig {
-  return moneyRecord.read(ctx.db)
+export async function moneyConfig(ctx: ServerContext): Promise<MoneyConfig> {
+  return await moneyRecord.read(ctx.db)
 }

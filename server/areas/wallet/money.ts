@@ -14,7 +14,7 @@ function signed(amount: number): string {
   return amount > 0 ? `+${amount}` : String(amount)
 }
 
-export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
+export async function registerMoneyRecords(api: Registry, ctx: ServerContext): Promise<void> {
   const { db } = ctx
   const balance = prepared<{ id: number; mobile: string; user_nickname: string; credit1: number }>(db,
     'SELECT id, mobile, user_nickname, credit1 FROM users WHERE id = ?')
@@ -32,14 +32,14 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
 
   // The balance record holds until a balance, a withdrawal, a ledger row or a setting changes.
   const moneyStamp = tableStampOf(db, ['users', 'withdrawals', 'coin_ledger', 'settings'])
-  api.handle('get_my_money', { auth: true, replyStamp: moneyStamp, replyPerUser: true }, ({ user }) => {
-    const row = user ? balance.get(user.id) : undefined
+  api.handle('get_my_money', { auth: true, replyStamp: moneyStamp, replyPerUser: true }, async ({ user }) => {
+    const row = user ? await balance.get(user.id) : undefined
     if (!row) return fail('用户不存在')
-    const config = moneyConfig(ctx)
+    const config = await moneyConfig(ctx)
     const data = {
       credit1: Number(row.credit1),
-      wait_count: waiting.get(row.id)?.n ?? 0,
-      redirect_coins: promotion.get(row.id)?.n ?? 0,
+      wait_count: (await waiting.get(row.id))?.n ?? 0,
+      redirect_coins: (await promotion.get(row.id))?.n ?? 0,
       min_withdraw_money: config.min_withdraw_money,
       withdraw_notes: config.withdraw_notes,
       gold_to_money: config.gold_to_money,
@@ -49,16 +49,16 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
     return Object.assign(ok(data, '获取成功'), { user: { id: row.id, mobile: row.mobile, user_nickname: row.user_nickname } })
   })
 
-  api.handle('get_money_detail', { auth: true }, ({ user, fields }) => {
+  api.handle('get_money_detail', { auth: true }, async ({ user, fields }) => {
     if (!user) return fail('请先登录')
     const clock = clockOf(ctx)
     const month = clock.monthWindow(typeof fields.date === 'string' ? fields.date : '')
     if (!month) return fail('请选择正确的月份')
     const paging = readPage(fields, { sizeField: null, defaultRows: PAGE_SIZE })
     if (!paging.ok) return fail(paging.msg)
-    const rate = Number(moneyConfig(ctx).gold_to_money) || 0
-    const rows = monthPage.all(user.id, month.from, month.to, paging.rows, paging.offset)
-    const counted = monthCount.get(user.id, month.from, month.to) ?? { n: 0, spent: 0 }
+    const rate = Number((await moneyConfig(ctx)).gold_to_money) || 0
+    const rows = await monthPage.all(user.id, month.from, month.to, paging.rows, paging.offset)
+    const counted = await monthCount.get(user.id, month.from, month.to) ?? { n: 0, spent: 0 }
     const data = rows.map((r) => ({
       aid: r.id,
       change_type: kindName(r.kind),
@@ -69,9 +69,9 @@ export function registerMoneyRecords(api: Registry, ctx: ServerContext): void {
     return ok({ data, total: counted.n, current_page: paging.page, per_page: paging.rows, spent_money: yuan(counted.spent * rate) }, '获取成功')
   })
 
-  api.handle('get_coin_info', { auth: true }, ({ user, fields }) => {
+  api.handle('get_coin_info', { auth: true }, async ({ user, fields }) => {
     const aid = wholeOrNull(fields.aid, ID_RULE) ?? 0
-    const row = user ? oneRow.get(aid, user.id) : undefined
+    const row = user ? await oneRow.get(aid, user.id) : undefined
     if (!row) return fail('记录不存在')
     return ok({
       change_type_name: kindName(row.kind),

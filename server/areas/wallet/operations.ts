@@ -16,8 +16,8 @@ export const REVIEW_STATES: readonly ReviewState[] = ['waiting', 'approved', 're
 
 interface Request { id: number; user_id: number; coins: number; status: number }
 
-function pendingRequest(db: Db, id: number): Request {
-  const row = one<Request>(db, 'SELECT id, user_id, coins, status FROM withdrawals WHERE id = ?', id)
+async function pendingRequest(db: Db, id: number): Promise<Request> {
+  const row = await one<Request>(db, 'SELECT id, user_id, coins, status FROM withdrawals WHERE id = ?', id)
   if (!row) throw missing(`withdrawal ${id} does not exist`, '提现申请不存在')
   if (row.status !== 0) throw stateChanged(`withdrawal ${id} was already handled (status ${row.status})`, '该提现申请已被处理')
   return row
@@ -28,32 +28,32 @@ function needReason(reason: string): void {
 }
 
 /** Marks a request as paid out (its coins were held when it was made); pays a first withdrawal's invitation reward. */
-export function approveWithdrawal(db: Db, id: number, now = nowSeconds()): Request {
-  return db.transaction(() => {
-    const row = pendingRequest(db, id)
-    run(db, 'UPDATE withdrawals SET status = 1, handled_at = ? WHERE id = ? AND status = 0', now, id)
-    rewardFirstWithdrawal(db, row.user_id, id, now)
+export async function approveWithdrawal(db: Db, id: number, now = nowSeconds()): Promise<Request> {
+  return await db.transaction(async () => {
+    const row = await pendingRequest(db, id)
+    await run(db, 'UPDATE withdrawals SET status = 1, handled_at = ? WHERE id = ? AND status = 0', now, id)
+    await rewardFirstWithdrawal(db, row.user_id, id, now)
     return row
-  }).immediate()
+  })()
 }
 
 /** Refuses a request; the held coins go back with a ledger row. */
-export function refuseWithdrawal(db: Db, id: number, reason: string, now = nowSeconds()): Request {
+export async function refuseWithdrawal(db: Db, id: number, reason: string, now = nowSeconds()): Promise<Request> {
   needReason(reason)
-  return db.transaction(() => {
-    const row = pendingRequest(db, id)
-    run(db, 'UPDATE withdrawals SET status = 2, check_reason = ?, handled_at = ? WHERE id = ? AND status = 0', reason, now, id)
-    moveCoins(db, { userId: row.user_id, amount: row.coins, kind: 'withdraw_refund', ref: `withdraw:${id}`, remark: reason, at: now })
+  return await db.transaction(async () => {
+    const row = await pendingRequest(db, id)
+    await run(db, 'UPDATE withdrawals SET status = 2, check_reason = ?, handled_at = ? WHERE id = ? AND status = 0', reason, now, id)
+    await moveCoins(db, { userId: row.user_id, amount: row.coins, kind: 'withdraw_refund', ref: `withdraw:${id}`, remark: reason, at: now })
     return row
-  }).immediate()
+  })()
 }
 
-export function reviewCertification(db: Db, userId: number, verdict: 'pass' | 'refuse', reason = ''): void {
+export async function reviewCertification(db: Db, userId: number, verdict: 'pass' | 'refuse', reason = ''): Promise<void> {
   if (verdict === 'refuse') needReason(reason)
-  const changed = run(db, 'UPDATE certifications SET status = ?, reason = ? WHERE user_id = ? AND status = 0',
-    verdict === 'pass' ? 1 : 2, reason, userId).changes
+  const changed = (await run(db, 'UPDATE certifications SET status = ?, reason = ? WHERE user_id = ? AND status = 0',
+    verdict === 'pass' ? 1 : 2, reason, userId)).changes
   if (changed === 1) return
-  const exists = one(db, 'SELECT 1 FROM certifications WHERE user_id = ?', userId)
+  const exists = await one(db, 'SELECT 1 FROM certifications WHERE user_id = ?', userId)
   const message = `user ${userId} has no certification waiting for review`
   throw exists ? stateChanged(message, '该认证已被处理') : missing(message, '认证申请不存在')
 }
@@ -80,10 +80,10 @@ function withdrawalWhere(query: WithdrawalQuery): { clause: string; params: unkn
   return { clause: where.length ? `WHERE ${where.join(' AND ')}` : '', params }
 }
 
-function withdrawalView(ctx: ServerContext, row: StoredWithdrawal): WithdrawalRow {
+async function withdrawalView(ctx: ServerContext, row: StoredWithdrawal): Promise<WithdrawalRow> {
   const account = JSON.parse(row.account || '{}') as Record<string, unknown>
   const field = (name: string) => (typeof account[name] === 'string' ? account[name] : '')
-  const rate = Number(moneyConfig(ctx).gold_to_money) || 0
+  const rate = Number((await moneyConfig(ctx)).gold_to_money) || 0
   return {
     id: row.id, userId: row.user_id, mobile: row.mobile ?? '', nickname: row.nickname ?? '', coins: row.coins,
     money: (row.coins * rate).toFixed(2), accountType: row.account_type, accountLabel: ACCOUNT_LABELS[row.account_type] ?? String(row.account_type),
@@ -93,24 +93,24 @@ function withdrawalView(ctx: ServerContext, row: StoredWithdrawal): WithdrawalRo
   }
 }
 
-export function withdrawalById(ctx: ServerContext, id: number): WithdrawalRow | undefined {
-  const row = one<StoredWithdrawal>(ctx.db, `${WITHDRAWAL_SELECT} WHERE w.id = ?`, id)
-  return row && withdrawalView(ctx, row)
+export async function withdrawalById(ctx: ServerContext, id: number): Promise<WithdrawalRow | undefined> {
+  const row = await one<StoredWithdrawal>(ctx.db, `${WITHDRAWAL_SELECT} WHERE w.id = ?`, id)
+  return row && await withdrawalView(ctx, row)
 }
 
 /** Matching requests, newest first; a page of them, or all when no page is given. */
-export function withdrawalList(ctx: ServerContext, query: WithdrawalQuery, page?: { size: number; number: number }): { rows: WithdrawalRow[]; total: number } {
+export async function withdrawalList(ctx: ServerContext, query: WithdrawalQuery, page?: { size: number; number: number }): Promise<{ rows: WithdrawalRow[]; total: number }> {
   const { clause, params } = withdrawalWhere(query)
   const limit = page ? ' LIMIT ? OFFSET ?' : ''
-  const rows = all<StoredWithdrawal>(ctx.db, `${WITHDRAWAL_SELECT} ${clause} ORDER BY w.id DESC${limit}`,
+  const rows = await all<StoredWithdrawal>(ctx.db, `${WITHDRAWAL_SELECT} ${clause} ORDER BY w.id DESC${limit}`,
     ...params, ...(page ? [page.size, (page.number - 1) * page.size] : []))
-  return { rows: rows.map((row) => withdrawalView(ctx, row)), total: countOf(ctx.db, `SELECT COUNT(*) AS n FROM withdrawals w ${clause}`, ...params) }
+  return { rows: await Promise.all(rows.map((row) => withdrawalView(ctx, row))), total: await countOf(ctx.db, `SELECT COUNT(*) AS n FROM withdrawals w ${clause}`, ...params) }
 }
 
 /** Requests of one user, newest first. */
-export function withdrawalsOf(ctx: ServerContext, userId: number, limit: number): WithdrawalRow[] {
-  return all<StoredWithdrawal>(ctx.db, `${WITHDRAWAL_SELECT} WHERE w.user_id = ? ORDER BY w.id DESC LIMIT ?`, userId, limit)
-    .map((row) => withdrawalView(ctx, row))
+export async function withdrawalsOf(ctx: ServerContext, userId: number, limit: number): Promise<WithdrawalRow[]> {
+  return await Promise.all((await all<StoredWithdrawal>(ctx.db, `${WITHDRAWAL_SELECT} WHERE w.user_id = ? ORDER BY w.id DESC LIMIT ?`, userId, limit))
+    .map((row) => withdrawalView(ctx, row)))
 }
 
 interface StoredCertification {
@@ -129,16 +129,16 @@ function certificationView(ctx: ServerContext, row: StoredCertification): Certif
   }
 }
 
-export function certificationOf(ctx: ServerContext, userId: number): CertificationRow | undefined {
-  const row = one<StoredCertification>(ctx.db, `${CERTIFICATION_SELECT} WHERE c.user_id = ?`, userId)
+export async function certificationOf(ctx: ServerContext, userId: number): Promise<CertificationRow | undefined> {
+  const row = await one<StoredCertification>(ctx.db, `${CERTIFICATION_SELECT} WHERE c.user_id = ?`, userId)
   return row && certificationView(ctx, row)
 }
 
 /** Certifications in a state (every one when none), oldest waiting first, others newest first. */
-export function certificationList(ctx: ServerContext, state: ReviewState | undefined, size: number, page: number): { rows: CertificationRow[]; total: number } {
+export async function certificationList(ctx: ServerContext, state: ReviewState | undefined, size: number, page: number): Promise<{ rows: CertificationRow[]; total: number }> {
   const clause = state ? 'WHERE c.status = ?' : ''
   const params = state ? [REVIEW_STATES.indexOf(state)] : []
   const order = state === 'waiting' ? 'c.created_at, c.user_id' : 'c.created_at DESC, c.user_id DESC'
-  const rows = all<StoredCertification>(ctx.db, `${CERTIFICATION_SELECT} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, size, (page - 1) * size)
-  return { rows: rows.map((row) => certificationView(ctx, row)), total: countOf(ctx.db, `SELECT COUNT(*) AS n FROM certifications c ${clause}`, ...params) }
+  const rows = await all<StoredCertification>(ctx.db, `${CERTIFICATION_SELECT} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, size, (page - 1) * size)
+  return { rows: rows.map((row) => certificationView(ctx, row)), total: await countOf(ctx.db, `SELECT COUNT(*) AS n FROM certifications c ${clause}`, ...params) }
 }

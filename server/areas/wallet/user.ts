@@ -29,12 +29,12 @@ export function registerUserFigures(api: Registry, ctx: ServerContext): void {
   const quotaOf = createQuota(ctx)
   const unreadOf = (userId: number) => unreadMessages(db, userId)
 
-  api.handle('get_user_info', { auth: true }, ({ user }) => {
-    const row = user ? figures.get(user.id) : undefined
+  api.handle('get_user_info', { auth: true }, async ({ user }) => {
+    const row = user ? await figures.get(user.id) : undefined
     if (!row) return fail('用户不存在')
     const now = ctx.now()
     const member = isMember(row, now)
-    const quota = quotaOf(row.id, now)
+    const quota = await quotaOf(row.id, now)
     return ok({
       id: row.id,
       user_nickname: row.user_nickname,
@@ -45,12 +45,12 @@ export function registerUserFigures(api: Registry, ctx: ServerContext): void {
       vip_last_time: member ? clockOf(ctx).day(row.vip_end_time) : '',
       task_count: quota.task_count,
       max_day_nums: quota.max_day_nums,
-      read_count: unreadOf(row.id),
+      read_count: await unreadOf(row.id),
     }, '获取成功')
   })
 
-  api.handle('level_detail', { auth: false }, () => {
-    const level = levels.all()
-    return ok({ level, content: readSetting(db, LEVEL_CONTENT_KEY, '') }, '获取成功')
+  api.handle('level_detail', { auth: false }, async () => {
+    const level = await levels.all()
+    return ok({ level, content: await readSetting(db, LEVEL_CONTENT_KEY, '') }, '获取成功')
   })
 }

@@ -24,8 +24,8 @@ const db = () => world.server.ctx.db
 
 /** A fresh user with a login password, coins and a bound Alipay account. */
 async function withdrawer(coins: number): Promise<Actor> {
-  const who = world.user(coins)
-  db().prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(DEMO_PASSWORD), who.id)
+  const who = await world.user(coins)
+  await db().prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(DEMO_PASSWORD), who.id)
   const bound = await world.server.call('bind_withdraw_account', {
     true_name: '张三', account_id: '', code: '', qrcode: await world.image(who), account_type: 2, is_default: 1,
   }, as(who))
@@ -36,26 +36,26 @@ async function withdrawer(coins: number): Promise<Actor> {
 const withdraw = (who: Actor, params: Params = {}) =>
   world.server.call('withdraw', { money: '30', type: 2, pay_password: DEMO_PASSWORD, ...params }, as(who))
 
-function ledgerSum(userId: number): number {
-  return (db().prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM coin_ledger WHERE user_id = ?').get(userId) as { n: number }).n
+async function ledgerSum(userId: number): Promise<number> {
+  return (await db().prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM coin_ledger WHERE user_id = ?').get(userId) as { n: number }).n
 }
 
 describe('withdraw', () => {
   it('holds the coins, lists the request as pending, and refunds them when refused', async () => {
     const who = await withdrawer(100)
     expect(await withdraw(who)).toMatchObject({ code: 1 })
-    expect(world.coins(who)).toBe(70)
+    expect(await world.coins(who)).toBe(70)
     const records = await world.server.call('withdraw_reconds', { page: 1 }, as(who))
     expect(records.data).toMatchObject({ total: 1, data: [{ account_type: 2, status: 0, coins: 30, left_coins: 70 }] })
     const money = await world.server.call('get_my_money', {}, { ...as(who), method: 'GET' })
     expect(money.data).toMatchObject({ credit1: 70, wait_count: 1 })
-    const id = (db().prepare('SELECT id FROM withdrawals WHERE user_id = ?').get(who.id) as { id: number }).id
-    refuseWithdrawal(db(), id, '账户信息有误')
-    expect(world.coins(who)).toBe(100)
+    const id = (await db().prepare('SELECT id FROM withdrawals WHERE user_id = ?').get(who.id) as { id: number }).id
+    await refuseWithdrawal(db(), id, '账户信息有误')
+    expect(await world.coins(who)).toBe(100)
     const after = await world.server.call('withdraw_reconds', { page: 1 }, as(who))
     expect(after.data.data[0]).toMatchObject({ status: 2, check_reason: '账户信息有误' })
-    expect(() => approveWithdrawal(db(), id)).toThrow(/already handled/)
-    expect(world.ledger(who).map((row) => row.kind)).toEqual(['opening', 'withdraw', 'withdraw_refund'])
+    await expect(approveWithdrawal(db(), id)).rejects.toThrow(/already handled/)
+    expect((await world.ledger(who)).map((row) => row.kind)).toEqual(['opening', 'withdraw', 'withdraw_refund'])
   })
 
   it.each<[string, Params, string]>([
@@ -68,24 +68,24 @@ describe('withdraw', () => {
   ])('refuses %s and keeps the balance', async (_case, params, msg) => {
     const who = await withdrawer(100)
     expect(await withdraw(who, params)).toMatchObject({ code: 0, msg })
-    expect(world.coins(who)).toBe(100)
+    expect(await world.coins(who)).toBe(100)
   })
 
   it('never overdraws one balance under 50 concurrent requests', async () => {
     const who = await withdrawer(100)
     const replies = await Promise.all(Array.from({ length: 50 }, () => withdraw(who, { money: '30' })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
-    expect(world.coins(who)).toBe(10)
-    expect(ledgerSum(who.id)).toBe(10)
-    const held = db().prepare('SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE user_id = ?').get(who.id) as { n: number }
+    expect(await world.coins(who)).toBe(10)
+    expect(await ledgerSum(who.id)).toBe(10)
+    const held = await db().prepare('SELECT COALESCE(SUM(coins), 0) AS n FROM withdrawals WHERE user_id = ?').get(who.id) as { n: number }
     expect(held.n).toBe(90)
   })
 })
 
 describe('withdrawal password checks', () => {
   const WRONG = '登录密码错误'
-  const mobileOf = (who: Actor) => one<{ mobile: string }>(db(), 'SELECT mobile FROM users WHERE id = ?', who.id)?.mobile ?? ''
-  const signIn = (who: Actor, password: string) => world.server.call('user_name_login', { mobile: mobileOf(who), password, uuid: 'device-1' })
+  const mobileOf = async (who: Actor) => (await one<{ mobile: string }>(db(), 'SELECT mobile FROM users WHERE id = ?', who.id))?.mobile ?? ''
+  const signIn = async (who: Actor, password: string) => world.server.call('user_name_login', { mobile: await mobileOf(who), password, uuid: 'device-1' })
 
   it('lock the form like sign-in: after five wrong ones even the right password waits ten minutes, and nothing is held', async () => {
     await world.close()
@@ -96,10 +96,10 @@ describe('withdrawal password checks', () => {
     for (let i = 0; i < 12; i += 1) replies.push((await withdraw(who, { pay_password: `guess${i}000` })).msg)
     expect(replies).toEqual([...Array<string>(5).fill(WRONG), ...Array<string>(7).fill(MSG_TOO_MANY_FAILURES)])
     expect(await withdraw(who)).toMatchObject({ code: 0, msg: MSG_TOO_MANY_FAILURES })
-    expect(world.coins(who)).toBe(100)
+    expect(await world.coins(who)).toBe(100)
     now += FAILURE_WINDOW_SECONDS + 1
     expect(await withdraw(who)).toMatchObject({ code: 1 })
-    expect(world.coins(who)).toBe(70)
+    expect(await world.coins(who)).toBe(70)
   })
 
   it.each<[string, (who: Actor) => Promise<unknown>, (who: Actor) => Promise<{ msg: string }>]>([
@@ -109,7 +109,7 @@ describe('withdrawal password checks', () => {
     const who = await withdrawer(100)
     for (let i = 0; i < MAX_FAILURES; i += 1) await guess(who)
     expect(await right(who)).toMatchObject({ msg: MSG_TOO_MANY_FAILURES })
-    expect(world.coins(who)).toBe(100)
+    expect(await world.coins(who)).toBe(100)
   })
 
   it('let no more than five of a burst of guesses sent side by side be tried', async () => {
@@ -176,19 +176,19 @@ async function settle(body: { order_sn: string; ticket: string }) {
 
 describe('orders and the sandbox settlement', () => {
   it('settles a recharge once however often it is confirmed', async () => {
-    const who = world.user(0)
+    const who = await world.user(0)
     const rule = (await world.server.call('get_recharge_rule', { group: 0 }, { ...as(who), method: 'GET' })).data[0]
     const order = await payableOrder(who, { order_type: 3, order_money: rule.money, pay_type: 'alipay', product_id: rule.id })
     const replies = await Promise.all(Array.from({ length: 20 }, () => settle({ order_sn: order.order_sn, ticket: order.ticket })))
     expect(replies.filter((r) => r.msg === '支付成功')).toHaveLength(1)
-    expect(world.coins(who)).toBe(Number(rule.add_money))
-    expect(world.ledger(who)).toEqual([{ amount: Number(rule.add_money), kind: 'recharge', ref: `order:${order.order_sn}` }])
+    expect(await world.coins(who)).toBe(Number(rule.add_money))
+    expect(await world.ledger(who)).toEqual([{ amount: Number(rule.add_money), kind: 'recharge', ref: `order:${order.order_sn}` }])
     const detail = await world.server.call('get_order_detail', { order_type: 3, order_sn: order.order_sn }, { ...as(who), method: 'GET' })
     expect(detail.data).toMatchObject({ pay_type: 'alipay', payable_money: rule.money, status: 1 })
   })
 
   it('refuses a wrong ticket and another user\'s order', async () => {
-    const who = world.user(0)
+    const who = await world.user(0)
     const order = await payableOrder(who, { order_type: 4, order_money: '99.00', pay_type: 'alipay' })
     expect(await settle({ order_sn: order.order_sn, ticket: 'x'.repeat(48) })).toMatchObject({ code: 0, msg: '支付凭证无效' })
     expect((await world.server.call('alipay', { order_sn: order.order_sn }, as(world.taker))).msg).toBe('订单不存在')
@@ -216,10 +216,10 @@ const OUTSIDE_KINDS = ['opening', 'demo_grant', 'recharge', 'vip_bonus', 'invite
 
 describe('ledgers', () => {
   it('sum to the balances, and the books balance, after a burst of withdrawals, recharges, claims and invitation rewards', async () => {
-    const inviter = world.user(0)
+    const inviter = await world.user(0)
     const starting = [200, 50, 0]
     const users = await Promise.all(starting.map((coins) => withdrawer(coins)))
-    for (const who of users) db().prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(inviter.id, who.id)
+    for (const who of users) await db().prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(inviter.id, who.id)
     // The first is also a merchant: his task of two places goes to the other two.
     const [merchant, ...takers] = users
     const taskId = await world.openTask({ coin: 15, numbers: 2 }, merchant)
@@ -233,38 +233,38 @@ describe('ledgers', () => {
       ]),
       ...claims.map((orderNo) => world.server.call('check_task', { order_no: orderNo, type: 1, real_coin: '', reason: '' }, as(merchant))),
     ])
-    for (const { id } of db().prepare('SELECT id FROM withdrawals WHERE status = 0').all() as Array<{ id: number }>) {
-      if (id % 2) refuseWithdrawal(db(), id, '测试退回')
-      else approveWithdrawal(db(), id)
+    for (const { id } of await db().prepare('SELECT id FROM withdrawals WHERE status = 0').all() as Array<{ id: number }>) {
+      if (id % 2) await refuseWithdrawal(db(), id, '测试退回')
+      else await approveWithdrawal(db(), id)
     }
     const everyone = [inviter, ...users]
-    for (const who of everyone) expect(ledgerSum(who.id)).toBe(world.coins(who))
+    for (const who of everyone) expect(await ledgerSum(who.id)).toBe(await world.coins(who))
     const last = db().prepare('SELECT balance_after FROM coin_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    for (const who of everyone) expect((last.get(who.id) as { balance_after: number }).balance_after).toBe(world.coins(who))
+    for (const who of everyone) expect((await last.get(who.id) as { balance_after: number }).balance_after).toBe(await world.coins(who))
     // The inviter earned a tenth of each taker's 15 coins, the merchant's finished task and first withdrawals.
-    const rewards = world.ledger(inviter).filter((row) => row.kind === 'invite_reward')
+    const rewards = (await world.ledger(inviter)).filter((row) => row.kind === 'invite_reward')
     expect(rewards.filter((row) => row.ref.startsWith('invite:task:')).map((row) => row.amount)).toEqual([1, 1])
     expect(rewards.filter((row) => row.ref === `invite:shop:${taskId}`)).toHaveLength(1)
     expect(rewards.filter((row) => row.ref.startsWith('invite:withdraw:')).length).toBeGreaterThan(0)
     const money = await world.server.call('get_my_money', {}, { ...as(inviter), method: 'GET' })
     expect(money.data.redirect_coins).toBe(rewards.reduce((sum, row) => sum + row.amount, 0))
     // Every coin on the platform is in a balance or held by an open task, and came in from outside.
-    const balances = db().prepare('SELECT SUM(credit1) FROM users').pluck().get()
-    const held = db().prepare('SELECT COALESCE(SUM(escrow - spent), 0) FROM tasks WHERE status IN (0, 1)').pluck().get()
-    const outside = db().prepare(`SELECT SUM(amount) FROM coin_ledger WHERE kind IN (${OUTSIDE_KINDS.map(() => '?').join(', ')})`).pluck().get(...OUTSIDE_KINDS)
+    const balances = await db().prepare('SELECT SUM(credit1) FROM users').pluck().get()
+    const held = await db().prepare('SELECT COALESCE(SUM(escrow - spent), 0) FROM tasks WHERE status IN (0, 1)').pluck().get()
+    const outside = await db().prepare(`SELECT SUM(amount) FROM coin_ledger WHERE kind IN (${OUTSIDE_KINDS.map(() => '?').join(', ')})`).pluck().get(...OUTSIDE_KINDS)
     expect(Number(balances) + Number(held)).toBe(outside)
     // The console's check comes to the same books, the withdrawals table counted against the ledger.
-    expect(checkConservation(db(), 0)).toMatchObject({ ok: true, difference: 0 })
+    expect(await checkConservation(db(), 0)).toMatchObject({ ok: true, difference: 0 })
   })
 })
 
 describe('coin ledger by month', () => {
   it('lists only the chosen month, newest first, and shows one record to its owner only', async () => {
-    const who = world.user(0)
+    const who = await world.user(0)
     const at = (text: string) => Date.parse(text) / 1000
-    moveCoins(db(), { userId: who.id, amount: 8, kind: 'task_reward', ref: 'a', remark: '任务完成', at: at('2020-03-01T00:30:00+08:00') })
-    moveCoins(db(), { userId: who.id, amount: -3, kind: 'task_publish', ref: 'b', remark: '', at: at('2020-03-31T23:59:00+08:00') })
-    moveCoins(db(), { userId: who.id, amount: 1, kind: 'demo_grant', ref: 'c', remark: '', at: at('2020-04-01T00:00:00+08:00') })
+    await moveCoins(db(), { userId: who.id, amount: 8, kind: 'task_reward', ref: 'a', remark: '任务完成', at: at('2020-03-01T00:30:00+08:00') })
+    await moveCoins(db(), { userId: who.id, amount: -3, kind: 'task_publish', ref: 'b', remark: '', at: at('2020-03-31T23:59:00+08:00') })
+    await moveCoins(db(), { userId: who.id, amount: 1, kind: 'demo_grant', ref: 'c', remark: '', at: at('2020-04-01T00:00:00+08:00') })
     const march = await world.server.call('get_money_detail', { page: 1, date: '2020-03' }, as(who))
     expect(march.data.total).toBe(2)
     expect(march.data.data.map((r) => [r.change_type, r.change_coin, r.create_time])).toEqual([
@@ -280,7 +280,7 @@ describe('coin ledger by month', () => {
 
 describe('certification', () => {
   it('goes from nothing to under review, refuses a second submission, and reports a refusal with its reason', async () => {
-    const who = world.user(0)
+    const who = await world.user(0)
     const status = async () => (await world.server.call('user_certification_status', {}, as(who))).data
     expect(await status()).toEqual({ status: -1 })
     const form = { name: '张三', idcard_no: '11010519491231002X', idcard_front: await world.image(who), idcard_reverse: await world.image(who) }
@@ -289,7 +289,7 @@ describe('certification', () => {
     expect((await world.server.call('user_certification', form, as(who))).code).toBe(1)
     expect(await status()).toEqual({ status: 0 })
     expect(await world.server.call('user_certification', form, as(who))).toMatchObject({ code: 0, msg: '实名认证中,请耐心等待' })
-    db().prepare("UPDATE certifications SET status = 2, reason = '照片模糊' WHERE user_id = ?").run(who.id)
+    await db().prepare("UPDATE certifications SET status = 2, reason = '照片模糊' WHERE user_id = ?").run(who.id)
     expect(await status()).toEqual({ status: 2, reason: '照片模糊' })
     expect((await world.server.call('user_certification', form, as(who))).code).toBe(1)
   })

@@ -23,7 +23,7 @@ export function accountTypeOf(value: string | string[] | undefined): 1 | 2 | 3 |
   return kind === '1' || kind === '2' || kind === '3' ? (Number(kind) as 1 | 2 | 3) : null
 }
 
-export function registerWithdraw(api: Registry, ctx: ServerContext): void {
+export async function registerWithdraw(api: Registry, ctx: ServerContext): Promise<void> {
   const { db } = ctx
   const accountOf = prepared<AccountRow>(db,
     'SELECT true_name, account_id, qrcode, bank_name, account_type FROM withdraw_accounts WHERE user_id = ? AND account_type = ?',
@@ -46,16 +46,16 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
   const requestCount = prepared<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?')
 
   /** A receiving code is a picture the user uploaded, or the one the account holds (bound again unchanged). */
-  function receivingCode(userId: number, kind: 1 | 2, address: string): string | null {
-    const current = accountOf.get(userId, kind)?.qrcode
-    if (current && (address === current || address === ctx.assetUrl(current)) && isKeptPicture(ctx, current)) return current
-    return ownPicture(ctx, userId, address)?.ref ?? null
+  async function receivingCode(userId: number, kind: 1 | 2, address: string): Promise<string | null> {
+    const current = (await accountOf.get(userId, kind))?.qrcode
+    if (current && (address === current || address === ctx.assetUrl(current)) && await isKeptPicture(ctx, current)) return current
+    return (await ownPicture(ctx, userId, address))?.ref ?? null
   }
 
-  api.handle('get_withdraw_account', { auth: true }, ({ user, fields }) => {
+  api.handle('get_withdraw_account', { auth: true }, async ({ user, fields }) => {
     const kind = accountTypeOf(fields.account_type)
     if (!user || !kind) return fail('请选择账户类型')
-    const row = accountOf.get(user.id, kind)
+    const row = await accountOf.get(user.id, kind)
     if (!row) return fail('暂未绑定账户')
     const base = { true_name: row.true_name, account_id: row.account_id, account_type: row.account_type }
     // Only a stored upload is handed back as an address; anything a record kept from before is not.
@@ -63,7 +63,7 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
     return ok(kind === 3 ? { ...base, bank_name: row.bank_name } : { ...base, qrcode }, '获取成功')
   })
 
-  api.handle('bind_withdraw_account', { auth: true }, ({ user, fields }) => {
+  api.handle('bind_withdraw_account', { auth: true }, async ({ user, fields }) => {
     const kind = accountTypeOf(fields.account_type)
     if (!user || !kind) return fail('请选择账户类型')
     const trueName = text(fields.true_name)
@@ -80,11 +80,11 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
     let storedQr = ''
     if (kind !== 3) {
       if (!qrcode) return fail(kind === 1 ? '请选择微信收款码' : '请选择支付宝收款码')
-      storedQr = receivingCode(user.id, kind, qrcode) ?? ''
+      storedQr = await receivingCode(user.id, kind, qrcode) ?? ''
       if (!storedQr) return fail('收款码图片无效，请重新上传')
       if (accountId.length > FIELD_MAX) return fail('账户信息过长')
     }
-    saveAccount.run(user.id, kind, trueName, accountId, storedQr, kind === 3 ? bankName : '', ctx.now())
+    await saveAccount.run(user.id, kind, trueName, accountId, storedQr, kind === 3 ? bankName : '', ctx.now())
     return ok(null, '绑定成功')
   })
 
@@ -92,15 +92,15 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
   const dropRequest = prepared(db, 'DELETE FROM withdrawals WHERE id = ?')
 
   /** The request row and the held coins go in together, or neither does. */
-  const hold = db.transaction((userId: number, kind: 1 | 2 | 3, coins: number, account: AccountRow) => {
+  const hold = db.transaction(async (userId: number, kind: 1 | 2 | 3, coins: number, account: AccountRow) => {
     const now = ctx.now()
-    const id = Number(addRequest.run(userId, kind, JSON.stringify(account), coins, 0, now).lastInsertRowid)
-    const moved = moveCoins(db, { userId, amount: -coins, kind: 'withdraw', ref: `withdraw:${id}`, remark: '提现申请', at: now })
+    const id = Number((await addRequest.run(userId, kind, JSON.stringify(account), coins, 0, now)).lastInsertRowid)
+    const moved = await moveCoins(db, { userId, amount: -coins, kind: 'withdraw', ref: `withdraw:${id}`, remark: '提现申请', at: now })
     if (!moved) {
-      dropRequest.run(id)
+      await dropRequest.run(id)
       return null
     }
-    setLeft.run(balanceOf(db, userId), id)
+    await setLeft.run(await balanceOf(db, userId), id)
     return id
   })
 
@@ -115,25 +115,25 @@ export function registerWithdraw(api: Registry, ctx: ServerContext): void {
     const password = typeof fields.pay_password === 'string' ? fields.pay_password : ''
     if (!password) return fail('请输入登录密码')
     // The login password, so guesses count with the sign-in's own against the number.
-    const attempt = await attemptPassword(ctx, user.mobile, password, passwordOf.get(user.id)?.password_hash)
+    const attempt = await attemptPassword(ctx, user.mobile, password, (await passwordOf.get(user.id))?.password_hash)
     if (attempt === 'locked') return fail(MSG_TOO_MANY_FAILURES)
     if (attempt === 'wrong') return fail('登录密码错误')
-    const min = Number(moneyConfig(ctx).min_withdraw_money) || 0
+    const min = Number((await moneyConfig(ctx)).min_withdraw_money) || 0
     if (coins < min) return fail(`提现金额不能低于${min}金币`)
-    const account = accountOf.get(user.id, kind)
+    const account = await accountOf.get(user.id, kind)
     if (!account) return fail('请先绑定提现账户')
-    const id = hold.immediate(user.id, kind, coins, account)
+    const id = await hold(user.id, kind, coins, account)
     if (id === null) return fail('余额不足')
     return ok(null, '提现申请已提交')
   })
 
   const recordsStamp = tableStampOf(db, ['withdrawals'], () => ctx.settings.timeZone)
-  api.handle('withdraw_reconds', { auth: true, replyStamp: recordsStamp, replyPerUser: true }, ({ user, fields }) => {
+  api.handle('withdraw_reconds', { auth: true, replyStamp: recordsStamp, replyPerUser: true }, async ({ user, fields }) => {
     if (!user) return fail('请先登录')
     const paging = readPage(fields, { sizeField: null, defaultRows: PAGE_SIZE })
     if (!paging.ok) return fail(paging.msg)
-    const rows = requestPage.all(user.id, paging.rows, paging.offset)
-    const total = requestCount.get(user.id)?.n ?? 0
+    const rows = await requestPage.all(user.id, paging.rows, paging.offset)
+    const total = (await requestCount.get(user.id))?.n ?? 0
     const clock = clockOf(ctx)
     const data = rows.map((r) => ({
       account_type: r.account_type,
