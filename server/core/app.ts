@@ -17,7 +17,11 @@ import { createRateLimits } from './rateLimits'
 import { createRegistry, isUnsigned, type Route } from './registry'
 import { MAX_UPLOAD_BYTES } from './multipart'
 import { startUploadSweep } from '../areas/uploads/sweep'
-import { createVerifier } from './verify'
+import { createVerifier, MAX_NONCES } from './verify'
+import { rateLimitOptions } from './shared/rateLimitStore'
+import { keepShared } from './shared/sharedOf'
+import { openSharedState, type SharedState } from './shared/sharedState'
+import { SIGN_WINDOW_SECONDS } from '../../src/contract/sign'
 import { clientFileOptions } from './clientFiles'
 import { createRequestLog } from './requestLog'
 import { capConnections } from './connectionCap'
@@ -41,6 +45,10 @@ export interface AppOptions {
   log?: ServerLog
   /** Endpoint modules; default every module of server/areas. */
   modules?: EndpointModule[]
+  /** Redis shared with the other processes of this server; default BRANTIX_REDIS_URL, none when empty. */
+  redisUrl?: string
+  /** What this server's Redis keys start with (several deployments may share one Redis). */
+  redisPrefix?: string
 }
 
 export interface BrantixApp {
@@ -58,18 +66,24 @@ export async function createApp(options: AppOptions): Promise<BrantixApp> {
     now: options.now,
     log: options.log ?? (options.quiet ? SILENT_LOG : CONSOLE_LOG),
   })
+  let shared: SharedState | undefined
   try {
+    shared = await openSharedState({
+      windowSeconds: SIGN_WINDOW_SECONDS, maxNonces: MAX_NONCES, url: options.redisUrl, prefix: options.redisPrefix, warn: (message) => ctx.log.warn(message),
+    })
+    keepShared(ctx, shared)
     mkdirSync(ctx.settings.uploadsDir, { recursive: true })
     await runMigrations(db, modules)
     await runSeeds(ctx, modules)
-    return { app: await buildApp(ctx, modules, options), ctx }
+    return { app: await buildApp(ctx, modules, options, shared), ctx }
   } catch (error) {
+    await shared?.close()
     await closeDatabase(db)
     throw error
   }
 }
 
-async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: AppOptions): Promise<FastifyInstance> {
+async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: AppOptions, shared: SharedState): Promise<FastifyInstance> {
   const { limits } = ctx.settings
   const app = Fastify({
     logger: false,
@@ -94,7 +108,7 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
     }
     throw error
   })
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, rateLimitOptions(shared.redis))
   await app.register(formbody)
   if (!options.quiet) {
     // Path only: a query could carry passwords or codes.
@@ -124,7 +138,7 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
 
   const { api, routes } = createRegistry()
   for (const module of modules) await module.register(api, ctx)
-  const dispatch = createDispatcher(ctx, createVerifier(() => ctx.settings, () => ctx.now()))
+  const dispatch = createDispatcher(ctx, createVerifier(() => ctx.settings, () => ctx.now(), shared.calls.nonces, (message) => ctx.log.warn(message)))
   const rateLimits = createRateLimits(app, () => ctx.settings.limits)
   const addRoute = (scope: FastifyInstance, route: Route) => {
     const url = `/api/${route.path}`
@@ -166,6 +180,7 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   app.addHook('onClose', async () => {
     stopSweep()
     await closeDatabase(ctx.db)
+    await shared.close()
   })
   await app.ready()
   return app

@@ -34,6 +34,10 @@ export interface TestServerOptions {
   log?: ServerLog
   /** A built operations console to serve at /admin/. */
   adminDir?: string
+  /** Redis shared with other test servers (as other processes of one deployment); default none, whatever the environment says. */
+  redis?: { url: string; prefix: string }
+  /** The database of another test server to open too, as a second process of it would; default a fresh one. */
+  dbFile?: string
 }
 
 export interface CallOptions {
@@ -61,6 +65,8 @@ export interface TestServer {
   /** Web root of the server, ending in "/". */
   url: string
   ctx: ServerContext
+  /** Its database file (removed on close: close the servers that share it first). */
+  dbFile: string
   /** Signed call of a catalogue endpoint, form-encoded with lists as "name[]"; rejects on an HTTP status other than 200. */
   call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<TestReply<ReplyOf<N>>>
   /** The same call with parameters outside the contract (wrong names, malformed values), as a hostile client sends them. */
@@ -83,8 +89,11 @@ export function formBody(params: object | undefined): string {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'brantix-test-'))
+  const dbFile = options.dbFile ?? join(dir, 'test.sqlite')
   const { app, ctx } = await createApp({
-    dbFile: join(dir, 'test.sqlite'),
+    dbFile,
+    redisUrl: options.redis?.url ?? '',
+    redisPrefix: options.redis?.prefix,
     settings: { ...options.settings, uploadsDir: join(dir, 'uploads') },
     now: options.now,
     modules: options.modules,
@@ -133,6 +142,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url,
     ctx,
+    dbFile,
     call,
     callRaw,
     upload,
