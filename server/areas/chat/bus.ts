@@ -28,6 +28,8 @@ export interface ChatBus<U, S> {
   close(): Promise<void>
 }
 
+export const userChannel = (prefix: string, userId: number) => `${prefix}chat:user:${userId}`
+
 const recipients = (to: Iterable<number> | 'all'): StaffTarget[] => (to === 'all' ? ['all'] : [...new Set(to)])
 
 export function memoryChatBus<U, S>(handlers: ChatBusHandlers<U, S>): ChatBus<U, S> {
@@ -54,9 +56,9 @@ export function memoryChatBus<U, S>(handlers: ChatBusHandlers<U, S>): ChatBus<U,
 }
 
 export function redisChatBus<U, S>(client: Redis, subscriber: Redis, handlers: ChatBusHandlers<U, S>, prefix = KEY_PREFIX): ChatBus<U, S> {
-  const userChannel = (id: number) => `${prefix}chat:user:${id}`
+  const channelOf = (id: number) => userChannel(prefix, id)
   const staffChannel = (target: StaffTarget) => `${prefix}chat:staff:${target}`
-  const userPrefix = userChannel(0).slice(0, -1)
+  const userPrefix = channelOf(0).slice(0, -1)
   const staffPrefix = staffChannel(0).slice(0, -1)
   const users = joinCounts()
   const staff = joinCounts()
@@ -86,26 +88,28 @@ export function redisChatBus<U, S>(client: Redis, subscriber: Redis, handlers: C
 
   // Subscriptions go out on one connection in the order asked, so a quick leave and join end subscribed.
   const held = new Set<string>()
+  // A socket that closes as the server stops may still ask to leave once the connection is gone.
+  const unlessClosed = (error: unknown) => { if (!closed) throw error }
   const subscribe = async (...channels: string[]) => {
     if (closed) return
     for (const channel of channels) held.add(channel)
-    await subscriber.subscribe(...channels)
+    await subscriber.subscribe(...channels).catch(unlessClosed)
   }
   const unsubscribe = async (...channels: string[]) => {
     if (closed) return
     for (const channel of channels) held.delete(channel)
-    await subscriber.unsubscribe(...channels)
+    await subscriber.unsubscribe(...channels).catch(unlessClosed)
   }
 
   return {
     async joinUser(id) {
-      if (users.join(id)) await subscribe(userChannel(id))
+      if (users.join(id)) await subscribe(channelOf(id))
     },
     async leaveUser(id) {
-      if (users.leave(id)) await unsubscribe(userChannel(id))
+      if (users.leave(id)) await unsubscribe(channelOf(id))
     },
     async publishUser(id, message) {
-      await client.publish(userChannel(id), JSON.stringify(message))
+      await client.publish(channelOf(id), JSON.stringify(message))
     },
     async joinStaff(id) {
       const firstHere = staff.size === 0

@@ -167,7 +167,7 @@ describe.skipIf(!TEST_REDIS_URL)('chat rates shared by processes', () => {
     expect(shared).toEqual(alone)
     expect(shared.filter((turn) => (turn as { ok: boolean }).ok)).toHaveLength(6)
     expect(await rates[1].waitMs(41)).toBe(await memory.waitMs(41))
-    db.close()
+    await db.close()
   })
 
   it('keeps a drained rate drained across a reconnect, and drops the rate once it has filled', async () => {
