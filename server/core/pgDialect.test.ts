@@ -15,6 +15,8 @@ describe('SQLite statements in their PostgreSQL form', () => {
     ['INSERT OR IGNORE … SELECT, without its closing semicolon', 'INSERT OR IGNORE INTO t (a) SELECT id FROM u WHERE x = ?;', 'INSERT INTO t (a) SELECT id FROM u WHERE x = $1 ON CONFLICT DO NOTHING'],
     ['several statements keep their semicolons', 'DELETE FROM a WHERE x = ?; DELETE FROM b WHERE y = ?;', 'DELETE FROM a WHERE x = $1; DELETE FROM b WHERE y = $2;'],
     ['IFNULL', 'SELECT IFNULL(name, ?) AS n FROM t', 'SELECT COALESCE(name, $1) AS n FROM t'],
+    ['a camelCase alias and its uses keep their case', 'SELECT o.task_id AS taskId, created_at AS createdAt FROM o ORDER BY createdAt DESC',
+      'SELECT o.task_id AS "taskId", created_at AS "createdAt" FROM o ORDER BY "createdAt" DESC'],
     ['scalar MAX and MIN of several values', 'UPDATE t SET a = MAX(a, ?), b = min(b, 0, c)', 'UPDATE t SET a = GREATEST(a, $1), b = LEAST(b, 0, c)'],
     ['aggregate MAX and MIN stay', 'SELECT MAX(id) AS id, MIN(f(a, b)) AS m FROM t', 'SELECT MAX(id) AS id, MIN(f(a, b)) AS m FROM t'],
     ['LIKE with its escape', "SELECT id FROM t WHERE title LIKE ? ESCAPE '\\' AND x = 1", "SELECT id FROM t WHERE title ILIKE $1 ESCAPE '\\' AND x = 1"],

@@ -407,6 +407,14 @@ const isAlias = (token: Token) => token.kind === 'name' || (token.kind === 'word
 const endsOperand = (token: Token) =>
   ['name', 'number', 'string', 'param'].includes(token.kind) || (token.kind === 'op' && token.text === ')') || (token.kind === 'word' && !NOT_AN_ALIAS.has(token.upper)) || token.upper === 'NULL' || token.upper === 'END'
 
+/**
+ * Names written in mixed case (the aliases a row's camelCase fields come from, `AS taskId`) are
+ * quoted, and so are their uses: PostgreSQL folds an unquoted name to lower case, SQLite keeps it.
+ */
+function keepNameCase(s: Statement): void {
+  for (const token of s.tokens) if (token.kind === 'word' && /[a-z]/.test(token.text) && /[A-Z]/.test(token.text)) token.text = `"${token.text}"`
+}
+
 function rewriteBegin(s: Statement): void {
   if (s.is(0, 'BEGIN') && s.is(1, 'DEFERRED', 'IMMEDIATE', 'EXCLUSIVE')) drop(s.tokens[1])
 }
@@ -415,6 +423,8 @@ function translate(tokens: Token[], sql: string): { kind: StatementKind; table: 
   const s = new Statement(tokens, sql)
   refuseUnsupported(s)
   const { kind, table, verb } = kindOf(s)
+  // Before any rule writes text of its own into a token.
+  keepNameCase(s)
   rewriteConflicts(s, verb)
   rewriteLimits(s, kind, verb)
   rewriteFunctions(s)

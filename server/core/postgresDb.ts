@@ -20,6 +20,8 @@ const MAX_TRIES = 30
 interface PgTx extends OpenTx {
   client: pg.PoolClient
   savepoints: number
+  /** The transaction's last query: one connection answers one query at a time, so the next waits for it. */
+  last: Promise<unknown>
 }
 
 export interface PostgresOptions {
@@ -28,8 +30,6 @@ export interface PostgresOptions {
   /** Told of every table this process writes, once its transaction has committed. */
   onCommitted?: (tables: ReadonlySet<string>) => Promise<void> | void
 }
-
-type Executor = pg.Pool | pg.PoolClient
 
 class PgStatementHandle<Row> implements Statement<Row> {
   private translated: PgStatement | undefined
@@ -110,8 +110,12 @@ class PostgresDb implements Db {
   }
 
   query(text: string, values: unknown[], asArrays: boolean): Promise<pg.QueryResult> {
-    const executor: Executor = this.current()?.client ?? this.pool
-    return executor.query({ text, values, ...(asArrays ? { rowMode: 'array' as const } : {}) })
+    const config = { text, values, ...(asArrays ? { rowMode: 'array' as const } : {}) }
+    const open = this.current()
+    if (!open) return this.pool.query(config)
+    const next = open.last.then(() => open.client.query(config), () => open.client.query(config))
+    open.last = next
+    return next
   }
 
   async wrote(table: string): Promise<void> {
@@ -145,9 +149,16 @@ class PostgresDb implements Db {
     return statement as Statement<Row>
   }
 
+  /** A statement of the open transaction, after those it already sent. */
+  private inOrder(open: PgTx, sql: string): Promise<pg.QueryResult> {
+    const next = open.last.then(() => open.client.query(sql), () => open.client.query(sql))
+    open.last = next
+    return next
+  }
+
   async exec(sql: string): Promise<void> {
-    const executor: Executor = this.current()?.client ?? this.pool
-    await executor.query(sql)
+    const open = this.current()
+    await (open ? this.inOrder(open, sql) : this.pool.query(sql))
     this.forgetTables()
   }
 
@@ -156,7 +167,7 @@ class PostgresDb implements Db {
     if (current) return this.savepoint(current, work)
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect()
-      const open: PgTx = { db: this, depth: 0, client, savepoints: 0 }
+      const open: PgTx = { db: this, depth: 0, client, savepoints: 0, last: Promise.resolve() }
       let broken = false
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
@@ -184,13 +195,13 @@ class PostgresDb implements Db {
   private async savepoint<T>(open: PgTx, work: (t: Db) => Promise<T>): Promise<T> {
     const name = `sp${(open.savepoints += 1)}`
     open.depth += 1
-    await open.client.query(`SAVEPOINT ${name}`)
+    await this.inOrder(open, `SAVEPOINT ${name}`)
     try {
       const result = await work(this)
-      await open.client.query(`RELEASE SAVEPOINT ${name}`)
+      await this.inOrder(open, `RELEASE SAVEPOINT ${name}`)
       return result
     } catch (error) {
-      await open.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+      await this.inOrder(open, `ROLLBACK TO SAVEPOINT ${name}`)
       throw error
     } finally {
       open.depth -= 1

@@ -89,6 +89,9 @@ export function formBody(params: object | undefined): string {
   return new URLSearchParams(toPairs(params)).toString()
 }
 
+/** The scale run's pass over the server tests: every test server is on PostgreSQL. */
+export const ON_POSTGRES = Boolean(process.env.BRANTIX_TEST_PG_URL)
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'brantix-test-'))
   // The scale run gives a PostgreSQL server: each test server gets a database of its own there,
