@@ -2,7 +2,8 @@
 // every path that changes them, in this process or another, shows at the very next call.
 import { catchUp } from './db'
 import { sharedOf } from './shared/sharedOf'
-import { spawnSync } from 'node:child_process'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from './apiTypes'
 import { elsewhere as elsewhereWith } from '../testkit/elsewhere'
@@ -34,12 +35,14 @@ async function pendingWithdrawal(userId: number, coins: number): Promise<number>
 }
 
 /** The admin script, in a process of its own on the server's file. */
-function adminScript(...args: string[]): void {
+async function adminScript(...args: string[]): Promise<void> {
   // On PostgreSQL the script tells the server through the server's own Redis keys.
   const redis = { BRANTIX_REDIS_URL: process.env.BRANTIX_TEST_REDIS_URL ?? '', BRANTIX_REDIS_PREFIX: sharedOf(server.ctx)?.redis?.prefix ?? '' }
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args, '--db', server.ctx.db.name], { encoding: 'utf8', env: { ...process.env, ...redis } })
-  if (run.status !== 0) throw new Error(run.stderr)
+  // Not spawnSync: the server runs in this process and must go on answering meanwhile.
+  await runFile(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args, '--db', server.ctx.db.name], { encoding: 'utf8', env: { ...process.env, ...redis } })
 }
+
+const runFile = promisify(execFile)
 
 describe('the kept user row', () => {
   it.each<[string, (user: TestUser) => unknown]>([
