@@ -1,4 +1,5 @@
 // `npm start` / `npm run server`: the stand-in server with its demo data, serving the built client.
+import { sharedOf } from './core/shared/sharedOf'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { DEFAULT_APPID, DEFAULT_MARK } from '../src/contract/devKeys'
@@ -48,7 +49,7 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'))
 await app.listen({ port, host: '0.0.0.0' })
 if (clientDir !== 'dist') console.warn('dist/ not found: run `npm run build` (or `npm start`) to serve the client')
 console.log(`
-Brantix stand-in server on port ${port} (database ${dbFile})
+Brantix stand-in server on port ${port} (database ${ctx.db.name}${sharedOf(ctx)?.redis ? `, shared through Redis` : ''})
 http://localhost:${port}/ — open it in a phone-sized window (DevTools device mode)
 
 Demo accounts (seeded password ${DEMO_PASSWORD}):
