@@ -1,3 +1,4 @@
+import type { Db } from '../server/core/database'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, pageOf, type Api, type Reply } from './fixtures'
 import { png } from './png'
@@ -19,7 +20,7 @@ interface World {
  * waiting for review (关注点赞) and refused (评论转发).
  */
 async function buildWorld(
-  api: Api, admin: (...args: string[]) => Promise<string>, url: string, db: { prepare(sql: string): { run(...a: unknown[]): unknown } },
+  api: Api, admin: (...args: string[]) => Promise<string>, url: string, db: Db,
   freshMobile: () => string, tag: string,
 ): Promise<World> {
   const person = async () => {
@@ -32,7 +33,7 @@ async function buildWorld(
   const publisher = await person()
   const taker = await person()
   // Publishing takes coins in advance; a new account starts with none.
-  db.prepare('UPDATE users SET credit1 = 500 WHERE id = ?').run(publisher.id)
+  await db.prepare('UPDATE users SET credit1 = 500 WHERE id = ?').run(publisher.id)
 
   let shade = 10
   const upload = async (who = publisher) => {

@@ -36,7 +36,7 @@ test.describe('publishing a task', () => {
     expect(after).toBe(before - 24)
     const card = myTask.getByTestId('publisher-card').filter({ hasText: title })
     await expect(card.getByTestId('stamp')).toHaveAttribute('data-stamp', 'wait_pass')
-    expect(await standIn.ctx.db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskIdOf(standIn, title))).toEqual({ status: 0 })
+    expect(await standIn.ctx.db.prepare('SELECT status FROM tasks WHERE id = ?').get(await taskIdOf(standIn, title))).toEqual({ status: 0 })
 
     // Waiting for the platform's review: the form can be looked through but not sent.
     await card.getByTestId('detail-tag').click()
@@ -72,7 +72,7 @@ test.describe('publishing a task', () => {
     const myTask = await openMyTasks(page, '我发布的任务')
     await page.getByTestId('title-bar').getByText('发布任务').click()
     await sendPublication(page, await fillPublishForm(page, draft(title)))
-    const refusedId = taskIdOf(standIn, title)
+    const refusedId = await taskIdOf(standIn, title)
     await admin('refuse', String(refusedId), '封面图片不清晰')
 
     // Coming back to the tab reloads it.
@@ -91,7 +91,7 @@ test.describe('publishing a task', () => {
     await form.getByTestId('title').locator('input').fill(`${title}改`)
     await sendPublication(page, form, '重新发布任务')
 
-    const fresh = taskIdOf(standIn, `${title}改`)
+    const fresh = await taskIdOf(standIn, `${title}改`)
     expect(fresh).not.toBe(refusedId)
     const rows = await standIn.ctx.db.prepare('SELECT id, status, title FROM tasks WHERE id IN (?, ?) ORDER BY id').all(refusedId, fresh)
     expect(rows).toEqual([{ id: refusedId, status: -1, title }, { id: fresh, status: 0, title: `${title}改` }])

@@ -31,7 +31,7 @@ test('the road of one claim: publish, approve, take, submit, review, reward', as
   expect(await coins(publisherUser.user_token)).toBe(publisherBefore - 8)
 
   // The platform approves it.
-  await admin('approve', String(taskIdOf(standIn, title)))
+  await admin('approve', String(await taskIdOf(standIn, title)))
 
   // The taker finds it in the hall and takes it.
   await taker.getByTestId('tab-bar').getByText('任务大厅', { exact: true }).click()

@@ -1,4 +1,5 @@
 // Steps of the task loop as a user walks them, shared by the task browser tests.
+import type { Db } from '../server/core/database'
 import type { Locator, Page } from '@playwright/test'
 import { expect, pageOf } from './fixtures'
 import { pngFile } from './png'
@@ -76,8 +77,8 @@ export async function sendPublication(page: Page, form: Locator, button = 'ÂèëÂ∏
 }
 
 /** The id of the latest task of this title (the platform's review needs it). */
-export function taskIdOf(standIn: { ctx: { db: { prepare(sql: string): { get(...args: unknown[]): unknown } } } }, title: string): number {
-  const row = standIn.ctx.db.prepare('SELECT id FROM tasks WHERE title = ? ORDER BY id DESC LIMIT 1').get(title) as { id: number } | undefined
+export async function taskIdOf(standIn: { ctx: { db: Db } }, title: string): Promise<number> {
+  const row = await standIn.ctx.db.prepare<{ id: number }>('SELECT id FROM tasks WHERE title = ? ORDER BY id DESC LIMIT 1').get(title)
   if (!row) throw new Error(`no task titled ${title}`)
   return row.id
 }
