@@ -142,13 +142,6 @@ describe('launch', () => {
     }
   })
 
-  it('asks for the first page\'s view before what a toast needs', async () => {
-    const fake = createFakePlatform({ stored: { launchFlag: true } })
-    fake.platform.ui.loadAhead = () => { preloaded.push('the toasts') }
-    await launch(fake.platform, {})
-    expect(preloaded).toEqual(['pages/index/index', 'the toasts'])
-  })
-
   it('locks portrait and hands over to the update step without waiting for it', async () => {
     const fake = createFakePlatform()
     const s = await launch(fake.platform, {})

@@ -55,7 +55,7 @@ function warmViews(s: Services): void {
   }, OTHER_TABS_IDLE_MS)))
 }
 
-/** The update checker is not needed before the first page: its code loads after the page's view is asked for. */
+/** The update checker is not needed before the first page: its code loads beside the page's. */
 function startUpdateStep(s: Services): Promise<void> {
   return import('../core/updater').then(({ runLaunchUpdateStep }) => runLaunchUpdateStep(s))
 }
@@ -66,6 +66,7 @@ export async function launch(platform: Platform, settings: BuildSettings, build:
   watchNetwork(s.connectivity, (text) => s.common.toast(text))
   // Most browsers refuse an orientation lock outside full screen; the page layout is portrait anyway.
   Promise.resolve().then(() => platform.device.lockPortrait()).catch(() => {})
+  startUpdateStep(s).catch(report)
   // The app start asks the review switch once with force; the answer is not used here.
   s.common.hasShowOauth({ showOauth: false }, true).catch(report)
   // The entry page only decides where to go, so it decides here and its own view never has to
@@ -73,10 +74,6 @@ export async function launch(platform: Platform, settings: BuildSettings, build:
   const links = appLinksOf(s.links)
   links.start(platform.history.start().address, () => createEntry(s).onLoad())
   platform.device.onOpenUrl((url) => links.openFromOutside(url))
-  // The first page's view is asked for first; the update checker's code and what a toast needs
-  // come after it, and nothing waits for the update step.
   warmViews(s)
-  startUpdateStep(s).catch(report)
-  platform.ui.loadAhead?.()
   return s
 }

@@ -94,8 +94,6 @@ export interface UiPort {
   hideLoading(): void
   /** The runtime's own toast (outside the page in native shells). */
   nativeToast(text: string): void
-  /** Fetches ahead what showing a toast needs, where that is a download: a network lost later still gets its toast. */
-  loadAhead?(): void
 }
 
 export interface PickedFile {

@@ -1,6 +1,5 @@
 // Toasts, dialogs and the loading indicator of the web build, on Vant's imperative calls. Toasts
-// load right after the first page's view is asked for (or with the first toast), the dialogs
-// with the first modal.
+// load beside the first page, the dialogs with the first modal.
 import type { DialogOptions, ToastOptions } from 'vant'
 import type { ModalOptions, ModalResult, OverlayPort, UiPort } from '../types'
 
@@ -62,6 +61,10 @@ export function createWebUi(
     }
     startToasts().then((module) => { if (mine === latest) step(module) }, () => {})
   }
+
+  // Off the shell's own chunk, but fetched beside the first page: a phone that loses its network
+  // later still has them for the toast that says so.
+  startToasts().catch(() => {})
 
   function toast(text: string, options: { icon?: 'none' | 'success' | 'fail' | 'loading'; durationMs?: number } = {}): void {
     const duration = options.durationMs ?? TOAST_DURATION_MS
@@ -129,8 +132,5 @@ export function createWebUi(
       withToasts((m) => m.closeToast())
     },
     nativeToast: (text: string) => toast(text),
-    // Off the shell's own chunk: a phone that loses its network later still has them for the
-    // toast that says so.
-    loadAhead: () => { startToasts().catch(() => {}) },
   }
 }
