@@ -45,8 +45,6 @@ export default defineConfig(({ mode }) => {
       iconFontAsFile(),
       precompress(),
     ],
-    // No screen or library component of the app uses the Options API: Vue leaves its support out.
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',
