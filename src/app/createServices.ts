@@ -19,7 +19,7 @@ import { GUIDE_PAGE } from '../pages/guide/index'
 import { createLinks, type AppLinks } from './navigation/links'
 import { createConnectivity } from '../core/connectivity'
 import { whenSettled } from './idle'
-import { preloadView } from './navigation/pageViews'
+import { preloadNext } from './navigation/pageViews'
 
 export const WRITE_FAILED_TEXT = '保存失败，请检查存储空间'
 
@@ -54,10 +54,9 @@ export async function createServices(platform: Platform, settings: BuildSettings
     // The first-run pages lead only through the agreement.
     home: { path: HOME_TAB, under: (path) => path !== ENTRY_PAGE && path !== GUIDE_PAGE },
   })
-  // A view loaded ahead waits until the screen has settled, so it takes no connection from it.
-  const preload = options.preloadView ?? ((path: PagePath) => new Promise<void>((done) => {
-    whenSettled(() => request.busy(), () => { void preloadView(path).then(done) })
-  }))
+  // A view loaded ahead waits until the screen has settled, so it takes no connection from it;
+  // the views warmed at launch for later wait in turn for it.
+  const preload = options.preloadView ?? ((path: PagePath) => preloadNext(path, (start) => whenSettled(() => request.busy(), start)))
   const router = createRouter(navigator, storage, preload)
   links = createLinks({
     storage,

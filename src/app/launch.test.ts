@@ -7,11 +7,24 @@ import { runLaunchUpdateStep } from '../core/updater'
 
 vi.mock('../core/updater', () => ({ runLaunchUpdateStep: vi.fn(() => new Promise<void>(() => {})) }))
 const preloaded: string[] = []
+/** Views a page asked for next, still loading: the warm-ups for later wait for them. */
+let wantedNext: Promise<void> | null = null
+/** Views whose download the test holds open. */
+const held = new Map<string, Promise<void>>()
 vi.mock('./navigation/pageViews', () => ({
-  preloadView: vi.fn(async (path: string) => { preloaded.push(path) }),
+  preloadView: vi.fn(async (path: string) => {
+    preloaded.push(path)
+    await held.get(path)
+  }),
   preloadOtherViews: vi.fn(async () => { preloaded.push('the other pages') }),
+  nextViewsPending: vi.fn(() => wantedNext !== null),
+  nextViewsLoaded: vi.fn(() => wantedNext ?? Promise.resolve()),
 }))
-beforeEach(() => { preloaded.splice(0) })
+beforeEach(() => {
+  preloaded.splice(0)
+  wantedNext = null
+  held.clear()
+})
 
 function settingsReply(fake: ReturnType<typeof createFakePlatform>) {
   fake.http.reply('get_setting', { code: 1, msg: '', data: { task_config: { ios_check_switch: 1 } } })
@@ -75,6 +88,55 @@ describe('launch', () => {
       reply.resolve({ code: 1, msg: '', data: [] })
       await settle()
       expect(preloaded).toContain('pages/myTask/myTask')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lets a view the page on show wants next load before each of the other tabs\' views and the table', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      const fake = createFakePlatform({ stored: { launchFlag: true } })
+      await launch(fake.platform, {})
+      await flush()
+      // The hall's view loads once the home has painted; then the page asks for its next view.
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(301)
+      await flush()
+      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby'])
+      const next = deferred<void>()
+      wantedNext = next.promise
+      await settle()
+      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby'])
+      wantedNext = null
+      next.resolve()
+      await settle()
+      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center', 'the other pages'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lets the screen settle again between one warm-up and the next', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      const myTask = deferred<void>()
+      held.set('pages/myTask/myTask', myTask.promise)
+      const fake = createFakePlatform({ stored: { launchFlag: true } })
+      const reply = deferred<{ code: number; msg: string; data: unknown }>()
+      fake.http.reply('get_ads', () => reply.promise)
+      const s = await launch(fake.platform, {})
+      await flush()
+      await settle()
+      expect(preloaded.at(-1)).toBe('pages/myTask/myTask')
+      // A page asks while the tab's view downloads: the next view waits for its reply.
+      void s.request.call('get_ads', { typeid: 3 })
+      myTask.resolve()
+      await settle()
+      expect(preloaded.at(-1)).toBe('pages/myTask/myTask')
+      reply.resolve({ code: 1, msg: '', data: [] })
+      await settle()
+      expect(preloaded.slice(-2)).toEqual(['pages/center/center', 'the other pages'])
     } finally {
       vi.useRealTimers()
     }

@@ -6,7 +6,7 @@ import type { Platform } from '../platform/types'
 import { watchNetwork } from './networkWatch'
 import { createEntry } from '../pages/guide/index'
 import { TABS } from '../core/navigation/pageTable'
-import { preloadOtherViews, preloadView } from './navigation/pageViews'
+import { nextViewsLoaded, nextViewsPending, preloadOtherViews, preloadView } from './navigation/pageViews'
 import { afterNextPaint, whenIdle, whenSettled } from './idle'
 import { appLinksOf } from './navigation/links'
 
@@ -24,20 +24,34 @@ export const OTHER_TABS_IDLE_MS = 2000
  * (the hall's, from the home) follows at the first quiet moment after it has painted: it is the
  * likeliest next tap. Once the page has settled (its calls answered, its pictures loaded) follow,
  * one after another, the other tabs' views and the table of every other page, so they take no
- * connection from what the first page shows, and a later tap waits for no chunk.
+ * connection from what the first page shows, and a later tap waits for no chunk. A view that the
+ * page on show asks for next loads before each of them, and each waits for the screen to settle.
  */
 function warmViews(s: Services): void {
   const first = s.router.stack()[0]?.path
   if (!first) return
   const others = TABS.some((tab) => tab.path === first) ? TABS.filter((tab) => tab.path !== first) : []
   const [next, ...later] = others
+  // Each waits its turn: a view the page on show asked for next (the task detail, once the hall
+  // has cards) goes first, then the screen settles again (the page it leads to has its calls
+  // answered and its pictures loaded) before the next download starts.
+  const settled = () => new Promise<void>((done) => whenSettled(() => s.request.busy(), done, OTHER_TABS_IDLE_MS))
+  const inTurn = async (load: () => Promise<void>): Promise<void> => {
+    await settled()
+    // A page that came meanwhile may have asked for its next view: that one loads first.
+    while (nextViewsPending()) {
+      await nextViewsLoaded()
+      await settled()
+    }
+    await load()
+  }
   const warmLater = async (): Promise<void> => {
-    for (const tab of later) await preloadView(tab.path)
-    await preloadOtherViews()
+    for (const tab of later) await inTurn(() => preloadView(tab.path))
+    await inTurn(preloadOtherViews)
   }
   void preloadView(first).then(() => afterNextPaint(() => whenIdle(() => {
     const nextLoaded = next ? preloadView(next.path) : Promise.resolve()
-    whenSettled(() => s.request.busy(), () => void nextLoaded.then(warmLater), OTHER_TABS_IDLE_MS)
+    void nextLoaded.then(warmLater)
   }, OTHER_TABS_IDLE_MS)))
 }
 

@@ -1,4 +1,4 @@
-// The loaders of every page view but the first pages of a launch (pageViews.ts has those): this
+// The loaders of every page view but the first pages of a launch and the task detail (pageViews.ts has those): this
 // table, with the files each page needs, loads at the first quiet moment or with the first such page.
 import type { Component } from 'vue'
 
@@ -10,4 +10,5 @@ export const loaders = import.meta.glob<{ default: Component }>([
   '!../../pages/center/center.vue',
   '!../../pages/guide/guide.vue',
   '!../../pages/guide/index.vue',
+  '!../../pages/myTask/taskdetail.vue',
 ])

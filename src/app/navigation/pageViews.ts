@@ -1,6 +1,7 @@
 // Page views by page path, each loaded on first use from its own chunk. The shell knows the
-// loaders of the first pages a launch shows (the tabs, the guide); the others' are a table of
-// their own (otherPageViews.ts), so the shell does not carry what every other page needs.
+// loaders of the first pages a launch shows (the tabs, the guide) and of the task detail, the
+// likeliest page after the hall; the others' are a table of their own (otherPageViews.ts), so the
+// shell does not carry what every other page needs.
 import { defineAsyncComponent, h, type Component } from 'vue'
 
 type ViewModule = { default: Component }
@@ -13,6 +14,7 @@ const firstLoaders = import.meta.glob<ViewModule>([
   '../../pages/center/center.vue',
   '../../pages/guide/guide.vue',
   '../../pages/guide/index.vue',
+  '../../pages/myTask/taskdetail.vue',
 ])
 const views = new Map<string, Component>()
 
@@ -45,6 +47,29 @@ function loaderOf(path: string): Loader {
 /** Starts loading a page's view and its styles before it first shows; a failure is left to that showing. */
 export function preloadView(path: string): Promise<void> {
   return loaderOf(path)().then(() => undefined, () => undefined)
+}
+
+const wantedNext = new Set<Promise<void>>()
+
+/**
+ * Loads the view of the page the screen on show most likely leads to, once `when` lets it start;
+ * views warmed for later wait for it (`nextViewsLoaded`), so it has the connections to itself.
+ */
+export function preloadNext(path: string, when: (start: () => void) => void): Promise<void> {
+  const loaded = new Promise<void>((done) => when(() => void preloadView(path).then(done)))
+  wantedNext.add(loaded)
+  void loaded.then(() => wantedNext.delete(loaded))
+  return loaded
+}
+
+/** Whether a view asked for with `preloadNext` has yet to load. */
+export function nextViewsPending(): boolean {
+  return wantedNext.size > 0
+}
+
+/** Resolves once every view asked for with `preloadNext` so far has loaded. */
+export async function nextViewsLoaded(): Promise<void> {
+  while (wantedNext.size > 0) await Promise.all([...wantedNext])
 }
 
 /** Loads the other pages' table ahead, at a quiet moment, so that their first opening waits less. */
