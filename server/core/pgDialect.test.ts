@@ -124,7 +124,7 @@ describe.skipIf(!process.env.BRANTIX_TEST_PG_URL)('a translated statement answer
 
   beforeAll(async () => {
     sqlite.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, n INTEGER, doc TEXT NOT NULL)')
-    scratch = await scratchDatabase(process.env.BRANTIX_TEST_PG_URL as string, 'dialect')
+    scratch = await scratchDatabase(process.env.BRANTIX_TEST_PG_URL as string)
     await scratch.client.query('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, n INTEGER, doc TEXT NOT NULL)')
   })
   beforeEach(async () => {

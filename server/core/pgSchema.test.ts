@@ -126,7 +126,7 @@ describe.skipIf(!PG_URL)('the PostgreSQL schema', () => {
   let client: pg.Client
 
   beforeAll(async () => {
-    scratch = await scratchDatabase(PG_URL as string, 'schema')
+    scratch = await scratchDatabase(PG_URL as string)
     client = scratch.client
     for (const migration of pgMigrationsOf(MODULES)) {
       try {
