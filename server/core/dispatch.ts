@@ -101,7 +101,7 @@ export function createDispatcher(ctx: ServerContext, verifier: Verifier) {
     const tooLong = overCap(route.names, fields)
     if (tooLong) return void sendEnvelope(reply, isUnsigned(route) ? uploadRefusal(tooLong) : fail(tooLong))
     if (!isUnsigned(route)) {
-      const refusal = verifier.check(request.headers, fields)
+      const refusal = await verifier.check(request.headers, fields)
       if (refusal) return void sendEnvelope(reply, refusal)
     }
     const token = headerText(request, 'user-token')

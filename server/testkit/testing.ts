@@ -7,6 +7,7 @@
 //   await server.upload(pngBytes, 'a.png', 'image/png')
 //   await server.uploadAs(token, pngBytes, 'a.png', 'image/png')                      // as the client does when signed in
 //   await server.close()
+import { randomBytes } from 'node:crypto'
 import { freshDatabase } from './services'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -35,6 +36,10 @@ export interface TestServerOptions {
   log?: ServerLog
   /** A built operations console to serve at /admin/. */
   adminDir?: string
+  /** Redis shared with other test servers (as other processes of one deployment); default none, whatever the environment says. */
+  redis?: { url: string; prefix: string }
+  /** The database of another test server to open too, as a second process of it would; default a fresh one. */
+  dbFile?: string
 }
 
 export interface CallOptions {
@@ -62,6 +67,8 @@ export interface TestServer {
   /** Web root of the server, ending in "/". */
   url: string
   ctx: ServerContext
+  /** Its database file (removed on close: close the servers that share it first). */
+  dbFile: string
   /** Signed call of a catalogue endpoint, form-encoded with lists as "name[]"; rejects on an HTTP status other than 200. */
   call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<TestReply<ReplyOf<N>>>
   /** The same call with parameters outside the contract (wrong names, malformed values), as a hostile client sends them. */
@@ -84,12 +91,17 @@ export function formBody(params: object | undefined): string {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'brantix-test-'))
-  // The scale run gives a PostgreSQL server: each test server gets a database of its own there.
+  // The scale run gives a PostgreSQL server: each test server gets a database of its own there,
+  // and keys of its own in the scale run's Redis.
   const pgAdmin = process.env.BRANTIX_TEST_PG_URL
-  const scratch = pgAdmin ? await freshDatabase(pgAdmin) : null
+  const scratch = pgAdmin && !options.dbFile ? await freshDatabase(pgAdmin) : null
+  const sharedRedis = process.env.BRANTIX_TEST_REDIS_URL ?? ''
+  const dbFile = options.dbFile ?? join(dir, 'test.sqlite')
   const { app, ctx } = await createApp({
-    dbFile: join(dir, 'test.sqlite'),
+    dbFile,
     databaseUrl: scratch?.url,
+    redisUrl: options.redis?.url ?? sharedRedis,
+    redisPrefix: options.redis?.prefix ?? (sharedRedis ? `brantix:test:${randomBytes(6).toString('hex')}:` : undefined),
     settings: { ...options.settings, uploadsDir: join(dir, 'uploads') },
     now: options.now,
     modules: options.modules,
@@ -138,6 +150,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url,
     ctx,
+    dbFile,
     call,
     callRaw,
     upload,
