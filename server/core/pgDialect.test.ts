@@ -42,6 +42,9 @@ describe('SQLite statements in their PostgreSQL form', () => {
       "SELECT COALESCE((CAST(w.account AS jsonb) #>> '{true_name}'), '') AS name, (CAST(p AS jsonb) #>> '{a,b}') AS b FROM w"],
     ['backquoted and bracketed names', 'SELECT `a`, [b c] FROM t', 'SELECT "a", "b c" FROM t'],
     ['BEGIN IMMEDIATE', 'BEGIN IMMEDIATE', 'BEGIN'],
+    ['an alias with capitals keeps them, where it is named and where it is used', 'SELECT o.task_id AS taskId, created_at AS createdAt, COUNT(*) AS N, n FROM o GROUP BY taskId ORDER BY createdAt, o.taskId',
+      'SELECT o.task_id AS "taskId", created_at AS "createdAt", COUNT(*) AS "N", n FROM o GROUP BY "taskId" ORDER BY "createdAt", o.taskId'],
+    ['a cast names a type, not an alias', 'SELECT CAST(a AS TEXT) AS t FROM x', 'SELECT CAST(a AS TEXT) AS t FROM x'],
     ['PostgreSQL casts and names stay', "SELECT a::text, table_name FROM information_schema.tables WHERE b = ?::int AND c ILIKE 'x'",
       "SELECT a::text, table_name FROM information_schema.tables WHERE b = $1::int AND c ILIKE 'x'"],
     ['an upsert stays', 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
@@ -126,7 +129,7 @@ describe.skipIf(!process.env.BRANTIX_TEST_PG_URL)('a translated statement answer
 
   beforeAll(async () => {
     sqlite.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, n INTEGER, doc TEXT NOT NULL)')
-    scratch = await scratchDatabase(process.env.BRANTIX_TEST_PG_URL as string, 'dialect')
+    scratch = await scratchDatabase(process.env.BRANTIX_TEST_PG_URL as string)
     await scratch.client.query('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, n INTEGER, doc TEXT NOT NULL)')
   })
   beforeEach(async () => {
@@ -154,6 +157,7 @@ describe.skipIf(!process.env.BRANTIX_TEST_PG_URL)('a translated statement answer
     ['the UTF-8 length of a text', 'SELECT id, LENGTH(CAST(name AS BLOB)) AS bytes FROM t ORDER BY id', []],
     ['a value from JSON text', "SELECT id, json_extract(doc, '$.a') AS a, COALESCE(json_extract(doc, '$.a.b'), '-') AS b FROM t WHERE id <> 4 ORDER BY id", []],
     ['instr', "SELECT id FROM t WHERE instr(name, 'b') > 0 ORDER BY id", []],
+    ['aliases with capitals', 'SELECT id AS itemId, n AS N FROM t ORDER BY itemId DESC', []],
   ])('%s', async (_case, sql, params) => {
     const pgSql = toPostgres(sql)
     const values = Array.isArray(params) ? params : (pgSql.names ?? []).map((name) => params[name])

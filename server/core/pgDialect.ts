@@ -8,7 +8,8 @@
 // SQLite and has no escape character unless given one) → ILIKE … ESCAPE ''; `a IS b` → IS NOT
 // DISTINCT FROM; `==` → `=`; INDEXED BY hints are dropped; a subquery read from gets a name;
 // CAST(… AS BLOB) → the text's UTF-8 bytes; json_extract with a plain `$.a.b` path → `#>>`; a
-// comparison in a select list is cast to INTEGER, as SQLite answers 0/1 where PostgreSQL gives a boolean.
+// comparison in a select list is cast to INTEGER, as SQLite answers 0/1 where PostgreSQL gives a boolean;
+// an alias with capitals is quoted, as PostgreSQL folds unquoted names to lower case.
 
 export type StatementKind = 'select' | 'insert' | 'update' | 'delete' | 'other'
 
@@ -407,12 +408,27 @@ const isAlias = (token: Token) => token.kind === 'name' || (token.kind === 'word
 const endsOperand = (token: Token) =>
   ['name', 'number', 'string', 'param'].includes(token.kind) || (token.kind === 'op' && token.text === ')') || (token.kind === 'word' && !NOT_AN_ALIAS.has(token.upper)) || token.upper === 'NULL' || token.upper === 'END'
 
-/**
- * Names written in mixed case (the aliases a row's camelCase fields come from, `AS taskId`) are
- * quoted, and so are their uses: PostgreSQL folds an unquoted name to lower case, SQLite keeps it.
- */
-function keepNameCase(s: Statement): void {
-  for (const token of s.tokens) if (token.kind === 'word' && /[a-z]/.test(token.text) && /[A-Z]/.test(token.text)) token.text = `"${token.text}"`
+/** The parenthesis around token `i`, if any. */
+function enclosing(s: Statement, i: number): number | null {
+  for (let j = i - 1; j >= 0; j--) if (s.is(j, '(') && s.depth[j] === s.depth[i] - 1) return j
+  return null
+}
+
+/** A column alias keeps its case in the row, as on SQLite: one with capitals is quoted, and so is every use of it. */
+function keepAliasCase(s: Statement): void {
+  const aliases = new Map<string, string>()
+  s.tokens.forEach((token, i) => {
+    if (token.kind !== 'word' || !/[A-Z]/.test(token.text) || !s.is(i - 1, 'AS')) return
+    const open = enclosing(s, i)
+    if (open !== null && s.is(open - 1, 'CAST')) return
+    aliases.set(token.text.toLowerCase(), `"${token.text}"`)
+  })
+  if (aliases.size === 0) return
+  s.tokens.forEach((token, i) => {
+    // A name written all in lower case is a column (the schema's names are), never the alias.
+    const quoted = token.kind === 'word' && /[A-Z]/.test(token.text) ? aliases.get(token.text.toLowerCase()) : undefined
+    if (quoted && !s.is(i - 1, '.') && !s.is(i + 1, '(', '.')) token.text = quoted
+  })
 }
 
 function rewriteBegin(s: Statement): void {
@@ -423,14 +439,13 @@ function translate(tokens: Token[], sql: string): { kind: StatementKind; table: 
   const s = new Statement(tokens, sql)
   refuseUnsupported(s)
   const { kind, table, verb } = kindOf(s)
-  // Before any rule writes text of its own into a token.
-  keepNameCase(s)
   rewriteConflicts(s, verb)
   rewriteLimits(s, kind, verb)
   rewriteFunctions(s)
   rewriteOperators(s)
   nameSubqueries(s)
   numberTruths(s)
+  keepAliasCase(s)
   rewriteBegin(s)
   return { kind, table }
 }

@@ -126,7 +126,7 @@ describe.skipIf(!PG_URL)('the PostgreSQL schema', () => {
   let client: pg.Client
 
   beforeAll(async () => {
-    scratch = await scratchDatabase(PG_URL as string, 'schema')
+    scratch = await scratchDatabase(PG_URL as string)
     client = scratch.client
     for (const migration of pgMigrationsOf(MODULES)) {
       try {
@@ -156,10 +156,10 @@ describe.skipIf(!PG_URL)('the PostgreSQL schema', () => {
     expect(actual.checks).toEqual(expected.checks)
   })
 
-  it('keeps every time (seconds) in a BIGINT', async () => {
+  it('holds every whole number in 64 bits, as SQLite does', async () => {
     const narrow = await client.query<{ column: string }>(
       `SELECT table_name || '.' || column_name AS column FROM information_schema.columns
-       WHERE table_schema = 'public' AND (column_name ~ '(_at|_time)$' OR column_name = 'at') AND data_type IN ('integer', 'smallint') ORDER BY 1`)
+       WHERE table_schema = 'public' AND data_type IN ('integer', 'smallint') ORDER BY 1`)
     expect(narrow.rows.map((r) => r.column)).toEqual([])
   })
 

@@ -41,7 +41,7 @@ describe.skipIf(!PG_URL)('the same reads on PostgreSQL', () => {
   const read = async (sql: string, ...params: unknown[]) => (await scratch.client.query(toPostgres(sql).text, params)).rows
 
   beforeAll(async () => {
-    scratch = await scratchDatabase(PG_URL as string, 'schema_info')
+    scratch = await scratchDatabase(PG_URL as string)
     for (const migration of pgMigrationsOf(MODULES)) await scratch.client.query(migration.sql)
   }, 60_000)
   afterAll(() => scratch?.drop())

@@ -92,7 +92,8 @@ describe('content', () => {
 
   it('answers 404 for an unknown kind or item, and 403 to an agent changing content', async () => {
     expect((await admin.send('GET /admin/api/content/:kind', { params: { kind: 'video' } })).status).toBe(404)
-    expect((await admin.send('PUT /admin/api/content/:kind/:id', { params: { kind: 'help', id: 99999 }, body: draft() })).status).toBe(404)
+    // An id past 32 bits is as unknown as any other.
+    for (const id of [99999, 2 ** 40]) expect((await admin.send('PUT /admin/api/content/:kind/:id', { params: { kind: 'help', id }, body: draft() })).status).toBe(404)
     const agent = await world.signIn('agent')
     expect((await agent.send('GET /admin/api/content/:kind', { params: { kind: 'help' } })).status).toBe(200)
     expect((await agent.send('POST /admin/api/content/:kind', { params: { kind: 'help' }, body: draft() })).status).toBe(403)

@@ -39,6 +39,7 @@ describe('system messages', () => {
   it.each([
     ['no recipient', { title: 't', content: 'c' }, 'to'],
     ['an unknown user', { to: 99999, title: 't', content: 'c' }, 'to'],
+    ['a user id past 32 bits', { to: 2 ** 40, title: 't', content: 'c' }, 'to'],
     ['a recipient of the wrong kind', { to: '2', title: 't', content: 'c' }, 'to'],
     ['no title', { to: 'all', title: ' ', content: 'c' }, 'title'],
     ['a title of 51 characters', { to: 'all', title: '题'.repeat(51), content: 'c' }, 'title'],

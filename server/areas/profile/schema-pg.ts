@@ -2,7 +2,7 @@
 export const pgMigrations: Record<string, string> = {
   'profile-001-mobile-rebind': `
 CREATE TABLE mobile_rebind (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   old_mobile TEXT NOT NULL,
   verified_at BIGINT NOT NULL
 );`,
