@@ -17,17 +17,24 @@ import { createRateLimits } from './rateLimits'
 import { createRegistry, isUnsigned, type Route } from './registry'
 import { MAX_UPLOAD_BYTES } from './multipart'
 import { startUploadSweep } from '../areas/uploads/sweep'
-import { createVerifier } from './verify'
+import { createVerifier, MAX_NONCES } from './verify'
+import { rateLimitOptions } from './shared/rateLimitStore'
+import { keepShared } from './shared/sharedOf'
+import { openSharedState, type SharedState } from './shared/sharedState'
+import { SIGN_WINDOW_SECONDS } from '../../src/contract/sign'
 import { clientFileOptions } from './clientFiles'
 import { createRequestLog } from './requestLog'
 import { capConnections } from './connectionCap'
 import { mountConsoleApi } from '../areas/staff/router'
 import { mountConsoleFiles } from '../areas/staff/files'
 import type { UploadStorage } from './uploadStorage'
+import { PG_MIGRATIONS } from '../areas/pg-migrations'
 
 export interface AppOptions {
-  /** SQLite file, created and seeded when missing. */
+  /** SQLite file, created and seeded when missing; beside it the uploads folder by default. */
   dbFile: string
+  /** A PostgreSQL database (postgres://…) to use instead of the SQLite file, migrated and seeded when new. */
+  databaseUrl?: string
   /** Server settings; domain defaults to http://localhost:8080/, uploadsDir to "uploads" beside the database. */
   settings?: SettingsOverrides
   /** Built client served at "/" (none by default). */
@@ -44,6 +51,10 @@ export interface AppOptions {
   log?: ServerLog
   /** Endpoint modules; default every module of server/areas. */
   modules?: EndpointModule[]
+  /** Redis shared with the other processes of this server; default BRANTIX_REDIS_URL, none when empty. */
+  redisUrl?: string
+  /** What this server's Redis keys start with (several deployments may share one Redis). */
+  redisPrefix?: string
 }
 
 export interface BrantixApp {
@@ -54,25 +65,32 @@ export interface BrantixApp {
 /** Opens the database (migrating and seeding it) and builds the app, ready to listen. */
 export async function createApp(options: AppOptions): Promise<BrantixApp> {
   const modules = options.modules ?? MODULES
-  const db = openDatabase(options.dbFile)
+  const log = options.log ?? (options.quiet ? SILENT_LOG : CONSOLE_LOG)
+  const shared = await openSharedState({
+    windowSeconds: SIGN_WINDOW_SECONDS, maxNonces: MAX_NONCES, url: options.redisUrl, prefix: options.redisPrefix, warn: (message) => log.warn(message),
+  })
+  // Kept values live on PostgreSQL only while every process moves the shared stamps on.
+  const db = openDatabase(options.databaseUrl || options.dbFile, { stamps: shared.redis ? shared.calls.stamps : null })
   const ctx = createContext({
     db,
     settings: defaultSettings(options.dbFile, options.settings),
     now: options.now,
-    log: options.log ?? (options.quiet ? SILENT_LOG : CONSOLE_LOG),
+    log,
     uploads: options.uploads,
   })
   try {
-    await runMigrations(db, modules)
+    keepShared(ctx, shared)
+    await runMigrations(db, modules, PG_MIGRATIONS)
     await runSeeds(ctx, modules)
-    return { app: await buildApp(ctx, modules, options), ctx }
+    return { app: await buildApp(ctx, modules, options, shared), ctx }
   } catch (error) {
+    await shared.close()
     await closeDatabase(db)
     throw error
   }
 }
 
-async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: AppOptions): Promise<FastifyInstance> {
+async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: AppOptions, shared: SharedState): Promise<FastifyInstance> {
   const { limits } = ctx.settings
   const app = Fastify({
     logger: false,
@@ -97,7 +115,7 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
     }
     throw error
   })
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, rateLimitOptions(shared.redis))
   await app.register(formbody)
   if (!options.quiet) {
     // Path only: a query could carry passwords or codes.
@@ -119,7 +137,7 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
 
   const { api, routes } = createRegistry()
   for (const module of modules) await module.register(api, ctx)
-  const dispatch = createDispatcher(ctx, createVerifier(() => ctx.settings, () => ctx.now()))
+  const dispatch = createDispatcher(ctx, createVerifier(() => ctx.settings, () => ctx.now(), shared.calls.nonces, (message) => ctx.log.warn(message)))
   const rateLimits = createRateLimits(app, () => ctx.settings.limits)
   const addRoute = (scope: FastifyInstance, route: Route) => {
     const url = `/api/${route.path}`
@@ -161,6 +179,7 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
   app.addHook('onClose', async () => {
     stopSweep()
     await closeDatabase(ctx.db)
+    await shared.close()
   })
   await app.ready()
   return app

@@ -19,7 +19,7 @@ beforeEach(async () => { me = await makeUser(server) })
 
 const stored = async (id: number) => await server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) ?? null
 
-const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx.db.name, change)
+const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx, change)
 
 /** A pending withdrawal of the user's coins, as the withdraw call leaves it. */
 async function pendingWithdrawal(userId: number, coins: number): Promise<number> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pathOf } from '../../src/contract/catalogue'
 import { createSigner, SIGN_WINDOW_SECONDS, signatureOf } from '../../src/contract/sign'
 import { startTestServer, type TestServer } from '../testkit/testing'
-import { createVerifier } from './verify'
+import { createVerifier, processNonces } from './verify'
 import { createNonceStore } from './nonceStore'
 import { randomBytes } from 'node:crypto'
 import { probeModule } from '../testkit/probe'
@@ -48,28 +48,38 @@ describe('nonce store', () => {
   it.each([
     ['sent on time', 0],
     ['sent with a clock at the far edge ahead', SIGN_WINDOW_SECONDS],
-  ])('keeps a nonce %s until its request could no longer pass', (_case, ahead) => {
+  ])('keeps a nonce %s until its request could no longer pass', async (_case, ahead) => {
     let now = 1_000_000
-    const verifier = createVerifier(keys, () => now)
+    const nonces = processNonces()
+    const verifier = createVerifier(keys, () => now, nonces)
     const sent = headers('n1', now + ahead)
-    expect(verifier.check(sent, {})).toBeNull()
+    expect(await verifier.check(sent, {})).toBeNull()
     now += ahead + SIGN_WINDOW_SECONDS
-    expect(verifier.check(sent, {})).toEqual(REPLAY)
+    expect(await verifier.check(sent, {})).toEqual(REPLAY)
     now += 1
-    expect(verifier.check(sent, {})).toMatchObject({ msg: '请求时间已过期' })
+    expect(await verifier.check(sent, {})).toMatchObject({ msg: '请求时间已过期' })
     now += SIGN_WINDOW_SECONDS * 2
-    expect(verifier.check(headers('n2', now), {})).toBeNull()
-    expect(verifier.size()).toBe(1)
+    expect(await verifier.check(headers('n2', now), {})).toBeNull()
+    expect(nonces.held(now)).toBe(1)
   })
 
-  it('refuses new calls when full instead of forgetting a nonce early', () => {
-    const verifier = createVerifier(keys, () => 1_000_000, 2)
+  it('refuses new calls when full instead of forgetting a nonce early', async () => {
+    const nonces = processNonces(2)
+    const verifier = createVerifier(keys, () => 1_000_000, nonces)
     const first = headers('n1', 1_000_000)
-    expect(verifier.check(first, {})).toBeNull()
-    expect(verifier.check(headers('n2', 1_000_000), {})).toBeNull()
-    expect(verifier.check(headers('n3', 1_000_000), {})).toMatchObject({ msg: '服务器繁忙，请稍后再试' })
-    expect(verifier.check(first, {})).toMatchObject({ code: 0 })
-    expect(verifier.size()).toBe(2)
+    expect(await verifier.check(first, {})).toBeNull()
+    expect(await verifier.check(headers('n2', 1_000_000), {})).toBeNull()
+    expect(await verifier.check(headers('n3', 1_000_000), {})).toMatchObject({ msg: '服务器繁忙，请稍后再试' })
+    expect(await verifier.check(first, {})).toMatchObject({ code: 0 })
+    expect(nonces.held(1_000_000)).toBe(2)
+  })
+
+  it('refuses as busy, and says why, when the shared nonces do not answer', async () => {
+    const warnings: string[] = []
+    const broken = { claim: () => Promise.reject(new Error('connection lost')), full: () => false }
+    const verifier = createVerifier(keys, () => 1_000_000, broken, (message) => warnings.push(message))
+    expect(await verifier.check(headers('n1', 1_000_000), {})).toMatchObject({ msg: '服务器繁忙，请稍后再试' })
+    expect(warnings).toEqual(['nonce check failed: connection lost'])
   })
 })
 

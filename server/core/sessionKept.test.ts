@@ -22,7 +22,7 @@ async function newUser(): Promise<number> {
     .run(mobile, `K${mobile}`, server.ctx.now())).lastInsertRowid)
 }
 
-const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx.db.name, change)
+const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx, change)
 
 const userInfo = (token: string) => server.call('get_user_info', {}, { token })
 

@@ -2,7 +2,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { CODE_STALE_TIMESTAMP, SIGN_WINDOW_SECONDS, signatureOf, type HmacHex } from '../../src/contract/sign'
 import { fail, type Envelope, type FormFields } from './apiTypes'
-import { createNonceStore } from './nonceStore'
+import { memoryNonceGate, type NonceGate } from './shared/nonceGate'
 
 export const MSG_BAD_SIGNATURE = '签名校验失败'
 
@@ -23,10 +23,11 @@ export type HeaderBag = Record<string, string | string[] | undefined>
 
 export interface Verifier {
   /** A refusal envelope, or null when the call may run. */
-  check(headers: HeaderBag, fields: FormFields): Envelope | null
-  /** Nonces held right now (for tests of the bound). */
-  size(): number
+  check(headers: HeaderBag, fields: FormFields): Promise<Envelope | null>
 }
+
+/** The nonces of this process alone, held at most `maxNonces`. */
+export const processNonces = (maxNonces = MAX_NONCES) => memoryNonceGate(SIGN_WINDOW_SECONDS, maxNonces)
 
 function header(headers: HeaderBag, name: string): string {
   const value = headers[name]
@@ -39,11 +40,18 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-export function createVerifier(keys: () => { mark: string; appid: string }, now: () => number, maxNonces = MAX_NONCES): Verifier {
-  const nonces = createNonceStore(SIGN_WINDOW_SECONDS)
-
+/**
+ * `nonces` are this process's own by default, or shared with other processes; should the shared
+ * store not answer, calls are refused as busy (and `warn` told) rather than let through unchecked.
+ */
+export function createVerifier(
+  keys: () => { mark: string; appid: string },
+  now: () => number,
+  nonces: NonceGate = processNonces(),
+  warn: (message: string) => void = () => {},
+): Verifier {
   return {
-    check(headers, fields) {
+    async check(headers, fields) {
       const { mark, appid } = keys()
       const sentAppid = header(headers, 'appid')
       const nonce = header(headers, 'signaturenonce')
@@ -64,11 +72,16 @@ export function createVerifier(keys: () => { mark: string; appid: string }, now:
       if (Math.abs(serverTime - sentAt) > SIGN_WINDOW_SECONDS) {
         return fail(MSG_STALE, CODE_STALE_TIMESTAMP, { server_time: serverTime })
       }
-      if (nonces.size(serverTime) >= maxNonces) return fail(MSG_BUSY)
-      // The request passes the time check until sentAt + window; the nonce is kept at least that long.
-      if (!nonces.remember(nonce, sentAt + SIGN_WINDOW_SECONDS, serverTime)) return fail(MSG_REPLAY)
-      return null
+      if (nonces.full(serverTime)) return fail(MSG_BUSY)
+      let fresh: boolean
+      try {
+        // The request passes the time check until sentAt + window; the nonce is kept at least that long.
+        fresh = await nonces.claim(nonce, serverTime, sentAt + SIGN_WINDOW_SECONDS)
+      } catch (error) {
+        warn(`nonce check failed: ${error instanceof Error ? error.message : String(error)}`)
+        return fail(MSG_BUSY)
+      }
+      return fresh ? null : fail(MSG_REPLAY)
     },
-    size: () => nonces.size(now()),
   }
 }

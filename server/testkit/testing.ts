@@ -7,6 +7,8 @@
 //   await server.upload(pngBytes, 'a.png', 'image/png')
 //   await server.uploadAs(token, pngBytes, 'a.png', 'image/png')                      // as the client does when signed in
 //   await server.close()
+import { randomBytes } from 'node:crypto'
+import { freshDatabase } from './services'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -36,12 +38,18 @@ export interface TestServerOptions {
   adminDir?: string
   /** Where uploads are kept; default the folder "uploads" of the test server's own directory. */
   uploads?: UploadStorage
+  /** Redis shared with other test servers (as other processes of one deployment); default none, whatever the environment says. */
+  redis?: { url: string; prefix: string }
+  /** The database of another test server to open too, as a second process of it would; default a fresh one. */
+  dbFile?: string
 }
 
 export interface TestServer extends SignedCalls {
   /** Web root of the server, ending in "/". */
   url: string
   ctx: ServerContext
+  /** Its database file (removed on close: close the servers that share it first). */
+  dbFile: string
   /** A session token for the user, made directly (no sign-in endpoint involved). */
   tokenFor(userId: number): Promise<string>
   /** Id of the user with this mobile number (throws when there is none). */
@@ -51,14 +59,23 @@ export interface TestServer extends SignedCalls {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'brantix-test-'))
+  // The scale run gives a PostgreSQL server: each test server gets a database of its own there,
+  // and keys of its own in the scale run's Redis.
+  const pgAdmin = process.env.BRANTIX_TEST_PG_URL
+  const scratch = pgAdmin && !options.dbFile ? await freshDatabase(pgAdmin) : null
+  const sharedRedis = process.env.BRANTIX_TEST_REDIS_URL ?? ''
+  const dbFile = options.dbFile ?? join(dir, 'test.sqlite')
   const { app, ctx } = await createApp({
-    dbFile: join(dir, 'test.sqlite'),
+    dbFile,
+    databaseUrl: scratch?.url,
+    redisUrl: options.redis?.url ?? sharedRedis,
+    redisPrefix: options.redis?.prefix ?? (sharedRedis ? `brantix:test:${randomBytes(6).toString('hex')}:` : undefined),
     settings: { ...options.settings, uploadsDir: join(dir, 'uploads') },
     now: options.now,
     modules: options.modules,
     adminDir: options.adminDir,
     uploads: options.uploads,
-    quiet: true,
+    quiet: !process.env.BRANTIX_TEST_VERBOSE,
     log: options.log,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -70,6 +87,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...signedCalls(url, () => ({ appid: ctx.settings.appid, mark: ctx.settings.mark, now: ctx.now })),
     url,
     ctx,
+    dbFile,
     tokenFor: (userId) => createSession(ctx, userId),
     async userId(mobile) {
       const row = await one<{ id: number }>(ctx.db, 'SELECT id FROM users WHERE mobile = ?', mobile)
@@ -78,6 +96,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close()
+      await scratch?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

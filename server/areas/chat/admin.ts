@@ -4,6 +4,7 @@ import { printable, textArg } from '../../core/adminCommands'
 import { userArg } from '../accounts/admin'
 import { agentSender, transfer } from './agent'
 import { agentById, incomingOf, queueFrame, seatOf } from './store'
+import { wakeServers } from './wake'
 
 export const CHAT_ADMIN: AdminCommand[] = [
   {
@@ -13,6 +14,7 @@ export const CHAT_ADMIN: AdminCommand[] = [
       const userId = await userArg(db, args[0])
       const { agent } = await seatOf(db, userId)
       await queueFrame(db, userId, agent.id, 'chatMessage', { ...agentSender(agent), content: textArg(args, 1, 'the text'), type: 'text' })
+      await wakeServers([userId])
       return `${agent.name} answers user ${userId}`
     },
   },
@@ -24,6 +26,7 @@ export const CHAT_ADMIN: AdminCommand[] = [
       const code = Number(args[1] ?? '1')
       if (!Number.isInteger(code)) throw new Error('the code is a number')
       await queueFrame(db, userId, (await seatOf(db, userId)).agent.id, 'wait', { code })
+      await wakeServers([userId])
       return `user ${userId} is on hold (code ${code})`
     },
   },
@@ -35,6 +38,7 @@ export const CHAT_ADMIN: AdminCommand[] = [
       const to = await agentById(db, Number(args[1]))
       if (!to) throw new Error(`no agent "${args[1] ?? ''}"`)
       await transfer(db, userId, to)
+      await wakeServers([userId])
       return `user ${userId} is transferred to ${to.name}`
     },
   },

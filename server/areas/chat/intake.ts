@@ -4,14 +4,14 @@
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../../core/apiTypes'
 import type { ServerFrame } from '../../../src/contract/chat'
-import type { Allowance } from './allowance'
+import type { ChatRates } from './rates'
 import { checkMessage, clientIdOf, MSG_CHAT_QUOTA, MSG_CHAT_RATE } from './checks'
 import { isKept } from './store'
 import type { ChatWork } from './work'
 
 export interface IntakeOptions {
   ctx: ServerContext
-  allowance: Allowance
+  rates: ChatRates
   work: ChatWork
   send(ws: WebSocket, frame: ServerFrame): void
 }
@@ -23,7 +23,7 @@ export interface IntakeOptions {
 export interface Lane { heldBack: string | null }
 
 /** Takes one message frame's data; says whether it was taken, refused for the rate, or not a message at all. */
-export function createIntake({ ctx, allowance, work, send }: IntakeOptions) {
+export function createIntake({ ctx, rates, work, send }: IntakeOptions) {
   const { db } = ctx
   return async function take(ws: WebSocket, userId: number, lane: Lane, value: unknown): Promise<'taken' | 'refused' | 'ignored'> {
     const cid = clientIdOf(value)
@@ -32,10 +32,10 @@ export function createIntake({ ctx, allowance, work, send }: IntakeOptions) {
       send(ws, { message_type: 'refused', data: retryMs === undefined ? { cid, msg } : { cid, msg, retry_ms: retryMs } })
     }
     if (lane.heldBack !== null && lane.heldBack !== cid) {
-      refuse(MSG_CHAT_RATE, allowance.waitMs(userId))
+      refuse(MSG_CHAT_RATE, await rates.waitMs(userId))
       return 'refused'
     }
-    const turn = allowance.take(userId)
+    const turn = await rates.take(userId)
     if (!turn.ok) {
       lane.heldBack = cid
       refuse(MSG_CHAT_RATE, turn.retryMs)
@@ -49,7 +49,7 @@ export function createIntake({ ctx, allowance, work, send }: IntakeOptions) {
     }
     const { content } = checked.body
     const bytes = Buffer.byteLength(typeof content === 'string' ? content : JSON.stringify(content))
-    if (!await allowance.reserve(userId, bytes)) {
+    if (!await rates.reserve(userId, bytes)) {
       // A repeat of a message kept before the quota ran out is answered as it was then.
       if (await isKept(db, userId, cid)) send(ws, { message_type: 'ack', data: { cid } })
       else refuse(MSG_CHAT_QUOTA)

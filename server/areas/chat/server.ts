@@ -11,12 +11,14 @@ import type { ServerFrame, UserInitFrame } from '../../../src/contract/chat'
 import { userByToken } from '../../core/auth'
 import { detached, serially } from '../../core/detached'
 import { releaseConnection } from '../../core/connectionCap'
-import { lastFrameId, markGreeted, queueFrame, queuedSince, seatOf } from './store'
+import { incomingBytesSince, lastFrameId, markGreeted, queueFrame, queuedSince, seatOf } from './store'
 import { agentSender } from './agent'
 import { createAllowance } from './allowance'
 import { createIntake, type Lane } from './intake'
 import { createChatWork } from './work'
 import { staffChatHooks } from './staff-hub'
+import { chatBusOf, chatRatesOf } from './shared'
+import { WAKE, type UserNote } from './wake'
 
 export const CHAT_PATH = '/chat'
 
@@ -63,6 +65,8 @@ function parse(text: string): Record<string, unknown> | null {
   }
 }
 
+const isClosed = (ws: WebSocket) => ws.readyState === ws.CLOSED
+
 /** Answers an upgrade the chat will not take, and closes the connection. */
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
@@ -76,7 +80,7 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
   let unseatedTotal = 0
   const alive = new WeakMap<WebSocket, boolean>()
   const { db } = ctx
-  const allowance = createAllowance(db, limits)
+  const rates = chatRatesOf(ctx, createAllowance(db, limits), (userId, since) => incomingBytesSince(db, userId, since))
 
   // The connection under each socket: a batch's frames to one socket go out in one write.
   const connectionOf = new WeakMap<WebSocket, Duplex>()
@@ -90,9 +94,19 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
       for (const socket of corked) socket.uncork()
     }
   }
+  // With other processes: a user's frames may be queued by any of them, and each process holding a
+  // socket of the user hears of it on the user's channel (in place of looking for new rows).
+  const bus = chatBusOf<UserNote, never>(ctx, {
+    user: (userId) => { if (seated.has(userId)) work.wake(userId) },
+    staff: () => {},
+  })
+  const tellOthers = detached((userId: number) => bus ? bus.publishUser(userId, WAKE) : Promise.resolve(), (error) => {
+    ctx.log.warn(`chat: could not tell the other processes: ${error instanceof Error ? error.message : String(error)}`)
+  })
   const work = createChatWork({
-    ctx, allowance, replyDelayMs: options.replyDelayMs ?? 600, send, together, socketsOf: (userId) => seated.get(userId),
+    ctx, rates, replyDelayMs: options.replyDelayMs ?? 600, send, together, socketsOf: (userId) => seated.get(userId),
     ...staffChatHooks(ctx),
+    queued: tellOthers,
   })
 
   function countUnseated(ip: string, by: 1 | -1): void {
@@ -112,6 +126,8 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
     let sockets = seated.get(user.id)
     if (!sockets) seated.set(user.id, (sockets = new Set()))
     sockets.add(ws)
+    // Listening before the queued frames are read: nothing queued meanwhile is missed.
+    await bus?.joinUser(user.id)
     send(ws, { message_type: 'connect', data: { kf_id: agent.id, kf_name: agent.name } })
     if (!greeted) {
       await markGreeted(db, user.id)
@@ -121,7 +137,19 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
     return user.id
   }
 
-  const intake = createIntake({ ctx, allowance, work, send })
+  /** A seated socket is gone; the user's last one here lets go of what this process kept for them. */
+  function unseat(ws: WebSocket, userId: number): void {
+    const sockets = seated.get(userId)
+    if (!sockets?.delete(ws)) return
+    if (bus) leave(userId)
+    if (!sockets.size) {
+      seated.delete(userId)
+      forget(userId)
+      work.forget(userId)
+    }
+  }
+
+  const intake = createIntake({ ctx, rates, work, send })
 
   wss.on('connection', (ws: WebSocket, request: HttpRequest) => {
     const ip = request.socket.remoteAddress ?? ''
@@ -156,6 +184,8 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
         if (frame?.type === 'userInit') {
           userId = await seat(ws, frame)
           if (userId === null) return turnAway(CLOSE_NOT_SIGNED_IN, 'not signed in')
+          // Closed while it was being seated: its close found no seat to leave.
+          if (isClosed(ws)) return unseat(ws, userId)
           leaveUnseated()
           clearTimeout(seatTimer)
         } else if (++early > EARLY_FRAMES) {
@@ -177,14 +207,7 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
     ws.on('close', () => {
       clearTimeout(seatTimer)
       leaveUnseated()
-      if (userId === null) return
-      const sockets = seated.get(userId)
-      sockets?.delete(ws)
-      if (sockets && !sockets.size) {
-        seated.delete(userId)
-        allowance.forget(userId)
-        work.forget(userId)
-      }
+      if (userId !== null) unseat(ws, userId)
     })
     ws.on('error', () => ws.terminate())
   })
@@ -208,8 +231,14 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
   }
   server.on('upgrade', onUpgrade)
 
+  const leave = detached((userId: number) => bus ? bus.leaveUser(userId) : Promise.resolve())
+  const forget = detached((userId: number) => rates.forget(userId))
+
   live.set(ctx, {
-    wake: (userId) => { if (seated.has(userId)) work.wake(userId) },
+    wake: (userId) => {
+      if (bus) tellOthers(userId)
+      else if (seated.has(userId)) work.wake(userId)
+    },
     drop(userId) {
       const sockets = [...(seated.get(userId) ?? [])]
       for (const ws of sockets) ws.terminate()
@@ -229,12 +258,13 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
       ws.ping()
     }
     for (const sockets of seated.values()) for (const ws of sockets) send(ws, { message_type: 'ping', data: {} })
-    allowance.prune()
+    rates.prune()
   }, pingMs)
 
   // Frames the admin script queued from its own process: only rows newer than the last look are read.
+  // Processes that share a Redis are told on the user's channel instead (the admin script too).
   let lastSeen = await lastFrameId(db)
-  const poller = setInterval(detached(async () => {
+  const poller = bus ? undefined : setInterval(detached(async () => {
     const { users, lastId } = await queuedSince(db, lastSeen)
     lastSeen = lastId
     for (const userId of users) if (seated.has(userId)) work.wake(userId)
@@ -248,5 +278,6 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
     live.delete(ctx)
     for (const ws of wss.clients) ws.terminate()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
+    await bus?.close()
   }
 }

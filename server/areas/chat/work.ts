@@ -8,7 +8,7 @@ import { one } from '../../core/prepared'
 import { serially } from '../../core/detached'
 import { addressed, type MessageBody, type Speaker } from './checks'
 import { answerOf, transfer, transferAsked } from './agent'
-import type { Allowance } from './allowance'
+import type { ChatRates } from './rates'
 import { keepSent, queueFrame, recordIncoming, seatOf, takeQueued, type Agent } from './store'
 
 export interface Arrival {
@@ -21,7 +21,7 @@ export interface Arrival {
 
 export interface ChatWorkOptions {
   ctx: ServerContext
-  allowance: Allowance
+  rates: ChatRates
   /** How long the demo agent takes to answer (ms). */
   replyDelayMs: number
   send(socket: WebSocket, frame: ServerFrame): void
@@ -33,6 +33,8 @@ export interface ChatWorkOptions {
   demoAnswers?(): boolean
   /** A message from a user was kept (after its batch commits). */
   kept?(userId: number, data: ChatMessageData): void
+  /** Frames were queued for a user with no socket here (after the batch commits): another process may hold one. */
+  queued?(userId: number): void
 }
 
 export interface ChatWork {
@@ -64,7 +66,7 @@ export async function speakerOf(ctx: ServerContext, userId: number): Promise<Spe
 }
 
 export function createChatWork(options: ChatWorkOptions): ChatWork {
-  const { ctx, allowance, send, socketsOf } = options
+  const { ctx, rates, send, socketsOf } = options
   const { db } = ctx
   let arrivals: Arrival[] = []
   // Every answer waits the same time, so they fall due in the order they were made.
@@ -117,6 +119,8 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     const keptNow: Array<{ userId: number; data: ChatMessageData }> = []
     const answering = options.demoAnswers?.() ?? true
     const outgoing: Array<{ sockets: ReadonlySet<WebSocket>; frame: ServerFrame }> = []
+    const repeats: Arrival[] = []
+    const queuedAway = new Set<number>()
     try {
       await db.transaction(async () => {
         for (const arrival of arrived) {
@@ -126,7 +130,7 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
             keptNow.push({ userId: arrival.userId, data })
             if (answering) fresh.push({ due: now + options.replyDelayMs, userId: arrival.userId, agent: from.agent, data })
           } else {
-            allowance.release(arrival.userId, arrival.bytes)
+            repeats.push(arrival)
           }
         }
         // What waited (a greeting, the admin's frames) goes before the answers of this batch.
@@ -141,6 +145,7 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
             await transfer(db, answer.userId, colleague)
             speakers.delete(answer.userId)
             if (sockets?.size) for (const frame of await takeQueued(db, answer.userId)) outgoing.push({ sockets, frame })
+            else queuedAway.add(answer.userId)
           } else if (sockets?.size) {
             // Kept as delivered and sent at once: no need to read it back.
             const frame = { message_type: 'chatMessage', data: answerOf(answer.agent, answer.data) } as const
@@ -148,6 +153,7 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
             outgoing.push({ sockets, frame })
           } else {
             await queueFrame(db, answer.userId, answer.agent.id, 'chatMessage', answerOf(answer.agent, answer.data))
+            queuedAway.add(answer.userId)
           }
         }
       })()
@@ -170,7 +176,10 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     })
     armAnswers()
     for (const { userId, data } of keptNow) options.kept?.(userId, data)
+    for (const userId of queuedAway) options.queued?.(userId)
     for (const step of then) step()
+    // Off the transaction: a shared store is a round trip away.
+    for (const repeat of repeats) await rates.release(repeat.userId, repeat.bytes)
   }
 
   return {

@@ -1,0 +1,86 @@
+// The chat of two servers on one database and one Redis, as two processes behind one balancer.
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ServerLimits } from '../../core/apiTypes'
+import { DEFAULT_LIMITS } from '../../core/context'
+import { seatedClient, textMessage, answersFor, type ChatClient } from '../../testkit/chatTestkit'
+import { freshPrefix, TEST_REDIS_URL } from '../../testkit/sharedRedis'
+import { startTestServer, type TestServer } from '../../testkit/testing'
+import { liveChat } from './server'
+import { queueFrame } from './store'
+import { wakeServers } from './wake'
+
+let servers: TestServer[] = []
+let clients: ChatClient[] = []
+afterEach(async () => {
+  for (const client of clients) client.close()
+  clients = []
+  // The first one holds the database file.
+  for (const server of servers.reverse()) await server.close()
+  servers = []
+})
+
+async function twoProcesses(limits: Partial<ServerLimits> = {}): Promise<{ a: TestServer; b: TestServer; prefix: string }> {
+  const redis = { url: TEST_REDIS_URL ?? '', prefix: freshPrefix() }
+  const settings = { limits: { ...DEFAULT_LIMITS, ...limits } }
+  const a = await startTestServer({ redis, settings })
+  servers.push(a)
+  const b = await startTestServer({ redis, settings, dbFile: a.dbFile })
+  servers.push(b)
+  return { a, b, prefix: redis.prefix }
+}
+
+async function seat(server: TestServer, userId: number): Promise<ChatClient> {
+  const client = await seatedClient(server.url, userId, await server.tokenFor(userId))
+  clients.push(client)
+  return client
+}
+
+const agentLine = (content: string) => ({ id: -101, name: '客服小美', avatar: '', content, type: 'text' as const })
+
+describe.skipIf(!TEST_REDIS_URL)('the chat over two processes', () => {
+  it('delivers frames queued on one process to the user seated on the other, once', async () => {
+    const { a, b } = await twoProcesses()
+    const userId = await a.userId('13800000002')
+    const phone = await seat(a, userId)
+    await phone.next('helloMessage')
+    await queueFrame(b.ctx.db, userId, 1, 'chatMessage', agentLine('从另一个进程'))
+    // What a console route on that process does once it has queued a frame.
+    liveChat(b.ctx)?.wake(userId)
+    const frame = await phone.next('chatMessage')
+    expect(frame.data.content).toBe('从另一个进程')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(phone.frames.filter((f) => f.message_type === 'chatMessage')).toHaveLength(1)
+  })
+
+  it('hears the admin script without looking for new rows', async () => {
+    const { a, prefix } = await twoProcesses()
+    const userId = await a.userId('13800000002')
+    const phone = await seat(a, userId)
+    await phone.next('helloMessage')
+    await queueFrame(a.ctx.db, userId, 1, 'chatMessage', agentLine('管理员'))
+    await new Promise((resolve) => setTimeout(resolve, 700))
+    // Nothing polls the database: the frame waits until someone says so.
+    expect(phone.frames.some((f) => f.message_type === 'chatMessage')).toBe(false)
+    expect(await wakeServers([userId], TEST_REDIS_URL, prefix)).toBe(true)
+    expect((await phone.next('chatMessage')).data.content).toBe('管理员')
+  })
+
+  it('takes one rate per user over the sockets of both processes', async () => {
+    const { a, b } = await twoProcesses({ chatBurst: 3, chatPerSecond: 0.5 })
+    const userId = await a.userId('13800000002')
+    const [onA, onB] = [await seat(a, userId), await seat(b, userId)]
+    const say = (client: ChatClient, cid: string) => client.send({ type: 'chatMessage', data: textMessage(userId, cid, cid) })
+    say(onA, 'a1')
+    say(onA, 'a2')
+    expect([...(await answersFor(onA, ['a1', 'a2'])).values()].map((f) => f.message_type)).toEqual(['ack', 'ack'])
+    say(onB, 'b1')
+    say(onB, 'b2')
+    const onBAnswers = await answersFor(onB, ['b1', 'b2'])
+    expect(onBAnswers.get('b1')?.message_type).toBe('ack')
+    expect(onBAnswers.get('b2')?.message_type).toBe('refused')
+  })
+})
+
+it('tells no one from the admin script when no Redis is shared', async () => {
+  expect(await wakeServers([1], '')).toBe(false)
+})
