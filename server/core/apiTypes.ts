@@ -7,6 +7,7 @@ import type { ConsoleRegistry } from './consoleTypes'
 
 export type { Db } from './database'
 import type { Db } from './database'
+import type { UploadStorage } from './uploadStorage'
 
 /** Parsed form or query values: a text each, a list (sent as repeated "name[]" pairs) under its plain name. */
 export type FormFields = Record<string, string | string[] | undefined>
@@ -123,6 +124,8 @@ export interface ServerLimits {
 export interface ServerContext {
   db: Db
   settings: ServerSettings
+  /** Where uploaded files are kept (the folder settings.uploadsDir unless told otherwise). */
+  uploads: UploadStorage
   log: { info(message: string): void; warn(message: string): void }
   /** Absolute address of a stored upload name. */
   fileUrl(storedName: string): string

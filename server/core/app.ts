@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { EndpointModule, ServerContext } from './apiTypes'
 import { createContext, CONSOLE_LOG, defaultSettings, SILENT_LOG, type ServerLog, type SettingsOverrides } from './context'
@@ -27,6 +27,7 @@ import { createRequestLog } from './requestLog'
 import { capConnections } from './connectionCap'
 import { mountConsoleApi } from '../areas/staff/router'
 import { mountConsoleFiles } from '../areas/staff/files'
+import type { UploadStorage } from './uploadStorage'
 import { PG_MIGRATIONS } from '../areas/pg-migrations'
 
 export interface AppOptions {
@@ -42,6 +43,8 @@ export interface AppOptions {
   adminDir?: string
   /** Clock in seconds; default the system clock. */
   now?: () => number
+  /** Where uploads are kept; default the folder settings.uploadsDir. */
+  uploads?: UploadStorage
   /** No request lines and no module log (default false). */
   quiet?: boolean
   /** Where the module log goes; default the console (nowhere when quiet). */
@@ -73,10 +76,10 @@ export async function createApp(options: AppOptions): Promise<BrantixApp> {
     settings: defaultSettings(options.dbFile, options.settings),
     now: options.now,
     log,
+    uploads: options.uploads,
   })
   try {
     keepShared(ctx, shared)
-    mkdirSync(ctx.settings.uploadsDir, { recursive: true })
     await runMigrations(db, modules, PG_MIGRATIONS)
     await runSeeds(ctx, modules)
     return { app: await buildApp(ctx, modules, options, shared), ctx }
@@ -126,16 +129,8 @@ async function buildApp(ctx: ServerContext, modules: EndpointModule[], options: 
     app.addHook('onClose', async () => requestLog.flush())
   }
 
-  await app.register(fastifyStatic, {
-    root: resolve(ctx.settings.uploadsDir),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Content-Security-Policy', "default-src 'none'")
-    },
-  })
+  // An upload is never run as a page or a script, whatever its bytes say.
+  await ctx.uploads.serve(app, '/uploads/', { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': "default-src 'none'" })
   if (options.clientDir && existsSync(options.clientDir)) {
     await app.register(fastifyStatic, clientFileOptions(resolve(options.clientDir)))
   }

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path'
 import { DEFAULT_APPID, DEFAULT_MARK } from '../../src/contract/devKeys'
 import type { Db, ServerContext, ServerLimits, ServerSettings } from './apiTypes'
 import { DEFAULT_TIME_ZONE, zoneClock } from './timeZone'
+import { fileStorage, type UploadStorage } from './uploadStorage'
 
 export type ServerLog = ServerContext['log']
 
@@ -17,13 +18,14 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
 
-export function createContext(options: { db: Db; settings: ServerSettings; now?: () => number; log?: ServerLog }): ServerContext {
+export function createContext(options: { db: Db; settings: ServerSettings; now?: () => number; log?: ServerLog; uploads?: UploadStorage }): ServerContext {
   const settings = { ...options.settings, domain: withSlash(options.settings.domain) }
   // An unknown zone stops the start here rather than at the first time written.
   zoneClock(settings.timeZone)
   const ctx: ServerContext = {
     db: options.db,
     settings,
+    uploads: options.uploads ?? fileStorage(settings.uploadsDir),
     log: options.log ?? CONSOLE_LOG,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     fileUrl: (storedName) => `${ctx.settings.domain}uploads/${storedName}`,

@@ -4,8 +4,7 @@
 //
 // Keys are paths relative to the uploads root, "/"-separated: "3f…9a.png", "packages/brantix-115.bxpkg".
 import { createReadStream, type ReadStream } from 'node:fs'
-import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
-import { randomBytes } from 'node:crypto'
+import { mkdir, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -23,7 +22,7 @@ export interface PutOptions {
 }
 
 export interface UploadStorage {
-  /** Stores the bytes under the key, whole or not at all. */
+  /** Stores the bytes under the key; a write that fails leaves nothing there, never part of a file. */
   put(key: string, bytes: Buffer | Uint8Array, options?: PutOptions): Promise<void>
   /** The bytes under the key, or null when there is no such file. */
   read(key: string): Promise<Buffer | null>
@@ -84,18 +83,10 @@ export function fileStorage(root: string): UploadStorage {
         }
         return
       }
-      // Written aside and renamed over, so a reader sees the old file or the new one, never half of one.
-      const aside = `${path}.${randomBytes(6).toString('hex')}.part`
       try {
-        const handle = await open(aside, 'wx')
-        try {
-          await handle.writeFile(bytes)
-        } finally {
-          await handle.close()
-        }
-        await rename(aside, path)
+        await writeFile(path, bytes)
       } catch (error) {
-        await rm(aside, { force: true }).catch(() => {})
+        await rm(path, { force: true }).catch(() => {})
         throw error
       }
     },

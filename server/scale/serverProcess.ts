@@ -13,8 +13,8 @@ export interface ServerProcess extends SignedCalls {
   output(): string
   /** Resolves once the process has ended, with its exit code or the signal that ended it. */
   exited: Promise<number | NodeJS.Signals>
-  /** Ends it as Ctrl-C does and waits. */
-  stop(): Promise<void>
+  /** Ends it as Ctrl-C does and waits; one that has not ended after `graceMs` is killed. */
+  stop(graceMs?: number): Promise<void>
   /** Ends it at once (SIGKILL: no shutdown code runs) and waits. */
   kill(): Promise<void>
 }
@@ -56,9 +56,12 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
 
-  const endWith = async (signal: NodeJS.Signals) => {
+  const endWith = async (signal: NodeJS.Signals, graceMs = 10000) => {
     if (ended === undefined) child.kill(signal)
+    // A server stuck in its shutdown still goes, so a failing test cannot hang the run.
+    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs)
     await exited
+    clearTimeout(timer)
   }
   return {
     ...signedCalls(url, { appid: env.BRANTIX_APPID || DEFAULT_APPID, mark: env.BRANTIX_MARK || DEFAULT_MARK }),
@@ -66,7 +69,7 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
     pid: child.pid ?? 0,
     output: () => text,
     exited,
-    stop: () => endWith('SIGINT'),
+    stop: (graceMs) => endWith('SIGINT', graceMs),
     kill: () => endWith('SIGKILL'),
   }
 }

@@ -238,7 +238,10 @@ describe.skipIf(!pgUrl || !redisUrl)('one of two server processes killed in a bu
     await pair.first.kill()
     const outcomes = await Promise.all(burst)
 
-    expect(outcomes.filter((o) => o.on === 'second' && 'error' in o)).toEqual([])
+    // Its own log says why, when it did not keep serving.
+    const lost = outcomes.flatMap((o) => (o.on === 'second' && 'error' in o ? [o.error] : []))
+    const why = lost.slice(0, 3).map((e) => `${String(e)} ${String((e as { cause?: unknown }).cause)}`).join('\n')
+    expect(lost.length, `${why}\n${pair.second.output().slice(-1500)}`).toBe(0)
     expect(outcomes.filter((o) => o.on === 'first' && 'error' in o).length).toBeGreaterThan(0)
     const books = await expectBooksBalance(pair, pair.second, who, opening)
     // What was answered as done is in the books; what the killed process had in flight is there whole or not at all.

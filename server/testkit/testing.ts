@@ -13,15 +13,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import type { UploadReply } from '../../src/contract/envelope'
-import { pathOf, type EndpointName } from '../../src/contract/catalogue'
-import type { ArgsOf, ReplyOf } from '../../src/contract/api'
-import { createSigner, toPairs, type Params } from '../../src/contract/sign'
 import type { EndpointModule, ServerContext, ServerSettings } from '../core/apiTypes'
 import { createApp } from '../core/app'
 import { createSession } from '../core/auth'
 import type { ServerLog } from '../core/context'
 import { one } from '../core/prepared'
+import type { UploadStorage } from '../core/uploadStorage'
+import { signedCalls, type SignedCalls } from './signedCalls'
+
+export { formBody, type CallOptions, type TestReply } from './signedCalls'
 
 export { DEMO_PASSWORD, DEMO_USERS } from '../areas/accounts/demo-users'
 
@@ -36,57 +36,25 @@ export interface TestServerOptions {
   log?: ServerLog
   /** A built operations console to serve at /admin/. */
   adminDir?: string
+  /** Where uploads are kept; default the folder "uploads" of the test server's own directory. */
+  uploads?: UploadStorage
   /** Redis shared with other test servers (as other processes of one deployment); default none, whatever the environment says. */
   redis?: { url: string; prefix: string }
   /** The database of another test server to open too, as a second process of it would; default a fresh one. */
   dbFile?: string
 }
 
-export interface CallOptions {
-  /** USER-TOKEN header; default "0" (signed out). */
-  token?: string
-  /** Default POST (form body); GET puts the parameters in the query. */
-  method?: 'GET' | 'POST'
-  /** Headers sent over the signed ones (to tamper with a signature, say). */
-  headers?: Record<string, string>
-  /** The client's clock in seconds when signing; default the server's clock. */
-  clientTime?: number
-}
-
-type CallArgs<N extends EndpointName> = ArgsOf<N, CallOptions>
-
-/** A reply envelope; `data` is the endpoint's success shape (read it once `code` is 1). */
-export interface TestReply<T = unknown> {
-  code: number
-  msg: string
-  data: T
-  [field: string]: unknown
-}
-
-export interface TestServer {
+export interface TestServer extends SignedCalls {
   /** Web root of the server, ending in "/". */
   url: string
   ctx: ServerContext
   /** Its database file (removed on close: close the servers that share it first). */
   dbFile: string
-  /** Signed call of a catalogue endpoint, form-encoded with lists as "name[]"; rejects on an HTTP status other than 200. */
-  call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<TestReply<ReplyOf<N>>>
-  /** The same call with parameters outside the contract (wrong names, malformed values), as a hostile client sends them. */
-  callRaw<N extends EndpointName>(name: N, params?: Params, options?: CallOptions): Promise<TestReply<ReplyOf<N>>>
-  /** Multipart upload of one file in "file[]", without signature headers; with `token`, as that user. */
-  upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields?: Record<string, string>, token?: string): Promise<UploadReply>
-  /** The same upload with the USER-TOKEN header that names the uploader (the client's, signed in). */
-  uploadAs(token: string, bytes: Buffer | Uint8Array, filename: string, mime: string): Promise<UploadReply>
   /** A session token for the user, made directly (no sign-in endpoint involved). */
   tokenFor(userId: number): Promise<string>
   /** Id of the user with this mobile number (throws when there is none). */
   userId(mobile: string): Promise<number>
   close(): Promise<void>
-}
-
-/** The client's form encoding: pairs in order, lists as repeated "name[]". */
-export function formBody(params: object | undefined): string {
-  return new URLSearchParams(toPairs(params)).toString()
 }
 
 /** The scale run's pass over the server tests: every test server is on PostgreSQL. */
@@ -109,6 +77,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now: options.now,
     modules: options.modules,
     adminDir: options.adminDir,
+    uploads: options.uploads,
     quiet: !process.env.BRANTIX_TEST_VERBOSE,
     log: options.log,
   })
@@ -116,48 +85,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
   ctx.settings.domain = url
 
-  async function send(name: EndpointName, params: object | undefined, opts: CallOptions = {}): Promise<TestReply> {
-    const method = opts.method ?? 'POST'
-    const signer = createSigner({ appid: ctx.settings.appid, mark: ctx.settings.mark, now: () => (opts.clientTime ?? ctx.now()) * 1000 })
-    const headers: Record<string, string> = { 'USER-TOKEN': opts.token ?? '0', ...signer.sign(params), ...opts.headers }
-    const body = formBody(params)
-    let address = `${url}api/${pathOf(name)}`
-    if (method === 'GET') {
-      if (body) address += `?${body}`
-    } else {
-      headers['content-type'] = 'application/x-www-form-urlencoded'
-    }
-    const response = await fetch(address, { method, headers, body: method === 'POST' ? body : undefined })
-    const text = await response.text()
-    if (response.status !== 200) throw new Error(`${name}: HTTP ${response.status} ${text}`)
-    return JSON.parse(text) as TestReply
-  }
-
-  // A code-1 reply has the shape the typed handler of this name returns.
-  const call = async <N extends EndpointName>(name: N, ...[params, opts]: CallArgs<N>) =>
-    (await send(name, params, opts)) as TestReply<ReplyOf<N>>
-  const callRaw = async <N extends EndpointName>(name: N, params?: Params, opts?: CallOptions) =>
-    (await send(name, params, opts)) as TestReply<ReplyOf<N>>
-
-  async function upload(bytes: Buffer | Uint8Array, filename: string, mime: string, fields: Record<string, string> = {}, token?: string) {
-    const form = new FormData()
-    for (const [key, value] of Object.entries(fields)) form.append(key, value)
-    form.append('file[]', new Blob([new Uint8Array(bytes)], { type: mime }), filename)
-    const headers: Record<string, string> = token === undefined ? {} : { 'USER-TOKEN': token }
-    const response = await fetch(`${url}api/${pathOf('upload')}`, { method: 'POST', body: form, headers })
-    const text = await response.text()
-    if (response.status !== 200) throw new Error(`upload: HTTP ${response.status} ${text}`)
-    return JSON.parse(text) as UploadReply
-  }
-
   return {
+    // Signed by the server's own keys and clock, read at each call: a test may change either.
+    ...signedCalls(url, () => ({ appid: ctx.settings.appid, mark: ctx.settings.mark, now: ctx.now })),
     url,
     ctx,
     dbFile,
-    call,
-    callRaw,
-    upload,
-    uploadAs: (token, bytes, filename, mime) => upload(bytes, filename, mime, {}, token),
     tokenFor: (userId) => createSession(ctx, userId),
     async userId(mobile) {
       const row = await one<{ id: number }>(ctx.db, 'SELECT id FROM users WHERE mobile = ?', mobile)

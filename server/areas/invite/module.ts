@@ -1,7 +1,5 @@
 // Invitation facts of the signed-in user: their code, the two invitation links with QR codes,
 // the reward rates, and the task share picture kept at the address the client links to.
-import { mkdirSync, existsSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import QRCode from 'qrcode'
 import { INVITE_LANDING_PATH, SHARE_PICTURE_FILE } from '../../../src/contract/assets'
 import { fail, ok, type EndpointModule, type ServerContext } from '../../core/apiTypes'
@@ -21,11 +19,9 @@ function registerLink(domain: string, code: string): string {
 }
 
 async function ensureSharePicture(ctx: ServerContext): Promise<void> {
-  const file = join(ctx.settings.uploadsDir, SHARE_PICTURE_FILE)
-  if (existsSync(file)) return
-  mkdirSync(dirname(file), { recursive: true })
+  if (await ctx.uploads.stat(SHARE_PICTURE_FILE)) return
   const png = await QRCode.toBuffer(ctx.settings.domain, { type: 'png', width: 300, margin: 2, color: { dark: '#e8542fff', light: '#ffffffff' } })
-  writeFileSync(file, png)
+  await ctx.uploads.put(SHARE_PICTURE_FILE, png)
 }
 
 function escapeHtml(text: string): string {

@@ -16,7 +16,7 @@ export function registerUpdatesConsole(api: ConsoleRegistry, ctx: ServerContext)
     if (!file || file.bytes.length === 0) throw new ConsoleError(400, '请选择更新包文件', 'file')
     if (file.truncated) throw new ConsoleError(400, '更新包过大', 'file')
     return ctx.db.transaction(async () => {
-      const row = await storeUploadedPackage(ctx.db, ctx.settings.uploadsDir, version, file.bytes, ctx.now())
+      const row = await storeUploadedPackage(ctx.db, ctx.uploads, version, file.bytes, ctx.now())
       await audit({ action: 'update.upload', target: `update:${row.id}`, after: { versionCode: row.versionCode, size: row.size, sha256: row.sha256 } })
       return row
     })()

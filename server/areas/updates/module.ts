@@ -4,7 +4,8 @@ import { basename, dirname, join, resolve } from 'node:path'
 import { ok, type AdminCommand, type Db, type EndpointModule, type ServerContext } from '../../core/apiTypes'
 import { flag, printable, wholeNumber } from '../../core/adminCommands'
 import { patchAppVersion, readAppVersion } from './version'
-import { writePackage, type BuiltPackage } from './package'
+import { packBuild, writePackage, type BuiltPackage } from './package'
+import { fileStorage } from '../../core/uploadStorage'
 import { registerUpdatesConsole } from './console'
 import { PACKAGES_FOLDER, publishPackage, recordPackage, unpublishAll, UPDATE_MIGRATIONS } from './operations'
 
@@ -65,7 +66,8 @@ const publishUpdate: AdminCommand = {
   async run(db, args) {
     const version = versionCode(args[0])
     const from = resolve(option(args, '--from') ?? 'dist')
-    const built = writePackage(from, version, join(uploadsDirOf(db), PACKAGES_FOLDER))
+    const built = packBuild(from, version)
+    await fileStorage(uploadsDirOf(db)).put(`${PACKAGES_FOLDER}/${built.file}`, built.content)
     const row = await recordPackage(db, version, { file: built.file, size: built.bytes, sha256: built.sha256 }, Math.floor(Date.now() / 1000))
     await publishPackage(db, row.id, args.includes('--force'))
     return `published ${built.file} (${built.bytes} bytes, sha256 ${built.sha256}) as version ${version}${args.includes('--force') ? ', forced' : ''}${leftOutNote(built)}`

@@ -1,10 +1,9 @@
 // Resource packages as the platform keeps them: each stored package has a row, and at most one is
 // published (the version check offers it). The admin script and the console both go through here.
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { UpdateRow } from '../../../admin/contract'
 import type { Db, Migration } from '../../core/apiTypes'
+import type { UploadStorage } from '../../core/uploadStorage'
 import { all, one, run } from '../../core/prepared'
 import { badField, missing, stateChanged } from '../../core/operationError'
 import { PACKAGE_EXTENSION, readPackageHeader } from './package'
@@ -57,15 +56,13 @@ export async function recordPackage(db: Db, versionCode: number, pkg: PackageFil
 }
 
 /** Checks an uploaded file is a package of that version as pack-update writes one, and stores it. */
-export async function storeUploadedPackage(db: Db, uploadsDir: string, versionCode: number, bytes: Buffer, at: number): Promise<UpdateRow> {
+export async function storeUploadedPackage(db: Db, uploads: UploadStorage, versionCode: number, bytes: Buffer, at: number): Promise<UpdateRow> {
   const pkg = readPackageHeader(bytes)
   if (!pkg) throw badField('file', 'not a package', '文件不是更新包（.bxpkg）')
   if (pkg.version !== versionCode) throw badField('versionCode', 'the version code differs from the package', `版本号与更新包不符（包内为 ${String(pkg.version)}）`)
   if (await one(db, 'SELECT 1 FROM update_packages WHERE version_code = ?', versionCode)) throw stateChanged(`version ${versionCode} is stored`, '该版本号已上传')
   const file = `brantix-${versionCode}.${PACKAGE_EXTENSION}`
-  const dir = join(uploadsDir, PACKAGES_FOLDER)
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, file), bytes)
+  await uploads.put(`${PACKAGES_FOLDER}/${file}`, bytes)
   return recordPackage(db, versionCode, { file, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }, at)
 }
 

@@ -95,8 +95,13 @@ function realFolder(dir: string): string {
   }
 }
 
-/** Packs the regular files of the build in buildDir as version `version` into outDir. */
-export function writePackage(buildDir: string, version: number, outDir: string): BuiltPackage {
+/** A package in memory, with the name it is stored under. */
+export interface PackedPackage extends BuiltPackage {
+  content: Buffer
+}
+
+/** Packs the regular files of the build in buildDir as version `version`. */
+export function packBuild(buildDir: string, version: number): PackedPackage {
   const root = realFolder(buildDir)
   const { files: names, leftOut } = buildEntries(root)
   const files = new Map<string, { type: string; data: string }>()
@@ -112,10 +117,16 @@ export function writePackage(buildDir: string, version: number, outDir: string):
   if (!files.has('index.html')) throw new Error(`${buildDir} holds no index.html of its own: build the client first`)
   leftOut.sort()
   const content = Buffer.from(JSON.stringify({ format: PACKAGE_FORMAT, version, files: Object.fromEntries(files) }))
-  mkdirSync(outDir, { recursive: true })
   const file = `brantix-${version}.${PACKAGE_EXTENSION}`
-  writeFileSync(join(outDir, file), content)
-  return { file, bytes: content.length, sha256: createHash('sha256').update(content).digest('hex'), leftOut }
+  return { file, content, bytes: content.length, sha256: createHash('sha256').update(content).digest('hex'), leftOut }
+}
+
+/** Packs the build as packBuild does and writes the package file into outDir (a folder of this machine). */
+export function writePackage(buildDir: string, version: number, outDir: string): BuiltPackage {
+  const { content, ...built } = packBuild(buildDir, version)
+  mkdirSync(outDir, { recursive: true })
+  writeFileSync(join(outDir, built.file), content)
+  return built
 }
 
 /** What a package file says of itself, read from its bytes; null when they are not a package with a page. */

@@ -1,7 +1,5 @@
 // Uploaded files: type by the file's own bytes, quotas per address and in total, generated names.
 import { randomBytes } from 'node:crypto'
-import { rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { ServerContext, UploadedFile } from '../../core/apiTypes'
 import { countOf, run } from '../../core/prepared'
 
@@ -104,21 +102,13 @@ export async function quotaRefusal(ctx: ServerContext, ip: string, size: number)
  */
 export async function storeUpload(ctx: ServerContext, file: UploadedFile, kind: UploadKind, userId: number | null, ip: string): Promise<StoredUpload> {
   const storedName = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  const path = join(ctx.settings.uploadsDir, storedName)
   const id = Number((await run(ctx.db, 'INSERT INTO uploads (stored_name, original_name, mime, size, user_id, created_at, ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
     storedName, file.filename.slice(0, 255), kind.mime, file.bytes.length, userId, ctx.now(), ip)).lastInsertRowid)
   try {
-    writeFileSync(path, file.bytes, { flag: 'wx' })
+    // Exclusive: a name that exists is someone else's; a write cut short leaves nothing behind.
+    await ctx.uploads.put(storedName, file.bytes, { exclusive: true })
   } catch (error) {
     await run(ctx.db, 'DELETE FROM uploads WHERE id = ?', id)
-    // A disk that filled up mid-write leaves part of the file behind; a name that exists is someone else's.
-    if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) {
-      try {
-        rmSync(path, { force: true })
-      } catch {
-        // Nothing was written where nothing can be removed.
-      }
-    }
     throw error
   }
   return { id, storedName, path: ctx.fileUrl(storedName) }

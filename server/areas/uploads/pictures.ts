@@ -1,8 +1,6 @@
 // Picture fields (avatar, receiving codes, ID photos, feedback, task pictures) take only a picture
 // that this same user uploaded and that is still on disk: not a voice recording, not another
 // user's upload, not a made-up name or a path of some other file.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { ServerContext } from '../../core/apiTypes'
 import { prepared } from '../../core/prepared'
 import { isPictureMime, isStoredName } from './files'
@@ -25,14 +23,14 @@ export function storedNameOf(ctx: ServerContext, address: string): string | null
   return rest !== null && isStoredName(rest) ? rest : null
 }
 
-/** The upload row of a picture that is still on disk, or null. */
-function pictureOnDisk(ctx: ServerContext, row: UploadRow | undefined): UploadRow | null {
-  if (!row || !isPictureMime(row.mime) || !existsSync(join(ctx.settings.uploadsDir, row.stored_name))) return null
+/** The upload row of a picture whose file is still stored, or null. */
+async function pictureOnDisk(ctx: ServerContext, row: UploadRow | undefined): Promise<UploadRow | null> {
+  if (!row || !isPictureMime(row.mime) || !isStoredName(row.stored_name) || !(await ctx.uploads.stat(row.stored_name))) return null
   return row
 }
 
-function ownPictureOf(ctx: ServerContext, userId: number, row: UploadRow | undefined): OwnPicture | null {
-  const picture = pictureOnDisk(ctx, row)
+async function ownPictureOf(ctx: ServerContext, userId: number, row: UploadRow | undefined): Promise<OwnPicture | null> {
+  const picture = await pictureOnDisk(ctx, row)
   if (!picture || picture.user_id !== userId) return null
   return { id: picture.id, storedName: picture.stored_name, ref: `${UPLOADS_FOLDER}${picture.stored_name}` }
 }
@@ -55,5 +53,5 @@ export async function ownPictureById(ctx: ServerContext, userId: number, id: str
 
 /** Whether the address names a picture upload that is still on disk, whoever sent it (a value a record already holds). */
 export async function isKeptPicture(ctx: ServerContext, address: string): Promise<boolean> {
-  return pictureOnDisk(ctx, await byName(ctx, address)) !== null
+  return (await pictureOnDisk(ctx, await byName(ctx, address))) !== null
 }
