@@ -14,6 +14,8 @@ const clientDir = existsSync('dist/index.html') ? 'dist' : 'public'
 
 const { app, ctx } = await createApp({
   dbFile,
+  // Several processes behind one address share a PostgreSQL database (and Redis, BRANTIX_REDIS_URL).
+  databaseUrl: process.env.BRANTIX_DATABASE_URL || undefined,
   clientDir,
   adminDir: 'dist-admin',
   settings: {

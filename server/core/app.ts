@@ -27,10 +27,13 @@ import { createRequestLog } from './requestLog'
 import { capConnections } from './connectionCap'
 import { mountConsoleApi } from '../areas/staff/router'
 import { mountConsoleFiles } from '../areas/staff/files'
+import { PG_MIGRATIONS } from '../areas/pg-migrations'
 
 export interface AppOptions {
-  /** SQLite file, created and seeded when missing. */
+  /** SQLite file, created and seeded when missing; beside it the uploads folder by default. */
   dbFile: string
+  /** A PostgreSQL database (postgres://…) to use instead of the SQLite file, migrated and seeded when new. */
+  databaseUrl?: string
   /** Server settings; domain defaults to http://localhost:8080/, uploadsDir to "uploads" beside the database. */
   settings?: SettingsOverrides
   /** Built client served at "/" (none by default). */
@@ -59,25 +62,26 @@ export interface BrantixApp {
 /** Opens the database (migrating and seeding it) and builds the app, ready to listen. */
 export async function createApp(options: AppOptions): Promise<BrantixApp> {
   const modules = options.modules ?? MODULES
-  const db = openDatabase(options.dbFile)
+  const log = options.log ?? (options.quiet ? SILENT_LOG : CONSOLE_LOG)
+  const shared = await openSharedState({
+    windowSeconds: SIGN_WINDOW_SECONDS, maxNonces: MAX_NONCES, url: options.redisUrl, prefix: options.redisPrefix, warn: (message) => log.warn(message),
+  })
+  // Kept values live on PostgreSQL only while every process moves the shared stamps on.
+  const db = openDatabase(options.databaseUrl || options.dbFile, { stamps: shared.redis ? shared.calls.stamps : null })
   const ctx = createContext({
     db,
     settings: defaultSettings(options.dbFile, options.settings),
     now: options.now,
-    log: options.log ?? (options.quiet ? SILENT_LOG : CONSOLE_LOG),
+    log,
   })
-  let shared: SharedState | undefined
   try {
-    shared = await openSharedState({
-      windowSeconds: SIGN_WINDOW_SECONDS, maxNonces: MAX_NONCES, url: options.redisUrl, prefix: options.redisPrefix, warn: (message) => ctx.log.warn(message),
-    })
     keepShared(ctx, shared)
     mkdirSync(ctx.settings.uploadsDir, { recursive: true })
-    await runMigrations(db, modules)
+    await runMigrations(db, modules, PG_MIGRATIONS)
     await runSeeds(ctx, modules)
     return { app: await buildApp(ctx, modules, options, shared), ctx }
   } catch (error) {
-    await shared?.close()
+    await shared.close()
     await closeDatabase(db)
     throw error
   }

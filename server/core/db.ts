@@ -6,9 +6,35 @@ import type { Db, EndpointModule, ServerContext } from './apiTypes'
 import { all, one, prepared, run } from './prepared'
 import { keptByTables, perDatabase } from './kept'
 import { sqliteDb } from './sqliteDb'
+import { openPostgres } from './postgresDb'
+import { pgChanges, type PgChanges, type SharedStamps } from './pgChanges'
+import { setChangeFeed } from './changeFeed'
 
-/** Opens (creating when missing) the database file: WAL, foreign keys on, waits for a busy writer. */
-export function openDatabase(file: string): Db {
+export interface OpenOptions {
+  /** The stamps shared by every process (Redis); on PostgreSQL without them nothing is kept between lookups. */
+  stamps?: SharedStamps | null
+  /** Connections one process keeps to PostgreSQL. */
+  poolSize?: number
+}
+
+const pgChangesOf = new WeakMap<Db, PgChanges>()
+
+/** Whether `target` names a PostgreSQL database rather than a SQLite file. */
+export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//.test(target)
+
+/**
+ * Opens the database: a PostgreSQL address (postgres://…), or a SQLite file, created when
+ * missing, with WAL, foreign keys on and a wait for a busy writer.
+ */
+export function openDatabase(target: string, options: OpenOptions = {}): Db {
+  if (isPostgresUrl(target)) {
+    const changes = pgChanges(options.stamps ?? null)
+    const db = openPostgres(target, { poolSize: options.poolSize, onCommitted: (tables) => changes.committed(tables) })
+    setChangeFeed(db, changes.feed)
+    pgChangesOf.set(db, changes)
+    return db
+  }
+  const file = target
   mkdirSync(dirname(file), { recursive: true })
   const connection = new Database(file)
   connection.pragma('journal_mode = WAL')
@@ -17,8 +43,20 @@ export function openDatabase(file: string): Db {
   return sqliteDb(connection)
 }
 
+/**
+ * Before a call reads anything kept: what other processes committed since the last call. On
+ * SQLite the file itself tells (changeStamp.ts); elsewhere the shared stamp is read, or taken as
+ * the call's round trip to the shared state already read it.
+ */
+export async function catchUp(db: Db, stamp?: string): Promise<void> {
+  const changes = pgChangesOf.get(db)
+  if (!changes) return
+  if (stamp === undefined) await changes.refresh()
+  else changes.seen(stamp)
+}
+
 /** Applies every module's migrations not yet recorded, in module order; returns the ids applied. */
-export async function runMigrations(db: Db, modules: EndpointModule[]): Promise<string[]> {
+export async function runMigrations(db: Db, modules: EndpointModule[], pgTexts: Readonly<Record<string, string>> = {}): Promise<string[]> {
   await db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const seen = new Set<string>()
   for (const module of modules) {
@@ -30,15 +68,24 @@ export async function runMigrations(db: Db, modules: EndpointModule[]): Promise<
   const done = new Set((await all<{ id: string }>(db, 'SELECT id FROM migrations')).map((row) => row.id))
   const record = prepared(db, 'INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
   const applied: string[] = []
-  for (const module of modules) {
-    for (const migration of module.migrations) {
-      if (done.has(migration.id)) continue
-      await db.transaction(async () => {
-        await db.exec(migration.sql)
-        await record.run(migration.id, Math.floor(Date.now() / 1000))
-      })()
-      applied.push(migration.id)
-    }
+  const migrations = modules.flatMap((module) => module.migrations.map((migration) => {
+    if (db.engine !== 'postgres') return migration
+    // Each SQLite migration has its PostgreSQL text under the same id.
+    const sql = pgTexts[migration.id]
+    if (sql === undefined) throw new Error(`migration ${migration.id} (module ${module.name}) has no PostgreSQL form`)
+    return { id: migration.id, sql }
+  }))
+  for (const migration of migrations) {
+    if (done.has(migration.id)) continue
+    const made = await db.tx(async () => {
+      // Two processes starting on one new database: the second waits here, then finds the work done.
+      if (db.engine === 'postgres') await db.exec('LOCK TABLE migrations IN EXCLUSIVE MODE')
+      if (await one(db, 'SELECT 1 FROM migrations WHERE id = ?', migration.id)) return false
+      if (migration.sql.trim()) await db.exec(migration.sql)
+      await record.run(migration.id, Math.floor(Date.now() / 1000))
+      return true
+    })
+    if (made) applied.push(migration.id)
   }
   return applied
 }
@@ -52,11 +99,14 @@ export async function runSeeds(ctx: ServerContext, modules: EndpointModule[]): P
   const seeded: string[] = []
   for (const module of modules) {
     if (await isSeeded.get(module.name)) continue
-    await db.transaction(async () => {
+    const done = await db.tx(async () => {
+      if (db.engine === 'postgres') await db.exec('LOCK TABLE seeded_modules IN EXCLUSIVE MODE')
+      if (await isSeeded.get(module.name)) return false
       await module.seed?.(ctx)
       await record.run(module.name, ctx.now())
-    })()
-    if (module.seed) seeded.push(module.name)
+      return true
+    })
+    if (done && module.seed) seeded.push(module.name)
   }
   return seeded
 }

@@ -1,4 +1,5 @@
 // One API call: read the fields, check signature and token, run the handler, answer with its envelope.
+import { catchUp } from './db'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_SESSION_ENDED } from '../../src/contract/envelope'
 import { fail, uploadRefusal, type ApiCall, type Envelope, type FormFields, type ServerContext, type UploadedFile, type UserRow } from './apiTypes'
@@ -104,6 +105,7 @@ export function createDispatcher(ctx: ServerContext, verifier: Verifier) {
       if (refusal) return void sendEnvelope(reply, refusal)
     }
     const token = headerText(request, 'user-token')
+    await catchUp(ctx.db)
     const userId = await callerOf(ctx, route, token)
     if (userId === undefined) return void sendEnvelope(reply, fail(MSG_SESSION_ENDED, CODE_SESSION_ENDED))
     if (error) return void sendEnvelope(reply, uploadRefusal(error))

@@ -1,5 +1,7 @@
 // Users, settings and the kept replies of a signed-in user's reads are kept in memory: a write from
 // every path that changes them, in this process or another, shows at the very next call.
+import { catchUp } from './db'
+import { sharedOf } from './shared/sharedOf'
 import { spawnSync } from 'node:child_process'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from './apiTypes'
@@ -19,7 +21,7 @@ beforeEach(async () => { me = await makeUser(server) })
 
 const stored = async (id: number) => await server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) ?? null
 
-const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx.db.name, change)
+const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx, change)
 
 /** A pending withdrawal of the user's coins, as the withdraw call leaves it. */
 async function pendingWithdrawal(userId: number, coins: number): Promise<number> {
@@ -33,7 +35,9 @@ async function pendingWithdrawal(userId: number, coins: number): Promise<number>
 
 /** The admin script, in a process of its own on the server's file. */
 function adminScript(...args: string[]): void {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args, '--db', server.ctx.db.name], { encoding: 'utf8' })
+  // On PostgreSQL the script tells the server through the server's own Redis keys.
+  const redis = { BRANTIX_REDIS_URL: process.env.BRANTIX_TEST_REDIS_URL ?? '', BRANTIX_REDIS_PREFIX: sharedOf(server.ctx)?.redis?.prefix ?? '' }
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args, '--db', server.ctx.db.name], { encoding: 'utf8', env: { ...process.env, ...redis } })
   if (run.status !== 0) throw new Error(run.stderr)
 }
 
@@ -48,10 +52,12 @@ describe('the kept user row', () => {
     ['another connection', (u) => elsewhere((db) => db.prepare('UPDATE users SET credit1 = credit1 + 7, is_vip = 1 WHERE id = ?').run(u.id))],
     ['another connection removing the user', (u) => elsewhere((db) => db.prepare('DELETE FROM users WHERE id = ?').run(u.id))],
   ])('shows a change by %s at the next lookup', async (_path, change) => {
+    await catchUp(server.ctx.db)
     const before = await userById(server.ctx, me.id)
     expect(await userById(server.ctx, me.id)).toBe(before)
     await change(me)
     expect(await stored(me.id)).not.toEqual(before)
+    await catchUp(server.ctx.db)
     expect(await userById(server.ctx, me.id)).toEqual(await stored(me.id))
   })
 
@@ -89,7 +95,7 @@ describe('kept replies of a signed-in user', () => {
     const records = () => server.call('withdraw_reconds', { page: 1 }, { token: me.token })
     const waiting = async () => (await server.call('get_my_money', {}, { token: me.token })).data.wait_count
     expect([(await records()).data.total, await waiting()]).toEqual([0, 0])
-    add(server.ctx.db, me)
+    await add(server.ctx.db, me)
     expect([(await records()).data.total, await waiting()]).toEqual([1, 1])
   })
 
@@ -99,7 +105,7 @@ describe('kept replies of a signed-in user', () => {
   ])('show a message sent %s at the head of the list, with its count', async (_where, send) => {
     const list = async () => (await server.call('get_message_list', { page: 1, limit: 10, msgtype: 0 }, { token: me.token })).data
     const before = await list()
-    send(server.ctx.db, me)
+    await send(server.ctx.db, me)
     const after = await list()
     expect(after.total).toBe(before.total + 1)
     expect(after.data[0]).toMatchObject({ title: '到账', is_read: 0 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pathOf } from '../../src/contract/catalogue'
 import { createSigner, SIGN_WINDOW_SECONDS, signatureOf } from '../../src/contract/sign'
-import { startTestServer, type TestServer } from '../testkit/testing'
+import { ON_POSTGRES, startTestServer, type TestServer } from '../testkit/testing'
 import { createVerifier, processNonces } from './verify'
 import { createNonceStore } from './nonceStore'
 import { randomBytes } from 'node:crypto'
@@ -18,7 +18,8 @@ describe('nonce memory over HTTP', () => {
   })
   afterAll(() => server.close())
 
-  it('refuses a replay after more than 100,000 other calls inside the window', async () => {
+  // The process's own nonce table; Redis keeps nonces of its own kind.
+  it.skipIf(ON_POSTGRES)('refuses a replay after more than 100,000 other calls inside the window', async () => {
     const signer = createSigner({ appid: server.ctx.settings.appid, mark: server.ctx.settings.mark, now: () => clock * 1000 })
     const address = `${server.url}api/${pathOf('get_feedback_list')}`
     const send = async (headers: ReturnType<typeof signer.sign>) => (await fetch(address, { headers: { ...headers } })).json()

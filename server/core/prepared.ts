@@ -39,3 +39,12 @@ export function run(db: Db, sql: string, ...params: unknown[]): Promise<RunResul
 export async function countOf(db: Db, sql: string, ...params: unknown[]): Promise<number> {
   return Number((await one<{ n: number | string }>(db, sql, ...params))?.n ?? 0)
 }
+
+/**
+ * A statement whose text differs by engine, for what SQLite and PostgreSQL say differently and no
+ * rule translates. The PostgreSQL text is written with `?` parameters like every other statement
+ * (it goes through the same translation, which leaves PostgreSQL's own syntax alone).
+ */
+export function sqlFor(db: Db, texts: { sqlite: string; pg: string }): string {
+  return db.engine === 'postgres' ? texts.pg : texts.sqlite
+}

@@ -5,7 +5,7 @@ import type { Db } from './apiTypes'
 import { elsewhere as elsewhereWith } from '../testkit/elsewhere'
 import { endSession, endSessions } from './auth'
 import { changeStampOf } from './changeStamp'
-import { startTestServer, type TestServer } from '../testkit/testing'
+import { ON_POSTGRES, startTestServer, type TestServer } from '../testkit/testing'
 
 const ENDED = { code: -201, msg: '登录已失效，请重新登录', data: null }
 
@@ -22,7 +22,7 @@ async function newUser(): Promise<number> {
     .run(mobile, `K${mobile}`, server.ctx.now())).lastInsertRowid)
 }
 
-const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx.db.name, change)
+const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx, change)
 
 const userInfo = (token: string) => server.call('get_user_info', {}, { token })
 
@@ -60,7 +60,8 @@ describe('kept sessions', () => {
 })
 
 describe('the change stamp', () => {
-  it('moves on at once with a change here, from the next turn with a commit elsewhere, and holds over reads', async () => {
+  // SQLite's own signals; on PostgreSQL the shared stamp stands in for them (pgChanges.test.ts).
+  it.skipIf(ON_POSTGRES)('moves on at once with a change here, from the next turn with a commit elsewhere, and holds over reads', async () => {
     const { db } = server.ctx
     const stamp = changeStampOf(db)
     const later = () => new Promise<void>((resolve) => { setImmediate(resolve) })

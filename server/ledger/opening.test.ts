@@ -1,3 +1,4 @@
+import { PG_MIGRATIONS } from '../areas/pg-migrations'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runMigrations } from '../core/db'
 import { all, run } from '../core/prepared'
@@ -33,8 +34,8 @@ describe('opening balances', () => {
     await run(db, "DELETE FROM coin_ledger WHERE kind = 'opening'")
     await run(db, "DELETE FROM migrations WHERE id = 'ledger-002-opening-rows'")
     expect((await books()).some((row) => row.credit1 !== row.moved)).toBe(true)
-    expect(await runMigrations(db, MODULES)).toEqual(['ledger-002-opening-rows'])
-    expect(await runMigrations(db, MODULES)).toEqual([])
+    expect(await runMigrations(db, MODULES, PG_MIGRATIONS)).toEqual(['ledger-002-opening-rows'])
+    expect(await runMigrations(db, MODULES, PG_MIGRATIONS)).toEqual([])
     expect((await books()).every((row) => row.credit1 === row.moved)).toBe(true)
     const rows = await all<{ amount: number; balance_after: number }>(db, "SELECT amount, balance_after FROM coin_ledger WHERE kind = 'opening'")
     expect(rows).toEqual([{ amount: DEMO_USERS.publisher.coins, balance_after: DEMO_USERS.publisher.coins }])

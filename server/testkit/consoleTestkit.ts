@@ -93,6 +93,15 @@ function client(base: string, cookie: string, csrf: string): ConsoleClient {
   }
 }
 
+/** Signs a staff account in at a server's web root (one in another process, say): its console client. */
+export async function staffClientAt(base: string, name: string, password: string): Promise<ConsoleClient> {
+  const reply = await client(base, '', '').send('POST /admin/api/session', { body: { name, password } })
+  if (reply.status !== 200) throw new Error(`sign-in of ${name}: ${reply.status} ${reply.text}`)
+  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0]
+  if (!cookie.startsWith(`${SESSION_COOKIE}=`)) throw new Error('no session cookie')
+  return client(base, cookie, reply.body.csrf)
+}
+
 export async function consoleWorld(options: TestServerOptions = {}): Promise<ConsoleWorld> {
   return consoleOn(await startTestServer(options))
 }
@@ -106,13 +115,8 @@ export function consoleOn(server: TestServer): ConsoleWorld {
     server,
     addAccount,
     anonymous,
-    async signIn(name, password = name === demo.admin.name ? demo.admin.password : name === demo.agent.name ? demo.agent.password : STAFF_PASSWORD) {
-      const reply = await anonymous.send('POST /admin/api/session', { body: { name, password } })
-      if (reply.status !== 200) throw new Error(`sign-in of ${name}: ${reply.status} ${reply.text}`)
-      const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0]
-      if (!cookie.startsWith(`${SESSION_COOKIE}=`)) throw new Error('no session cookie')
-      return client(server.url, cookie, reply.body.csrf)
-    },
+    signIn: (name, password = name === demo.admin.name ? demo.admin.password : name === demo.agent.name ? demo.agent.password : STAFF_PASSWORD) =>
+      staffClientAt(server.url, name, password),
     close: () => server.close(),
   }
 }
@@ -142,7 +146,7 @@ export interface StaffSocket {
 }
 
 /** The staff socket of a signed-in client; rejects with the HTTP status of a refused upgrade. */
-export async function staffSocket(server: TestServer, who: Pick<ConsoleClient, 'cookie'>, headers: Record<string, string> = {}): Promise<StaffSocket> {
+export async function staffSocket(server: Pick<TestServer, 'url'>, who: Pick<ConsoleClient, 'cookie'>, headers: Record<string, string> = {}): Promise<StaffSocket> {
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}admin/api/chat/socket`, { headers: { ...(who.cookie ? { cookie: who.cookie } : {}), ...headers } })
   const events: StaffChatEvent[] = []
   ws.on('message', (raw) => events.push(JSON.parse(String(raw)) as StaffChatEvent))

@@ -7,6 +7,8 @@
 //   await server.upload(pngBytes, 'a.png', 'image/png')
 //   await server.uploadAs(token, pngBytes, 'a.png', 'image/png')                      // as the client does when signed in
 //   await server.close()
+import { randomBytes } from 'node:crypto'
+import { freshDatabase } from './services'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -87,18 +89,27 @@ export function formBody(params: object | undefined): string {
   return new URLSearchParams(toPairs(params)).toString()
 }
 
+/** The scale run's pass over the server tests: every test server is on PostgreSQL. */
+export const ON_POSTGRES = Boolean(process.env.BRANTIX_TEST_PG_URL)
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'brantix-test-'))
+  // The scale run gives a PostgreSQL server: each test server gets a database of its own there,
+  // and keys of its own in the scale run's Redis.
+  const pgAdmin = process.env.BRANTIX_TEST_PG_URL
+  const scratch = pgAdmin && !options.dbFile ? await freshDatabase(pgAdmin) : null
+  const sharedRedis = process.env.BRANTIX_TEST_REDIS_URL ?? ''
   const dbFile = options.dbFile ?? join(dir, 'test.sqlite')
   const { app, ctx } = await createApp({
     dbFile,
-    redisUrl: options.redis?.url ?? '',
-    redisPrefix: options.redis?.prefix,
+    databaseUrl: scratch?.url,
+    redisUrl: options.redis?.url ?? sharedRedis,
+    redisPrefix: options.redis?.prefix ?? (sharedRedis ? `brantix:test:${randomBytes(6).toString('hex')}:` : undefined),
     settings: { ...options.settings, uploadsDir: join(dir, 'uploads') },
     now: options.now,
     modules: options.modules,
     adminDir: options.adminDir,
-    quiet: true,
+    quiet: !process.env.BRANTIX_TEST_VERBOSE,
     log: options.log,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -155,6 +166,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close()
+      await scratch?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -40,8 +40,13 @@ export type PasswordAttempt = 'ok' | 'wrong' | 'locked'
  * computed off the event loop, so guesses sent side by side cannot slip past the limit.
  */
 export async function attemptPassword(ctx: ServerContext, mobile: string, password: string, stored: string | null | undefined): Promise<PasswordAttempt> {
-  if (await isLockedOut(ctx, mobile)) return 'locked'
-  await noteFailure(ctx, mobile)
+  // The count and the new entry in one transaction: guesses at several processes count as one series.
+  const locked = await ctx.db.tx(async () => {
+    if (await isLockedOut(ctx, mobile)) return true
+    await noteFailure(ctx, mobile)
+    return false
+  })
+  if (locked) return 'locked'
   if (!(await verifyPasswordAsync(password, stored))) return 'wrong'
   await clearFailures(ctx, mobile)
   return 'ok'

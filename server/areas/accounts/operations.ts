@@ -33,7 +33,8 @@ export async function userRowOf(ctx: ServerContext, id: number): Promise<UserRow
 /** Users whose id or mobile number is the word, or whose nickname or number contains it; newest first. */
 export async function searchUsers(ctx: ServerContext, word: string, size: number, page: number): Promise<{ rows: UserRow[]; total: number }> {
   const like = `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const id = /^\d{1,15}$/.test(word) ? Number(word) : -1
+  // Ids are 32-bit on every engine: a longer number can only be part of a mobile number.
+  const id = /^\d{1,9}$/.test(word) ? Number(word) : -1
   const where = word === '' ? '' : "WHERE id = ? OR mobile LIKE ? ESCAPE '\\' OR user_nickname LIKE ? ESCAPE '\\'"
   const params = word === '' ? [] : [id, like, like]
   const rows = await all<StoredUser>(ctx.db, `${USER_SELECT} ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, ...params, size, (page - 1) * size)

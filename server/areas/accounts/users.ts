@@ -1,7 +1,7 @@
 // User rows as the account endpoints read and create them.
 import { randomInt } from 'node:crypto'
 import type { Db, ServerContext, UserRow, WireFields } from '../../core/apiTypes'
-import { one, run } from '../../core/prepared'
+import { one, run, sqlFor } from '../../core/prepared'
 
 export interface AccountRow extends UserRow {
   password_hash: string
@@ -26,7 +26,11 @@ export async function userByUnionId(db: Db, unionId: string): Promise<AccountRow
 
 /** The owner of an invitation code (codes are read without regard to case). */
 export async function userByInviteCode(db: Db, code: string): Promise<AccountRow | undefined> {
-  return await one<AccountRow>(db, 'SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE', code.trim())
+  return await one<AccountRow>(db, sqlFor(db, {
+    sqlite: 'SELECT * FROM users WHERE invite_code = ? COLLATE NOCASE',
+    // Codes are ASCII, where lower() folds as NOCASE does; an index on lower(invite_code) serves it.
+    pg: 'SELECT * FROM users WHERE lower(invite_code) = lower(?)',
+  }), code.trim())
 }
 
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'

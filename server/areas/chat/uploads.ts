@@ -1,7 +1,8 @@
 // The uploads that chat messages carry: the picture of an "img" message and the recording of a
 // "voice" one, in either direction. Text never keeps an upload, whatever names it mentions.
+import { hasTable } from '../../core/schemaInfo'
 import type { Db } from '../../core/apiTypes'
-import { one, prepared } from '../../core/prepared'
+import { prepared } from '../../core/prepared'
 import { isVoiceRecord, pictureAddress } from '../../../src/contract/chat'
 import { isStoredName } from '../uploads/files'
 
@@ -28,7 +29,7 @@ function carriedAddress(payload: string): string | null {
 }
 
 export async function chatUploadNames(db: Db): Promise<string[]> {
-  if (!await one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_frames'")) return []
+  if (!await hasTable(db, 'chat_frames')) return []
   // Only messages that can carry an upload are read whole.
   const rows = prepared<{ payload: string }>(db, `SELECT payload FROM chat_frames
     WHERE kind = 'chatMessage' AND (instr(payload, '"img"') > 0 OR instr(payload, '"voice"') > 0)`).all()

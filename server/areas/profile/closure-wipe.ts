@@ -4,7 +4,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Db, ServerContext } from '../../core/apiTypes'
 import { endSessions } from '../../core/auth'
-import { all, one, run } from '../../core/prepared'
+import { all, run } from '../../core/prepared'
+import { columnNames, hasTable, tableNames } from '../../core/schemaInfo'
 import { clearFailures } from '../accounts/limits'
 import type { AccountRow } from '../accounts/users'
 import { moveCoins } from '../../ledger/coins'
@@ -17,22 +18,16 @@ const KEPT_TABLES: ReadonlySet<string> = new Set(['users', 'uploads', 'task_orde
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
-export async function columnsOf(db: Db, table: string): Promise<string[]> {
-  // PRAGMA takes no bound parameters; the name comes from sqlite_master, never from a request.
-  return (await all<{ name: string }>(db, `PRAGMA table_info(${quoted(table)})`)).map((c) => c.name)
-}
-
 export async function tableHas(db: Db, table: string, columns: string[]): Promise<boolean> {
-  if (!await one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", table)) return false
-  const have = await columnsOf(db, table)
+  if (!await hasTable(db, table)) return false
+  const have = await columnNames(db, table)
   return columns.every((column) => have.includes(column))
 }
 
 /** Tables whose rows belong to a user by a `user_id` column and go with the account. */
 async function wipedTables(db: Db): Promise<string[]> {
-  const tables = await all<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
   const wiped: string[] = []
-  for (const { name } of tables) if (!KEPT_TABLES.has(name) && (await columnsOf(db, name)).includes('user_id')) wiped.push(name)
+  for (const name of await tableNames(db)) if (!KEPT_TABLES.has(name) && (await columnNames(db, name)).includes('user_id')) wiped.push(name)
   return wiped
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { eachWithUser, makeUser } from '../../testkit/profileKit'
-import { REBIND_WINDOW_SECONDS } from './rebind'
+import { REBIND_STEP_ONE, REBIND_WINDOW_SECONDS } from './rebind'
 
 const NEW = '13712345678'
 const t = eachWithUser()
@@ -75,6 +75,5 @@ describe('edit_bind_mobile', () => {
 
 // Step 2 rows start from a passed step 1 without spending a code on it.
 async function markStepOnePassed() {
-  await t.server.ctx.db.prepare('INSERT OR REPLACE INTO mobile_rebind (user_id, old_mobile, verified_at) VALUES (?, ?, ?)')
-    .run(t.me.id, t.me.mobile, t.server.ctx.now())
+  await t.server.ctx.db.prepare(REBIND_STEP_ONE).run(t.me.id, t.me.mobile, t.server.ctx.now())
 }

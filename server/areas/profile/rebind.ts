@@ -22,6 +22,10 @@ export const rebindMigrations: Migration[] = [{
   `,
 }]
 
+/** Step one passed: a new pass replaces an earlier one. */
+export const REBIND_STEP_ONE = `INSERT INTO mobile_rebind (user_id, old_mobile, verified_at) VALUES (?, ?, ?)
+  ON CONFLICT (user_id) DO UPDATE SET old_mobile = excluded.old_mobile, verified_at = excluded.verified_at`
+
 async function passedStepOne(ctx: ServerContext, userId: number, mobile: string): Promise<boolean> {
   const row = await one<{ old_mobile: string; verified_at: number }>(ctx.db, 'SELECT old_mobile, verified_at FROM mobile_rebind WHERE user_id = ?', userId)
   return !!row && row.old_mobile === mobile && ctx.now() - row.verified_at <= REBIND_WINDOW_SECONDS
@@ -39,7 +43,7 @@ export function registerRebind(api: Registry, ctx: ServerContext): void {
       if (mobile !== user.mobile) return fail('请输入当前绑定的手机号')
       const taken = await takeCode(ctx, { mobile, type: 4, code })
       if (!taken.ok) return fail(taken.msg)
-      await run(ctx.db, 'INSERT OR REPLACE INTO mobile_rebind (user_id, old_mobile, verified_at) VALUES (?, ?, ?)', user.id, user.mobile, ctx.now())
+      await run(ctx.db, REBIND_STEP_ONE, user.id, user.mobile, ctx.now())
       return ok(null, '验证成功，请绑定新手机号')
     }
 

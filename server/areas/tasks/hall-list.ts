@@ -37,7 +37,8 @@ export function ftsPhrase(word: string): string {
   return `"${word.replaceAll('"', '""')}"`
 }
 
-function whereOf(filters: HallFilters): { clause: string; params: (string | number)[] } {
+/** `fullText`: the title index (SQLite's FTS5 trigrams); elsewhere a trigram index serves the LIKE itself. */
+function whereOf(filters: HallFilters, fullText: boolean): { clause: string; params: (string | number)[] } {
   const where = ['t.status = 1', 't.numbers_left > 0']
   const params: (string | number)[] = []
   if (filters.type > 0) {
@@ -47,7 +48,7 @@ function whereOf(filters: HallFilters): { clause: string; params: (string | numb
   if (filters.recommendedOnly) where.push('t.is_recommend = 1')
   for (const word of filters.words) {
     // The index narrows the candidates; LIKE keeps the matches exactly what it always gave.
-    if ([...word].length >= TRIGRAM_MIN_CHARS) {
+    if (fullText && [...word].length >= TRIGRAM_MIN_CHARS) {
       where.push('t.id IN (SELECT rowid FROM task_titles WHERE task_titles MATCH ?)')
       params.push(ftsPhrase(word))
     }
@@ -80,7 +81,7 @@ export async function createHallListQuery(db: Db) {
   }
 
   async function page(filters: HallFilters, args: PageArgs): Promise<{ rows: readonly HallRow[]; total: number }> {
-    const { clause, params } = whereOf(filters)
+    const { clause, params } = whereOf(filters, db.engine === 'sqlite')
     const memo = memoOf(`${args.rows}|${clause}|${params.join('\u0000')}`, await currentVersion())
     const columns = 'SELECT t.id, t.video_img, t.title, t.numbers_left, t.coin, t.vip_coin FROM tasks t'
     const kept = memo.pages.get(args.page)

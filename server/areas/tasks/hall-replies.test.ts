@@ -1,6 +1,6 @@
 // The hall list answers repeated questions from kept reply texts: every change to a task must
 // still show in the very next answer, and every check of the call must still run before it.
-import Database from 'better-sqlite3'
+import { elsewhere } from '../../testkit/elsewhere'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pathOf } from '../../../src/contract/catalogue'
 import { createSigner, type Params } from '../../../src/contract/sign'
@@ -65,12 +65,7 @@ describe('task_list after a task changes', () => {
     const title = uniqueTitle()
     const taskId = await world.openTask({ title, numbers: 2 })
     expect(await shown(title)).toEqual([{ title, left: 2 }])
-    const other = new Database(world.server.ctx.db.name)
-    try {
-      other.prepare('UPDATE tasks SET numbers_left = 1 WHERE id = ?').run(taskId)
-    } finally {
-      other.close()
-    }
+    await elsewhere(world.server.ctx, (other) => other.prepare('UPDATE tasks SET numbers_left = 1 WHERE id = ?').run(taskId))
     expect(await shown(title)).toEqual([{ title, left: 1 }])
   })
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChatMessageData } from '../../../src/contract/chat'
 import { DEFAULT_LIMITS } from '../../core/context'
 import { chatClient, type ChatClient } from '../../testkit/chatTestkit'
-import { startTestServer, type TestServer } from '../../testkit/testing'
+import { ON_POSTGRES, startTestServer, type TestServer } from '../../testkit/testing'
 import { isPictureMime, isStoredName, MSG_STORAGE_FULL, MSG_STORE_FAILED, UPLOAD_KINDS, type UploadKind } from './files'
 import { sweepUploads, UNREFERENCED_UPLOAD_SECONDS } from './sweep'
 
@@ -135,10 +135,14 @@ describe('bytes on disk and the quotas', () => {
   })
 
   it('leaves neither a file nor a row behind when the upload cannot be recorded or written', async () => {
-    const trigger = "CREATE TEMP TRIGGER refuse_upload BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database is full'); END"
-    await server.ctx.db.exec(trigger)
+    const refusing = ON_POSTGRES
+      ? { add: `CREATE FUNCTION refuse_upload() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'database is full'; END $$;
+          CREATE TRIGGER refuse_upload BEFORE INSERT ON uploads FOR EACH ROW EXECUTE FUNCTION refuse_upload()`,
+        drop: 'DROP TRIGGER refuse_upload ON uploads; DROP FUNCTION refuse_upload()' }
+      : { add: "CREATE TEMP TRIGGER refuse_upload BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database is full'); END", drop: 'DROP TRIGGER refuse_upload' }
+    await server.ctx.db.exec(refusing.add)
     expect(await server.uploadAs(token, sample('png'), 'a.png', 'image/png')).toMatchObject({ code: 0, msg: MSG_STORE_FAILED, info: MSG_STORE_FAILED })
-    await server.ctx.db.exec('DROP TRIGGER refuse_upload')
+    await server.ctx.db.exec(refusing.drop)
     rmSync(dir(), { recursive: true })
     writeFileSync(dir(), 'not a folder')
     expect(await server.uploadAs(token, sample('png'), 'a.png', 'image/png')).toMatchObject({ code: 0, msg: MSG_STORE_FAILED })

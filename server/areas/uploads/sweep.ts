@@ -8,11 +8,12 @@
 //
 // A file in the folder that has no row (a write cut off by a crash, or left by an older server) is
 // taken back into the table, so that every byte on disk counts toward the quotas.
+import { columnNames } from '../../core/schemaInfo'
 import { detached } from '../../core/detached'
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db, ServerContext } from '../../core/apiTypes'
-import { all, one, prepared } from '../../core/prepared'
+import { all, prepared } from '../../core/prepared'
 import { isStoredName, kindOfStoredName, storedNamesIn } from './files'
 
 export type UploadReferenceKind = 'names' | 'ids'
@@ -46,8 +47,7 @@ export function registerUploadReader(name: string, read: UploadReferenceReader):
 }
 
 async function tableHasColumn(db: Db, table: string, column: string): Promise<boolean> {
-  if (!await one(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", table)) return false
-  return (await all<{ name: string }>(db, `PRAGMA table_info("${table}")`)).some((c) => c.name === column)
+  return (await columnNames(db, table)).includes(column)
 }
 
 /** Every stored name and id that some declared column or reader mentions. */

@@ -1,3 +1,4 @@
+import { PG_MIGRATIONS } from '../pg-migrations'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from '../../core/context'
 import { runMigrations } from '../../core/db'
@@ -78,7 +79,7 @@ describe('the VIP plan of a database seeded before', () => {
     const rerun = async (rules: string) => {
       await run(db, 'UPDATE vip_plan SET rules = ?', rules)
       await run(db, "DELETE FROM migrations WHERE id = 'wallet-002-vip-benefits'")
-      await runMigrations(db, MODULES)
+      await runMigrations(db, MODULES, PG_MIGRATIONS)
       return db.prepare('SELECT rules FROM vip_plan').pluck().get()
     }
     expect(await rerun(first)).toBe(JSON.stringify(MEMBER_BENEFITS))

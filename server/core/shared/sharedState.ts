@@ -28,6 +28,7 @@ export async function openSharedState(options: SharedStateOptions): Promise<Shar
   if (url === '') {
     return { redis: null, calls: memoryCallGate(options.windowSeconds, options.maxNonces), close: async () => {} }
   }
-  const redis = await openSharedRedis(url, options.prefix, options.warn)
+  // Several marketplaces on one Redis keep apart by their prefix (BRANTIX_REDIS_PREFIX).
+  const redis = await openSharedRedis(url, options.prefix ?? (process.env.BRANTIX_REDIS_PREFIX || undefined), options.warn)
   return { redis, calls: redisCallGate(redis.client, options.windowSeconds, redis.prefix), close: () => redis.close() }
 }
