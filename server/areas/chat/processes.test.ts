@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ServerLimits } from '../../core/apiTypes'
 import { DEFAULT_LIMITS } from '../../core/context'
 import { seatedClient, textMessage, answersFor, type ChatClient } from '../../testkit/chatTestkit'
+import { consoleOn, staffSocket, type StaffSocket } from '../../testkit/consoleTestkit'
 import { freshPrefix, TEST_REDIS_URL } from '../../testkit/sharedRedis'
 import { startTestServer, type TestServer } from '../../testkit/testing'
 import { liveChat } from './server'
@@ -11,9 +12,12 @@ import { wakeServers } from './wake'
 
 let servers: TestServer[] = []
 let clients: ChatClient[] = []
+let consoles: StaffSocket[] = []
 afterEach(async () => {
   for (const client of clients) client.close()
   clients = []
+  for (const socket of consoles) await socket.close()
+  consoles = []
   // The first one holds the database file.
   for (const server of servers.reverse()) await server.close()
   servers = []
@@ -83,4 +87,30 @@ describe.skipIf(!TEST_REDIS_URL)('the chat over two processes', () => {
 
 it('tells no one from the admin script when no Redis is shared', async () => {
   expect(await wakeServers([1], '')).toBe(false)
+})
+
+describe.skipIf(!TEST_REDIS_URL)('the staff side over two processes', () => {
+  it('tells a console on one process of a user writing on the other, and the demo agent keeps quiet while it is online', async () => {
+    const { a, b } = await twoProcesses()
+    const staff = consoleOn(b)
+    const agent = await staff.signIn('agent')
+    const socket = await staffSocket(b, agent)
+    consoles.push(socket)
+    expect((await agent.send('PUT /admin/api/chat/presence', { body: { presence: 'online' } })).body).toMatchObject({ presence: 'online' })
+    // The other process sees the console and its presence.
+    const seen = await consoleOn(a).signIn('admin')
+    expect((await seen.send('GET /admin/api/chat/agents')).body.items.map((item) => item.presence)).toContain('online')
+
+    const userId = await a.userId('13800000002')
+    const phone = await seat(a, userId)
+    phone.send({ type: 'chatMessage', data: textMessage(userId, 'p1', '有人吗') })
+    const message = await socket.next('message')
+    expect(message).toMatchObject({ userId, line: { content: '有人吗', fromUser: true } })
+    await new Promise((resolve) => setTimeout(resolve, 900))
+    expect(phone.frames.filter((f) => f.message_type === 'chatMessage')).toHaveLength(0)
+
+    await socket.close()
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect((await seen.send('GET /admin/api/chat/agents')).body.items.every((item) => item.presence === 'offline')).toBe(true)
+  })
 })

@@ -5,8 +5,8 @@ import type { ServerContext } from '../../core/apiTypes'
 import type { ConsoleRegistry } from '../../core/consoleTypes'
 import { staffById } from '../staff/accounts'
 import { bad, idParam, wholeField } from '../staff/fields'
-import { presenceOf, setPresence } from '../staff/presence'
 import { liveChat } from './server'
+import { consoleRosterOf } from './shared'
 import { agentViews, pushPresence, pushTo } from './staff-hub'
 import {
   conversationOf, historyOf, holdConversation, inboxOf, markRead, replyTo, takeConversation, transferConversation,
@@ -40,8 +40,9 @@ export function registerChatConsole(api: ConsoleRegistry, ctx: ServerContext): v
   api.route('PUT /admin/api/chat/presence', ANY, async ({ body, staff, audit }) => {
     const presence = body.presence as Presence
     if (!PRESENCES.includes(presence)) throw bad('presence', '状态不正确')
-    const before = presenceOf(ctx, staff.id)
-    setPresence(ctx, staff.id, presence)
+    const roster = consoleRosterOf(ctx)
+    const [before] = await roster.presences([staff.id])
+    await roster.choose(staff.id, presence)
     await audit({ action: 'chat.presence', target: `staff:${staff.id}`, before: { presence: before }, after: { presence } })
     await pushPresence(ctx)
     // As chosen: a console that asks before its socket is up is seen so once it is.

@@ -7,10 +7,11 @@ import type { ServerContext } from '../../core/apiTypes'
 import { releaseConnection } from '../../core/connectionCap'
 import { detached } from '../../core/detached'
 import { tokenInCookies } from '../staff/cookies'
-import { setConnected } from '../staff/presence'
 import { sessionAlive, staffOfSession } from '../staff/sessions'
 import { CHAT_PATH } from './server'
-import { agentViews, pushPresence, staffSockets } from './staff-hub'
+import { agentViews, pushPresence, staffBus, staffSockets } from './staff-hub'
+import { CONSOLE_LEASE_MS, consoleRosterOf } from './shared'
+import { sharedOf } from '../../core/shared/sharedOf'
 
 export const STAFF_SOCKET_PATH = '/admin/api/chat/socket'
 /** A socket ends with its session (looked at on each ping, as often as the chat's). */
@@ -34,9 +35,27 @@ function refuse(socket: Duplex, status: number, text: string): void {
 export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () => Promise<void> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024, perMessageDeflate: false })
   const hub = staffSockets(ctx)
+  const roster = consoleRosterOf(ctx)
+  const bus = staffBus(ctx)
   const alive = new WeakMap<WebSocket, boolean>()
   const tokens = new WeakMap<WebSocket, string>()
   let stopping = false
+  const joined = new WeakMap<WebSocket, Promise<void>>()
+  const left = new WeakSet<WebSocket>()
+
+  /** A console socket is gone (or the server stops): once per socket, after its joining has finished. */
+  async function leaveConsole(ws: WebSocket, staffId: number, sockets: Set<WebSocket>): Promise<void> {
+    if (left.has(ws)) return
+    left.add(ws)
+    await joined.get(ws)
+    sockets.delete(ws)
+    if (!sockets.size && hub.get(staffId) === sockets) hub.delete(staffId)
+    // Without a console open, an agent answers nobody.
+    await roster.closed(staffId)
+    if (stopping) return
+    await bus?.leaveStaff(staffId)
+    if (!sockets.size) await pushPresence(ctx)
+  }
 
   const onUpgrade = async (request: HttpRequest, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname
@@ -55,18 +74,17 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
       if (!sockets) hub.set(staff.id, (sockets = new Set()))
       sockets.add(ws)
       tokens.set(ws, token)
-      setConnected(ctx, staff.id, true)
+      // Counted (and listening) per socket; the first and last of a staff member are the ones that tell.
+      const ready = (async () => {
+        await roster.opened(staff.id)
+        await bus?.joinStaff(staff.id)
+      })()
+      joined.set(ws, ready)
       alive.set(ws, true)
       ws.on('pong', () => alive.set(ws, true))
       ws.on('error', () => ws.terminate())
-      ws.on('close', detached(async () => {
-        sockets.delete(ws)
-        if (sockets.size) return
-        hub.delete(staff.id)
-        // Without a console open, an agent answers nobody.
-        setConnected(ctx, staff.id, false)
-        if (!stopping) await pushPresence(ctx)
-      }))
+      ws.on('close', detached(() => leaveConsole(ws, staff.id, sockets)))
+      await ready
       if (sockets.size === 1) await pushPresence(ctx)
       else ws.send(JSON.stringify({ kind: 'presence', agents: await agentViews(ctx) }))
     }))
@@ -85,11 +103,18 @@ export function attachStaffSocket(server: HttpServer, ctx: ServerContext): () =>
     }
   }), pingMs)
 
+  // Other processes count this one's consoles while it renews them.
+  const renewer = sharedOf(ctx)?.redis ? setInterval(detached(() => roster.renew()), CONSOLE_LEASE_MS / 3) : undefined
+
   return async () => {
     stopping = true
     clearInterval(pinger)
+    clearInterval(renewer)
+    // This process's consoles stop counting now rather than when their leases run out.
+    await Promise.all([...hub].flatMap(([staffId, sockets]) => [...sockets].map((ws) => leaveConsole(ws, staffId, sockets))))
     server.off('upgrade', upgradeListener)
     for (const ws of wss.clients) ws.terminate()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
+    await bus?.close()
   }
 }

@@ -30,7 +30,7 @@ export interface ChatWorkOptions {
   /** The open sockets of a seated user. */
   socketsOf(userId: number): ReadonlySet<WebSocket> | undefined
   /** Whether the demo agent answers what comes in now (default always). */
-  demoAnswers?(): boolean
+  demoAnswers?(): boolean | Promise<boolean>
   /** A message from a user was kept (after its batch commits). */
   kept?(userId: number, data: ChatMessageData): void
   /** Frames were queued for a user with no socket here (after the batch commits): another process may hold one. */
@@ -117,7 +117,7 @@ export function createChatWork(options: ChatWorkOptions): ChatWork {
     woken.clear()
     const fresh: Answer[] = []
     const keptNow: Array<{ userId: number; data: ChatMessageData }> = []
-    const answering = options.demoAnswers?.() ?? true
+    const answering = (await options.demoAnswers?.()) ?? true
     const outgoing: Array<{ sockets: ReadonlySet<WebSocket>; frame: ServerFrame }> = []
     const repeats: Arrival[] = []
     const queuedAway = new Set<number>()

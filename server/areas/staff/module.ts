@@ -5,7 +5,7 @@ import { addStaff, ensureDemoStaff, generatedPassword, isStaffRole, listStaff } 
 import { auditPage } from './audit'
 import { registerDashboard } from './dashboard'
 import { bad, dayRange, pageOf, PAGE_SIZE, textField } from './fields'
-import { presenceOf } from './presence'
+import { consoleRosterOf } from '../chat/shared'
 import { STAFF_MIGRATIONS } from './schema'
 
 const staffAdd: AdminCommand = {
@@ -43,8 +43,11 @@ export const staffModule: EndpointModule = {
         pageSize: PAGE_SIZE,
       })
     })
-    api.route('GET /admin/api/staff', { role: 'admin' }, async () => ({
-      items: (await listStaff(ctx.db)).map((staff) => ({ ...staff, presence: presenceOf(ctx, staff.id) })),
-    }))
+    api.route('GET /admin/api/staff', { role: 'admin' }, async () => {
+      const staff = await listStaff(ctx.db)
+      // Consoles may be open on any process of the server.
+      const presences = await consoleRosterOf(ctx).presences(staff.map((member) => member.id))
+      return { items: staff.map((member, i) => ({ ...member, presence: presences[i] })) }
+    })
   },
 }
