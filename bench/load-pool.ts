@@ -10,6 +10,8 @@ import { mergeLatencies, percentileOf } from './latency'
 
 export interface LoadPlan {
   url: string
+  /** Servers to spread the load over by process: process i loads urls[i % urls.length] (default: url alone). */
+  urls?: readonly string[]
   token: string
   /** The calls in turn, each signed afresh: request n is calls[n % calls.length]. */
   calls: ReadonlyArray<{ name: EndpointName; params: Params }>
