@@ -88,12 +88,13 @@ export async function startLoadPool(processes: number): Promise<LoadPool> {
       if (busy) throw new Error('one plan at a time per pool')
       busy = true
       try {
-        await Promise.all(children.map(async (child, index) => {
-          const answer = await nextMessage(child)
+        // Each answer is listened for before the message that brings it is sent.
+        await Promise.all(children.map((child, index) => {
+          const answer = nextMessage(child)
           post(child, { type: 'prepare', plan, index, count: processes })
           return answer
         }))
-        const answers = await Promise.all(children.map(nextMessage))
+        const answers = children.map(nextMessage)
         for (const child of children) post(child, { type: 'go' })
         const results = await Promise.all(answers)
         return mergeResults(results.map((message) => {

@@ -59,6 +59,16 @@ export interface CpuSample {
   stop(): Record<string, number>
 }
 
+/** Ticks the whole machine has been busy (all but idle and waiting), from /proc/stat. */
+function machineTicks(): number {
+  const [, ...times] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/)
+  const [user, nice, system, , , irq, softirq, steal] = times.map(Number)
+  return user + nice + system + irq + softirq + steal
+}
+
+/** Role of the machine as a whole in a sample: every process on it, this bench's or not. */
+export const MACHINE = 'whole machine'
+
 /** Starts counting: the ticks of every process under this one now, read again at stop(). */
 export function sampleCpu(roleOf: RoleOf): CpuSample {
   const snapshot = () => {
@@ -70,12 +80,13 @@ export function sampleCpu(roleOf: RoleOf): CpuSample {
     return byPid
   }
   const before = snapshot()
+  const machineBefore = machineTicks()
   const started = performance.now()
   return {
     stop() {
       const after = snapshot()
       const seconds = (performance.now() - started) / 1000
-      const cores: Record<string, number> = {}
+      const cores: Record<string, number> = { [MACHINE]: (machineTicks() - machineBefore) / TICKS / seconds }
       for (const [pid, now] of after) {
         // A process that began during the run counts from zero.
         const spent = now.ticks - (before.get(pid)?.ticks ?? 0)

@@ -118,7 +118,7 @@ export async function startScaleServers(loadProcesses: number): Promise<ScaleSer
       if (command.includes('bench/serve.ts')) return portRole.get(environmentOf(pid, 'PORT') ?? '') ?? null
       if (command.includes('bare-route.ts')) return 'bare route'
       if (command.startsWith('redis-server')) return 'Redis'
-      if (command.startsWith('postgres')) return 'PostgreSQL'
+      if (command.startsWith('postgres') || command.includes('/bin/postgres ')) return 'PostgreSQL'
       return null
     }
     let asked = 0

@@ -4,7 +4,7 @@
 // busy with, Redis commands per call and the PostgreSQL sessions in use, to tell what limits a side.
 import { availableParallelism } from 'node:os'
 import type { LoadResult } from './load'
-import { sampleCpu } from './process-cpu'
+import { MACHINE, sampleCpu } from './process-cpu'
 import { startScaleServers, type ScaleServers, type SignedServers } from './scale-servers'
 import { MIXED_READS, rate, SAME_PAGE, spreadOf, TASKS } from './server-load'
 import { median } from './stats'
@@ -60,9 +60,10 @@ type Rounds = Record<Load, Record<Side, Run[]>>
 /** The run of the median round by requests per second. */
 const middle = (runs: Run[]) => runs.find((r) => r.result.perSecond === median(runs.map((x) => x.result.perSecond)))!
 
-const cores = (cpu: Record<string, number>) =>
-  Object.entries(cpu).filter(([, busy]) => busy >= 0.05).sort(([a], [b]) => a.localeCompare(b))
-    .map(([role, busy]) => `${role} ${busy.toFixed(1)}`).join(', ')
+/** The cores each part kept busy, then the whole machine's (this bench and everything else on it). */
+const cores = ({ [MACHINE]: machine, ...parts }: Record<string, number>) =>
+  Object.entries(parts).filter(([, busy]) => busy >= 0.05).sort(([a], [b]) => a.localeCompare(b))
+    .map(([role, busy]) => `${role} ${busy.toFixed(1)}`).join(', ') + `; whole machine ${machine.toFixed(1)} of ${availableParallelism()}`
 
 function ratioLine(label: string, over: Run[], under: Run[], goal?: number): { text: string; value: number } {
   const ratios = over.map((run, round) => run.result.perSecond / under[round].result.perSecond)
@@ -76,6 +77,10 @@ const bench: Bench = {
   onlyWhenNamed: true,
   async run() {
     const servers = await startScaleServers(LOAD_PROCESSES)
+    // Interrupted, it still ends the databases and servers it started.
+    const interrupted = (signal: NodeJS.Signals) => void servers.close().finally(() => process.kill(process.pid, signal))
+    process.once('SIGINT', interrupted)
+    process.once('SIGTERM', interrupted)
     try {
       const lines: string[] = [
         `  ${availableParallelism()} cores; ${LOAD_PROCESSES} load processes; server processes: 1 on SQLite, 1 and 2 on one PostgreSQL 15 + one Redis; ` +
@@ -87,6 +92,7 @@ const bench: Bench = {
           [load, Object.fromEntries(SIDES.map((side) => [side, [] as Run[]]))])) as Rounds
         // Interleaved, so a busy spell of the machine falls on every side alike.
         for (let round = 0; round < ROUNDS; round += 1) {
+          console.error(`  (concurrency ${concurrency}, round ${round + 1} of ${ROUNDS})`)
           for (const load of Object.keys(LOADS) as Load[]) {
             for (const side of SIDES) {
               // The bare route answers one page: it stands beside the page alone.
@@ -121,6 +127,8 @@ const bench: Bench = {
       }
       return { ok, lines }
     } finally {
+      process.off('SIGINT', interrupted)
+      process.off('SIGTERM', interrupted)
       await servers.close()
     }
   },
