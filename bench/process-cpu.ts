@@ -55,8 +55,8 @@ export function environmentOf(pid: number, name: string): string | undefined {
 }
 
 export interface CpuSample {
-  /** Cores busy, by role, since the sample began. */
-  stop(): Record<string, number>
+  /** Cores busy, by role, since the sample began, and how long that was. */
+  stop(): { cores: Record<string, number>; seconds: number }
 }
 
 /** Ticks the whole machine has been busy (all but idle and waiting), from /proc/stat. */
@@ -92,7 +92,7 @@ export function sampleCpu(roleOf: RoleOf): CpuSample {
         const spent = now.ticks - (before.get(pid)?.ticks ?? 0)
         cores[now.role] = (cores[now.role] ?? 0) + spent / TICKS / seconds
       }
-      return cores
+      return { cores, seconds }
     },
   }
 }

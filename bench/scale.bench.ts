@@ -28,6 +28,8 @@ interface Run {
   redisPerCall: number
   /** The most PostgreSQL sessions seen busy at once during the run. */
   busyPeak: number
+  /** CPU time of the server processes per answered call, in microseconds. */
+  serverMicros: number
 }
 
 async function measure(servers: ScaleServers, side: SignedServers, calls: Calls, concurrency: number): Promise<Run> {
@@ -44,11 +46,13 @@ async function measure(servers: ScaleServers, side: SignedServers, calls: Calls,
   })()
   const cpu = sampleCpu(servers.roleOf)
   const result = await servers.pool.run(plan(REQUESTS)).finally(() => { sampling = false })
-  const cores = cpu.stop()
+  const { cores, seconds } = cpu.stop()
   await sampler
   const redisPerCall = ((await servers.redisCommands()) - commandsBefore) / result.requests
   if (result.failures) throw new Error(`${result.failures} of ${result.requests} requests were refused`)
-  return { result, cpu: cores, redisPerCall, busyPeak }
+  const serverCores = Object.entries(cores).filter(([role]) => role.includes(' server') || role === 'bare route')
+    .reduce((sum, [, busy]) => sum + busy, 0)
+  return { result, cpu: cores, redisPerCall, busyPeak, serverMicros: (serverCores * seconds * 1e6) / result.requests }
 }
 
 const SIDES = ['sqlite', 'postgres', 'postgresPair', 'bare', 'barePair'] as const
@@ -61,9 +65,9 @@ type Rounds = Record<Load, Record<Side, Run[]>>
 const middle = (runs: Run[]) => runs.find((r) => r.result.perSecond === median(runs.map((x) => x.result.perSecond)))!
 
 /** The cores each part kept busy, then the whole machine's (this bench and everything else on it). */
-const cores = ({ [MACHINE]: machine, ...parts }: Record<string, number>) =>
+const cores = ({ cpu: { [MACHINE]: machine, ...parts }, serverMicros }: Run) =>
   Object.entries(parts).filter(([, busy]) => busy >= 0.05).sort(([a], [b]) => a.localeCompare(b))
-    .map(([role, busy]) => `${role} ${busy.toFixed(1)}`).join(', ') + `; whole machine ${machine.toFixed(1)} of ${availableParallelism()}`
+    .map(([role, busy]) => `${role} ${busy.toFixed(1)}`).join(', ') + `; whole machine ${machine.toFixed(1)} of ${availableParallelism()}; server CPU ${Math.round(serverMicros)} µs a call`
 
 function ratioLine(label: string, over: Run[], under: Run[], goal?: number): { text: string; value: number } {
   const ratios = over.map((run, round) => run.result.perSecond / under[round].result.perSecond)
@@ -113,16 +117,16 @@ const bench: Bench = {
             `   ${label}: SQLite ${rate(middle(side.sqlite).result)}; PostgreSQL ${rate(one.result)}; two processes ${rate(two.result)}`,
             engines.text,
             pair.text,
-            `    cores busy, SQLite: ${cores(middle(side.sqlite).cpu)}`,
-            `    cores busy, one process: ${cores(one.cpu)}; Redis commands per call ${one.redisPerCall.toFixed(2)}, busy PostgreSQL sessions at most ${one.busyPeak}`,
-            `    cores busy, two processes: ${cores(two.cpu)}; Redis commands per call ${two.redisPerCall.toFixed(2)}, busy PostgreSQL sessions at most ${two.busyPeak}`,
+            `    cores busy, SQLite: ${cores(middle(side.sqlite))}`,
+            `    cores busy, one process: ${cores(one)}; Redis commands per call ${one.redisPerCall.toFixed(2)}, busy PostgreSQL sessions at most ${one.busyPeak}`,
+            `    cores busy, two processes: ${cores(two)}; Redis commands per call ${two.redisPerCall.toFixed(2)}, busy PostgreSQL sessions at most ${two.busyPeak}`,
           )
         }
         const headroom = ratioLine('load pool headroom: two bare routes ÷ one', rounds.same.barePair, rounds.same.bare)
         lines.push(
           `   bare Fastify route: one ${rate(middle(rounds.same.bare).result)}, two ${rate(middle(rounds.same.barePair).result)}`,
           headroom.text,
-          `    cores busy, two bare routes: ${cores(middle(rounds.same.barePair).cpu)}`,
+          `    cores busy, two bare routes: ${cores(middle(rounds.same.barePair))}`,
         )
       }
       return { ok, lines }
