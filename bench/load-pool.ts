@@ -10,6 +10,8 @@ import { mergeLatencies, percentileOf } from './latency'
 
 export interface LoadPlan {
   url: string
+  /** Servers to spread the load over by process: process i loads urls[i % urls.length] (default: url alone). */
+  urls?: readonly string[]
   token: string
   /** The calls in turn, each signed afresh: request n is calls[n % calls.length]. */
   calls: ReadonlyArray<{ name: EndpointName; params: Params }>
@@ -86,12 +88,13 @@ export async function startLoadPool(processes: number): Promise<LoadPool> {
       if (busy) throw new Error('one plan at a time per pool')
       busy = true
       try {
-        await Promise.all(children.map(async (child, index) => {
-          const answer = await nextMessage(child)
+        // Each answer is listened for before the message that brings it is sent.
+        await Promise.all(children.map((child, index) => {
+          const answer = nextMessage(child)
           post(child, { type: 'prepare', plan, index, count: processes })
           return answer
         }))
-        const answers = await Promise.all(children.map(nextMessage))
+        const answers = children.map(nextMessage)
         for (const child of children) post(child, { type: 'go' })
         const results = await Promise.all(answers)
         return mergeResults(results.map((message) => {

@@ -21,7 +21,7 @@ function requestsOf(plan: LoadPlan, index: number, count: number): { make(n: num
   return { make: (n) => signed[n], maxRequests }
 }
 
-let ready: { make(n: number): LoadRequest; maxRequests: number; plan: LoadPlan; concurrency: number } | null = null
+let ready: { make(n: number): LoadRequest; maxRequests: number; url: string; plan: LoadPlan; concurrency: number } | null = null
 
 const send = (message: WorkerMessage) => process.send?.(message)
 
@@ -29,7 +29,8 @@ process.on('message', async (message: PoolMessage) => {
   if (message.type === 'prepare') {
     const { plan, index, count } = message
     const concurrency = Math.floor(plan.concurrency / count) + (index < plan.concurrency % count ? 1 : 0)
-    ready = { ...requestsOf(plan, index, count), plan, concurrency }
+    const url = plan.urls?.length ? plan.urls[index % plan.urls.length] : plan.url
+    ready = { ...requestsOf(plan, index, count), url, plan, concurrency }
     send({ type: 'ready' })
     return
   }
@@ -37,7 +38,7 @@ process.on('message', async (message: PoolMessage) => {
     const run = ready
     ready = null
     if (!run) return void send({ type: 'failed', message: 'started before it was prepared' })
-    await runLoad({ url: run.plan.url, concurrency: run.concurrency, maxRequests: run.maxRequests, maxMs: run.plan.maxMs, make: run.make, accept: isOk })
+    await runLoad({ url: run.url, concurrency: run.concurrency, maxRequests: run.maxRequests, maxMs: run.plan.maxMs, make: run.make, accept: isOk })
       .then((result) => send({ type: 'result', result }))
       .catch((error: unknown) => send({ type: 'failed', message: error instanceof Error ? error.message : String(error) }))
     return

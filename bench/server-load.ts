@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { DEMO_PASSWORD, DEMO_USERS } from '../server/areas/accounts/demo-users'
+import { openDatabase } from '../server/core/db'
 import type { EndpointName } from '../src/contract/catalogue'
 import type { Params } from '../src/contract/sign'
 import type { LoadResult } from './load'
@@ -22,42 +22,48 @@ export const HALL_FIRST_PAGE = { task_type: 0, is_recommend: 1, page: 1, list_ro
 
 type Call = { name: EndpointName; params: Params }
 
-function fillDatabase(dbFile: string, now: number): void {
-  const db = new Database(dbFile)
-  db.pragma('busy_timeout = 5000')
-  const idOf = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-  const publisher = idOf(DEMO_USERS.publisher.mobile)
-  const taker = idOf(DEMO_USERS.taker.mobile)
-  const addTask = db.prepare(
-    `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, remarks, task_imgs, coin, vip_coin,
-       numbers, numbers_left, is_recommend, status, escrow, created_at, reviewed_at)
-     VALUES (?, ?, ?, 'static/seed/tasks/cover-app.svg', '按要求操作', '截图清晰', '', '[]', ?, ?, 50, 50, ?, 1, ?, ?, ?)`,
-  )
-  const addWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (user_id, account_type, account, coins, left_coins, status, check_reason, created_at)
-     VALUES (?, ?, '{}', ?, ?, ?, ?, ?)`,
-  )
-  const addMessage = db.prepare('INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
-  const addSignin = db.prepare('INSERT INTO signins (user_id, day, streak, reward, created_at) VALUES (?, ?, ?, 5, ?)')
-  db.transaction(() => {
-    for (let i = 0; i < TASKS; i += 1) {
-      const coin = 1 + (i % 9)
-      addTask.run(publisher, 1 + (i % 6), `${WORDS[i % WORDS.length]}任务 第${i}号`, coin, coin + 1, i % 3 === 0 ? 1 : 0, coin * 50, now - i, now - i)
-    }
-    for (let i = 0; i < 25; i += 1) {
-      addWithdrawal.run(taker, 1 + (i % 3), 10 + i, 100 - i, i % 3, i % 3 === 2 ? '账户信息有误' : '', now - i * 3600)
-    }
-    // Everyone's, the taker's and the publisher's, of every type, so the list has others' rows to pass over.
-    for (let i = 0; i < 90; i += 1) {
-      const owner = [null, taker, publisher][i % 3]
-      addMessage.run(1 + (i % 4), owner, `通知 第${i}号`, `<p>第${i}号通知的内容。</p>`, now - i * 600)
-    }
-    for (let day = 1; day <= 10; day += 1) {
-      const at = now - day * 86400
-      addSignin.run(taker, new Date(at * 1000).toISOString().slice(0, 10), 11 - day, at)
-    }
-  })()
-  db.close()
+/**
+ * Fills the database at `target` (a SQLite file, or a postgres:// address) through the server's own
+ * data access, so that every engine a bench compares holds the same rows.
+ */
+export async function fillDatabase(target: string, now: number): Promise<void> {
+  const db = openDatabase(target)
+  try {
+    const idOf = async (mobile: string) => (await db.prepare<{ id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile))!.id
+    const publisher = await idOf(DEMO_USERS.publisher.mobile)
+    const taker = await idOf(DEMO_USERS.taker.mobile)
+    const addTask = db.prepare(
+      `INSERT INTO tasks (publisher_id, task_type, title, video_img, demand, attention, remarks, task_imgs, coin, vip_coin,
+         numbers, numbers_left, is_recommend, status, escrow, created_at, reviewed_at)
+       VALUES (?, ?, ?, 'static/seed/tasks/cover-app.svg', '按要求操作', '截图清晰', '', '[]', ?, ?, 50, 50, ?, 1, ?, ?, ?)`,
+    )
+    const addWithdrawal = db.prepare(
+      `INSERT INTO withdrawals (user_id, account_type, account, coins, left_coins, status, check_reason, created_at)
+       VALUES (?, ?, '{}', ?, ?, ?, ?, ?)`,
+    )
+    const addMessage = db.prepare('INSERT INTO messages (msg_type, user_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    const addSignin = db.prepare('INSERT INTO signins (user_id, day, streak, reward, created_at) VALUES (?, ?, ?, 5, ?)')
+    await db.tx(async () => {
+      for (let i = 0; i < TASKS; i += 1) {
+        const coin = 1 + (i % 9)
+        await addTask.run(publisher, 1 + (i % 6), `${WORDS[i % WORDS.length]}任务 第${i}号`, coin, coin + 1, i % 3 === 0 ? 1 : 0, coin * 50, now - i, now - i)
+      }
+      for (let i = 0; i < 25; i += 1) {
+        await addWithdrawal.run(taker, 1 + (i % 3), 10 + i, 100 - i, i % 3, i % 3 === 2 ? '账户信息有误' : '', now - i * 3600)
+      }
+      // Everyone's, the taker's and the publisher's, of every type, so the list has others' rows to pass over.
+      for (let i = 0; i < 90; i += 1) {
+        const owner = [null, taker, publisher][i % 3]
+        await addMessage.run(1 + (i % 4), owner, `通知 第${i}号`, `<p>第${i}号通知的内容。</p>`, now - i * 600)
+      }
+      for (let day = 1; day <= 10; day += 1) {
+        const at = now - day * 86400
+        await addSignin.run(taker, new Date(at * 1000).toISOString().slice(0, 10), 11 - day, at)
+      }
+    })
+  } finally {
+    await db.close()
+  }
 }
 
 /** The hall's and the lists' kinds of query in turn: recommended, by type, title search, all. */
@@ -109,7 +115,7 @@ export async function startServerLoad(): Promise<ServerLoad> {
   try {
     const server = await startProcess('serve.ts', { BENCH_DB: dbFile })
     started.push(server)
-    fillDatabase(dbFile, Math.floor(Date.now() / 1000))
+    await fillDatabase(dbFile, Math.floor(Date.now() / 1000))
     const { token } = await signIn(server.url, DEMO_USERS.taker.mobile, DEMO_PASSWORD)
     const bodyFile = join(dir, 'body.json')
     writeFileSync(bodyFile, await callText(server.url, 'task_list', HALL_FIRST_PAGE, token))
