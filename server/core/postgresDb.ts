@@ -129,10 +129,13 @@ class PostgresDb implements Db {
   hasId(table: string): Promise<boolean> {
     let known = this.idTables.get(table)
     if (!known) {
-      known = this.pool.query(
+      // Through the transaction's own connection when there is one: a transaction that waited here
+      // for a free connection of the pool would hold its own while every other one did the same.
+      known = this.query(
         "SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND column_name = 'id'",
-        [table],
+        [table], false,
       ).then((result) => (result.rowCount ?? 0) > 0)
+      known.catch(() => this.idTables.delete(table))
       this.idTables.set(table, known)
     }
     return known
