@@ -38,8 +38,8 @@ export interface TestServerOptions {
   adminDir?: string
   /** Redis shared with other test servers (as other processes of one deployment); default none, whatever the environment says. */
   redis?: { url: string; prefix: string }
-  /** The database of another test server to open too, as a second process of it would; default a fresh one. */
-  dbFile?: string
+  /** Another test server whose database this one opens too, as a second process of it would; default a fresh database. */
+  sameDatabaseAs?: TestServer
 }
 
 export interface CallOptions {
@@ -67,8 +67,9 @@ export interface TestServer {
   /** Web root of the server, ending in "/". */
   url: string
   ctx: ServerContext
-  /** Its database file (removed on close: close the servers that share it first). */
+  /** Its database: the SQLite file, or on PostgreSQL its address (removed on close: close the servers that share it first). */
   dbFile: string
+  databaseUrl: string | undefined
   /** Signed call of a catalogue endpoint, form-encoded with lists as "name[]"; rejects on an HTTP status other than 200. */
   call<N extends EndpointName>(name: N, ...args: CallArgs<N>): Promise<TestReply<ReplyOf<N>>>
   /** The same call with parameters outside the contract (wrong names, malformed values), as a hostile client sends them. */
@@ -97,12 +98,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   // The scale run gives a PostgreSQL server: each test server gets a database of its own there,
   // and keys of its own in the scale run's Redis.
   const pgAdmin = process.env.BRANTIX_TEST_PG_URL
-  const scratch = pgAdmin && !options.dbFile ? await freshDatabase(pgAdmin) : null
+  const scratch = pgAdmin && !options.sameDatabaseAs ? await freshDatabase(pgAdmin) : null
   const sharedRedis = process.env.BRANTIX_TEST_REDIS_URL ?? ''
-  const dbFile = options.dbFile ?? join(dir, 'test.sqlite')
+  const dbFile = options.sameDatabaseAs?.dbFile ?? join(dir, 'test.sqlite')
+  const databaseUrl = options.sameDatabaseAs ? options.sameDatabaseAs.databaseUrl : scratch?.url
   const { app, ctx } = await createApp({
     dbFile,
-    databaseUrl: scratch?.url,
+    databaseUrl,
     redisUrl: options.redis?.url ?? sharedRedis,
     redisPrefix: options.redis?.prefix ?? (sharedRedis ? `brantix:test:${randomBytes(6).toString('hex')}:` : undefined),
     settings: { ...options.settings, uploadsDir: join(dir, 'uploads') },
@@ -154,6 +156,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url,
     ctx,
     dbFile,
+    databaseUrl,
     call,
     callRaw,
     upload,
