@@ -40,16 +40,18 @@ export interface TestServerOptions {
   uploads?: UploadStorage
   /** Redis shared with other test servers (as other processes of one deployment); default none, whatever the environment says. */
   redis?: { url: string; prefix: string }
-  /** The database of another test server to open too, as a second process of it would; default a fresh one. */
-  dbFile?: string
+  /** Another test server whose database this one opens too, as a second process of it would; default a fresh database. */
+  sameDatabaseAs?: TestServer
 }
 
 export interface TestServer extends SignedCalls {
   /** Web root of the server, ending in "/". */
   url: string
   ctx: ServerContext
-  /** Its database file (removed on close: close the servers that share it first). */
+  /** Its database: the SQLite file, or on PostgreSQL its address (removed on close: close the servers that share it first). */
   dbFile: string
+  /** On PostgreSQL the address of its database; undefined on SQLite. */
+  databaseUrl: string | undefined
   /** A session token for the user, made directly (no sign-in endpoint involved). */
   tokenFor(userId: number): Promise<string>
   /** Id of the user with this mobile number (throws when there is none). */
@@ -65,12 +67,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   // The scale run gives a PostgreSQL server: each test server gets a database of its own there,
   // and keys of its own in the scale run's Redis.
   const pgAdmin = process.env.BRANTIX_TEST_PG_URL
-  const scratch = pgAdmin && !options.dbFile ? await freshDatabase(pgAdmin) : null
+  const scratch = pgAdmin && !options.sameDatabaseAs ? await freshDatabase(pgAdmin) : null
   const sharedRedis = process.env.BRANTIX_TEST_REDIS_URL ?? ''
-  const dbFile = options.dbFile ?? join(dir, 'test.sqlite')
+  const dbFile = options.sameDatabaseAs?.dbFile ?? join(dir, 'test.sqlite')
+  const databaseUrl = options.sameDatabaseAs ? options.sameDatabaseAs.databaseUrl : scratch?.url
   const { app, ctx } = await createApp({
     dbFile,
-    databaseUrl: scratch?.url,
+    databaseUrl,
     redisUrl: options.redis?.url ?? sharedRedis,
     redisPrefix: options.redis?.prefix ?? (sharedRedis ? `brantix:test:${randomBytes(6).toString('hex')}:` : undefined),
     settings: { ...options.settings, uploadsDir: join(dir, 'uploads') },
@@ -91,6 +94,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url,
     ctx,
     dbFile,
+    databaseUrl,
     tokenFor: (userId) => createSession(ctx, userId),
     async userId(mobile) {
       const row = await one<{ id: number }>(ctx.db, 'SELECT id FROM users WHERE mobile = ?', mobile)

@@ -14,7 +14,7 @@ export const CHAT_ADMIN: AdminCommand[] = [
       const userId = await userArg(db, args[0])
       const { agent } = await seatOf(db, userId)
       await queueFrame(db, userId, agent.id, 'chatMessage', { ...agentSender(agent), content: textArg(args, 1, 'the text'), type: 'text' })
-      await wakeServers([userId])
+      await wakeServers(db, [userId])
       return `${agent.name} answers user ${userId}`
     },
   },
@@ -26,7 +26,7 @@ export const CHAT_ADMIN: AdminCommand[] = [
       const code = Number(args[1] ?? '1')
       if (!Number.isInteger(code)) throw new Error('the code is a number')
       await queueFrame(db, userId, (await seatOf(db, userId)).agent.id, 'wait', { code })
-      await wakeServers([userId])
+      await wakeServers(db, [userId])
       return `user ${userId} is on hold (code ${code})`
     },
   },
@@ -38,7 +38,7 @@ export const CHAT_ADMIN: AdminCommand[] = [
       const to = await agentById(db, Number(args[1]))
       if (!to) throw new Error(`no agent "${args[1] ?? ''}"`)
       await transfer(db, userId, to)
-      await wakeServers([userId])
+      await wakeServers(db, [userId])
       return `user ${userId} is transferred to ${to.name}`
     },
   },

@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../../testkit/testing'
 import { liveChat } from './server'
 import { queueFrame } from './store'
 import { wakeServers } from './wake'
+import { openDatabase } from '../../core/db'
 
 let servers: TestServer[] = []
 let clients: ChatClient[] = []
@@ -28,7 +29,7 @@ async function twoProcesses(limits: Partial<ServerLimits> = {}): Promise<{ a: Te
   const settings = { limits: { ...DEFAULT_LIMITS, ...limits } }
   const a = await startTestServer({ redis, settings })
   servers.push(a)
-  const b = await startTestServer({ redis, settings, dbFile: a.dbFile })
+  const b = await startTestServer({ redis, settings, sameDatabaseAs: a })
   servers.push(b)
   return { a, b, prefix: redis.prefix }
 }
@@ -65,7 +66,10 @@ describe.skipIf(!TEST_REDIS_URL)('the chat over two processes', () => {
     await new Promise((resolve) => setTimeout(resolve, 700))
     // Nothing polls the database: the frame waits until someone says so.
     expect(phone.frames.some((f) => f.message_type === 'chatMessage')).toBe(false)
-    expect(await wakeServers([userId], TEST_REDIS_URL, prefix)).toBe(true)
+    // The admin script's own connection: no server's shared state hangs on it.
+    const scriptDb = openDatabase(':memory:')
+    expect(await wakeServers(scriptDb, [userId], TEST_REDIS_URL, prefix)).toBe(true)
+    await scriptDb.close()
     expect((await phone.next('chatMessage')).data.content).toBe('管理员')
   })
 
@@ -86,7 +90,9 @@ describe.skipIf(!TEST_REDIS_URL)('the chat over two processes', () => {
 })
 
 it('tells no one from the admin script when no Redis is shared', async () => {
-  expect(await wakeServers([1], '')).toBe(false)
+  const scriptDb = openDatabase(':memory:')
+  expect(await wakeServers(scriptDb, [1], '')).toBe(false)
+  await scriptDb.close()
 })
 
 describe.skipIf(!TEST_REDIS_URL)('the staff side over two processes', () => {

@@ -1,5 +1,6 @@
 // The console's customer-service inbox: the queue and one's own users, agents and presence, each
 // user's history, and taking, answering, holding and transferring a conversation.
+import type { FastifyReply } from 'fastify'
 import type { ChatReply, Presence } from '../../../admin/contract'
 import type { ServerContext } from '../../core/apiTypes'
 import type { ConsoleRegistry } from '../../core/consoleTypes'
@@ -32,7 +33,11 @@ function replyOf(body: Record<string, unknown>): { reply: ChatReply; cid: string
 export function registerChatConsole(api: ConsoleRegistry, ctx: ServerContext): void {
   const { db } = ctx
   // Queued frames go out to the user's open sockets now rather than at the next look.
-  const deliver = (userId: number) => liveChat(ctx)?.wake(userId)
+  // Once the reply is out, the route's transaction has committed: a process woken sooner (through
+  // Redis) could look for the frames before they are there.
+  const deliver = (reply: FastifyReply, userId: number) => {
+    reply.raw.once('finish', () => liveChat(ctx)?.wake(userId))
+  }
 
   api.route('GET /admin/api/chat/inbox', ANY, ({ staff }) => inboxOf(ctx, staff.id))
   api.route('GET /admin/api/chat/agents', ANY, async () => ({ items: await agentViews(ctx) }))
@@ -57,11 +62,11 @@ export function registerChatConsole(api: ConsoleRegistry, ctx: ServerContext): v
     return historyOf(db, userId, text ? Number(text) : undefined)
   })
 
-  api.route('POST /admin/api/chat/:userId/take', ANY, async ({ params, staff, audit }) => {
+  api.route('POST /admin/api/chat/:userId/take', ANY, async ({ params, staff, audit, reply: http }) => {
     const userId = idParam(params, 'userId')
     await takeConversation(db, userId, staff)
     await audit({ action: 'chat.take', target: `user:${userId}`, after: { staffId: staff.id } })
-    deliver(userId)
+    deliver(http, userId)
     pushTo(ctx, 'all', { kind: 'inbox' })
     return conversationOf(ctx, userId)
   })
@@ -71,32 +76,32 @@ export function registerChatConsole(api: ConsoleRegistry, ctx: ServerContext): v
     return { ok: true }
   })
 
-  api.route('POST /admin/api/chat/:userId/reply', ANY, async ({ params, body, staff, audit }) => {
+  api.route('POST /admin/api/chat/:userId/reply', ANY, async ({ params, body, staff, audit, reply: http }) => {
     const userId = idParam(params, 'userId')
     const { reply, cid } = replyOf(body)
     const line = await replyTo(ctx, userId, staff, reply, cid)
     await audit({ action: 'chat.reply', target: `user:${userId}`, after: { type: line.type, cid } })
-    deliver(userId)
+    deliver(http, userId)
     pushTo(ctx, [staff.id], { kind: 'message', userId, line })
     return line
   })
 
-  api.route('POST /admin/api/chat/:userId/hold', ANY, async ({ params, body, staff, audit }) => {
+  api.route('POST /admin/api/chat/:userId/hold', ANY, async ({ params, body, staff, audit, reply: http }) => {
     const userId = idParam(params, 'userId')
     const code = wholeField(body, 'code', '等待代码', 0, 99)
     await holdConversation(db, userId, staff, code)
     await audit({ action: 'chat.hold', target: `user:${userId}`, after: { code } })
-    deliver(userId)
+    deliver(http, userId)
     return conversationOf(ctx, userId)
   })
 
-  api.route('POST /admin/api/chat/:userId/transfer', ANY, async ({ params, body, staff, audit }) => {
+  api.route('POST /admin/api/chat/:userId/transfer', ANY, async ({ params, body, staff, audit, reply: http }) => {
     const userId = idParam(params, 'userId')
     const to = await staffById(db, wholeField(body, 'agentId', '客服', 1, Number.MAX_SAFE_INTEGER))
     if (!to) throw bad('agentId', '客服不存在')
     await transferConversation(db, userId, staff, to)
     await audit({ action: 'chat.transfer', target: `user:${userId}`, before: { staffId: staff.id }, after: { staffId: to.id } })
-    deliver(userId)
+    deliver(http, userId)
     pushTo(ctx, [staff.id, to.id], { kind: 'inbox' })
     return conversationOf(ctx, userId)
   })

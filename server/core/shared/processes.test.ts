@@ -25,7 +25,7 @@ describe.skipIf(!TEST_REDIS_URL)('signed calls over two processes', () => {
     const redis = { url: TEST_REDIS_URL ?? '', prefix: freshPrefix() }
     const settings = { limits: { ...DEFAULT_LIMITS, signInPerMinute: 3 } }
     a = await startTestServer({ redis, settings })
-    b = await startTestServer({ redis, settings, dbFile: a.dbFile })
+    b = await startTestServer({ redis, settings, sameDatabaseAs: a })
   })
   afterAll(async () => {
     await b?.close()
