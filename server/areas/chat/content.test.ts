@@ -5,7 +5,7 @@ import { MSG_CHAT_TEXT_TOO_LONG } from '../../../src/contract/chat'
 import { DEFAULT_LIMITS } from '../../core/context'
 import { run } from '../../core/prepared'
 import { PNG } from '../../testkit/tasksTestkit'
-import { startTestServer, type TestServer } from '../../testkit/testing'
+import { ON_POSTGRES, startTestServer, type TestServer } from '../../testkit/testing'
 import { answersFor, seatedClient, textMessage, type ChatClient } from '../../testkit/chatTestkit'
 import { createUser } from '../accounts/users'
 import { MSG_CHAT_PICTURE, MSG_CHAT_QUOTA, MSG_CHAT_TYPE, MSG_CHAT_VOICE } from './checks'
@@ -96,7 +96,8 @@ describe('what a message may carry', () => {
     expect((await lastKept())?.content).toEqual({ length: '01:15', url: uploads.myVoice })
   })
 
-  it('lets no flood of oversized voice frames into the database', async () => {
+  // Measured by the growth of the SQLite file.
+  it.skipIf(ON_POSTGRES)('lets no flood of oversized voice frames into the database', async () => {
     const file = server.ctx.db.name
     server.ctx.db.sqlite!.pragma('wal_checkpoint(TRUNCATE)')
     const before = statSync(file).size

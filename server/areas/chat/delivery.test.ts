@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Db } from '../../core/apiTypes'
 import { registerAdminCommands, runAdminCommand } from '../../core/adminCommands'
-import { startTestServer, type TestServer } from '../../testkit/testing'
+import { ON_POSTGRES, startTestServer, type TestServer } from '../../testkit/testing'
 import { seatedClient, textMessage, type ChatClient } from '../../testkit/chatTestkit'
 import { CHAT_ADMIN } from './admin'
 import { queueFrame } from './store'
@@ -34,7 +34,8 @@ function watchStatements(db: Db): () => string[] {
 
 const answer = (n: number) => ({ id: -101, name: '客服小美', avatar: '', content: `第${n}条`, type: 'text' as const })
 
-describe('delivering waiting frames', () => {
+// Counts SQLite's own statements and reads its query plans.
+describe.skipIf(ON_POSTGRES)('delivering waiting frames', () => {
   it('sends every waiting frame in order with one read and one update', async () => {
     for (let n = 1; n <= 30; n += 1) await queueFrame(server.ctx.db, userId, 1, 'chatMessage', answer(n))
     const statements = watchStatements(server.ctx.db)
