@@ -116,7 +116,8 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
     unseatedTotal += by
   }
 
-  async function seat(ws: WebSocket, init: Partial<UserInitFrame>): Promise<number | null> {
+  /** `onSeated` runs as the socket is seated, before its first frame goes out. */
+  async function seat(ws: WebSocket, init: Partial<UserInitFrame>, onSeated: () => void): Promise<number | null> {
     const user = await userByToken(ctx, String(init.token ?? ''))
     if (!user || user.id !== Number(init.uid)) {
       send(ws, { message_type: 'wait', data: { code: 0, msg: '请先登录' } })
@@ -128,6 +129,7 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
     sockets.add(ws)
     // Listening before the queued frames are read: nothing queued meanwhile is missed.
     await bus?.joinUser(user.id)
+    onSeated()
     send(ws, { message_type: 'connect', data: { kf_id: agent.id, kf_name: agent.name } })
     if (!greeted) {
       await markGreeted(db, user.id)
@@ -182,12 +184,13 @@ export async function attachChatServer(server: HttpServer, ctx: ServerContext, o
       const frame = parse(String(raw))
       if (userId === null) {
         if (frame?.type === 'userInit') {
-          userId = await seat(ws, frame)
+          userId = await seat(ws, frame, () => {
+            leaveUnseated()
+            clearTimeout(seatTimer)
+          })
           if (userId === null) return turnAway(CLOSE_NOT_SIGNED_IN, 'not signed in')
           // Closed while it was being seated: its close found no seat to leave.
           if (isClosed(ws)) return unseat(ws, userId)
-          leaveUnseated()
-          clearTimeout(seatTimer)
         } else if (++early > EARLY_FRAMES) {
           turnAway(CLOSE_NOT_SEATED, 'user-init expected')
         }
