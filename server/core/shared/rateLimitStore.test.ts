@@ -51,7 +51,7 @@ describe.skipIf(!TEST_REDIS_URL)('per-address limits over Redis', () => {
     expect(await statusesOf(apps, [0, 1, 0, 1], '10.0.0.2')).toEqual([200, 200, 429, 429])
     expect(await statusesOf(apps, [1], '10.0.0.3')).toEqual([200])
     // Counted under this server's own prefix, where another deployment on the same Redis does not count.
-    const [, keys] = await run.processes[0].client.scan('0', 'MATCH', `${run.prefix}limit:*signIn:10.0.0.2`, 'COUNT', 1000)
-    expect(keys).toHaveLength(1)
+    // KEYS, not one SCAN step: the scale run's Redis holds every test server's keys.
+    expect(await run.processes[0].client.keys(`${run.prefix}limit:*signIn:10.0.0.2`)).toHaveLength(1)
   })
 })
