@@ -134,7 +134,10 @@ export function redisChatBus<U, S>(client: Redis, subscriber: Redis, handlers: C
       // The connection may be shared with others' subscriptions: only this bus's own are dropped.
       const channels = [...held]
       held.clear()
-      if (channels.length && subscriber.status === 'ready') await subscriber.unsubscribe(...channels)
+      // A connection that closes meanwhile has dropped its subscriptions with it.
+      if (channels.length && subscriber.status === 'ready') {
+        await subscriber.unsubscribe(...channels).catch((error: unknown) => { if (subscriber.status === 'ready') throw error })
+      }
     },
   }
 }
