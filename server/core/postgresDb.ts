@@ -185,8 +185,8 @@ class PostgresDb implements Db {
         } catch {
           broken = true
         }
-        const code = (error as { code?: unknown }).code
-        if (typeof code !== 'string' || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw error
+        const code = error instanceof pg.DatabaseError ? error.code : undefined
+        if (code === undefined || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw error
       } finally {
         client.release(broken)
       }

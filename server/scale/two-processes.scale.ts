@@ -240,7 +240,7 @@ describe.skipIf(!pgUrl || !redisUrl)('one of two server processes killed in a bu
 
     // Its own log says why, when it did not keep serving.
     const lost = outcomes.flatMap((o) => (o.on === 'second' && 'error' in o ? [o.error] : []))
-    const why = lost.slice(0, 3).map((e) => `${String(e)} ${String((e as { cause?: unknown }).cause)}`).join('\n')
+    const why = lost.slice(0, 3).map((e) => `${String(e)} ${e instanceof Error ? String(e.cause) : ''}`).join('\n')
     expect(lost.length, `${why}\n${pair.second.output().slice(-1500)}`).toBe(0)
     expect(outcomes.filter((o) => o.on === 'first' && 'error' in o).length).toBeGreaterThan(0)
     const books = await expectBooksBalance(pair, pair.second, who, opening)
