@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { isValidMark } from './src/core/config.ts'
 import { serviceWorker } from './build/serviceWorkerPlugin.ts'
 import { iconFontAsFile } from './build/iconFontAsFile.ts'
+import { holdsState, INLINE_BELOW_BYTES, stateNeverCopied } from './build/chunkInlining.ts'
 
 /** Origin of an address given at build time, for the Content-Security-Policy; "" when unset. */
 function originOf(address: string | undefined): string {
@@ -44,6 +45,7 @@ export default defineConfig(({ mode }) => {
       serviceWorker(),
       iconFontAsFile(),
       precompress(),
+      stateNeverCopied(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
@@ -51,6 +53,11 @@ export default defineConfig(({ mode }) => {
       // The bench reads the chunk graph from the manifest.
       manifest: true,
       chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        // Copying small shared chunks into their users needs the entry's exports free to drop.
+        preserveEntrySignatures: false,
+        output: { codeSplitting: { inlineChunks: { maxSize: INLINE_BELOW_BYTES, exclude: holdsState } } },
+      },
     },
     server: {
       // `npm run dev` beside `npm run server`: the API and the chat stay on the page's origin.

@@ -10,7 +10,7 @@ import { PEER_DIST, PEER_MANIFEST, ensurePeerBuild } from './peer-build'
 import type { Bench } from './types'
 
 const BUDGET_KB = 100
-/** The entry chunk alone, brotli. */
+/** The script the entry runs before any lazy import (the entry chunk and its static imports), brotli. */
 const MAIN_BUDGET_KB = 40
 // The entry page decides inside the shell; its own view never loads.
 const FIRST_PAGES = ['pages/guide/guide']
@@ -41,8 +41,11 @@ const bench: Bench = {
     const manifest = readManifest(MANIFEST)
     const entryKey = entryOf(manifest)
     const peer = readManifest(PEER_MANIFEST)
-    const main = brotliBytes(DIST, manifest[entryKey].file)
-    const peerMain = brotliBytes(PEER_DIST, peer[entryOf(peer)].file)
+    // The bundler may leave the entry a small facade over a chunk of its own: both count.
+    const scriptOf = (dist: string, graph: Manifest) =>
+      [...staticClosure(graph, entryOf(graph))].filter((file) => file.endsWith('.js')).reduce((sum, file) => sum + brotliBytes(dist, file), 0)
+    const main = scriptOf(DIST, manifest)
+    const peerMain = scriptOf(PEER_DIST, peer)
     const mainWithin = main <= MAIN_BUDGET_KB * 1024
     const shell = new Set([...filesOfHtml(readFileSync(join(DIST, 'index.html'), 'utf8')), ...staticClosure(manifest, entryKey)])
     const first = new Set<string>()

@@ -35,9 +35,18 @@ async function watchWire(page: Page): Promise<{ wire: Wire; cdp: CDPSession }> {
   return { wire, cdp }
 }
 
-const entryChunk = (): string => {
-  const manifest = JSON.parse(readFileSync(join(DIST_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
-  return `/${manifest['src/pages/guide/index.vue'].file}`
+type Manifest = Record<string, { file: string; isEntry?: boolean; imports?: string[] }>
+const manifest = (): Manifest => JSON.parse(readFileSync(join(DIST_DIR, '.vite', 'manifest.json'), 'utf8')) as Manifest
+
+const entryChunk = (): string => `/${manifest()['src/pages/guide/index.vue'].file}`
+
+/** The shell's biggest script: the entry chunk or, where the bundler left the entry a facade, the chunk it imports. */
+function shellScript(): string {
+  const graph = manifest()
+  const entry = Object.values(graph).find((chunk) => chunk.isEntry)
+  const files = [entry, ...(entry?.imports ?? []).map((key) => graph[key])].map((chunk) => chunk?.file ?? '')
+  const size = (file: string) => readFileSync(join(DIST_DIR, file)).length
+  return `/${files.filter(Boolean).sort((a, b) => size(b) - size(a))[0]}`
 }
 
 const isFont = (path: string) => /\.(woff2?|ttf|otf|eot)$/.test(path)
@@ -59,9 +68,9 @@ test('a signed-in launch up to the hall and its search loads no icon font, the f
   expect(wire.fromServer.filter(isFont)).toEqual([])
   expect(wire.fromServer.filter((path) => path === '/static/logo.svg')).toHaveLength(1)
   expect(wire.fromServer).not.toContain(entryChunk())
-  const script = [...files.entries()].find(([path]) => /^\/assets\/index-.*\.js$/.test(path))
-  expect(script?.[1]['content-encoding']).toBe('br')
-  expect(script?.[1]['cache-control']).toBe('public, max-age=31536000, immutable')
+  const script = files.get(shellScript())
+  expect(script?.['content-encoding']).toBe('br')
+  expect(script?.['cache-control']).toBe('public, max-age=31536000, immutable')
   expect(files.get('/')?.['cache-control']).toBe('no-cache')
   await expectAccessible(page, 'the hall')
   await hall.getByTestId('search-entry').click()

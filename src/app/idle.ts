@@ -24,14 +24,21 @@ function picturesDone(): boolean {
   return !doc || [...doc.images].every((image) => image.complete || image.loading === 'lazy')
 }
 
+/** Resolves once every loaded picture of the document is decoded (a picture that cannot be counts as done). */
+function picturesDecoded(): Promise<unknown> {
+  const doc = (globalThis as { document?: Document }).document
+  if (!doc) return Promise.resolve()
+  return Promise.all([...doc.images].filter((image) => image.complete && image.naturalWidth > 0).map((image) => image.decode().catch(() => {})))
+}
+
 /** How often a settling page is looked at again. */
 export const SETTLE_POLL_MS = 100
 /** A call or a picture that never ends holds the work back at most this long. */
 export const SETTLE_AT_MOST_MS = 10_000
 
 /**
- * Runs once the page has painted, no call waits for its reply and its pictures have loaded, at the
- * next quiet moment: downloads ahead of need then take no connection from what the screen shows.
+ * Runs once the page has painted, no call waits for its reply and its pictures have loaded and been
+ * drawn, at the next quiet moment: downloads ahead of need then take no connection from what the screen shows.
  */
 export function whenSettled(busy: () => boolean, step: () => void, idleTimeoutMs = 2000): void {
   let waited = 0
@@ -40,7 +47,9 @@ export function whenSettled(busy: () => boolean, step: () => void, idleTimeoutMs
       waited += SETTLE_POLL_MS
       setTimeout(check, SETTLE_POLL_MS)
     } else {
-      whenIdle(step, idleTimeoutMs)
+      // Pictures that have just loaded are decoded and on screen first (the frame after next has
+      // them whatever the decoding took): nothing ahead of need competes with drawing them.
+      void picturesDecoded().then(() => afterNextPaint(() => afterNextPaint(() => whenIdle(step, idleTimeoutMs))))
     }
   }
   afterNextPaint(check)

@@ -30,9 +30,14 @@ function settingsReply(fake: ReturnType<typeof createFakePlatform>) {
   fake.http.reply('get_setting', { code: 1, msg: '', data: { task_config: { ios_check_switch: 1 } } })
 }
 
+/** The platform's fetch of what the first toast needs, in the same log as the views. */
+function logToastsPrefetch(fake: ReturnType<typeof createFakePlatform>): void {
+  fake.platform.ui.prefetch = async () => { preloaded.push('the toasts') }
+}
+
 /** Frames and pauses enough for every step that waits for a paint, a poll or a quiet moment. */
 async function settle(): Promise<void> {
-  for (let round = 0; round < 4; round += 1) {
+  for (let round = 0; round < 12; round += 1) {
     vi.advanceTimersToNextFrame()
     vi.advanceTimersByTime(SETTLE_POLL_MS + 300)
     await flush()
@@ -51,13 +56,14 @@ describe('launch', () => {
   })
 
   it.each([
-    ['a first launch: the guide\'s first, the other pages\' table after it', {}, ['pages/guide/guide'], ['pages/guide/guide', 'the other pages']],
-    ['a later launch: the home tab\'s first, the hall\'s once it has painted, then the other tabs\' in tab order and the other pages\' table', { launchFlag: true },
-      ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center', 'the other pages']],
+    ['a first launch: the guide\'s first, the toasts and the other pages\' table after it', {}, ['pages/guide/guide'], ['pages/guide/guide', 'the toasts', 'the other pages']],
+    ['a later launch: the home tab\'s first, the hall\'s once it has painted, then the toasts, the other tabs\' in tab order and the other pages\' table', { launchFlag: true },
+      ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'the toasts', 'pages/myTask/myTask', 'pages/center/center', 'the other pages']],
   ])('loads the views of %s', async (_case, stored, atOnce, settled) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     try {
       const fake = createFakePlatform({ stored })
+      logToastsPrefetch(fake)
       await launch(fake.platform, {})
       await flush()
       expect(preloaded).toEqual(atOnce)
@@ -97,6 +103,7 @@ describe('launch', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     try {
       const fake = createFakePlatform({ stored: { launchFlag: true } })
+      logToastsPrefetch(fake)
       await launch(fake.platform, {})
       await flush()
       // The hall's view loads once the home has painted; then the page asks for its next view.
@@ -111,7 +118,7 @@ describe('launch', () => {
       wantedNext = null
       next.resolve()
       await settle()
-      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby', 'pages/myTask/myTask', 'pages/center/center', 'the other pages'])
+      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby', 'the toasts', 'pages/myTask/myTask', 'pages/center/center', 'the other pages'])
     } finally {
       vi.useRealTimers()
     }

@@ -94,6 +94,8 @@ export interface UiPort {
   hideLoading(): void
   /** The runtime's own toast (outside the page in native shells). */
   nativeToast(text: string): void
+  /** Fetches ahead what the first toast needs; a runtime that has it at hand leaves this out. */
+  prefetch?(): Promise<void>
 }
 
 export interface PickedFile {

@@ -141,11 +141,13 @@ describe('web toasts and loading', () => {
     expect(vant.calls).toEqual(shown)
   })
 
-  it('asks for the toasts once, as soon as it is made, so that a network lost later still has them', async () => {
+  it('asks for the toasts once, when told to fetch them ahead, so that a network lost later still has them', async () => {
     let asked = 0
     const ui = createUi(overlays, async () => vant.dialog, async () => { asked += 1; return vant.toast })
+    expect(asked).toBe(0)
+    await ui.prefetch?.()
     expect(asked).toBe(1)
-    await settle()
+    await ui.prefetch?.()
     ui.toast('网络信号弱')
     ui.showLoading('')
     expect(asked).toBe(1)

@@ -62,10 +62,6 @@ export function createWebUi(
     startToasts().then((module) => { if (mine === latest) step(module) }, () => {})
   }
 
-  // Off the shell's own chunk, but fetched beside the first page: a phone that loses its network
-  // later still has them for the toast that says so.
-  startToasts().catch(() => {})
-
   function toast(text: string, options: { icon?: 'none' | 'success' | 'fail' | 'loading'; durationMs?: number } = {}): void {
     const duration = options.durationMs ?? TOAST_DURATION_MS
     const icon = options.icon ?? 'none'
@@ -132,5 +128,8 @@ export function createWebUi(
       withToasts((m) => m.closeToast())
     },
     nativeToast: (text: string) => toast(text),
+    // Off the shell's own chunk, but fetched ahead of need: a phone that loses its network later
+    // still has them for the toast that says so.
+    prefetch: () => startToasts().then(() => undefined, () => undefined),
   }
 }
