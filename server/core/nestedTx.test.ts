@@ -125,6 +125,18 @@ for (const engine of ENGINES) {
       expect(await values()).toEqual(['parent', 'late1', 'late2', 'after'])
     })
 
+    it('runs a transaction that a finished transaction\'s flow starts later as one of its own', async () => {
+      let leftBehind: Promise<void> | undefined
+      await db.tx(async () => {
+        await insert('outer')
+        leftBehind = pause(10).then(() => sibling('late', true))
+      })
+      await expect(leftBehind).rejects.toThrow('late failed')
+      await sibling('next')
+      expect(await values()).toEqual(['outer', 'next1', 'next2'])
+      expect(db.inTransaction).toBe(false)
+    })
+
     it('keeps transactions of other flows apart while savepoints run inside one', async () => {
       await Promise.all([
         db.tx(async () => { await Promise.all([sibling('a'), sibling('b', true).catch(() => {})]) }),

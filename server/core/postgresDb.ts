@@ -7,7 +7,7 @@ import pg from 'pg'
 import { txFunction } from './database'
 import type { Db, RunResult, Statement } from './database'
 import { toPostgres, type PgStatement } from './pgDialect'
-import { inTx, openTxOf, TxScope } from './txScope'
+import { openTxOf, TxScope, type ScopeSteps } from './txScope'
 
 // Counts, sums and BIGINT columns come back as numbers, as SQLite gives them: every figure the
 // server keeps (coins, seconds, ids) is far below 2^53.
@@ -180,24 +180,31 @@ class PostgresDb implements Db {
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect()
       const open: PgTx = { client, savepoints: 0, last: Promise.resolve() }
-      const scope: PgScope = new TxScope(this, open)
       let broken = false
+      const rollBack = () => this.inOrder(open, 'ROLLBACK').then(() => {}, () => { broken = true })
+      const steps: ScopeSteps = {
+        open: () => this.inOrder(open, 'BEGIN ISOLATION LEVEL SERIALIZABLE').catch(async (error: unknown) => {
+          await rollBack()
+          throw error
+        }),
+        keep: async () => {
+          try {
+            const committed = await this.inOrder(open, 'COMMIT')
+            // PostgreSQL answers COMMIT of a transaction that an error spoilt with a rollback, not an error.
+            if (committed.command === 'ROLLBACK') throw new Error('the transaction failed earlier and was rolled back')
+          } catch (error) {
+            await rollBack()
+            throw error
+          }
+        },
+        undo: rollBack,
+      }
       try {
-        await this.inOrder(open, 'BEGIN ISOLATION LEVEL SERIALIZABLE')
-        const result = await inTx(scope, () => work(this))
-        const committed = await scope.end(() => this.inOrder(open, 'COMMIT'))
-        // PostgreSQL answers COMMIT of a transaction that an error aborted with a rollback, not an error.
-        if (committed.command === 'ROLLBACK') throw new Error('the transaction failed earlier and was rolled back')
+        const result = await new TxScope(this, open).hold(steps, () => work(this))
         const tables = this.written.get(open)
         if (tables?.size) await this.options.onCommitted?.(tables)
         return result
       } catch (error) {
-        try {
-          // After the savepoints still open inside it, and unless the COMMIT above already ended it.
-          await scope.end(() => this.inOrder(open, 'ROLLBACK'))
-        } catch {
-          broken = true
-        }
         const code = error instanceof pg.DatabaseError ? error.code : undefined
         if (code === undefined || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw error
       } finally {
@@ -214,21 +221,11 @@ class PostgresDb implements Db {
     if (!scope) return this.tx(work)
     const open = scope.conn
     const name = `sp${(open.savepoints += 1)}`
-    try {
-      await this.inOrder(open, `SAVEPOINT ${name}`)
-    } catch (error) {
-      await scope.end(() => {})
-      throw error
-    }
-    let result: T
-    try {
-      result = await inTx(scope, () => work(this))
-    } catch (error) {
-      await scope.end(() => this.inOrder(open, `ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`))
-      throw error
-    }
-    await scope.end(() => this.inOrder(open, `RELEASE SAVEPOINT ${name}`))
-    return result
+    return scope.hold({
+      open: () => this.inOrder(open, `SAVEPOINT ${name}`),
+      keep: () => this.inOrder(open, `RELEASE SAVEPOINT ${name}`),
+      undo: () => this.inOrder(open, `ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`),
+    }, () => work(this))
   }
 
   transaction<A extends unknown[], T>(work: (...args: A) => Promise<T> | T): (...args: A) => Promise<T> {

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import type BetterSqlite3 from 'better-sqlite3'
 import { txFunction } from './database'
 import type { Db, RunResult, Statement } from './database'
-import { inTx, openTxOf, TxScope } from './txScope'
+import { openTxOf, TxScope } from './txScope'
 
 class SqliteStatement<Row> implements Statement<Row> {
   private plucked: SqliteStatement<unknown> | undefined
@@ -82,28 +82,18 @@ class SqliteDb implements Db {
       : [`SAVEPOINT ${name}`, `RELEASE ${name}`, `ROLLBACK TO ${name}; RELEASE ${name}`]
     // A failure that ended the whole transaction (a full disk, say) leaves nothing to roll back.
     const rollBack = () => { if (this.sqlite.inTransaction) this.sqlite.exec(undo) }
-    try {
-      this.sqlite.exec(open)
-    } catch (error) {
-      await scope.end(() => {})
-      throw error
-    }
-    let result: T
-    try {
-      result = await inTx(scope, () => work(this))
-    } catch (error) {
-      await scope.end(rollBack)
-      throw error
-    }
-    return scope.end(() => {
-      try {
-        this.sqlite.exec(keep)
-      } catch (error) {
-        rollBack()
-        throw error
-      }
-      return result
-    })
+    return scope.hold({
+      open: () => this.sqlite.exec(open),
+      keep: () => {
+        try {
+          this.sqlite.exec(keep)
+        } catch (error) {
+          rollBack()
+          throw error
+        }
+      },
+      undo: rollBack,
+    }, () => work(this))
   }
 
   transaction<A extends unknown[], T>(work: (...args: A) => Promise<T> | T): (...args: A) => Promise<T> {

@@ -7,6 +7,14 @@
 // and a scope ends only once the savepoints inside it have.
 import { AsyncLocalStorage } from 'node:async_hooks'
 
+/** The statements that start a scope, keep its work and undo it. */
+export interface ScopeSteps {
+  open(): unknown
+  /** Run once the savepoints inside have ended; a keep that fails must undo the work itself. */
+  keep(): unknown
+  undo(): unknown
+}
+
 export class TxScope<Conn = unknown> {
   /** The savepoint open inside this scope: while there is one, this scope's own statements wait. */
   private inner: TxScope<Conn> | null = null
@@ -53,7 +61,7 @@ export class TxScope<Conn = unknown> {
    * Ends this scope once the savepoints inside it have: `finish` (its RELEASE, COMMIT or ROLLBACK)
    * runs, and then the enclosing scope's flows go on.
    */
-  async end<T>(finish: () => T): Promise<Awaited<T>> {
+  private async end<T>(finish: () => T): Promise<Awaited<T>> {
     await this.when(() => { this.ended = true })
     try {
       return await finish()
@@ -66,6 +74,25 @@ export class TxScope<Conn = unknown> {
       }
     }
   }
+
+  /** Runs `work` as this scope's flow, between `steps.open` and `steps.keep`, or `steps.undo` when it throws. */
+  async hold<T>(steps: ScopeSteps, work: () => Promise<T>): Promise<T> {
+    try {
+      await steps.open()
+    } catch (error) {
+      await this.end(() => {})
+      throw error
+    }
+    let result: T
+    try {
+      result = await flows.run(this, work)
+    } catch (error) {
+      await this.end(() => steps.undo())
+      throw error
+    }
+    await this.end(() => steps.keep())
+    return result
+  }
 }
 
 const flows = new AsyncLocalStorage<TxScope>()
@@ -75,9 +102,4 @@ export function openTxOf<Conn>(db: object): TxScope<Conn> | undefined {
   const scope = flows.getStore()
   // Only `db` makes scopes of itself, all with the same kind of `conn`.
   return scope && scope.db === db ? (scope.live() as TxScope<Conn> | undefined) : undefined
-}
-
-/** Runs `work` as the flow of `scope`. */
-export function inTx<Conn, T>(scope: TxScope<Conn>, work: () => Promise<T>): Promise<T> {
-  return flows.run(scope, work)
 }
