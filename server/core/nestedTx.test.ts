@@ -127,11 +127,16 @@ for (const engine of ENGINES) {
 
     it('runs a transaction that a finished transaction\'s flow starts later as one of its own', async () => {
       let leftBehind: Promise<void> | undefined
+      let seesTransaction: boolean | undefined
       await db.tx(async () => {
         await insert('outer')
-        leftBehind = pause(10).then(() => sibling('late', true))
+        leftBehind = pause(10).then(() => {
+          seesTransaction = db.inTransaction
+          return sibling('late', true)
+        })
       })
       await expect(leftBehind).rejects.toThrow('late failed')
+      expect(seesTransaction).toBe(false)
       await sibling('next')
       expect(await values()).toEqual(['outer', 'next1', 'next2'])
       expect(db.inTransaction).toBe(false)

@@ -50,7 +50,9 @@ class SqliteDb implements Db {
   }
 
   get inTransaction(): boolean {
-    return openTxOf(this) !== undefined
+    // A flow its transaction left behind finds the connection itself as its scope.
+    const scope = openTxOf(this)
+    return scope !== undefined && scope !== this.connection
   }
 
   /** Runs `step` once the calling flow may use the connection: its scope has no savepoint or transaction open inside it. */
