@@ -38,10 +38,12 @@ async function prepare(dbFile: string, count: number, historyRows: number): Prom
   const ctx = createContext({ db, settings: defaultSettings(dbFile), log: SILENT_LOG })
   try {
     return await db.transaction(async () => {
-      const users = await Promise.all(Array.from({ length: count }, async (_, n) => {
+      // One after another: the transaction has one connection, so side by side would gain nothing.
+      const users: BenchUser[] = []
+      for (let n = 0; n < count; n += 1) {
         const id = await createUser(ctx, { mobile: `16${String(n).padStart(9, '0')}`, passwordHash: 'x', inviterId: 1 })
-        return { id, token: await createSession(ctx, id) }
-      }))
+        users.push({ id, token: await createSession(ctx, id) })
+      }
       const add = db.prepare(`INSERT INTO chat_frames (user_id, agent_id, direction, kind, payload, cid, delivered, created_at)
         VALUES (?, 1, ?, 'chatMessage', ?, ?, 1, ?)`)
       const now = Math.floor(Date.now() / 1000) - 3 * 86400

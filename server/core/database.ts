@@ -2,7 +2,6 @@
 // asynchronously, and transactions as `await db.tx(async (t) => …)`. A statement run anywhere inside
 // a transaction's callback (in a helper it calls, too) belongs to that transaction: the flow it runs
 // in is followed, so no helper needs to be handed the transaction.
-import { AsyncLocalStorage } from 'node:async_hooks'
 import type BetterSqlite3 from 'better-sqlite3'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -33,7 +32,9 @@ export interface Db {
   exec(sql: string): Promise<void>
   /**
    * Runs `work` in a transaction, committed when it returns and rolled back when it throws.
-   * Inside another transaction it is a savepoint of that one.
+   * Inside another transaction it is a savepoint of that one: savepoints started side by side in
+   * one flow run one after another, and while one is open the flow that started it waits with its
+   * own statements (txScope.ts).
    */
   tx<T>(work: (t: Db) => Promise<T>): Promise<T>
   /** `work` made into a function that runs in a transaction on each call. */
@@ -41,25 +42,6 @@ export interface Db {
   close(): Promise<void>
   /** The SQLite connection itself, for what only SQLite has (triggers into the process, the WAL); null elsewhere. */
   readonly sqlite: BetterSqlite3.Database | null
-}
-
-/** The transaction a flow runs in. */
-export interface OpenTx {
-  readonly db: object
-  depth: number
-}
-
-const flows = new AsyncLocalStorage<OpenTx>()
-
-/** The transaction of `db` the calling flow runs in, if any. */
-export function openTxOf(db: object): OpenTx | undefined {
-  const open = flows.getStore()
-  return open && open.db === db ? open : undefined
-}
-
-/** Runs `work` as the flow of `open`. */
-export function inTx<T>(open: OpenTx, work: () => Promise<T>): Promise<T> {
-  return flows.run(open, work)
 }
 
 /** `db.transaction` in terms of `db.tx`. */

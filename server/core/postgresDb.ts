@@ -4,9 +4,10 @@
 // PostgreSQL refuses one for a clash with another (so every transaction's work must be the
 // database's alone, or safe to repeat).
 import pg from 'pg'
-import { inTx, openTxOf, txFunction } from './database'
-import type { Db, OpenTx, RunResult, Statement } from './database'
+import { txFunction } from './database'
+import type { Db, RunResult, Statement } from './database'
 import { toPostgres, type PgStatement } from './pgDialect'
+import { openTxOf, TxScope, type ScopeSteps } from './txScope'
 
 // Counts, sums and BIGINT columns come back as numbers, as SQLite gives them: every figure the
 // server keeps (coins, seconds, ids) is far below 2^53.
@@ -17,12 +18,15 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text))
 const RETRYABLE = new Set(['40001', '40P01'])
 const MAX_TRIES = 30
 
-interface PgTx extends OpenTx {
+/** A transaction's connection, shared by the scopes of its savepoints. */
+interface PgTx {
   client: pg.PoolClient
   savepoints: number
   /** The transaction's last query: one connection answers one query at a time, so the next waits for it. */
   last: Promise<unknown>
 }
+
+type PgScope = TxScope<PgTx>
 
 export interface PostgresOptions {
   /** Connections this process keeps; default 10. */
@@ -105,21 +109,23 @@ class PostgresDb implements Db {
     return openTxOf(this) !== undefined
   }
 
-  private current(): PgTx | undefined {
-    return openTxOf(this) as PgTx | undefined
+  private current(): PgScope | undefined {
+    return openTxOf<PgTx>(this)
+  }
+
+  /** Sends `config` on the calling flow's transaction in its scope's turn, or to the pool outside one. */
+  private send(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    const scope = this.current()
+    if (!scope) return this.pool.query(config)
+    return scope.when((open) => (open ? this.inOrder(open.conn, config) : this.pool.query(config)))
   }
 
   query(text: string, values: unknown[], asArrays: boolean): Promise<pg.QueryResult> {
-    const config = { text, values, ...(asArrays ? { rowMode: 'array' as const } : {}) }
-    const open = this.current()
-    if (!open) return this.pool.query(config)
-    const next = open.last.then(() => open.client.query(config), () => open.client.query(config))
-    open.last = next
-    return next
+    return this.send({ text, values, ...(asArrays ? { rowMode: 'array' as const } : {}) })
   }
 
   async wrote(table: string): Promise<void> {
-    const open = this.current()
+    const open = this.current()?.conn
     if (!open) return this.options.onCommitted?.(new Set([table]))
     let tables = this.written.get(open)
     if (!tables) this.written.set(open, (tables = new Set()))
@@ -131,10 +137,14 @@ class PostgresDb implements Db {
     if (!known) {
       // Through the transaction's own connection when there is one: a transaction that waited here
       // for a free connection of the pool would hold its own while every other one did the same.
-      known = this.query(
-        "SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND column_name = 'id'",
-        [table], false,
-      ).then((result) => (result.rowCount ?? 0) > 0)
+      // Not in its scope's turn: the answer is shared, and a savepoint asking later must not wait
+      // for a flow that itself waits for that savepoint to end.
+      const config = {
+        text: "SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND column_name = 'id'",
+        values: [table],
+      }
+      const open = this.current()?.conn
+      known = (open ? this.inOrder(open, config) : this.pool.query(config)).then((result) => (result.rowCount ?? 0) > 0)
       known.catch(() => this.idTables.delete(table))
       this.idTables.set(table, known)
     }
@@ -153,15 +163,14 @@ class PostgresDb implements Db {
   }
 
   /** A statement of the open transaction, after those it already sent. */
-  private inOrder(open: PgTx, sql: string): Promise<pg.QueryResult> {
-    const next = open.last.then(() => open.client.query(sql), () => open.client.query(sql))
+  private inOrder(open: PgTx, query: string | pg.QueryConfig): Promise<pg.QueryResult> {
+    const next = open.last.then(() => open.client.query(query), () => open.client.query(query))
     open.last = next
     return next
   }
 
   async exec(sql: string): Promise<void> {
-    const open = this.current()
-    await (open ? this.inOrder(open, sql) : this.pool.query(sql))
+    await this.send({ text: sql })
     this.forgetTables()
   }
 
@@ -170,21 +179,32 @@ class PostgresDb implements Db {
     if (current) return this.savepoint(current, work)
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect()
-      const open: PgTx = { db: this, depth: 0, client, savepoints: 0, last: Promise.resolve() }
+      const open: PgTx = { client, savepoints: 0, last: Promise.resolve() }
       let broken = false
+      const rollBack = () => this.inOrder(open, 'ROLLBACK').then(() => {}, () => { broken = true })
+      const steps: ScopeSteps = {
+        open: () => this.inOrder(open, 'BEGIN ISOLATION LEVEL SERIALIZABLE').catch(async (error: unknown) => {
+          await rollBack()
+          throw error
+        }),
+        keep: async () => {
+          try {
+            const committed = await this.inOrder(open, 'COMMIT')
+            // PostgreSQL answers COMMIT of a transaction that an error spoilt with a rollback, not an error.
+            if (committed.command === 'ROLLBACK') throw new Error('the transaction failed earlier and was rolled back')
+          } catch (error) {
+            await rollBack()
+            throw error
+          }
+        },
+        undo: rollBack,
+      }
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
-        const result = await inTx(open, () => work(this))
-        await client.query('COMMIT')
+        const result = await new TxScope(this, open).hold(steps, () => work(this))
         const tables = this.written.get(open)
         if (tables?.size) await this.options.onCommitted?.(tables)
         return result
       } catch (error) {
-        try {
-          await client.query('ROLLBACK')
-        } catch {
-          broken = true
-        }
         const code = error instanceof pg.DatabaseError ? error.code : undefined
         if (code === undefined || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw error
       } finally {
@@ -195,20 +215,17 @@ class PostgresDb implements Db {
     }
   }
 
-  private async savepoint<T>(open: PgTx, work: (t: Db) => Promise<T>): Promise<T> {
+  private async savepoint<T>(current: PgScope, work: (t: Db) => Promise<T>): Promise<T> {
+    const scope = await current.enter()
+    // The transaction ended while this waited its turn: the work is a transaction of its own.
+    if (!scope) return this.tx(work)
+    const open = scope.conn
     const name = `sp${(open.savepoints += 1)}`
-    open.depth += 1
-    await this.inOrder(open, `SAVEPOINT ${name}`)
-    try {
-      const result = await work(this)
-      await this.inOrder(open, `RELEASE SAVEPOINT ${name}`)
-      return result
-    } catch (error) {
-      await this.inOrder(open, `ROLLBACK TO SAVEPOINT ${name}`)
-      throw error
-    } finally {
-      open.depth -= 1
-    }
+    return scope.hold({
+      open: () => this.inOrder(open, `SAVEPOINT ${name}`),
+      keep: () => this.inOrder(open, `RELEASE SAVEPOINT ${name}`),
+      undo: () => this.inOrder(open, `ROLLBACK TO SAVEPOINT ${name}; RELEASE SAVEPOINT ${name}`),
+    }, () => work(this))
   }
 
   transaction<A extends unknown[], T>(work: (...args: A) => Promise<T> | T): (...args: A) => Promise<T> {

@@ -1,32 +1,33 @@
 // The embedded engine: one better-sqlite3 connection. Its calls are synchronous underneath, so a
 // transaction whose callback awaits lets other flows run in between; while one is open, every
 // statement of another flow waits for it to end, or it would land inside it (one connection, one
-// transaction).
+// transaction). The connection itself is the outermost scope: a transaction is a scope inside it,
+// as a savepoint is inside a transaction (txScope.ts).
 import Database from 'better-sqlite3'
 import type BetterSqlite3 from 'better-sqlite3'
-import { inTx, openTxOf, txFunction } from './database'
-import type { Db, OpenTx, RunResult, Statement } from './database'
+import { txFunction } from './database'
+import type { Db, RunResult, Statement } from './database'
+import { openTxOf, TxScope } from './txScope'
 
 class SqliteStatement<Row> implements Statement<Row> {
   private plucked: SqliteStatement<unknown> | undefined
 
   constructor(private readonly owner: SqliteDb, private readonly sql: string, private readonly raw: BetterSqlite3.Statement<unknown[]>) {}
 
-  async get(...params: unknown[]): Promise<Row | undefined> {
-    await this.owner.turn()
+  get(...params: unknown[]): Promise<Row | undefined> {
     // The one place a row's shape is taken on trust: the SQL beside it says what its columns are.
-    return this.raw.get(...params) as Row | undefined
+    return this.owner.inTurn(() => this.raw.get(...params) as Row | undefined)
   }
 
-  async all(...params: unknown[]): Promise<Row[]> {
-    await this.owner.turn()
-    return this.raw.all(...params) as Row[]
+  all(...params: unknown[]): Promise<Row[]> {
+    return this.owner.inTurn(() => this.raw.all(...params) as Row[])
   }
 
-  async run(...params: unknown[]): Promise<RunResult> {
-    await this.owner.turn()
-    const result = this.raw.run(...params)
-    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) }
+  run(...params: unknown[]): Promise<RunResult> {
+    return this.owner.inTurn(() => {
+      const result = this.raw.run(...params)
+      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) }
+    })
   }
 
   pluck<Value = unknown>(): Statement<Value> {
@@ -38,9 +39,8 @@ class SqliteStatement<Row> implements Statement<Row> {
 class SqliteDb implements Db {
   readonly engine = 'sqlite' as const
   private readonly statements = new Map<string, SqliteStatement<unknown>>()
-  /** The transaction open on the connection, and the flows waiting for it to end. */
-  private open: OpenTx | null = null
-  private waiting: Array<() => void> = []
+  /** The connection as the outermost scope: flows outside any transaction use it in its turn. */
+  private readonly connection = new TxScope<null>(this, null)
   private savepoints = 0
 
   constructor(readonly sqlite: BetterSqlite3.Database) {}
@@ -50,13 +50,18 @@ class SqliteDb implements Db {
   }
 
   get inTransaction(): boolean {
-    return openTxOf(this) !== undefined
+    // A flow its transaction left behind finds the connection itself as its scope.
+    const scope = openTxOf(this)
+    return scope !== undefined && scope !== this.connection
   }
 
-  /** Resolves when the calling flow may use the connection: no transaction is open, or it runs in it. */
-  turn(): Promise<void> | void {
-    if (this.open === null || openTxOf(this) === this.open) return
-    return new Promise<void>((resolve) => this.waiting.push(resolve)).then(() => this.turn())
+  /** Runs `step` once the calling flow may use the connection: its scope has no savepoint or transaction open inside it. */
+  inTurn<T>(step: () => T): Promise<T> {
+    return this.scope().when(step)
+  }
+
+  private scope(): TxScope<null> {
+    return openTxOf<null>(this) ?? this.connection
   }
 
   prepare<Row = unknown>(sql: string): Statement<Row> {
@@ -65,60 +70,40 @@ class SqliteDb implements Db {
     return statement as Statement<Row>
   }
 
-  async exec(sql: string): Promise<void> {
-    await this.turn()
-    this.sqlite.exec(sql)
+  exec(sql: string): Promise<void> {
+    return this.inTurn(() => { this.sqlite.exec(sql) })
   }
 
   async tx<T>(work: (t: Db) => Promise<T>): Promise<T> {
-    const current = openTxOf(this)
-    if (current) return this.savepoint(current, work)
-    await this.turn()
-    // Another flow may have taken the connection between the wake-up and this line.
-    while (this.open !== null) await this.turn()
-    const open: OpenTx = { db: this, depth: 0 }
-    this.open = open
-    try {
-      this.sqlite.exec('BEGIN IMMEDIATE')
-      try {
-        const result = await inTx(open, () => work(this))
-        this.sqlite.exec('COMMIT')
-        return result
-      } catch (error) {
-        if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK')
-        throw error
-      }
-    } finally {
-      this.open = null
-      const waiting = this.waiting
-      this.waiting = []
-      for (const wake of waiting) wake()
-    }
-  }
-
-  private async savepoint<T>(open: OpenTx, work: (t: Db) => Promise<T>): Promise<T> {
-    const name = `sp${(this.savepoints += 1)}`
-    open.depth += 1
-    this.sqlite.exec(`SAVEPOINT ${name}`)
-    try {
-      const result = await work(this)
-      this.sqlite.exec(`RELEASE ${name}`)
-      return result
-    } catch (error) {
-      if (this.sqlite.inTransaction) this.sqlite.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
-      throw error
-    } finally {
-      open.depth -= 1
-    }
+    // The connection never ends, so there is always a scope to open this one in.
+    const scope = (await this.scope().enter())!
+    const top = scope.outer === this.connection
+    const name = top ? '' : `sp${(this.savepoints += 1)}`
+    const [open, keep, undo] = top
+      ? ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK']
+      : [`SAVEPOINT ${name}`, `RELEASE ${name}`, `ROLLBACK TO ${name}; RELEASE ${name}`]
+    // A failure that ended the whole transaction (a full disk, say) leaves nothing to roll back.
+    const rollBack = () => { if (this.sqlite.inTransaction) this.sqlite.exec(undo) }
+    return scope.hold({
+      open: () => this.sqlite.exec(open),
+      keep: () => {
+        try {
+          this.sqlite.exec(keep)
+        } catch (error) {
+          rollBack()
+          throw error
+        }
+      },
+      undo: rollBack,
+    }, () => work(this))
   }
 
   transaction<A extends unknown[], T>(work: (...args: A) => Promise<T> | T): (...args: A) => Promise<T> {
     return txFunction(this, work)
   }
 
-  async close(): Promise<void> {
-    await this.turn()
-    this.sqlite.close()
+  close(): Promise<void> {
+    return this.inTurn(() => { this.sqlite.close() })
   }
 }
 
