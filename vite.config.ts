@@ -8,6 +8,7 @@ import { isValidMark } from './src/core/config.ts'
 import { serviceWorker } from './build/serviceWorkerPlugin.ts'
 import { iconFontAsFile } from './build/iconFontAsFile.ts'
 import { holdsState, INLINE_BELOW_BYTES, stateNeverCopied } from './build/chunkInlining.ts'
+import { viewFiles } from './build/viewFiles.ts'
 
 /** Origin of an address given at build time, for the Content-Security-Policy; "" when unset. */
 function originOf(address: string | undefined): string {
@@ -46,6 +47,7 @@ export default defineConfig(({ mode }) => {
       iconFontAsFile(),
       precompress(),
       stateNeverCopied(),
+      viewFiles(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

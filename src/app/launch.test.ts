@@ -11,11 +11,14 @@ const preloaded: string[] = []
 let wantedNext: Promise<void> | null = null
 /** Views whose download the test holds open. */
 const held = new Map<string, Promise<void>>()
+/** A view's load, run or only downloaded ahead: both are logged alike. */
+async function loadView(path: string): Promise<void> {
+  preloaded.push(path)
+  await held.get(path)
+}
 vi.mock('./navigation/pageViews', () => ({
-  preloadView: vi.fn(async (path: string) => {
-    preloaded.push(path)
-    await held.get(path)
-  }),
+  preloadView: vi.fn((path: string) => loadView(path)),
+  fetchViewAhead: vi.fn((path: string) => loadView(path)),
   preloadOtherViews: vi.fn(async () => { preloaded.push('the other pages') }),
   nextViewsPending: vi.fn(() => wantedNext !== null),
   nextViewsLoaded: vi.fn(() => wantedNext ?? Promise.resolve()),

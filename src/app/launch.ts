@@ -6,7 +6,7 @@ import type { Platform } from '../platform/types'
 import { watchNetwork } from './networkWatch'
 import { createEntry } from '../pages/guide/index'
 import { TABS } from '../core/navigation/pageTable'
-import { nextViewsLoaded, nextViewsPending, preloadOtherViews, preloadView } from './navigation/pageViews'
+import { fetchViewAhead, nextViewsLoaded, nextViewsPending, preloadOtherViews, preloadView } from './navigation/pageViews'
 import { afterNextPaint, whenIdle, whenSettled } from './idle'
 import { appLinksOf } from './navigation/links'
 
@@ -48,7 +48,8 @@ function warmViews(s: Services): void {
   const warmLater = async (): Promise<void> => {
     // The toasts first: a phone that loses its network later still shows the toast that says so.
     await inTurn(() => s.platform.ui.prefetch?.() ?? Promise.resolve())
-    for (const tab of later) await inTurn(() => preloadView(tab.path))
+    // Downloaded only: running them waits for their first showing.
+    for (const tab of later) await inTurn(() => fetchViewAhead(tab.path))
     await inTurn(preloadOtherViews)
   }
   void preloadView(first).then(() => afterNextPaint(() => whenIdle(() => {

@@ -3,6 +3,7 @@
 // likeliest page after the hall; the others' are a table of their own (otherPageViews.ts), so the
 // shell does not carry what every other page needs.
 import { defineAsyncComponent, h, type Component } from 'vue'
+import { fetchViewFiles } from './viewFiles'
 
 type ViewModule = { default: Component }
 type Loader = () => Promise<ViewModule>
@@ -49,6 +50,14 @@ export function preloadView(path: string): Promise<void> {
   return loaderOf(path)().then(() => undefined, () => undefined)
 }
 
+/**
+ * Downloads a page's view ahead of need without running it, where the build lists its files (else
+ * loads it as preloadView does): its first showing then runs it without waiting for the network.
+ */
+export function fetchViewAhead(path: string): Promise<void> {
+  return fetchViewFiles(path).then((fetched) => (fetched ? undefined : preloadView(path)))
+}
+
 const wantedNext = new Set<Promise<void>>()
 
 /**
@@ -56,7 +65,7 @@ const wantedNext = new Set<Promise<void>>()
  * views warmed for later wait for it (`nextViewsLoaded`), so it has the connections to itself.
  */
 export function preloadNext(path: string, when: (start: () => void) => void): Promise<void> {
-  const loaded = new Promise<void>((done) => when(() => void preloadView(path).then(done)))
+  const loaded = new Promise<void>((done) => when(() => void fetchViewAhead(path).then(done)))
   wantedNext.add(loaded)
   void loaded.then(() => wantedNext.delete(loaded))
   return loaded

@@ -1,0 +1,78 @@
+// The files each lazily loaded page view needs beyond the shell's, written into index.html. With
+// them the app fetches a view ahead of need without running it: the downloads are done early, while
+// the work of running the code and applying its styles waits for the tap that shows the page.
+import type { Plugin } from 'vite'
+
+/** The id of the JSON block in index.html. */
+export const VIEW_FILES_ID = 'view-files'
+
+/** What the plugin reads of an output chunk. */
+export interface ChunkFacts {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  dynamicImports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+type Bundle = Record<string, ChunkFacts | { type: 'asset' }>
+
+/** A page view's key: its page path (`pages/lobby/lobby`), or null for a module that is not one. */
+export function pageOf(moduleId: string | null, root: string): string | null {
+  if (!moduleId) return null
+  const match = new RegExp(`^${root.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/src/(pages/.+)\\.vue$`).exec(moduleId)
+  return match ? match[1] : null
+}
+
+/**
+ * For each page view the shell imports lazily, the script and style files it needs that the shell
+ * has not loaded already, in the order the bundler wrote them.
+ */
+export function viewFilesOf(bundle: Bundle, root: string): Record<string, string[]> {
+  const chunks = new Map<string, ChunkFacts>()
+  for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output)
+  const closure = (start: string, into = new Set<string>()): Set<string> => {
+    if (into.has(start)) return into
+    into.add(start)
+    for (const imported of chunks.get(start)?.imports ?? []) closure(imported, into)
+    return into
+  }
+  const shell = new Set<string>()
+  for (const chunk of chunks.values()) if (chunk.isEntry) closure(chunk.fileName, shell)
+  const views: Record<string, string[]> = {}
+  for (const loader of shell) {
+    for (const dynamic of chunks.get(loader)?.dynamicImports ?? []) {
+      const page = pageOf(chunks.get(dynamic)?.facadeModuleId ?? null, root)
+      if (!page || views[page]) continue
+      const files: string[] = []
+      for (const file of closure(dynamic)) {
+        if (shell.has(file)) continue
+        files.push(file, ...(chunks.get(file)?.viteMetadata?.importedCss ?? []))
+      }
+      views[page] = files
+    }
+  }
+  return views
+}
+
+/** Writes the table into index.html as a JSON block (data, never run). */
+export function viewFiles(): Plugin {
+  let root = ''
+  return {
+    name: 'brantix-view-files',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html
+        const table = JSON.stringify(viewFilesOf(context.bundle as unknown as Bundle, root))
+        return html.replace('</body>', `  <script type="application/json" id="${VIEW_FILES_ID}">${table}</script>\n  </body>`)
+      },
+    },
+  }
+}
