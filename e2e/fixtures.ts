@@ -19,8 +19,9 @@
  *   baseURL                      the worker's server, so page.goto('/') opens the app.
  *   platform                     'android' or 'ios': the user agent of the project running the test.
  *   openFresh(page)              first launch: opens the app with empty storage and waits for the guide.
- *   passGuide(page)              stores launchFlag (straight into IndexedDB), reloads and waits for the
- *                                home tab: every later launch starts there.
+ *   passGuide(page)              stores launchFlag (straight into IndexedDB), launches the app (on a fresh page
+ *                                before it ever ran, else by a reload) and waits for the home tab: every
+ *                                later launch starts there.
  *   signInAs(page, mobile, password)
  *                                the user's way in, through the screens: first launch, "跳过", "同意",
  *                                the login screen with the mobile number and password, "登录"; waits for
@@ -28,7 +29,7 @@
  *                                that has not launched yet (a fresh test page).
  *   signInByApi(page, mobile, password)
  *                                the quick way for tests about something else: user_name_login through
- *                                api(), then USERINFO and launchFlag written into IndexedDB and a reload;
+ *                                api(), then USERINFO and launchFlag written into IndexedDB and a launch;
  *                                waits for the home tab and resolves with the user record.
  *   storage.get(page, key) / storage.set(page, { key: value, … }) / storage.remove(page, ...keys)
  *                                the app's stored values (IndexedDB "brantix", store "kv"); the app reads
@@ -102,6 +103,25 @@ interface TestFixtures {
 }
 
 const MIME: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+
+/** An address of the app's origin that loads nothing of the app (the server's 404). */
+const OUTSIDE_THE_APP = '/__e2e_outside'
+
+/**
+ * Launches the app with these values stored. A page that has not opened the app yet gets them
+ * before the app's first launch, so no launch of it (with a dialog it may be opening, such as an
+ * offered update) races the reload; a page with the app open gets them and reloads.
+ */
+async function launchWith(page: Page, values: Record<string, unknown>): Promise<void> {
+  if (page.url() === 'about:blank') {
+    await page.goto(OUTSIDE_THE_APP)
+    await storage.set(page, values)
+    await page.goto('/')
+  } else {
+    await storage.set(page, values)
+    await page.reload()
+  }
+}
 
 /** The page view of a page path; the top one is the visible one. */
 export function pageOf(page: Page, path: string): Locator {
@@ -231,9 +251,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   passGuide: async ({}, use) => {
     await use(async (page) => {
-      if (page.url() === 'about:blank') await page.goto('/')
-      await storage.set(page, { launchFlag: true })
-      await page.reload()
+      await launchWith(page, { launchFlag: true })
       await expect(pageOf(page, 'pages/index/index')).toBeVisible()
     })
   },
@@ -252,9 +270,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async (page, mobile, password) => {
       const reply = await api('user_name_login', { mobile, password, uuid: 'e2e' })
       if (Number(reply.code) !== 1) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
-      if (page.url() === 'about:blank') await page.goto('/')
-      await storage.set(page, { launchFlag: true, USERINFO: reply.data.userinfo })
-      await page.reload()
+      await launchWith(page, { launchFlag: true, USERINFO: reply.data.userinfo })
       await expect(pageOf(page, 'pages/index/index')).toBeVisible()
       return reply.data.userinfo
     })
