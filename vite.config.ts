@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { basename } from 'node:path'
 import { precompress } from './build/precompress.ts'
 import { isValidMark } from './src/core/config.ts'
 import { serviceWorker } from './build/serviceWorkerPlugin.ts'
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
   // A wrong key would only show as every request being refused; say so when building instead.
   if (env.VITE_MARK && !isValidMark(env.VITE_MARK)) throw new Error('VITE_MARK must be 32 Latin letters (A-Z, a-z)')
   const devServer = process.env.BRANTIX_DEV_API || 'http://localhost:8080'
+  const checkout = basename(process.cwd())
   return {
     // Relative addresses: dist works from the root (or any folder) of any static server.
     base: './',
@@ -58,7 +60,13 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         // Copying small shared chunks into their users needs the entry's exports free to drop.
         preserveEntrySignatures: false,
-        output: { codeSplitting: { inlineChunks: { maxSize: INLINE_BELOW_BYTES, exclude: holdsState } } },
+        output: {
+          codeSplitting: { inlineChunks: { maxSize: INLINE_BELOW_BYTES, exclude: holdsState } },
+          // The shell's chunk behind the entry would be named after the checkout's folder: one name
+          // wherever the build runs keeps a deployment's files (and the worker's digest) the same.
+          chunkFileNames: (chunk) => `assets/${chunk.name === checkout ? 'shell' : '[name]'}-[hash].js`,
+          assetFileNames: (asset) => `assets/${asset.names[0] === `${checkout}.css` ? 'shell' : '[name]'}-[hash][extname]`,
+        },
       },
     },
     server: {
