@@ -2,9 +2,7 @@
 // them the app fetches a view ahead of need without running it: the downloads are done early, while
 // the work of running the code and applying its styles waits for the tap that shows the page.
 import type { Plugin } from 'vite'
-
-/** The id of the JSON block in index.html. */
-export const VIEW_FILES_ID = 'view-files'
+import { VIEW_FILES_ID } from '../src/app/navigation/viewFiles.ts'
 
 /** What the plugin reads of an output chunk. */
 export interface ChunkFacts {
