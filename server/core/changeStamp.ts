@@ -12,9 +12,11 @@ const commits = new WeakMap<Db, () => number>()
 /**
  * Commits by other connections (the admin script, another process): PRAGMA data_version moves on
  * with each. Asking takes the file's read locks, which cost more than the rest of a call: it is
- * asked only when the WAL index header shows a commit since the last answer (walPeek.ts), and at
- * most once per turn of the event loop. A call looks after its request came in, so whatever was
- * committed before the request is seen by it.
+ * asked only when the WAL index header shows a commit since the last answer (walPeek.ts). The
+ * header itself is read once per turn of the event loop, by the first call to look in that turn:
+ * every request the turn handles had reached the socket before the turn began, so whatever was
+ * committed before a request was sent is seen by it. (A read costs a system call, and under load
+ * one turn handles many requests.)
  */
 export function othersCommitsOf(db: Db): () => number {
   let read = commits.get(db)
@@ -35,7 +37,7 @@ export function othersCommitsOf(db: Db): () => number {
       // The header is looked at before data_version is asked: a commit between the two shows at the next look.
       if (!peek || peek.changed()) value = dataVersion.get() as number
       fresh = true
-      queueMicrotask(expire)
+      setImmediate(expire)
     }
     return value
   }
