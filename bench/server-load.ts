@@ -10,6 +10,7 @@ import type { EndpointName } from '../src/contract/catalogue'
 import type { Params } from '../src/contract/sign'
 import type { LoadResult } from './load'
 import { startLoadPool, type LoadPlan, type LoadPool } from './load-pool'
+import { sampleCpu } from './process-cpu'
 import { startProcess, type ServerProcess } from './server-process'
 import { callText, signIn } from './signed-calls'
 
@@ -90,13 +91,19 @@ export const MIXED_READS: Call[] = [
 
 export const SAME_PAGE: Call[] = [{ name: 'task_list', params: HALL_FIRST_PAGE }]
 
+/** A measured run, with the CPU its server spent on each request and the cores the server kept busy. */
+export interface MeasuredLoad extends LoadResult {
+  serverMicros: number
+  serverCores: number
+}
+
 export interface ServerLoad {
   server: ServerProcess
   bare: ServerProcess
   pool: LoadPool
   token: string
   /** One bounded run at `concurrency` over `calls`, after a short warm-up; throws when any is refused. */
-  measure(url: string, calls: readonly Call[], concurrency: number, requests: number): Promise<LoadResult>
+  measure(url: string, calls: readonly Call[], concurrency: number, requests: number): Promise<MeasuredLoad>
   /** A run of `ms` over `calls`, every request signed as it is sent. */
   long(url: string, calls: readonly Call[], concurrency: number, ms: number): Promise<LoadResult>
   close(): Promise<void>
@@ -129,9 +136,13 @@ export async function startServerLoad(): Promise<ServerLoad> {
       server, bare, pool, token, close,
       async measure(url, calls, concurrency, requests) {
         await pool.run(plan(url, calls, concurrency, WARM_UP, 60_000))
+        const target = url === bare.url ? bare : server
+        const cpu = sampleCpu((pid) => (pid === target.pid ? 'server' : null))
         const result = await pool.run(plan(url, calls, concurrency, requests, 60_000))
+        const { cores, seconds } = cpu.stop()
         if (result.failures) throw new Error(`${result.failures} of ${result.requests} requests were refused`)
-        return result
+        const serverCores = cores.server ?? 0
+        return { ...result, serverCores, serverMicros: (serverCores * seconds * 1e6) / result.requests }
       },
       long: (url, calls, concurrency, ms) => pool.run(plan(url, calls, concurrency, Number.POSITIVE_INFINITY, ms)),
     }

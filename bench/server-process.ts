@@ -5,6 +5,7 @@ import { ROOT } from './build'
 
 export interface ServerProcess {
   url: string
+  pid: number
   stop(): Promise<void>
 }
 
@@ -23,7 +24,7 @@ export function freePort(): Promise<number> {
 export async function startProcess(script: string, env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort()
   // BENCH_PROFILE_DIR: write a CPU profile of each bench server there (open it in DevTools).
-  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []
+  const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', `bench/${script}`], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port) },
@@ -41,6 +42,7 @@ export async function startProcess(script: string, env: Record<string, string>):
   child.stdout.resume()
   return {
     url: `http://127.0.0.1:${port}/`,
+    pid: child.pid ?? 0,
     stop: async () => {
       child.kill('SIGINT')
       await exited

@@ -23,6 +23,11 @@ beforeEach(async () => { me = await makeUser(server) })
 const stored = async (id: number) => await server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) ?? null
 
 const elsewhere = (change: (db: Db) => unknown) => elsewhereWith(server.ctx, change)
+/** Another connection's commit shows from the next turn of the event loop, as a request's would come. */
+const elsewhereThenNextTurn = async (change: (db: Db) => unknown) => {
+  await elsewhere(change)
+  await new Promise<void>((resolve) => { setImmediate(resolve) })
+}
 
 /** A pending withdrawal of the user's coins, as the withdraw call leaves it. */
 async function pendingWithdrawal(userId: number, coins: number): Promise<number> {
@@ -52,8 +57,8 @@ describe('the kept user row', () => {
     ['account closure', (u) => server.call('logout', { mobile: u.mobile, password: PASSWORD }, { token: u.token })],
     ['a refused withdrawal handed back by the admin commands', async (u) => refuseWithdrawal(server.ctx.db, await pendingWithdrawal(u.id, 30), '信息有误')],
     ['the admin script in its own process', async (u) => adminScript('withdraw-refuse', String(await pendingWithdrawal(u.id, 40)), '信息有误')],
-    ['another connection', (u) => elsewhere((db) => db.prepare('UPDATE users SET credit1 = credit1 + 7, is_vip = 1 WHERE id = ?').run(u.id))],
-    ['another connection removing the user', (u) => elsewhere((db) => db.prepare('DELETE FROM users WHERE id = ?').run(u.id))],
+    ['another connection', (u) => elsewhereThenNextTurn((db) => db.prepare('UPDATE users SET credit1 = credit1 + 7, is_vip = 1 WHERE id = ?').run(u.id))],
+    ['another connection removing the user', (u) => elsewhereThenNextTurn((db) => db.prepare('DELETE FROM users WHERE id = ?').run(u.id))],
   ])('shows a change by %s at the next lookup', async (_path, change) => {
     await catchUp(server.ctx.db)
     const before = await userById(server.ctx, me.id)

@@ -77,25 +77,35 @@ export class TxScope<Conn = unknown> {
 
   /** Runs `work` as this scope's flow, between `steps.open` and `steps.keep`, or `steps.undo` when it throws. */
   async hold<T>(steps: ScopeSteps, work: () => Promise<T>): Promise<T> {
+    openScopes += 1
     try {
-      await steps.open()
-    } catch (error) {
-      await this.end(() => {})
-      throw error
+      try {
+        await steps.open()
+      } catch (error) {
+        await this.end(() => {})
+        throw error
+      }
+      let result: T
+      try {
+        result = await flows.run(this, work)
+      } catch (error) {
+        await this.end(() => steps.undo())
+        throw error
+      }
+      await this.end(() => steps.keep())
+      return result
+    } finally {
+      openScopes -= 1
+      // Once every scope has ended, each flow's scope reads as none (live() above), just as with
+      // the storage off; and on, it costs every promise of the process a hook, on every request.
+      if (openScopes === 0) flows.disable()
     }
-    let result: T
-    try {
-      result = await flows.run(this, work)
-    } catch (error) {
-      await this.end(() => steps.undo())
-      throw error
-    }
-    await this.end(() => steps.keep())
-    return result
   }
 }
 
 const flows = new AsyncLocalStorage<TxScope>()
+/** Scopes begun and not yet ended, in every database. */
+let openScopes = 0
 
 /** The scope of `db` the calling flow runs in, if any is still open; its `conn` is what `db` gave it. */
 export function openTxOf<Conn>(db: object): TxScope<Conn> | undefined {
