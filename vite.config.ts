@@ -10,6 +10,7 @@ import { serviceWorker } from './build/serviceWorkerPlugin.ts'
 import { iconFontAsFile } from './build/iconFontAsFile.ts'
 import { holdsState, INLINE_BELOW_BYTES, stateNeverCopied } from './build/chunkInlining.ts'
 import { viewFiles } from './build/viewFiles.ts'
+import { HOME_TAB } from './src/core/navigation/pageTable.ts'
 
 /** Origin of an address given at build time, for the Content-Security-Policy; "" when unset. */
 function originOf(address: string | undefined): string {
@@ -49,7 +50,8 @@ export default defineConfig(({ mode }) => {
       iconFontAsFile(),
       precompress(),
       stateNeverCopied(),
-      viewFiles(),
+      // Every launch but the first opens on the home tab.
+      viewFiles([HOME_TAB]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

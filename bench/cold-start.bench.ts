@@ -47,7 +47,10 @@ const bench: Bench = {
     const main = scriptOf(DIST, manifest)
     const peerMain = scriptOf(PEER_DIST, peer)
     const mainWithin = main <= MAIN_BUDGET_KB * 1024
-    const shell = new Set([...filesOfHtml(readFileSync(join(DIST, 'index.html'), 'utf8')), ...staticClosure(manifest, entryKey)])
+    // What runs at launch, and what downloads with the page: the first page's view may download
+    // early and still run only when shown, as a chunk of its own.
+    const runs = staticClosure(manifest, entryKey)
+    const shell = new Set([...filesOfHtml(readFileSync(join(DIST, 'index.html'), 'utf8')), ...runs])
     const first = new Set<string>()
     for (const page of FIRST_PAGES) {
       for (const file of staticClosure(manifest, `src/${page}.vue`)) if (!shell.has(file)) first.add(file)
@@ -58,7 +61,7 @@ const bench: Bench = {
     const total = shellBytes + firstBytes
 
     const pagesWithView = PAGES.filter((page) => existsSync(join(ROOT, 'src', `${page.path}.vue`))).map((page) => `src/${page.path}.vue`)
-    const problems = [...lazyProblems(manifest, shell, pagesWithView), ...lazyProblems(manifest, shell, LAZY_MODULES)]
+    const problems = [...lazyProblems(manifest, runs, pagesWithView), ...lazyProblems(manifest, runs, LAZY_MODULES)]
 
     const within = total <= BUDGET_KB * 1024
     return {

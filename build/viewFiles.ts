@@ -55,21 +55,47 @@ export function viewFilesOf(bundle: Bundle, root: string): Record<string, string
   return views
 }
 
-/** Writes the table into index.html as a JSON block (data, never run). */
-export function viewFiles(): Plugin {
+/**
+ * Links that download `files` with the page itself, as the shell's own loader would ask for them
+ * later (a module preload for a script, a style preload for a sheet), so that their request finds
+ * these responses. `base` is the build's address of its root.
+ */
+export function preloadLinks(files: readonly string[], base: string): string {
+  return files
+    .map((file) => (file.endsWith('.css')
+      ? `<link rel="preload" as="style" crossorigin href="${base}${file}">`
+      : `<link rel="modulepreload" crossorigin href="${base}${file}">`))
+    .join('\n    ')
+}
+
+/**
+ * Writes the table into index.html as a JSON block (data, never run). The views of `withPage`
+ * download beside the shell: the first page of almost every launch would otherwise wait for the
+ * shell to run before its own download even starts.
+ */
+export function viewFiles(withPage: readonly string[] = []): Plugin {
   let root = ''
+  let base = '/'
   return {
     name: 'brantix-view-files',
     apply: 'build',
     configResolved(config) {
       root = config.root
+      base = config.base
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html
-        const table = JSON.stringify(viewFilesOf(context.bundle as unknown as Bundle, root))
-        return html.replace('</body>', `  <script type="application/json" id="${VIEW_FILES_ID}">${table}</script>\n  </body>`)
+        const views = viewFilesOf(context.bundle as unknown as Bundle, root)
+        const early = withPage.flatMap((page) => {
+          if (!views[page]) throw new Error(`no lazily loaded view of ${page} to download with the page`)
+          return views[page]
+        })
+        const links = early.length ? `  ${preloadLinks(early, base)}\n  </head>` : '</head>'
+        return html
+          .replace('</head>', links)
+          .replace('</body>', `  <script type="application/json" id="${VIEW_FILES_ID}">${JSON.stringify(views)}</script>\n  </body>`)
       },
     },
   }

@@ -7,6 +7,8 @@ import { pathOf } from '../src/contract/catalogue'
 
 const PASSWORD = 'abc12345'
 const LOGIN_CALL = `**/api/${pathOf('user_name_login')}`
+/** The toasts' loading indicator, or the shell's own while the toasts have not loaded. */
+const LOADING = '.van-toast--loading, .shell-loading:not([hidden])'
 
 test.describe('login without a reply', () => {
   test('a cut connection: the indicator goes, the client says so, and a later tap signs in', async ({ page, api, freshMobile, storage }) => {
@@ -17,7 +19,7 @@ test.describe('login without a reply', () => {
     await login.getByTestId('submit').click()
 
     await expect(page.getByText(/^网络请求失败，请稍后再试/)).toBeVisible()
-    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+    await expect(page.locator(LOADING)).toHaveCount(0)
     await expect(page.getByText(/^网络请求失败/)).toBeHidden()
     await expect(page.getByText('提交中...')).toHaveCount(0)
     await expect(login.getByTestId('mobile').locator('input')).toHaveValue(mobile)
@@ -40,7 +42,7 @@ test.describe('login without a reply', () => {
 
       await expect(page.getByText('网络信号弱，请检查您的网络状态……').first()).toBeVisible()
       await expect(page.getByText('提交中...')).toHaveCount(0)
-      await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+      await expect(page.locator(LOADING)).toHaveCount(0)
       await expect(login.getByTestId('mobile').locator('input')).toHaveValue(DEMO_USERS.taker.mobile)
       await expect(page.locator('.van-toast')).not.toContainText(/Failed|fetch|网络请求失败/)
       await context.setOffline(false)

@@ -60,7 +60,7 @@ describe('launch', () => {
 
   it.each([
     ['a first launch: the guide\'s first, the toasts and the other pages\' table after it', {}, ['pages/guide/guide'], ['pages/guide/guide', 'the toasts', 'the other pages']],
-    ['a later launch: the home tab\'s first, the hall\'s once it has painted, then the toasts, the other tabs\' in tab order and the other pages\' table', { launchFlag: true },
+    ['a later launch: the home tab\'s first, the hall\'s and the toasts once it has painted, then the other tabs\' in tab order and the other pages\' table', { launchFlag: true },
       ['pages/index/index'], ['pages/index/index', 'pages/lobby/lobby', 'the toasts', 'pages/myTask/myTask', 'pages/center/center', 'the other pages']],
   ])('loads the views of %s', async (_case, stored, atOnce, settled) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
@@ -109,15 +109,15 @@ describe('launch', () => {
       logToastsPrefetch(fake)
       await launch(fake.platform, {})
       await flush()
-      // The hall's view loads once the home has painted; then the page asks for its next view.
+      // The hall's view and the toasts load once the home has painted; then the page asks for its next view.
       vi.advanceTimersToNextFrame()
       vi.advanceTimersByTime(301)
       await flush()
-      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby'])
+      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby', 'the toasts'])
       const next = deferred<void>()
       wantedNext = next.promise
       await settle()
-      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby'])
+      expect(preloaded).toEqual(['pages/index/index', 'pages/lobby/lobby', 'the toasts'])
       wantedNext = null
       next.resolve()
       await settle()

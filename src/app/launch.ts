@@ -22,8 +22,8 @@ export const OTHER_TABS_IDLE_MS = 2000
 /**
  * The first page's view loads while the shell mounts. When that page is a tab, the next tab's view
  * (the hall's, from the home) follows at the first quiet moment after it has painted: it is the
- * likeliest next tap. Once the page has settled (its calls answered, its pictures loaded) follow,
- * one after another, the toasts, the other tabs' views and the table of every other page, so they
+ * likeliest next tap, and the toasts after it. Once the page has settled (its calls answered, its
+ * pictures loaded) follow, one after another, the other tabs' views and the table of every other page, so they
  * take no connection from what the first page shows, and a later tap waits for no chunk. A view that the
  * page on show asks for next loads before each of them, and each waits for the screen to settle.
  */
@@ -46,15 +46,16 @@ function warmViews(s: Services): void {
     await load()
   }
   const warmLater = async (): Promise<void> => {
-    // The toasts first: a phone that loses its network later still shows the toast that says so.
-    await inTurn(() => s.platform.ui.prefetch?.() ?? Promise.resolve())
     // Downloaded only: running them waits for their first showing.
     for (const tab of later) await inTurn(() => fetchViewAhead(tab.path))
     await inTurn(preloadOtherViews)
   }
   void preloadView(first).then(() => afterNextPaint(() => whenIdle(() => {
     const nextLoaded = next ? preloadView(next.path) : Promise.resolve()
-    void nextLoaded.then(warmLater)
+    // The toasts follow the next view, still while the page loads: a phone that loses its network
+    // later still shows the toast that says so, and a tap soon after the page has settled finds
+    // their downloads done.
+    void nextLoaded.then(() => s.platform.ui.prefetch?.()).then(warmLater)
   }, OTHER_TABS_IDLE_MS)))
 }
 

@@ -29,10 +29,18 @@ const vant = vi.hoisted(() => {
   }
 })
 
+/** The shell's own indicator, on screen or not, with what it says. */
+const early = {
+  text: null as string | null,
+  show(title: string) { early.text = title },
+  hide() { early.text = null },
+  get shown() { return early.text !== null },
+}
+
 const { createWebUi: createUi } = await import('./ui')
 const { createOverlayStack } = await import('./overlays')
 let overlays = createOverlayStack()
-const createWebUi = () => createUi(overlays, async () => vant.dialog, async () => vant.toast)
+const createWebUi = () => createUi(overlays, async () => vant.dialog, async () => vant.toast, early)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -40,6 +48,7 @@ beforeEach(() => {
   overlays = createOverlayStack()
   vant.calls.length = 0
   vant.dialogs.length = 0
+  early.hide()
 })
 
 describe('web dialogs', () => {
@@ -127,18 +136,44 @@ describe('web toasts and loading', () => {
   })
 
   it.each([
-    ['the toast shown last', (ui: UiPort) => { ui.showLoading(''); ui.toast('保存成功', { icon: 'success' }) }, [['success', { message: '保存成功', duration: 1500 }]]],
-    ['no indicator once it was hidden again', (ui: UiPort) => { ui.showLoading(''); ui.hideLoading() }, [['close', null]]],
-    ['the indicator still wanted', (ui: UiPort) => { ui.toast('x'); ui.showLoading('加载中') }, [['loading', { message: '加载中', duration: 0 }]]],
-  ])('while the toasts load, shows only what was asked last: %s', async (_case, calls, shown) => {
+    ['the toast shown last', (ui: UiPort) => { ui.showLoading(''); ui.toast('保存成功', { icon: 'success' }) }, [['success', { message: '保存成功', duration: 1500 }]], null],
+    ['no indicator once it was hidden again', (ui: UiPort) => { ui.toast('x'); ui.showLoading(''); ui.hideLoading() }, [], null],
+    ['the indicator still wanted, the shell\'s own', (ui: UiPort) => { ui.toast('x'); ui.showLoading('加载中') }, [], '加载中'],
+  ])('while the toasts load, shows only what was asked last: %s', async (_case, calls, shown, indicator) => {
     let loaded!: () => void
-    const ui = createUi(overlays, async () => vant.dialog, () => new Promise((resolve) => { loaded = () => resolve(vant.toast) }))
+    const ui = createUi(overlays, async () => vant.dialog, () => new Promise((resolve) => { loaded = () => resolve(vant.toast) }), early)
     calls(ui)
     await settle()
     expect(vant.calls).toEqual([])
     loaded()
     await settle()
     expect(vant.calls).toEqual(shown)
+    expect(early.text).toBe(indicator)
+  })
+
+  it('shows the shell\'s own indicator before the toasts are asked for, and asks for none for it', async () => {
+    let asked = 0
+    const ui = createUi(overlays, async () => vant.dialog, async () => { asked += 1; return vant.toast }, early)
+    ui.showLoading('请稍等...')
+    expect(early.text).toBe('请稍等...')
+    ui.hideLoading()
+    await settle()
+    expect([asked, early.shown, vant.calls]).toEqual([0, false, []])
+    // Once the toasts are there, they show the indicator.
+    await ui.prefetch?.()
+    ui.showLoading('60%')
+    ui.hideLoading()
+    expect([early.shown, vant.calls.map(([name]) => name)]).toEqual([false, ['loading', 'close']])
+  })
+
+  it('a toast replaces the shell\'s indicator, and hiding the indicator then leaves the toast', async () => {
+    const ui = createWebUi()
+    ui.showLoading('')
+    ui.toast('上传失败')
+    expect(early.shown).toBe(false)
+    ui.hideLoading()
+    await settle()
+    expect(vant.calls.map(([name]) => name)).toEqual(['toast'])
   })
 
   it('asks for the toasts once, when told to fetch them ahead, so that a network lost later still has them', async () => {

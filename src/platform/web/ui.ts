@@ -1,7 +1,9 @@
 // Toasts, dialogs and the loading indicator of the web build, on Vant's imperative calls. Toasts
-// load beside the first page, the dialogs with the first modal.
+// load once the first page has settled, the dialogs with the first modal; a loading indicator
+// wanted before the toasts have loaded is the shell's own.
 import type { DialogOptions, ToastOptions } from 'vant'
 import type { ModalOptions, ModalResult, OverlayPort, UiPort } from '../types'
+import { createShellLoading, type ShellLoading } from './shellLoading'
 
 export const TOAST_DURATION_MS = 1500
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
@@ -28,7 +30,10 @@ const loadToasts = (): Promise<ToastModule> => import('./toasts')
 
 /** overlays: where an open dialog registers, so the back gesture cancels it instead of leaving the page. */
 export function createWebUi(
-  overlays?: OverlayPort, dialogs: () => Promise<DialogModule> = loadDialogs, toasts: () => Promise<ToastModule> = loadToasts,
+  overlays?: OverlayPort,
+  dialogs: () => Promise<DialogModule> = loadDialogs,
+  toasts: () => Promise<ToastModule> = loadToasts,
+  early: ShellLoading = createShellLoading(),
 ): UiPort {
   // One toast serves toasts and the loading indicator alike, so hiding the indicator must not
   // close a toast that has replaced it meanwhile.
@@ -66,6 +71,7 @@ export function createWebUi(
     const duration = options.durationMs ?? TOAST_DURATION_MS
     const icon = options.icon ?? 'none'
     showing = icon === 'loading' ? 'loading' : 'toast'
+    early.hide()
     withToasts((m) => {
       if (icon === 'success') m.showSuccessToast({ message: text, duration })
       else if (icon === 'fail') m.showFailToast({ message: text, duration })
@@ -120,11 +126,23 @@ export function createWebUi(
     },
     showLoading(title: string) {
       showing = 'loading'
-      withToasts((m) => m.showLoadingToast({ message: title, duration: 0 }))
+      if (toastModule) {
+        early.hide()
+        withToasts((m) => m.showLoadingToast({ message: title, duration: 0 }))
+        return
+      }
+      // It replaces whatever toast still waits for the chunk.
+      latest += 1
+      early.show(title)
     },
     hideLoading() {
       if (showing !== 'loading') return
       showing = null
+      if (early.shown) {
+        early.hide()
+        latest += 1
+        return
+      }
       withToasts((m) => m.closeToast())
     },
     nativeToast: (text: string) => toast(text),
