@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageOf, viewFilesOf, type ChunkFacts } from './viewFiles'
+import { pageOf, viewFiles, viewFilesOf, type ChunkFacts } from './viewFiles'
 
 const ROOT = '/app'
 
@@ -41,5 +41,30 @@ describe('the files of each lazily loaded view', () => {
     [null, null],
   ])('names %s by its page: %s', (id, page) => {
     expect(pageOf(id, ROOT)).toBe(page)
+  })
+})
+
+describe('the views downloaded with the page', () => {
+  const bundle = {
+    'index.js': chunk('index.js', { isEntry: true, imports: ['shell.js'] }),
+    'shell.js': chunk('shell.js', { dynamicImports: ['home.js'] }),
+    'home.js': chunk('home.js', { facadeModuleId: `${ROOT}/src/pages/index/index.vue`, css: ['home.css'] }),
+  }
+  const html = '<html><head>\n    <script type="module" src="./index.js"></script>\n  </head><body></body></html>'
+  const transform = (pages: string[]) => {
+    const plugin = viewFiles(pages)
+    ;(plugin.configResolved as (config: { root: string; base: string }) => void)({ root: ROOT, base: './' })
+    const { handler } = plugin.transformIndexHtml as { handler: (html: string, context: { bundle: unknown }) => string }
+    return handler(html, { bundle })
+  }
+
+  it('are linked in the head as the bundler\'s loader asks for them later, so its requests find these responses', () => {
+    const head = transform(['pages/index/index']).split('</head>')[0]
+    expect(head).toContain('<link rel="modulepreload" crossorigin href="./home.js">')
+    expect(head).toContain('<link rel="preload" as="style" crossorigin href="./home.css">')
+  })
+
+  it('refuse a page the shell does not load lazily, rather than link nothing', () => {
+    expect(() => transform(['pages/gone/gone'])).toThrow('pages/gone/gone')
   })
 })
