@@ -30,18 +30,25 @@ export function toPairs(params: object | undefined): Array<[string, string]> {
 /** Canonical text: pairs sorted by key (stable, so list order is kept), each encoded, joined by "&". */
 export function canonicalize(params: object | undefined): string {
   const pairs = toPairs(params)
-  const sorted = pairs
-    .map((pair, index) => ({ pair, index }))
-    .sort((a, b) => (a.pair[0] < b.pair[0] ? -1 : a.pair[0] > b.pair[0] ? 1 : a.index - b.index))
-    .map(({ pair }) => pair)
-  return sorted.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+  // The server makes this text on every call: sorted positions, not objects; the position breaks
+  // ties itself, whatever sort an old web view has.
+  const order = pairs.map((_, index) => index)
+  order.sort((a, b) => (pairs[a][0] < pairs[b][0] ? -1 : pairs[a][0] > pairs[b][0] ? 1 : a - b))
+  let text = ''
+  for (const index of order) {
+    const [key, value] = pairs[index]
+    text += `${text ? '&' : ''}${encodeURIComponent(key)}=${encodeURIComponent(value)}`
+  }
+  return text
 }
 
+const SURROGATE = /[\uD800-\uDFFF]/
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
 /** The form encoder sends a lone surrogate (half an emoji) as U+FFFD, so sign it as that (encodeURIComponent would throw). */
 function wellFormed(text: string): string {
-  return text.replace(LONE_SURROGATE, '\uFFFD')
+  // Most texts hold no surrogate at all, and the look for a lone one is the slow part.
+  return SURROGATE.test(text) ? text.replace(LONE_SURROGATE, '\uFFFD') : text
 }
 
 /** The text that is signed. */
