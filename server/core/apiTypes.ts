@@ -12,6 +12,15 @@ import type { UploadStorage } from './uploadStorage'
 /** Parsed form or query values: a text each, a list (sent as repeated "name[]" pairs) under its plain name. */
 export type FormFields = Record<string, string | string[] | undefined>
 
+// Made by a constructor whose prototype has none: no name a sender picks ("__proto__",
+// "constructor") reaches Object.prototype, and unlike Object.create(null) the object stays in
+// V8's fast mode, which every read of the call's fields (the signed text first) is quicker on.
+const NoPrototype = function (this: object) {} as unknown as new () => FormFields
+NoPrototype.prototype = Object.create(null)
+
+/** An empty set of a call's fields, with no prototype behind it. */
+export const newFields = (): FormFields => new NoPrototype()
+
 /** What field readers accept: the fields of any one endpoint. */
 export type WireFields = { readonly [name: string]: string | string[] | undefined }
 

@@ -2,7 +2,7 @@
 import { catchUp } from './db'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_SESSION_ENDED } from '../../src/contract/envelope'
-import { fail, uploadRefusal, type ApiCall, type Envelope, type FormFields, type ServerContext, type UploadedFile, type UserRow } from './apiTypes'
+import { fail, newFields, uploadRefusal, type ApiCall, type Envelope, type FormFields, type ServerContext, type UploadedFile, type UserRow } from './apiTypes'
 import { isSignedOutToken, sessionUserId, userById } from './auth'
 import { overCap } from './fieldCaps'
 import { isUnsigned, type Route } from './registry'
@@ -20,7 +20,7 @@ const LIST_SUFFIX = '[]'
  * Repeated "name[]" pairs become the list "name", so handlers read the contract's own names.
  */
 export function normalizeFields(source: unknown): FormFields {
-  const fields: FormFields = Object.create(null)
+  const fields = newFields()
   if (!source || typeof source !== 'object' || Array.isArray(source)) return fields
   for (const [key, value] of Object.entries(source)) {
     const texts = wireTexts(value)

@@ -14,6 +14,15 @@ describe('wire fields', () => {
     expect({ ...normalizeFields(source) }).toEqual(expected)
   })
 
+  it('keeps names like "__proto__" as fields of their own and reads no name it was not sent', () => {
+    const fields = normalizeFields(JSON.parse('{"__proto__":"x","constructor":"y","page":"1"}'))
+    expect(Object.keys(fields)).toEqual(['__proto__', 'constructor', 'page'])
+    expect([fields.__proto__, fields.constructor]).toEqual(['x', 'y'])
+    const none = normalizeFields({ page: '1' })
+    expect([none.constructor, none.toString, none.hasOwnProperty]).toEqual([undefined, undefined, undefined])
+    expect(({} as Record<string, unknown>).x).toBeUndefined()
+  })
+
   it.each([null, 'text', ['a']])('reads nothing from %j', (source) => {
     expect({ ...normalizeFields(source) }).toEqual({})
   })

@@ -1,7 +1,7 @@
 // Multipart bodies of the unsigned upload calls: text fields and at most one file, each file cut
 // at the size cap and marked truncated, so the handler can answer with its own refusal.
 import type { FastifyRequest } from 'fastify'
-import type { FormFields, UploadedFile } from './apiTypes'
+import { newFields, type FormFields, type UploadedFile } from './apiTypes'
 import { MSG_TOO_LONG } from './fieldCaps'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -24,7 +24,7 @@ function addField(fields: FormFields, name: string, value: string) {
 
 /** Reads a multipart body: text fields, at most one file, each file cut at the cap (marked truncated). */
 export async function readMultipart(request: FastifyRequest, maxFileBytes = MAX_UPLOAD_BYTES): Promise<MultipartBody> {
-  const fields: FormFields = Object.create(null)
+  const fields = newFields()
   const files: UploadedFile[] = []
   try {
     const parts = request.parts({
