@@ -13,10 +13,9 @@ export interface ShellLoading {
 export function createShellLoading(doc: () => Document = () => document): ShellLoading {
   let box: HTMLElement | null = null
   let text: HTMLElement | null = null
-  let shown = false
   return {
     show(title) {
-      if (!box || !box.isConnected) {
+      if (!box || !text || !box.isConnected) {
         const d = doc()
         box = d.createElement('div')
         box.className = 'shell-loading'
@@ -29,18 +28,17 @@ export function createShellLoading(doc: () => Document = () => document): ShellL
         box.append(spinner, text)
         d.body.appendChild(box)
       }
-      text!.textContent = title
+      text.textContent = title
       box.hidden = false
-      shown = true
     },
     hide() {
-      if (box) box.hidden = true
+      if (!box || !text) return
+      box.hidden = true
       // Nothing of it is left to read once it has gone.
-      if (text) text.textContent = ''
-      shown = false
+      text.textContent = ''
     },
     get shown() {
-      return shown
+      return box !== null && !box.hidden
     },
   }
 }
